@@ -1,0 +1,64 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const pkg = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string };
+
+const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
+
+// Libraries that ship untranspiled sources or expect React Native's resolution.
+const inlineDeps = [
+  /react-native/,
+  /@react-navigation/,
+  /@react-native-async-storage/,
+];
+
+const settings = {
+  'process.env.TAVELIN_API_BASE_URL': JSON.stringify(process.env.TAVELIN_API_BASE_URL ?? '/api/v1'),
+  'process.env.TAVELIN_APP_VERSION': JSON.stringify(pkg.version),
+  'process.env.TAVELIN_BUILD_NUMBER': JSON.stringify(process.env.TAVELIN_BUILD_NUMBER ?? '1'),
+};
+
+export default defineConfig({
+  root: here('./web'),
+  publicDir: false,
+  plugins: [react()],
+  define: {
+    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    global: 'globalThis',
+    ...settings,
+  },
+  resolve: {
+    extensions,
+    alias: [
+      { find: /^react-native$/, replacement: 'react-native-web' },
+      { find: /^react-native-webview$/, replacement: here('./web/stand-ins/WebView.tsx') },
+      { find: /^react-native\/Libraries\/Utilities\/codegenNativeComponent$/, replacement: here('./web/stand-ins/codegenNativeComponent.ts') },
+      { find: /^react-native\/Libraries\/TurboModule\/TurboModuleRegistry$/, replacement: here('./web/stand-ins/TurboModuleRegistry.ts') },
+    ],
+  },
+  optimizeDeps: {
+    esbuildOptions: { resolveExtensions: extensions },
+  },
+  build: {
+    outDir: here('./dist/web'),
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4000,
+    rollupOptions: {
+      input: {
+        app: here('./web/index.html'),
+        harness: here('./web/harness/index.html'),
+      },
+    },
+  },
+  test: {
+    root: here('.'),
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}', 'web/**/*.test.{ts,tsx}', 'dev-api/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
+    setupFiles: [here('./src/test/setup.ts')],
+    server: { deps: { inline: inlineDeps } },
+    testTimeout: 20000,
+  },
+});
