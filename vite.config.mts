@@ -40,7 +40,7 @@ export default defineConfig({
     ],
   },
   optimizeDeps: {
-    esbuildOptions: { resolveExtensions: extensions },
+    rolldownOptions: { resolve: { extensions } },
   },
   build: {
     outDir: here('./dist/web'),

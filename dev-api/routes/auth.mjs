@@ -1,0 +1,36 @@
+// Password sign-in, the current user and sign-out.
+import { HttpError, readJson } from '../http.mjs';
+
+export default function authRoutes(store) {
+  return [
+    {
+      method: 'POST',
+      path: '/auth/password/login/',
+      handler: async (req) => {
+        const { phone, password } = await readJson(req);
+        const user = typeof phone === 'string' ? store.findUserByPhone(phone.trim()) : null;
+        if (!user || typeof password !== 'string' || password !== user.password) {
+          throw new HttpError(401, '手机号或密码错误。', 'invalid_credentials');
+        }
+        return { body: store.issueSession(user) };
+      },
+    },
+    {
+      method: 'GET',
+      path: '/auth/me/',
+      handler: (req) => {
+        const { user } = store.requireUser(req);
+        return { body: { user: store.publicUser(user), tokenType: 'Bearer' } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/auth/logout/',
+      handler: (req) => {
+        const { token } = store.requireUser(req);
+        store.revoke(token);
+        return { status: 204 };
+      },
+    },
+  ];
+}

@@ -1,0 +1,138 @@
+// The local stand-in of the app's service: answers "/api/v1" from fixtures and memory, and
+// serves the built browser app. Bound to 127.0.0.1 only.
+import { createServer } from 'node:http';
+import { readdirSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { HttpError, errorBody } from './http.mjs';
+import { createStore } from './store.mjs';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const API_PREFIX = '/api/v1';
+const MIME = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.xml': 'application/xml',
+  '.musicxml': 'application/vnd.recordare.musicxml+xml',
+  '.zip': 'application/zip',
+  '.woff2': 'font/woff2',
+};
+
+function compile(path) {
+  const names = [];
+  const pattern = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:(\w+)/g, (_m, name) => {
+    names.push(name);
+    return '([^/]+)';
+  });
+  return { regex: new RegExp(`^${pattern}$`), names };
+}
+
+async function loadRoutes(store) {
+  const dir = join(here, 'routes');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.mjs') && !f.endsWith('.test.mjs')).sort();
+  const routes = [];
+  for (const file of files) {
+    const mod = await import(pathToFileURL(join(dir, file)).href);
+    for (const route of await mod.default(store)) routes.push({ ...route, ...compile(route.path) });
+  }
+  return routes;
+}
+
+function send(res, status, body, headers = {}) {
+  if (body === undefined || status === 204) {
+    res.writeHead(status, headers);
+    res.end();
+    return;
+  }
+  if (Buffer.isBuffer(body) || typeof body === 'string') {
+    res.writeHead(status, { 'Content-Type': 'application/octet-stream', ...headers });
+    res.end(body);
+    return;
+  }
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
+  res.end(JSON.stringify(body));
+}
+
+async function serveStatic(res, staticDir, pathname) {
+  let relative;
+  try {
+    relative = decodeURIComponent(pathname);
+  } catch {
+    return send(res, 400, 'bad path', { 'Content-Type': 'text/plain' });
+  }
+  const root = normalize(staticDir + sep);
+  let file = normalize(join(root, relative));
+  if (!file.startsWith(root)) return send(res, 404, 'not found', { 'Content-Type': 'text/plain' });
+  try {
+    const info = await stat(file);
+    if (info.isDirectory()) file = join(file, 'index.html');
+  } catch {
+    // Unknown paths without an extension are app routes: give the app's page.
+    if (extname(file) !== '') return send(res, 404, 'not found', { 'Content-Type': 'text/plain' });
+    file = join(root, 'index.html');
+  }
+  try {
+    const data = await readFile(file);
+    send(res, 200, data, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+  } catch {
+    send(res, 404, 'not found', { 'Content-Type': 'text/plain' });
+  }
+}
+
+export async function startDevApi({ port = 0, host = '127.0.0.1', staticDir = join(here, '..', 'dist', 'web') } = {}) {
+  const store = createStore(pathToFileURL(join(here, 'fixtures') + sep));
+  const routes = await loadRoutes(store);
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (!url.pathname.startsWith(API_PREFIX + '/')) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'method not allowed', { 'Content-Type': 'text/plain' });
+      return serveStatic(res, staticDir, url.pathname);
+    }
+    const path = url.pathname.slice(API_PREFIX.length);
+    try {
+      let pathMatched = false;
+      for (const route of routes) {
+        const match = route.regex.exec(path);
+        if (!match) continue;
+        pathMatched = true;
+        if (route.method !== req.method) continue;
+        const params = {};
+        route.names.forEach((name, i) => {
+          params[name] = decodeURIComponent(match[i + 1]);
+        });
+        const result = (await route.handler(req, { params, query: url.searchParams, url, store })) ?? {};
+        return send(res, result.status ?? 200, result.body, result.headers);
+      }
+      throw pathMatched ? new HttpError(405, '不支持的请求方法。', 'method_not_allowed') : new HttpError(404, '接口不存在。', 'not_found');
+    } catch (error) {
+      if (error instanceof HttpError) return send(res, error.status, errorBody(error));
+      if (error instanceof URIError) return send(res, 400, errorBody(new HttpError(400, '请求格式不正确。', 'invalid_request')));
+      console.error(error);
+      return send(res, 500, errorBody(new HttpError(500, '服务暂时不可用。', 'server_error')));
+    }
+  });
+  await new Promise((resolve) => server.listen(port, host, resolve));
+  const address = server.address();
+  return {
+    server,
+    store,
+    port: address.port,
+    url: `http://${host}:${address.port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === normalize(process.argv[1])) {
+  const port = Number(process.env.PORT ?? 8080);
+  const api = await startDevApi({ port: Number.isFinite(port) ? port : 8080 });
+  console.log(`Tavelin is running: open ${api.url}/ in a browser (service at ${api.url}${API_PREFIX}/)`);
+}

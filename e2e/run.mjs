@@ -1,0 +1,96 @@
+// End-to-end runner: serves the built app with the local service, drives Debian's Chromium.
+// Usage: node e2e/run.mjs [name filter]
+import { existsSync, readdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { startDevApi } from '../dev-api/server.mjs';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const root = join(here, '..');
+const filter = process.argv[2] ?? '';
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH).');
+}
+
+if (!existsSync(join(root, 'dist', 'web', 'index.html'))) {
+  console.error('The browser build is missing: run `npm run build:web` first.');
+  process.exit(1);
+}
+
+const fakeAudio = join(here, 'fixtures', 'microphone.wav');
+const args = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+];
+if (existsSync(fakeAudio)) args.push(`--use-file-for-fake-audio-capture=${fakeAudio}`);
+
+const api = await startDevApi({ port: 0, staticDir: join(root, 'dist', 'web') });
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
+
+const files = readdirSync(join(here, 'tests')).filter((f) => f.endsWith('.e2e.mjs')).sort();
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+for (const file of files) {
+  const mod = await import(pathToFileURL(join(here, 'tests', file)).href);
+  for (const test of mod.default) {
+    const title = `${file.replace(/\.e2e\.mjs$/, '')} › ${test.name}`;
+    if (filter && !title.includes(filter)) continue;
+    const contexts = [];
+    const problems = [];
+    const newPage = async (options = {}) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...options });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !(test.allowConsoleErrors ?? []).some((re) => re.test(message.text()))) {
+          problems.push(`console error: ${message.text()}`);
+        }
+      });
+      return page;
+    };
+    const started = Date.now();
+    try {
+      await test.run({ browser, api, baseUrl: api.url, newPage });
+      if (problems.length > 0) throw new Error(problems.join('\n'));
+      passed += 1;
+      console.log(`  ok   ${title} (${Date.now() - started} ms)`);
+    } catch (error) {
+      failed += 1;
+      failures.push({ title, error });
+      console.log(`  FAIL ${title}\n${String(error?.stack ?? error).replace(/^/gm, '       ')}`);
+    } finally {
+      for (const context of contexts) await context.close().catch(() => {});
+    }
+  }
+}
+
+await browser.close();
+await api.close();
+console.log(`\ne2e: ${passed} passed, ${failed} failed`);
+if (passed + failed === 0) {
+  console.error('No end-to-end test ran.');
+  process.exit(1);
+}
+process.exit(failed > 0 ? 1 : 0);

@@ -1,0 +1,13 @@
+import assert from 'node:assert/strict';
+
+export default [
+  {
+    name: 'the app starts and shows its first screen',
+    async run({ newPage, baseUrl }) {
+      const page = await newPage();
+      await page.goto(`${baseUrl}/`);
+      await page.getByText('Tavelin').first().waitFor({ timeout: 15000 });
+      assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
+    },
+  },
+];

@@ -1,0 +1,80 @@
+import { Alert } from 'react-native';
+
+export type AlertButton = {
+  text?: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+};
+
+const OVERLAY_ID = 'tavelin-alert';
+
+type Pending = { title: string; message?: string; buttons: AlertButton[] };
+const queue: Pending[] = [];
+
+function styleFor(button: AlertButton): string {
+  const base =
+    'flex:1;min-height:44px;border:0;background:transparent;font-size:16px;cursor:pointer;padding:10px 8px;';
+  if (button.style === 'destructive') return `${base}color:#dc2626;font-weight:600;`;
+  if (button.style === 'cancel') return `${base}color:#64748b;`;
+  return `${base}color:#2563eb;font-weight:600;`;
+}
+
+function showNext(): void {
+  const next = queue[0];
+  if (!next || document.getElementById(OVERLAY_ID)) return;
+  const overlay = document.createElement('div');
+  overlay.id = OVERLAY_ID;
+  overlay.setAttribute('role', 'alertdialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.style.cssText =
+    'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:rgba(15,23,42,0.45);';
+  const card = document.createElement('div');
+  card.style.cssText =
+    'width:min(300px,80vw);background:#fff;border-radius:14px;overflow:hidden;box-shadow:0 12px 40px rgba(0,0,0,.25);font-family:inherit;text-align:center;';
+  const title = document.createElement('div');
+  title.textContent = next.title;
+  title.style.cssText = 'padding:18px 16px 6px;font-size:17px;font-weight:600;color:#0f172a;';
+  card.appendChild(title);
+  if (next.message) {
+    const message = document.createElement('div');
+    message.textContent = next.message;
+    message.style.cssText = 'padding:0 16px 16px;font-size:14px;line-height:20px;color:#334155;white-space:pre-wrap;';
+    card.appendChild(message);
+  }
+  const row = document.createElement('div');
+  row.style.cssText = 'display:flex;border-top:1px solid #e2e8f0;';
+  const buttons = next.buttons.length > 0 ? next.buttons : [{ text: '确定' }];
+  buttons.forEach((button, index) => {
+    const el = document.createElement('button');
+    el.type = 'button';
+    el.textContent = button.text ?? '确定';
+    el.style.cssText = styleFor(button) + (index > 0 ? 'border-left:1px solid #e2e8f0;' : '');
+    el.addEventListener('click', () => {
+      overlay.remove();
+      queue.shift();
+      try {
+        button.onPress?.();
+      } finally {
+        showNext();
+      }
+    });
+    row.appendChild(el);
+  });
+  card.appendChild(row);
+  overlay.appendChild(card);
+  document.body.appendChild(overlay);
+}
+
+/** Alert.alert for the browser: a modal that only its buttons close, like Android with cancelable false. */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  queue.push({ title: String(title ?? ''), message: message ? String(message) : undefined, buttons: buttons ?? [] });
+  showNext();
+}
+
+export function isAlertShowing(): boolean {
+  return document.getElementById(OVERLAY_ID) !== null;
+}
+
+export function installAlert(): void {
+  (Alert as unknown as { alert: typeof showAlert }).alert = showAlert;
+}

@@ -1,0 +1,3 @@
+export default function codegenNativeComponent(): null {
+  return null;
+}
