@@ -28,7 +28,8 @@ export default defineConfig({
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     global: 'globalThis',
-    ...settings,
+    // Under Vitest the settings stay live process.env reads, so tests can point them at their own servers.
+    ...(process.env.VITEST ? {} : settings),
   },
   resolve: {
     extensions,

@@ -20,7 +20,20 @@ export type WebViewProps = {
   style?: StyleProp<ViewStyle>;
   containerStyle?: StyleProp<ViewStyle>;
   testID?: string;
-  [other: string]: unknown;
+  // Accepted for parity with the Android web view; the iframe has no use for them.
+  scrollEnabled?: boolean;
+  javaScriptEnabled?: boolean;
+  domStorageEnabled?: boolean;
+  setSupportMultipleWindows?: boolean;
+  allowFileAccess?: boolean;
+  mixedContentMode?: 'never' | 'always' | 'compatibility';
+  showsVerticalScrollIndicator?: boolean;
+  showsHorizontalScrollIndicator?: boolean;
+  bounces?: boolean;
+  overScrollMode?: 'always' | 'content' | 'never';
+  androidLayerType?: 'none' | 'software' | 'hardware';
+  cacheEnabled?: boolean;
+  incognito?: boolean;
 };
 
 export type WebViewHandle = { injectJavaScript(script: string): void; reload(): void };
