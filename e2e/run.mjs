@@ -24,7 +24,8 @@ function findChromium() {
   throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH).');
 }
 
-if (!existsSync(join(root, 'dist', 'web', 'index.html'))) {
+const staticDir = process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web');
+if (!existsSync(join(staticDir, 'index.html'))) {
   console.error('The browser build is missing: run `npm run build:web` first.');
   process.exit(1);
 }
@@ -43,7 +44,7 @@ const args = [
 ];
 if (existsSync(fakeAudio)) args.push(`--use-file-for-fake-audio-capture=${fakeAudio}`);
 
-const api = await startDevApi({ port: 0, staticDir: join(root, 'dist', 'web') });
+const api = await startDevApi({ port: 0, staticDir });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
 
 const files = readdirSync(join(here, 'tests')).filter((f) => f.endsWith('.e2e.mjs')).sort();
