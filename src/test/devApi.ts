@@ -1,0 +1,14 @@
+// Typed entry to the local service (plain .mjs) for tests that talk to it over real HTTP.
+// Such tests run in the node environment (`// @vitest-environment node`): the service needs file URLs.
+export type DevApi = {
+  url: string;
+  port: number;
+  store: { areas: Record<string, unknown>; issueSession(user: unknown): { token: string; user: { id: number } }; users: Map<number, unknown> };
+  close(): Promise<void>;
+};
+
+export async function startDevApi(options: { port?: number } = {}): Promise<DevApi> {
+  const specifier = '../../dev-api/server.mjs';
+  const server = (await import(/* @vite-ignore */ specifier)) as { startDevApi(o: { port: number }): Promise<DevApi> };
+  return server.startDevApi({ port: options.port ?? 0 });
+}
