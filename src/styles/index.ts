@@ -1,0 +1,11 @@
+export { appStyles, type AppStyleRole } from './appStyles';
+export * from './brandColors';
+export { commonStyles } from './commonStyles';
+export { singingPracticeStyles } from './singingPracticeStyles';
+export { rangeSelectionStyles } from './rangeSelectionStyles';
+export { earPracticeStyles } from './earPracticeStyles';
+export { earImitationStyles } from './earImitationStyles';
+export { earPianoStyles } from './earPianoStyles';
+export { recordsStyles } from './recordsStyles';
+export { reviewStyles } from './reviewStyles';
+export { accountStyles } from './accountStyles';
