@@ -33,6 +33,7 @@ export default defineConfig({
   },
   resolve: {
     extensions,
+    mainFields: ['browser', 'module', 'jsnext:main', 'jsnext', 'main'],
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
       { find: /^react-native-webview$/, replacement: here('./web/stand-ins/WebView.tsx') },

@@ -1,0 +1,4 @@
+export type MelodyListeningPracticeConfig = {
+  kind: 'melody';
+  questions: unknown[];
+};
