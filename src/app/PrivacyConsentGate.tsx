@@ -1,0 +1,277 @@
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import brandIcon from '../assets/brand-icon.png';
+import { LEGAL_OPERATOR_NAME } from '../services/legalDocuments';
+import { readPrivacyConsentAccepted, savePrivacyConsent } from '../services/privacyConsent';
+import { brandGreen } from '../styles/brandColors';
+import { PrivacyPolicyScreen, UserAgreementScreen } from './LegalDocumentScreens';
+
+export { PRIVACY_CONSENT_KEY, PRIVACY_CONSENT_VERSION } from '../services/privacyConsent';
+
+type ConsentStatus = 'loading' | 'prompt' | 'refused' | 'accepted';
+type ConsentDocument = 'privacy' | 'agreement';
+
+const SAVE_FAILED_MESSAGE = '未能保存您的选择，请重试。';
+const CARD_MAX_WIDTH = 380;
+const CARD_VERTICAL_ROOM = 80;
+
+/** Holds the rest of the app back until the current privacy consent version is accepted. */
+export function PrivacyConsentGate({ children }: { children?: ReactNode }) {
+  const [status, setStatus] = useState<ConsentStatus>('loading');
+  const [openDocument, setOpenDocument] = useState<ConsentDocument | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const { height: windowHeight } = useWindowDimensions();
+  const savingRef = useRef(false);
+  const mountedRef = useRef(true);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    let current = true;
+    void readPrivacyConsentAccepted().then((accepted) => {
+      if (current) setStatus(accepted ? 'accepted' : 'prompt');
+    });
+    return () => {
+      current = false;
+      mountedRef.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (status === 'accepted') return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (saving) return true;
+      if (openDocument) {
+        setOpenDocument(null);
+        return true;
+      }
+      if (status === 'prompt') {
+        setStatus('refused');
+        return true;
+      }
+      return false;
+    });
+    return () => subscription.remove();
+  }, [status, openDocument, saving]);
+
+  const accept = useCallback(async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    setErrorMessage('');
+    try {
+      await savePrivacyConsent();
+      if (mountedRef.current) setStatus('accepted');
+    } catch {
+      if (mountedRef.current) setErrorMessage(SAVE_FAILED_MESSAGE);
+    } finally {
+      savingRef.current = false;
+      if (mountedRef.current) setSaving(false);
+    }
+  }, []);
+
+  if (status === 'accepted') return <>{children}</>;
+
+  if (openDocument) {
+    return (
+      <DocumentPage document={openDocument} onClose={() => setOpenDocument(null)} />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <WelcomePage status={status} onReread={() => setStatus('prompt')} />
+      {status === 'prompt' ? (
+        <ConsentCard
+          maxHeight={windowHeight - CARD_VERTICAL_ROOM}
+          saving={saving}
+          errorMessage={errorMessage}
+          onOpenDocument={setOpenDocument}
+          onRefuse={() => setStatus('refused')}
+          onAccept={() => void accept()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function DocumentPage({ document, onClose }: { document: ConsentDocument; onClose: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.screen, styles.documentPage, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+      <Pressable role="button" aria-label="‹ 返回隐私提示" onPress={onClose} style={styles.documentBack} hitSlop={8}>
+        <Text style={styles.documentBackText}>‹ 返回隐私提示</Text>
+      </Pressable>
+      <View style={styles.documentBody}>
+        {document === 'privacy' ? <PrivacyPolicyScreen /> : <UserAgreementScreen />}
+      </View>
+    </View>
+  );
+}
+
+function WelcomePage({ status, onReread }: { status: ConsentStatus; onReread: () => void }) {
+  const insets = useSafeAreaInsets();
+  const hidden = status === 'prompt';
+  return (
+    <View
+      style={[styles.welcome, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      <Image source={brandIcon} style={styles.brandIcon} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Text style={styles.appName}>Tavelin</Text>
+      {status === 'loading' ? <ActivityIndicator color={brandGreen} style={styles.spinner} /> : null}
+      {status === 'refused' ? (
+        <>
+          <Text style={styles.refusedNote}>您尚未同意隐私政策，应用服务暂未启动。您可以重新阅读后选择是否同意。</Text>
+          <Pressable role="button" onPress={onReread} style={styles.rereadButton}>
+            <Text style={styles.filledButtonText}>重新阅读</Text>
+          </Pressable>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+type ConsentCardProps = {
+  maxHeight: number;
+  saving: boolean;
+  errorMessage: string;
+  onOpenDocument: (document: ConsentDocument) => void;
+  onRefuse: () => void;
+  onAccept: () => void;
+};
+
+function ConsentCard({ maxHeight, saving, errorMessage, onOpenDocument, onRefuse, onAccept }: ConsentCardProps) {
+  return (
+    <View style={styles.mask}>
+      {/* A real modal window would take the browser host's back key, so only native gets the modal flag. */}
+      <View style={[styles.card, { maxHeight }]} accessibilityViewIsModal>
+        <Text style={styles.cardTitle} role="heading">
+          欢迎使用Tavelin
+        </Text>
+        <ScrollView style={styles.summary} contentContainerStyle={styles.summaryContent}>
+          <Text style={styles.paragraph}>
+            {`${LEGAL_OPERATOR_NAME}非常重视您的个人信息保护。在使用 Tavelin 前，请您仔细阅读我们的隐私政策和用户协议，了解我们如何处理您的个人信息，以及您享有的权利。`}
+          </Text>
+          <Text style={styles.paragraph}>
+            当您使用登录、学习记录或意见反馈功能时，我们会处理相应的账号信息、练习信息和反馈信息。手机号验证登录需要阿里云、移动运营商及配套的风控组件参与，它们会处理完成验证所需的手机号、设备和网络信息。
+          </Text>
+          <Text style={styles.paragraph}>
+            录音练习需要麦克风权限；反馈图片由您自行选择。各项权限只在功能首次需要时申请，您可以在系统设置中管理。练习录音保存在您的设备上。
+          </Text>
+          <Text style={styles.paragraph}>
+            请您完整阅读
+            <Text style={styles.link} role="link" onPress={() => onOpenDocument('privacy')}>
+              《隐私政策》
+            </Text>
+            和
+            <Text style={styles.link} role="link" onPress={() => onOpenDocument('agreement')}>
+              《用户协议》
+            </Text>
+            。点击“同意并继续”即表示您同意上述内容并进入应用；这不会替代之后的登录确认，也不会替代系统的权限申请。
+          </Text>
+        </ScrollView>
+        {errorMessage ? (
+          <Text style={styles.error} role="alert">
+            {errorMessage}
+          </Text>
+        ) : null}
+        <View style={styles.buttonRow}>
+          <Pressable
+            role="button"
+            disabled={saving}
+            aria-disabled={saving}
+            onPress={onRefuse}
+            style={[styles.button, styles.refuseButton, saving && styles.buttonDisabled]}
+          >
+            <Text style={styles.refuseButtonText}>拒绝</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            disabled={saving}
+            aria-disabled={saving}
+            onPress={onAccept}
+            style={[styles.button, styles.acceptButton, saving && styles.buttonDisabled]}
+          >
+            <Text style={styles.filledButtonText}>{saving ? '正在保存…' : '同意并继续'}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  welcome: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    gap: 14,
+  },
+  brandIcon: { width: 88, height: 88, borderRadius: 20 },
+  appName: { fontSize: 28, fontWeight: '700', color: brandGreen },
+  spinner: { marginTop: 8 },
+  refusedNote: { fontSize: 14, lineHeight: 21, color: '#6F7680', textAlign: 'center', marginTop: 6 },
+  rereadButton: {
+    minWidth: 160,
+    minHeight: 46,
+    borderRadius: 23,
+    backgroundColor: brandGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    marginTop: 6,
+  },
+  mask: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 20,
+  },
+  card: {
+    width: '100%',
+    maxWidth: CARD_MAX_WIDTH,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 22,
+    paddingBottom: 18,
+    gap: 12,
+  },
+  cardTitle: { fontSize: 18, fontWeight: '700', color: '#1F1F1F', textAlign: 'center' },
+  summary: { flexGrow: 0, flexShrink: 1 },
+  summaryContent: { gap: 10 },
+  paragraph: { fontSize: 14, lineHeight: 21, color: '#374151' },
+  link: { color: brandGreen, fontWeight: '600' },
+  error: { fontSize: 13, lineHeight: 18, color: '#D94841' },
+  buttonRow: { flexDirection: 'row', gap: 12 },
+  button: { minHeight: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
+  refuseButton: { flex: 1, borderWidth: 1, borderColor: '#D5D9E0', backgroundColor: '#FFFFFF' },
+  acceptButton: { flex: 2, backgroundColor: brandGreen },
+  buttonDisabled: { opacity: 0.6 },
+  refuseButtonText: { fontSize: 16, fontWeight: '600', color: '#20242A' },
+  filledButtonText: { fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
+  documentPage: { backgroundColor: '#F2F2F7' },
+  documentBack: { paddingHorizontal: 16, paddingVertical: 12, alignSelf: 'flex-start' },
+  documentBackText: { fontSize: 16, fontWeight: '600', color: brandGreen },
+  documentBody: { flex: 1 },
+});
