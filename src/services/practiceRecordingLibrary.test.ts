@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakePracticeRecordingLibrary } from '../test/fakes/PracticeRecordingLibrary';
+import { cleanPracticeRecordingAnalysis, getPracticeRecordingOwnerKey, isPracticeRecordingOwnedBy } from './practiceRecordingLibrary';
+
+async function loadBridge(service: object | null) {
+  vi.resetModules();
+  const { NativeModules } = await import('react-native');
+  const registry = NativeModules as Record<string, unknown>;
+  if (service) registry.PracticeRecordingLibrary = service;
+  else delete registry.PracticeRecordingLibrary;
+  return import('./practiceRecordingLibrary');
+}
+
+const input = {
+  title: '第一课',
+  filePath: 'file:///take.m4a',
+  duration: 12.5,
+  ownerKey: 'user:7',
+  mediaType: 'audio' as const,
+  clientRecordId: 'android-sight-singing-practice-1',
+};
+
+describe('owner keys', () => {
+  it.each([
+    [7, 'user:7'],
+    [1001, 'user:1001'],
+    [undefined, 'anonymous'],
+    [null, 'anonymous'],
+    ['7', 'anonymous'],
+    [Number.NaN, 'anonymous'],
+    [Number.POSITIVE_INFINITY, 'anonymous'],
+  ])('user id %j → %s', (id, key) => {
+    expect(getPracticeRecordingOwnerKey(id)).toBe(key);
+  });
+
+  it('compares keys exactly', () => {
+    expect(isPracticeRecordingOwnedBy({ ownerKey: 'user:7' }, 'user:7')).toBe(true);
+    for (const other of ['user:70', 'user:7 ', 'User:7', 'anonymous']) {
+      expect(isPracticeRecordingOwnedBy({ ownerKey: 'user:7' }, other)).toBe(false);
+    }
+  });
+});
+
+describe('analysis cleaning', () => {
+  it.each([undefined, null, false, 0, ''])('%j is stored as null', (analysis) => {
+    expect(cleanPracticeRecordingAnalysis(analysis)).toBeNull();
+  });
+
+  it('turns missing values and non-finite numbers into null, keeping every member, order and list length', () => {
+    const sparse: unknown[] = [1];
+    sparse[2] = 3;
+    const analysis = {
+      clientRecordId: 'c1',
+      stageKey: undefined,
+      secondsPerBeat: Number.NaN,
+      pitchFrames: [
+        { timeSeconds: 0.1, pitchHz: Number.NaN, meterDb: Number.NEGATIVE_INFINITY, pitchConfidence: 0.9 },
+        { timeSeconds: 0.2, pitchHz: 440, meterDb: -12, pitchConfidence: undefined },
+      ],
+      pitchPoints: sparse,
+      evaluation: { summary: '好', notes: [[Number.POSITIVE_INFINITY, true, null, 'x']] },
+      debug: { when: new Date(0), fn: () => 1, big: BigInt(1) },
+      zero: 0,
+      no: false,
+    };
+    const cleaned = cleanPracticeRecordingAnalysis(analysis);
+    expect(cleaned).toEqual({
+      clientRecordId: 'c1',
+      stageKey: null,
+      secondsPerBeat: null,
+      pitchFrames: [
+        { timeSeconds: 0.1, pitchHz: null, meterDb: null, pitchConfidence: 0.9 },
+        { timeSeconds: 0.2, pitchHz: 440, meterDb: -12, pitchConfidence: null },
+      ],
+      pitchPoints: [1, null, 3],
+      evaluation: { summary: '好', notes: [[null, true, null, 'x']] },
+      debug: { when: null, fn: null, big: null },
+      zero: 0,
+      no: false,
+    });
+    expect(Object.keys(cleaned as object)).toEqual(Object.keys(analysis));
+    expect(analysis.secondsPerBeat).toBeNaN(); // the caller's analysis is left alone
+  });
+});
+
+describe('bridge', () => {
+  it('saves the cleaned analysis, lists and loads per owner', async () => {
+    const fake = createFakePracticeRecordingLibrary();
+    const bridge = await loadBridge(fake);
+    const saved = await bridge.savePracticeRecording({ ...input, analysis: { pitchHz: [Number.NaN, 220] } });
+    expect(saved).toMatchObject({ ownerKey: 'user:7', title: '第一课', hasAnalysis: true, clientRecordId: input.clientRecordId });
+    const bare = await bridge.savePracticeRecording({ ...input, analysis: null });
+    expect(bare.hasAnalysis).toBe(false);
+    await bridge.savePracticeRecording({ ...input, ownerKey: 'user:8', analysis: null });
+
+    expect((await bridge.listPracticeRecordings('user:7')).map((r) => r.id)).toEqual([saved.id, bare.id]);
+    expect(await bridge.loadPracticeRecordingAnalysis(saved.id, 'user:7')).toEqual({ pitchHz: [null, 220] });
+    expect(await bridge.loadPracticeRecordingAnalysis(bare.id, 'user:7')).toBeNull();
+    await expect(bridge.loadPracticeRecordingAnalysis(saved.id, 'user:8')).rejects.toThrow();
+
+    await expect(bridge.deletePracticeRecording(saved.id, 'user:8')).rejects.toThrow();
+    await bridge.deletePracticeRecordings('user:7');
+    expect(await bridge.listPracticeRecordings('user:7')).toEqual([]);
+    expect(await bridge.listPracticeRecordings('user:8')).toHaveLength(1);
+  });
+
+  it('passes the service\'s rejections through', async () => {
+    const fake = createFakePracticeRecordingLibrary();
+    fake.failure = new Error('disk full');
+    const bridge = await loadBridge(fake);
+    await expect(bridge.deletePracticeRecordings('user:7')).rejects.toThrow('disk full');
+  });
+
+  it('fails every operation with "PracticeRecordingLibrary is not linked." without the service', async () => {
+    const bridge = await loadBridge(null);
+    const calls = [
+      () => bridge.savePracticeRecording({ ...input, analysis: null }),
+      () => bridge.listPracticeRecordings('user:7'),
+      () => bridge.loadPracticeRecordingAnalysis('a', 'user:7'),
+      () => bridge.deletePracticeRecording('a', 'user:7'),
+      () => bridge.deletePracticeRecordings('user:7'),
+    ];
+    for (const call of calls) expect(call).toThrow('PracticeRecordingLibrary is not linked.');
+  });
+});

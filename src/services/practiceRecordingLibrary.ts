@@ -1,0 +1,107 @@
+import { linkNativeModule } from './nativeModule';
+
+export type JsonValue = null | string | number | boolean | JsonValue[] | { [member: string]: JsonValue };
+
+export type PracticeRecording = {
+  id: string;
+  ownerKey: string;
+  title: string;
+  /** Where the take can be played from. */
+  filePath: string;
+  /** Seconds. */
+  duration: number;
+  /** A date text or milliseconds that the date parser reads. */
+  createdAt: string | number;
+  hasAnalysis: boolean;
+  clientRecordId?: string | null;
+};
+
+export type PracticeRecordingInput = {
+  title: string;
+  filePath: string;
+  duration: number;
+  ownerKey: string;
+  mediaType: 'audio';
+  clientRecordId?: string | null;
+  /** A practice analysis, or null; cleaned into JSON values before it is stored. */
+  analysis?: unknown;
+};
+
+export type StoredPracticeRecordingInput = Omit<PracticeRecordingInput, 'analysis'> & { analysis: JsonValue };
+
+export type PracticeRecordingLibraryService = {
+  saveRecording(input: StoredPracticeRecordingInput): Promise<PracticeRecording>;
+  listRecordings(ownerKey: string): Promise<PracticeRecording[]>;
+  loadRecordingAnalysis(id: string, ownerKey: string): Promise<JsonValue>;
+  deleteRecording(id: string, ownerKey: string): Promise<void>;
+  deleteRecordings(ownerKey: string): Promise<void>;
+};
+
+const library = linkNativeModule<PracticeRecordingLibraryService>('PracticeRecordingLibrary');
+
+export const ANONYMOUS_RECORDING_OWNER_KEY = 'anonymous';
+
+export function getPracticeRecordingOwnerKey(userId: unknown): string {
+  return typeof userId === 'number' && Number.isFinite(userId) ? `user:${userId}` : ANONYMOUS_RECORDING_OWNER_KEY;
+}
+
+export function isPracticeRecordingOwnedBy(recording: Pick<PracticeRecording, 'ownerKey'>, ownerKey: string): boolean {
+  return recording.ownerKey === ownerKey;
+}
+
+function isRecord(value: object): boolean {
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+function cleanValue(value: unknown): JsonValue {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'number':
+      return Number.isFinite(value) ? value : null;
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'object':
+      if (Array.isArray(value)) {
+        const list: JsonValue[] = [];
+        for (let i = 0; i < value.length; i += 1) list.push(cleanValue(value[i]));
+        return list;
+      }
+      if (isRecord(value)) {
+        const copy: { [member: string]: JsonValue } = {};
+        for (const [member, inner] of Object.entries(value)) copy[member] = cleanValue(inner);
+        return copy;
+      }
+      return null;
+    default:
+      return null;
+  }
+}
+
+/** The analysis as it is stored: missing values and non-finite numbers become null; members and list lengths stay. */
+export function cleanPracticeRecordingAnalysis(analysis: unknown): JsonValue {
+  if (analysis === undefined || analysis === null || analysis === false || analysis === 0 || analysis === '') return null;
+  return cleanValue(analysis);
+}
+
+export function savePracticeRecording(input: PracticeRecordingInput): Promise<PracticeRecording> {
+  return library.require().saveRecording({ ...input, analysis: cleanPracticeRecordingAnalysis(input.analysis) });
+}
+
+export function listPracticeRecordings(ownerKey: string): Promise<PracticeRecording[]> {
+  return library.require().listRecordings(ownerKey);
+}
+
+/** The stored analysis, or null. Callers read it as their own analysis record type. */
+export function loadPracticeRecordingAnalysis<T = JsonValue>(id: string, ownerKey: string): Promise<T | null> {
+  return library.require().loadRecordingAnalysis(id, ownerKey) as Promise<T | null>;
+}
+
+export function deletePracticeRecording(id: string, ownerKey: string): Promise<void> {
+  return library.require().deleteRecording(id, ownerKey);
+}
+
+export function deletePracticeRecordings(ownerKey: string): Promise<void> {
+  return library.require().deleteRecordings(ownerKey);
+}

@@ -1,0 +1,198 @@
+// The browser's recording library: takes live in IndexedDB, one row per take with its owner key.
+// A take's filePath arrives as a URL the page can fetch (a blob: URL from the recorder, or data: /
+// same-origin); its bytes are stored with the take, so the take outlives that URL. Listing gives
+// back a fresh blob: URL per take, kept for the page's life so a player can hold on to it.
+
+type JsonValue = null | string | number | boolean | JsonValue[] | { [member: string]: JsonValue };
+
+type SaveInput = {
+  title: string;
+  filePath: string;
+  duration: number;
+  ownerKey: string;
+  mediaType: string;
+  clientRecordId?: string | null;
+  analysis: JsonValue;
+};
+
+type StoredTake = {
+  id: string;
+  ownerKey: string;
+  title: string;
+  duration: number;
+  createdAt: string;
+  mediaType: string;
+  clientRecordId: string | null;
+  /** JSON text, or null without analysis. */
+  analysis: string | null;
+  audio: Blob;
+};
+
+type Recording = {
+  id: string;
+  ownerKey: string;
+  title: string;
+  filePath: string;
+  duration: number;
+  createdAt: string;
+  hasAnalysis: boolean;
+  clientRecordId: string | null;
+};
+
+const DB_NAME = 'tavelin-practice-recordings';
+const STORE = 'takes';
+const OWNER_INDEX = 'ownerKey';
+
+let database: Promise<IDBDatabase> | null = null;
+const playableUrls = new Map<string, string>();
+
+function openDatabase(): Promise<IDBDatabase> {
+  database ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      const store = request.result.createObjectStore(STORE, { keyPath: 'id' });
+      store.createIndex(OWNER_INDEX, 'ownerKey');
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('本地录音库无法打开。'));
+  }).catch((error: unknown) => {
+    database = null;
+    throw error;
+  });
+  return database;
+}
+
+function done<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('本地录音库读写失败。'));
+  });
+}
+
+function finished(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('本地录音库读写失败。'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('本地录音库读写失败。'));
+  });
+}
+
+function foreignTake(): Error {
+  return new Error('录音不存在或不属于当前账号。');
+}
+
+function newId(): string {
+  const source = globalThis.crypto as Crypto | undefined;
+  if (typeof source?.randomUUID === 'function') return source.randomUUID();
+  return `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+function playableUrl(take: StoredTake): string {
+  let url = playableUrls.get(take.id);
+  if (!url) {
+    url = URL.createObjectURL(take.audio);
+    playableUrls.set(take.id, url);
+  }
+  return url;
+}
+
+function releaseUrl(id: string): void {
+  const url = playableUrls.get(id);
+  if (url) URL.revokeObjectURL(url);
+  playableUrls.delete(id);
+}
+
+function toRecording(take: StoredTake): Recording {
+  return {
+    id: take.id,
+    ownerKey: take.ownerKey,
+    title: take.title,
+    filePath: playableUrl(take),
+    duration: take.duration,
+    createdAt: take.createdAt,
+    hasAnalysis: take.analysis !== null,
+    clientRecordId: take.clientRecordId,
+  };
+}
+
+async function readAudio(filePath: string): Promise<Blob> {
+  if (typeof filePath !== 'string' || filePath === '') throw new Error('录音文件不存在，未能保存。');
+  try {
+    const response = await fetch(filePath);
+    if (!response.ok) throw new Error(String(response.status));
+    return await response.blob();
+  } catch {
+    throw new Error('录音文件无法读取，未能保存。');
+  }
+}
+
+async function getOwnedTake(id: string, ownerKey: string): Promise<StoredTake> {
+  const db = await openDatabase();
+  const take = (await done(db.transaction(STORE, 'readonly').objectStore(STORE).get(id))) as StoredTake | undefined;
+  if (!take || take.ownerKey !== ownerKey) throw foreignTake();
+  return take;
+}
+
+const PracticeRecordingLibrary = {
+  async saveRecording(input: SaveInput): Promise<Recording> {
+    if (typeof input?.ownerKey !== 'string' || input.ownerKey === '') throw new Error('录音缺少所属账号，未能保存。');
+    const audio = await readAudio(input.filePath);
+    const take: StoredTake = {
+      id: newId(),
+      ownerKey: input.ownerKey,
+      title: typeof input.title === 'string' ? input.title : '',
+      duration: typeof input.duration === 'number' && Number.isFinite(input.duration) && input.duration > 0 ? input.duration : 0,
+      createdAt: new Date().toISOString(),
+      mediaType: input.mediaType || 'audio',
+      clientRecordId: typeof input.clientRecordId === 'string' && input.clientRecordId !== '' ? input.clientRecordId : null,
+      analysis: input.analysis === null || input.analysis === undefined ? null : JSON.stringify(input.analysis),
+      audio,
+    };
+    const db = await openDatabase();
+    const transaction = db.transaction(STORE, 'readwrite');
+    transaction.objectStore(STORE).add(take);
+    await finished(transaction);
+    return toRecording(take);
+  },
+
+  async listRecordings(ownerKey: string): Promise<Recording[]> {
+    const db = await openDatabase();
+    const index = db.transaction(STORE, 'readonly').objectStore(STORE).index(OWNER_INDEX);
+    const takes = (await done(index.getAll(IDBKeyRange.only(ownerKey)))) as StoredTake[];
+    return takes.sort((a, b) => b.createdAt.localeCompare(a.createdAt)).map(toRecording);
+  },
+
+  async loadRecordingAnalysis(id: string, ownerKey: string): Promise<JsonValue> {
+    const take = await getOwnedTake(id, ownerKey);
+    return take.analysis === null ? null : (JSON.parse(take.analysis) as JsonValue);
+  },
+
+  async deleteRecording(id: string, ownerKey: string): Promise<void> {
+    const db = await openDatabase();
+    const transaction = db.transaction(STORE, 'readwrite');
+    const store = transaction.objectStore(STORE);
+    const take = (await done(store.get(id))) as StoredTake | undefined;
+    if (take && take.ownerKey !== ownerKey) {
+      transaction.abort();
+      throw foreignTake();
+    }
+    if (take) store.delete(id);
+    await finished(transaction);
+    releaseUrl(id);
+  },
+
+  async deleteRecordings(ownerKey: string): Promise<void> {
+    const db = await openDatabase();
+    const transaction = db.transaction(STORE, 'readwrite');
+    const index = transaction.objectStore(STORE).index(OWNER_INDEX);
+    const ids = (await done(index.getAllKeys(IDBKeyRange.only(ownerKey)))) as string[];
+    for (const id of ids) transaction.objectStore(STORE).delete(id);
+    await finished(transaction);
+    for (const id of ids) releaseUrl(id);
+  },
+
+  addListener(): void {},
+  removeListeners(): void {},
+};
+
+export default PracticeRecordingLibrary;
