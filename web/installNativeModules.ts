@@ -3,7 +3,7 @@ import { installAlert } from './alert';
 import { installBackHandler } from './backHandler';
 
 // Each file of ./modules is one native service, named after the file, exported as default.
-const services = import.meta.glob<{ default: object }>('./modules/*.ts', { eager: true });
+const services = import.meta.glob<{ default: object }>(['./modules/*.ts', '!./modules/*.test.ts'], { eager: true });
 
 function installNativeModules(): void {
   const registry = NativeModules as Record<string, unknown>;
