@@ -1,7 +1,9 @@
-// Password sign-in, the current user and sign-out.
+// Password sign-in, the current user and sign-out, with a test-only switch that makes GET /auth/me/
+// answer a given status and body while the server runs.
 import { HttpError, readJson } from '../http.mjs';
 
 export default function authRoutes(store) {
+  store.areas.auth = { meOverride: null };
   return [
     {
       method: 'POST',
@@ -19,8 +21,19 @@ export default function authRoutes(store) {
       method: 'GET',
       path: '/auth/me/',
       handler: (req) => {
+        const override = store.areas.auth.meOverride;
+        if (override) return { status: override.status, body: override.body };
         const { user } = store.requireUser(req);
         return { body: { user: store.publicUser(user), tokenType: 'Bearer' } };
+      },
+    },
+    {
+      method: 'POST',
+      path: '/__dev/auth/me/',
+      handler: async (req) => {
+        const { status, body, reset } = await readJson(req);
+        store.areas.auth.meOverride = reset || typeof status !== 'number' ? null : { status, body };
+        return { body: { meOverride: store.areas.auth.meOverride } };
       },
     },
     {
