@@ -180,7 +180,7 @@ function ConsentCard({ maxHeight, saving, errorMessage, onOpenDocument, onRefuse
             <Text style={styles.link} role="link" onPress={() => onOpenDocument('agreement')}>
               《用户协议》
             </Text>
-            。点击“同意并继续”即表示您同意上述内容并进入应用；这不会替代之后的登录确认，也不会替代系统的权限申请。
+            。您同意后即可进入应用；这一同意不会替代之后的登录确认，也不会替代系统的权限申请。
           </Text>
         </ScrollView>
         {errorMessage ? (
