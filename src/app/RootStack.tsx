@@ -1,0 +1,25 @@
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { sharedHeaderOptions } from './navigationChrome';
+import { ROUTE_TABLE, getRouteTitle } from './routeTable';
+import type { RootStackParamList } from './routeTypes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="Tabs" screenOptions={{ ...sharedHeaderOptions, headerBackButtonDisplayMode: 'minimal' }}>
+      {ROUTE_TABLE.map((entry) => (
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name}
+          component={entry.component}
+          options={({ route }) => {
+            const title = getRouteTitle(entry, route.params);
+            return { ...entry.flags, ...(title !== undefined ? { title } : null) };
+          }}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

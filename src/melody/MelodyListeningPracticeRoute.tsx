@@ -1,0 +1,6 @@
+import React from 'react';
+import { FeaturePlaceholder } from '../app/FeaturePlaceholder';
+
+export function MelodyListeningPracticeRoute() {
+  return <FeaturePlaceholder title="旋律练习" />;
+}

@@ -1,0 +1,6 @@
+import React from 'react';
+import { FeaturePlaceholder } from '../app/FeaturePlaceholder';
+
+export function AccountRoute() {
+  return <FeaturePlaceholder title="账号管理" />;
+}

@@ -1,0 +1,15 @@
+import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useAuthSession } from '../services/authSession';
+import { PasswordLoginScreen } from './PasswordLoginScreen';
+
+export function PasswordLoginRoute() {
+  const navigation = useNavigation();
+  const { authMessage, isAuthSessionLoading, isSigningIn, signInWithPassword } = useAuthSession();
+  const onLogin = async (phone: string, password: string) => {
+    const ok = await signInWithPassword(phone, password);
+    if (ok && navigation.canGoBack()) navigation.goBack();
+    return ok;
+  };
+  return <PasswordLoginScreen authMessage={authMessage} isBusy={isAuthSessionLoading || isSigningIn} onLogin={onLogin} />;
+}
