@@ -1,0 +1,179 @@
+// The green bar that follows playback over the score. Callers drive it through its handle;
+// within a step it glides by short animations, into another step it jumps.
+import React, { memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import {
+  PLAYBACK_CURSOR_GREEN,
+  PLAYBACK_CURSOR_WIDTH,
+  buildPlaybackCursorTrackForView,
+  computePlaybackCursorMotion,
+  getPlaybackCursorX,
+  resolvePlaybackCursorStep,
+  type PlaybackCursorHandle,
+  type PlaybackCursorTrack,
+} from './playbackCursor';
+import type { ScoreLayout } from './scoreLayout';
+
+export interface PlaybackScoreCursorProps {
+  layout: ScoreLayout | null | undefined;
+  width: number;
+  secondsPerBeat: number;
+  cursorRef?: React.Ref<PlaybackCursorHandle>;
+}
+
+interface ShownBar {
+  generation: number;
+  value: Animated.Value;
+  y: number;
+  height: number;
+}
+
+interface CursorTarget {
+  step: number;
+  x: number;
+}
+
+// The browser host has no native animation driver.
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+function isPositiveFinite(value: number): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: PlaybackScoreCursorProps) {
+  const track = useMemo(() => buildPlaybackCursorTrackForView(layout, width), [layout, width]);
+  const [bar, setBar] = useState<ShownBar | null>(null);
+  const state = useRef({
+    step: -1,
+    running: null as Animated.CompositeAnimation | null,
+    generation: 0,
+    value: new Animated.Value(0),
+    showing: false,
+  });
+
+  const handle = useMemo<PlaybackCursorHandle>(() => {
+    const current = state.current;
+
+    const stopRunning = (): boolean => {
+      const animation = current.running;
+      current.running = null;
+      animation?.stop();
+      return animation !== null;
+    };
+
+    const showAt = (forTrack: PlaybackCursorTrack, target: CursorTarget | null) => {
+      const wasRunning = stopRunning();
+      if (!target) {
+        current.step = -1;
+        current.value = new Animated.Value(0);
+        current.showing = false;
+        setBar(null);
+        return;
+      }
+      const previous = current.step;
+      current.step = target.step;
+      if (target.step === previous && !wasRunning && current.showing) {
+        current.value.setValue(target.x);
+        return;
+      }
+      current.value = new Animated.Value(target.x);
+      current.generation += 1;
+      current.showing = true;
+      setBar({
+        generation: current.generation,
+        value: current.value,
+        y: forTrack.y[target.step],
+        height: forTrack.height[target.step],
+      });
+    };
+
+    return {
+      updatePlaybackPosition(scoreSeconds: number, rate: number) {
+        if (!Number.isFinite(scoreSeconds)) return;
+        const motion = computePlaybackCursorMotion(
+          track,
+          secondsPerBeat,
+          rate,
+          Math.max(scoreSeconds, 0) / secondsPerBeat,
+          Math.max(current.step, 0),
+        );
+        if (!motion) return;
+        if (motion.stepIndex !== current.step) {
+          showAt(track, { step: motion.stepIndex, x: motion.x });
+          return;
+        }
+        stopRunning();
+        const animation = Animated.timing(current.value, {
+          toValue: motion.targetX,
+          duration: motion.durationMs,
+          easing: Easing.linear,
+          useNativeDriver: USE_NATIVE_DRIVER,
+          isInteraction: false,
+        });
+        current.running = animation;
+        animation.start(() => {
+          if (current.running === animation) current.running = null;
+        });
+      },
+      seekTo(scoreSeconds: number) {
+        if (track.count === 0 || !Number.isFinite(scoreSeconds) || !isPositiveFinite(secondsPerBeat)) return;
+        const beats = Math.max(scoreSeconds, 0) / secondsPerBeat;
+        const step = resolvePlaybackCursorStep(track, beats, Math.max(current.step, 0));
+        showAt(track, { step, x: getPlaybackCursorX(track, step, beats) });
+      },
+      reset() {
+        showAt(track, track.count === 0 ? null : { step: 0, x: track.startX[0] });
+      },
+    };
+  }, [track, secondsPerBeat]);
+
+  // A new track puts the bar back at the start of the piece.
+  const trackHandle = useRef<{ track: PlaybackCursorTrack; handle: PlaybackCursorHandle } | null>(null);
+  useLayoutEffect(() => {
+    if (trackHandle.current?.track !== track) handle.reset();
+    trackHandle.current = { track, handle };
+  }, [track, handle]);
+
+  useEffect(() => {
+    const current = state.current;
+    return () => {
+      const animation = current.running;
+      current.running = null;
+      animation?.stop();
+    };
+  }, []);
+
+  useImperativeHandle(cursorRef, () => handle, [handle]);
+
+  return (
+    <View style={styles.layer}>
+      {bar ? (
+        <Animated.View
+          key={bar.generation}
+          testID="playback-cursor"
+          style={[styles.bar, { top: bar.y, height: bar.height, transform: [{ translateX: bar.value }] }]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export const PlaybackScoreCursor = memo(PlaybackScoreCursorView);
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    pointerEvents: 'none',
+  },
+  bar: {
+    position: 'absolute',
+    left: -PLAYBACK_CURSOR_WIDTH / 2,
+    width: PLAYBACK_CURSOR_WIDTH,
+    backgroundColor: PLAYBACK_CURSOR_GREEN,
+    pointerEvents: 'none',
+  },
+});

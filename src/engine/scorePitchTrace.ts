@@ -1,0 +1,241 @@
+// The pitch trace as drawable pieces: each piece is one path of joined segments of one
+// colour inside one canvas tile, at most PIECE_SEGMENTS long. Appending or dropping a
+// point touches only the newest or the oldest piece of a tile, so the cost of a change
+// does not grow with the trace.
+import {
+  createScoreCanvasTiles,
+  getScoreCanvasMetrics,
+  rectIntersectsTile,
+  type ScoreCanvasTile,
+} from './scoreCanvas';
+import { MAX_SCORE_PITCH_POINTS } from './scoreGeometry';
+import type { ScoreLayout } from './scoreLayout';
+import { pitchPointColor, type ScorePitchPoint } from './scorePitchPoints';
+
+export const SCORE_PITCH_JOIN_SECONDS = 0.55;
+/** Largest step back, in layout units, that still continues the line. */
+export const SCORE_PITCH_BACKTRACK_UNITS = 4;
+export const SCORE_PITCH_LINE_WIDTH = 4;
+export const SCORE_PITCH_DOT_RADIUS = 4;
+const PIECE_SEGMENTS = 32;
+
+export interface ScorePitchSegment {
+  from: ScorePitchPoint;
+  to: ScorePitchPoint;
+  color: string;
+}
+
+export interface ScorePitchTraceGeometry {
+  scale: number;
+  originX: number;
+  originY: number;
+  tiles: readonly ScoreCanvasTile[];
+}
+
+/** A path through the points startSeq..endSeq, in the coordinates of its tile. */
+export interface ScorePitchTracePiece {
+  key: number;
+  color: string;
+  startSeq: number;
+  endSeq: number;
+  d: string;
+}
+
+export interface ScorePitchTraceDot {
+  cx: number;
+  cy: number;
+  color: string;
+}
+
+export interface ScorePitchTileDrawing {
+  tile: ScoreCanvasTile;
+  pieces: readonly ScorePitchTracePiece[];
+  dot: ScorePitchTraceDot | null;
+}
+
+export interface ScorePitchTrace {
+  geometry: ScorePitchTraceGeometry;
+  /** Point of sequence number s is buffer[s - base]; the oldest kept one has sequence firstSeq. */
+  buffer: ScorePitchPoint[];
+  base: number;
+  firstSeq: number;
+  nextSeq: number;
+  nextKey: number;
+  /** Replaced tile by tile, so an unchanged tile keeps its object. */
+  tiles: ScorePitchTileDrawing[];
+}
+
+export function joinsScorePitchPoints(from: ScorePitchPoint, to: ScorePitchPoint): boolean {
+  const dt =
+    typeof from.timeSeconds === 'number' && typeof to.timeSeconds === 'number'
+      ? to.timeSeconds - from.timeSeconds
+      : 0;
+  const otherSystem =
+    typeof from.systemId === 'string' && typeof to.systemId === 'string' && from.systemId !== to.systemId;
+  return dt > 0 && dt <= SCORE_PITCH_JOIN_SECONDS && !otherSystem && to.x >= from.x - SCORE_PITCH_BACKTRACK_UNITS;
+}
+
+export function getScorePitchSegments(points: readonly ScorePitchPoint[]): ScorePitchSegment[] {
+  const segments: ScorePitchSegment[] = [];
+  for (let i = 1; i < points.length; i += 1) {
+    if (joinsScorePitchPoints(points[i - 1], points[i])) {
+      segments.push({ from: points[i - 1], to: points[i], color: pitchPointColor(points[i]) });
+    }
+  }
+  return segments;
+}
+
+export function getScorePitchTraceGeometry(
+  layout: ScoreLayout,
+  width: number,
+  largestTileHeight: number,
+): ScorePitchTraceGeometry {
+  const metrics = getScoreCanvasMetrics(layout, width);
+  return {
+    scale: metrics.scale,
+    originX: Number.isFinite(layout.viewBoxX) ? layout.viewBoxX : 0,
+    originY: Number.isFinite(layout.viewBoxY) ? layout.viewBoxY : 0,
+    tiles: createScoreCanvasTiles(metrics.height, largestTileHeight),
+  };
+}
+
+function px(value: number): string {
+  return String(Math.round(value * 100) / 100);
+}
+
+function pointAt(trace: ScorePitchTrace, seq: number): ScorePitchPoint {
+  return trace.buffer[seq - trace.base];
+}
+
+function viewX(trace: ScorePitchTrace, point: ScorePitchPoint): number {
+  return (point.x - trace.geometry.originX) * trace.geometry.scale;
+}
+
+function viewY(trace: ScorePitchTrace, point: ScorePitchPoint): number {
+  return (point.y - trace.geometry.originY) * trace.geometry.scale;
+}
+
+function pathThrough(trace: ScorePitchTrace, startSeq: number, endSeq: number, tileY: number): string {
+  let d = '';
+  for (let seq = startSeq; seq <= endSeq; seq += 1) {
+    const point = pointAt(trace, seq);
+    d += `${seq === startSeq ? 'M' : ' L'}${px(viewX(trace, point))} ${px(viewY(trace, point) - tileY)}`;
+  }
+  return d;
+}
+
+function dotFor(trace: ScorePitchTrace, tile: ScoreCanvasTile, point: ScorePitchPoint | undefined): ScorePitchTraceDot | null {
+  if (!point) return null;
+  const cy = viewY(trace, point);
+  if (!rectIntersectsTile(cy - SCORE_PITCH_DOT_RADIUS, SCORE_PITCH_DOT_RADIUS * 2, tile)) return null;
+  return { cx: viewX(trace, point), cy: cy - tile.y, color: pitchPointColor(point) };
+}
+
+function sameDot(a: ScorePitchTraceDot | null, b: ScorePitchTraceDot | null): boolean {
+  return a === b || (!!a && !!b && a.cx === b.cx && a.cy === b.cy && a.color === b.color);
+}
+
+function newestPoint(trace: ScorePitchTrace): ScorePitchPoint | undefined {
+  return trace.nextSeq > trace.firstSeq ? pointAt(trace, trace.nextSeq - 1) : undefined;
+}
+
+function refreshDots(trace: ScorePitchTrace): void {
+  const newest = newestPoint(trace);
+  trace.tiles.forEach((drawing, index) => {
+    const dot = dotFor(trace, drawing.tile, newest);
+    if (!sameDot(dot, drawing.dot)) trace.tiles[index] = { ...drawing, dot };
+  });
+}
+
+function pushPoint(trace: ScorePitchTrace, point: ScorePitchPoint): void {
+  const seq = trace.nextSeq;
+  trace.buffer.push(point);
+  trace.nextSeq += 1;
+  if (seq === trace.firstSeq) return;
+  const from = pointAt(trace, seq - 1);
+  if (!joinsScorePitchPoints(from, point)) return;
+
+  const color = pitchPointColor(point);
+  const x1 = viewX(trace, from);
+  const y1 = viewY(trace, from);
+  const x2 = viewX(trace, point);
+  const y2 = viewY(trace, point);
+  const top = Math.min(y1, y2);
+  const span = Math.abs(y2 - y1);
+  trace.tiles.forEach((drawing, index) => {
+    const { tile } = drawing;
+    if (!rectIntersectsTile(top, span, tile)) return;
+    const pieces = drawing.pieces.slice();
+    const last = pieces[pieces.length - 1];
+    if (last && last.endSeq === seq - 1 && last.color === color && last.endSeq - last.startSeq < PIECE_SEGMENTS) {
+      pieces[pieces.length - 1] = { ...last, endSeq: seq, d: `${last.d} L${px(x2)} ${px(y2 - tile.y)}` };
+    } else {
+      pieces.push({
+        key: trace.nextKey,
+        color,
+        startSeq: seq - 1,
+        endSeq: seq,
+        d: `M${px(x1)} ${px(y1 - tile.y)} L${px(x2)} ${px(y2 - tile.y)}`,
+      });
+      trace.nextKey += 1;
+    }
+    trace.tiles[index] = { ...drawing, pieces };
+  });
+}
+
+function dropOldest(trace: ScorePitchTrace): void {
+  if (trace.nextSeq === trace.firstSeq) return;
+  const seq = trace.firstSeq;
+  trace.tiles.forEach((drawing, index) => {
+    const first = drawing.pieces[0];
+    if (!first || first.startSeq !== seq) return;
+    const pieces =
+      first.endSeq === seq + 1
+        ? drawing.pieces.slice(1)
+        : [
+            { ...first, startSeq: seq + 1, d: pathThrough(trace, seq + 1, first.endSeq, drawing.tile.y) },
+            ...drawing.pieces.slice(1),
+          ];
+    trace.tiles[index] = { ...drawing, pieces };
+  });
+  trace.firstSeq += 1;
+  // Compact now and then rather than shifting the buffer on every drop.
+  const dropped = trace.firstSeq - trace.base;
+  if (dropped >= MAX_SCORE_PITCH_POINTS) {
+    trace.buffer = trace.buffer.slice(dropped);
+    trace.base = trace.firstSeq;
+  }
+}
+
+export function createScorePitchTrace(
+  geometry: ScorePitchTraceGeometry,
+  points: readonly ScorePitchPoint[] = [],
+): ScorePitchTrace {
+  const trace: ScorePitchTrace = {
+    geometry,
+    buffer: [],
+    base: 0,
+    firstSeq: 0,
+    nextSeq: 0,
+    nextKey: 0,
+    tiles: geometry.tiles.map((tile) => ({ tile, pieces: [], dot: null })),
+  };
+  for (const point of points) pushPoint(trace, point);
+  refreshDots(trace);
+  return trace;
+}
+
+export function getScorePitchTracePoints(trace: ScorePitchTrace): ScorePitchPoint[] {
+  return trace.buffer.slice(trace.firstSeq - trace.base);
+}
+
+export function getScorePitchTraceLength(trace: ScorePitchTrace): number {
+  return trace.nextSeq - trace.firstSeq;
+}
+
+/** Appends a point and drops the oldest beyond MAX_SCORE_PITCH_POINTS. */
+export function appendScorePitchTracePoint(trace: ScorePitchTrace, point: ScorePitchPoint): void {
+  pushPoint(trace, point);
+  while (getScorePitchTraceLength(trace) > MAX_SCORE_PITCH_POINTS) dropOldest(trace);
+  refreshDots(trace);
+}
