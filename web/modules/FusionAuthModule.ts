@@ -34,7 +34,7 @@ const FusionAuthModule = {
   async clearStoredAuthSession(): Promise<void> {
     storage().removeItem(STORAGE_KEY);
   },
-  async startVerification(): Promise<{ verifyToken: string }> {
+  async startVerification(_request: { authToken: string; schemeCode: string; sceneId: string }): Promise<{ verifyToken: string }> {
     throw new FusionAuthError('fusion_auth_unavailable_on_simulator', '当前设备无法进行本机号码认证。');
   },
   async finishScene(): Promise<void> {},
