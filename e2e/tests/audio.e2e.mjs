@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+
+const text = (page, id) => page.getByTestId(id).textContent();
+
+export default [
+  {
+    name: 'player panel plays a shipped clip, counts up, changes the rate and returns to the start',
+    async run({ newPage, baseUrl }) {
+      const page = await newPage();
+      await page.goto(`${baseUrl}/harness/?page=practiceAudioPanel`);
+      const start = page.getByRole('button', { name: '开始' });
+      await page.getByText('演示 · 0:00 / 0:03 · 120 BPM').waitFor({ timeout: 15000 });
+      assert.equal(await start.getAttribute('aria-disabled'), null, 'the button is enabled once the clip is ready');
+
+      await start.click();
+      await page.getByRole('button', { name: '停止' }).waitFor();
+      await page.getByText('演示 · 0:01 / 0:03 · 120 BPM').waitFor({ timeout: 5000 });
+
+      await page.getByRole('button', { name: '1.2x' }).click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="rate"]')?.textContent === '1.2');
+      assert.equal(await page.getByRole('button', { name: '1.2x' }).getAttribute('aria-selected'), 'true');
+      // Source seconds now pass faster than wall-clock seconds.
+      const p1 = Number(await text(page, 'position'));
+      const t1 = Date.now();
+      await page.waitForTimeout(700);
+      const p2 = Number(await text(page, 'position'));
+      const speed = (p2 - p1) / ((Date.now() - t1) / 1000);
+      assert.ok(speed > 1.05 && speed < 1.4, `position advances at ${speed.toFixed(2)}x`);
+
+      await page.getByRole('button', { name: '开始' }).waitFor({ timeout: 6000 });
+      await page.getByText('演示 · 0:00 / 0:03 · 120 BPM').waitFor();
+      assert.equal(await text(page, 'ended'), '1');
+      assert.equal(await text(page, 'statuses'), 'loading,ready,playing,ready');
+    },
+  },
+  {
+    name: 'a timed melody from the synthesiser has its onsets within 5 ms of the schedule',
+    async run({ newPage, baseUrl }) {
+      const page = await newPage();
+      await page.goto(`${baseUrl}/harness/?page=earTimedMelody`);
+      await page.waitForFunction(() => document.querySelector('[data-testid="onsets"]')?.textContent !== '', null, { timeout: 15000 });
+      const result = JSON.parse(await text(page, 'onsets'));
+      assert.equal(result.error, undefined, result.error);
+      assert.equal(result.measured.length, result.expected.length, `onsets found: ${JSON.stringify(result.measured)}`);
+      assert.ok(result.maxErrorMs <= 5, `onset errors in ms: ${JSON.stringify(result.errorsMs)}`);
+
+      await page.getByRole('button', { name: '播放旋律' }).click();
+      await page.waitForFunction(() => document.querySelector('[data-testid="live"]')?.textContent !== 'idle', null, { timeout: 10000 });
+      assert.equal(await text(page, 'live'), 'played');
+    },
+  },
+];
