@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
@@ -15,6 +16,21 @@ const inlineDeps = [
   /@react-native-async-storage/,
 ];
 
+// react-native-svg's browser build still reaches its Android-only turbo modules, which import
+// TurboModuleRegistry (react-native-web has none); the browser gets them as empty modules.
+const SVG_TURBO_MODULE_STUB = '\0react-native-svg-turbo-module';
+const svgTurboModuleStub: Plugin = {
+  name: 'react-native-svg-turbo-module-stub',
+  enforce: 'pre',
+  resolveId(source, importer) {
+    const fromSvg = importer?.includes('/node_modules/react-native-svg/') ?? false;
+    return fromSvg && /\/fabric\/NativeSvg\w+Module(\.js)?$/.test(source) ? SVG_TURBO_MODULE_STUB : null;
+  },
+  load(id) {
+    return id === SVG_TURBO_MODULE_STUB ? 'export default null;' : null;
+  },
+};
+
 const settings = {
   'process.env.TAVELIN_API_BASE_URL': JSON.stringify(process.env.TAVELIN_API_BASE_URL ?? '/api/v1'),
   'process.env.TAVELIN_APP_VERSION': JSON.stringify(pkg.version),
@@ -24,7 +40,7 @@ const settings = {
 export default defineConfig({
   root: here('./web'),
   publicDir: false,
-  plugins: [react()],
+  plugins: [react(), svgTurboModuleStub],
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     global: 'globalThis',
