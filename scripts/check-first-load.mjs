@@ -15,7 +15,7 @@ const library = readFileSync(
 // Slices of the library's own text that read the same in any string literal (no quotes, escapes,
 // template or non-ASCII characters); our code never holds them.
 function markerNear(at) {
-  const safe = /^[A-Za-z0-9 _.,;:(){}[\]=+\-*\/!?&|<>%^~#@]+$/;
+  const safe = /^[A-Za-z0-9 _.,;:(){}[\]=+\-*/!?&|<>%^~#@]+$/;
   for (let start = Math.floor(library.length * at); start < library.length - 80; start += 1) {
     const slice = library.slice(start, start + 80);
     if (safe.test(slice)) return slice;
