@@ -19,13 +19,15 @@ export default [
       await page.getByRole('button', { name: '1.2x' }).click();
       await page.waitForFunction(() => document.querySelector('[data-testid="rate"]')?.textContent === '1.2');
       assert.equal(await page.getByRole('button', { name: '1.2x' }).getAttribute('aria-selected'), 'true');
-      // Source seconds now pass faster than wall-clock seconds.
-      const p1 = Number(await text(page, 'position'));
-      const t1 = Date.now();
-      await page.waitForTimeout(700);
-      const p2 = Number(await text(page, 'position'));
-      const speed = (p2 - p1) / ((Date.now() - t1) / 1000);
-      assert.ok(speed > 1.05 && speed < 1.4, `position advances at ${speed.toFixed(2)}x`);
+      // Source seconds now pass faster than wall-clock seconds (both taken at progress reports), once the
+      // audio already buffered at the old rate has played.
+      const sample = async () => (await text(page, 'position')).split('@').map(Number);
+      await page.waitForTimeout(400);
+      const [p1, t1] = await sample();
+      await page.waitForTimeout(600);
+      const [p2, t2] = await sample();
+      const speed = (p2 - p1) / ((t2 - t1) / 1000);
+      assert.ok(speed > 1.1 && speed < 1.3, `position advances at ${speed.toFixed(3)}x`);
 
       await page.getByRole('button', { name: '开始' }).waitFor({ timeout: 6000 });
       await page.getByText('演示 · 0:00 / 0:03 · 120 BPM').waitFor();
