@@ -1,0 +1,95 @@
+// Builds the self-contained sight-singing score page: the renderer, the score at the lesson's
+// tempo, the settings, and the page's script that renders, measures and posts one message.
+// Hosts import this module lazily: it carries the renderer's whole library text.
+import { SCORE_PAGE_SCRIPT, SCORE_PAGE_SCRIPT_GLOBAL } from './generated/scorePageScript';
+import { SCORE_RENDERER_SOURCE } from './generated/scoreRendererBundle';
+import type { ScoreLayout } from './scoreLayout';
+import {
+  countFirstPartMeasuresFromMusicXml,
+  extractPlaybackMeasureSequenceFromMusicXml,
+  resolveBreathMarkSettings,
+  resolveScorePageTempo,
+  resolveScoreZoom,
+  rewriteMusicXmlTempo,
+  shouldUseFixedMeasureWidth,
+  type ScorePageTempo,
+  type SingingScorePageOptions,
+} from './scoreMusicXml';
+import type { ScorePageData } from './scorePage/pageTypes';
+
+export type { ScorePageTempo, SingingScorePageOptions } from './scoreMusicXml';
+
+/** The JSON text the score page posts, parsed. */
+export type SingingScorePageMessage =
+  | {
+      type: 'ready';
+      measureIndex: 0;
+      totalMeasures: number;
+      height: number;
+      layout: ScoreLayout;
+      message: string;
+      rendererVersion: string;
+      userAgent: string;
+    }
+  | { type: 'error'; message: string; rendererVersion: string; userAgent: string };
+
+export const INVALID_SCORE_TEMPO_MESSAGE = 'Invalid score tempo';
+
+/** Script text with every closing script tag (any letter case) broken up. */
+export function escapeScriptText(text: string): string {
+  return text.replace(/<\/(script)/gi, '<\\/$1');
+}
+
+/**
+ * A value as a JSON literal safe inside a script element: besides closing script tags, "<!--"
+ * is broken up too (it would let a later "<script" swallow the page's own closing tag).
+ */
+export function toScriptJson(value: unknown): string {
+  return escapeScriptText(JSON.stringify(value))
+    .replace(/<!--/g, '<\\u0021--')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+// Made once, when this module is first loaded.
+const ESCAPED_RENDERER_SOURCE = escapeScriptText(SCORE_RENDERER_SOURCE);
+const ESCAPED_PAGE_SCRIPT = escapeScriptText(SCORE_PAGE_SCRIPT);
+
+const PAGE_STYLE =
+  'html,body{margin:0;padding:0;background:transparent;}' +
+  '#score{width:100%;}' +
+  '#score svg{display:block;}';
+
+export function createSingingPracticeScoreHtml(
+  musicXml: string,
+  tempo: ScorePageTempo | null | undefined,
+  options: SingingScorePageOptions = {},
+): string {
+  const resolvedTempo = resolveScorePageTempo(tempo);
+  if (!resolvedTempo) throw new Error(INVALID_SCORE_TEMPO_MESSAGE);
+  const text = typeof musicXml === 'string' ? musicXml : '';
+  const rewritten = rewriteMusicXmlTempo(text, resolvedTempo);
+  const breath = resolveBreathMarkSettings(rewritten, options ?? {});
+  const data: ScorePageData = {
+    musicXml: rewritten,
+    playbackMeasureSequence: extractPlaybackMeasureSequenceFromMusicXml(rewritten),
+    totalMeasures: countFirstPartMeasuresFromMusicXml(rewritten),
+    zoom: resolveScoreZoom(options?.zoom),
+    renderer: {
+      fixedMeasureWidth: shouldUseFixedMeasureWidth(rewritten),
+      breathMarkDistance: breath.breathMarkDistance,
+      ...(breath.fixedBreathMarkDistance === undefined ? {} : { fixedBreathMarkDistance: breath.fixedBreathMarkDistance }),
+    },
+  };
+  return (
+    '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0">\n' +
+    '<title>Singing Practice Score</title>\n' +
+    `<script>${ESCAPED_PAGE_SCRIPT}</script>\n` +
+    `<style>${PAGE_STYLE}</style>\n` +
+    `<script>${ESCAPED_RENDERER_SOURCE}</script>\n` +
+    '</head>\n<body>\n<div id="score"></div>\n' +
+    `<script>${SCORE_PAGE_SCRIPT_GLOBAL}.run(${toScriptJson(data)});</script>\n` +
+    '</body>\n</html>\n'
+  );
+}
