@@ -1,6 +1,31 @@
 import React from 'react';
-import { FeaturePlaceholder } from '../app/FeaturePlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { RootStackParamList } from '../app/routeTypes';
+import { getFloatingTabContentInset } from '../app/tabBarLayout';
+import { useAuthSession } from '../services/authSession';
+import { ProfileScreen, type ProfileEntryKey } from './ProfileScreen';
+
+export const PROFILE_ENTRY_ROUTES = {
+  account: 'Account',
+  settings: 'Settings',
+  feedback: 'Feedback',
+  faq: 'Faq',
+  about: 'About',
+} as const satisfies Record<ProfileEntryKey, keyof RootStackParamList>;
 
 export function ProfileTabRoute() {
-  return <FeaturePlaceholder title="我的" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const { authSession, isAuthSessionLoading, isSigningIn, signInWithFusionAuth } = useAuthSession();
+  return (
+    <ProfileScreen
+      bottomContentInset={getFloatingTabContentInset(insets.bottom)}
+      authSession={authSession}
+      isAuthBusy={isAuthSessionLoading || isSigningIn}
+      onLogin={() => void signInWithFusionAuth()}
+      onOpen={(key) => navigation.navigate(PROFILE_ENTRY_ROUTES[key])}
+    />
+  );
 }
