@@ -1,28 +1,15 @@
 // End-to-end runner: serves the built app with the local service, drives Debian's Chromium.
 // Usage: node e2e/run.mjs [name filter]
 import { existsSync, readdirSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startDevApi } from '../dev-api/server.mjs';
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = join(here, '..');
 const filter = process.argv[2] ?? '';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH).');
-}
 
 const staticDir = process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web');
 if (!existsSync(join(staticDir, 'index.html'))) {
@@ -32,13 +19,7 @@ if (!existsSync(join(staticDir, 'index.html'))) {
 
 const fakeAudio = join(here, 'fixtures', 'microphone.wav');
 const args = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
+  ...CHROMIUM_ARGS,
   '--use-fake-ui-for-media-stream',
   '--use-fake-device-for-media-stream',
 ];
