@@ -112,7 +112,6 @@ describe('ScoreOverlayCanvas pitch layer', () => {
     expect(tiles).toHaveLength(9);
     expect(tiles.map((tile) => tile.style.top)).toEqual(Array.from({ length: 9 }, (_, i) => `${i * largest}px`));
     expect(tiles[8].style.height).toBe(`${largest / 2}px`);
-    expect(tiles[0].querySelector('svg')!.getAttribute('height')).toBe(String(largest));
   });
 });
 

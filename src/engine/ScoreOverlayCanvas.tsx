@@ -19,6 +19,7 @@ import {
   getScorePitchTracePoints,
   type ScorePitchTileDrawing,
   type ScorePitchTrace,
+  type ScorePitchTraceBlock,
 } from './scorePitchTrace';
 
 export interface ScorePitchLayerHandle {
@@ -54,16 +55,41 @@ const TracePath = memo(function TracePath({ d, color }: { d: string; color: stri
   );
 });
 
-const ScorePitchTile = memo(function ScorePitchTile({ drawing, width }: { drawing: ScorePitchTileDrawing; width: number }) {
-  const { tile, pieces, dot } = drawing;
+// Each block is a canvas of its own, so that a change repaints only the block it touches.
+const ScorePitchBlockCanvas = memo(function ScorePitchBlockCanvas({
+  block,
+  width,
+  height,
+}: {
+  block: ScorePitchTraceBlock;
+  width: number;
+  height: number;
+}) {
   return (
-    <View testID="score-pitch-tile" style={[styles.tile, { top: tile.y, width, height: tile.height }]}>
-      <Svg width={width} height={tile.height}>
-        {pieces.map((piece) => (
+    <View style={styles.canvas}>
+      <Svg width={width} height={height}>
+        {block.pieces.map((piece) => (
           <TracePath key={piece.key} d={piece.d} color={piece.color} />
         ))}
-        {dot ? <Circle cx={dot.cx} cy={dot.cy} r={SCORE_PITCH_DOT_RADIUS} fill={dot.color} /> : null}
       </Svg>
+    </View>
+  );
+});
+
+const ScorePitchTile = memo(function ScorePitchTile({ drawing, width }: { drawing: ScorePitchTileDrawing; width: number }) {
+  const { tile, blocks, dot } = drawing;
+  return (
+    <View testID="score-pitch-tile" style={[styles.tile, { top: tile.y, width, height: tile.height }]}>
+      {blocks.map((block) => (
+        <ScorePitchBlockCanvas key={block.index} block={block} width={width} height={tile.height} />
+      ))}
+      {dot ? (
+        <View style={styles.canvas}>
+          <Svg width={width} height={tile.height}>
+            <Circle cx={dot.cx} cy={dot.cy} r={SCORE_PITCH_DOT_RADIUS} fill={dot.color} />
+          </Svg>
+        </View>
+      ) : null}
     </View>
   );
 });
@@ -200,5 +226,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     overflow: 'hidden',
+  },
+  canvas: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
   },
 });

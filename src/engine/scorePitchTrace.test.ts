@@ -100,7 +100,7 @@ function referenceDrawing(points: ScorePitchPoint[], geometry: ScorePitchTraceGe
 function drawnLines(trace: ScorePitchTrace) {
   return trace.tiles.map((drawing) => {
     const lines: Line[] = [];
-    for (const piece of drawing.pieces) {
+    for (const piece of drawing.blocks.flatMap((block) => block.pieces)) {
       const coords = piece.d.slice(1).split(' L').map((pair) => pair.split(' ').map(Number));
       for (let i = 1; i < coords.length; i += 1) {
         const [x1, y1] = coords[i - 1];
@@ -150,15 +150,15 @@ describe('score pitch trace drawing', () => {
 
   it('draws nothing for an empty trace and only the dot for one point', () => {
     const trace = createScorePitchTrace(geometry);
-    expect(trace.tiles.every((t) => t.pieces.length === 0 && t.dot === null)).toBe(true);
+    expect(trace.tiles.every((t) => t.blocks.length === 0 && t.dot === null)).toBe(true);
     appendScorePitchTracePoint(trace, point(100, 1, { y: 100 }));
-    expect(trace.tiles.map((t) => t.pieces.length)).toEqual([0, 0, 0, 0]);
+    expect(trace.tiles.map((t) => t.blocks.length)).toEqual([0, 0, 0, 0]);
     expect(trace.tiles.map((t) => t.dot)).toEqual([{ cx: 50, cy: 50, color: GOOD }, null, null, null]);
   });
 
   it('moves the dot to the newer of two points that are not joined', () => {
     const trace = createScorePitchTrace(geometry, [point(100, 1, { y: 100 }), point(200, 1.6, { y: 100, accuracy: 'bad' })]);
-    expect(trace.tiles.flatMap((t) => t.pieces)).toEqual([]);
+    expect(trace.tiles.flatMap((t) => t.blocks)).toEqual([]);
     expect(trace.tiles[0].dot).toEqual({ cx: 100, cy: 50, color: BAD });
   });
 
@@ -197,11 +197,24 @@ describe('score pitch trace drawing', () => {
     expect(drawnLines(createScorePitchTrace(geometry, points))).toEqual(referenceDrawing(points, geometry));
   });
 
-  it('draws a long joined trace in few paths of bounded length', () => {
+  it('draws a long joined trace in few paths of bounded length, in few blocks', () => {
     const points = Array.from({ length: MAX_SCORE_PITCH_POINTS }, (_, i) => point(40 + i * 0.35, i * 0.05, { y: 100 }));
     const trace = createScorePitchTrace(getScorePitchTraceGeometry(fixtureLayout, 300, 4000), points);
-    const pieces = trace.tiles[0].pieces;
+    const { blocks } = trace.tiles[0];
+    const pieces = blocks.flatMap((block) => block.pieces);
+    expect(blocks.length).toBe(Math.ceil((MAX_SCORE_PITCH_POINTS - 1) / 128));
     expect(pieces.length).toBe(Math.ceil((MAX_SCORE_PITCH_POINTS - 1) / 32));
     expect(Math.max(...pieces.map((piece) => piece.endSeq - piece.startSeq))).toBe(32);
+  });
+
+  it('changes only the newest block on an append and only the oldest on a drop', () => {
+    const points = Array.from({ length: MAX_SCORE_PITCH_POINTS + 1 }, (_, i) => point(40 + i * 0.35, i * 0.05, { y: 100 }));
+    const trace = createScorePitchTrace(getScorePitchTraceGeometry(fixtureLayout, 300, 4000), points.slice(0, -1));
+    const before = trace.tiles[0].blocks;
+    appendScorePitchTracePoint(trace, points[points.length - 1]);
+    const after = trace.tiles[0].blocks;
+    expect(after.length).toBe(before.length);
+    const changed = after.map((block, i) => block !== before[i]);
+    expect(changed).toEqual(after.map((_, i) => i === 0 || i === after.length - 1));
   });
 });

@@ -1,7 +1,8 @@
 // The pitch trace as drawable pieces: each piece is one path of joined segments of one
-// colour inside one canvas tile, at most PIECE_SEGMENTS long. Appending or dropping a
-// point touches only the newest or the oldest piece of a tile, so the cost of a change
-// does not grow with the trace.
+// colour inside one canvas tile, at most PIECE_SEGMENTS long. Pieces are grouped in blocks
+// of BLOCK_POINTS consecutive points, each drawn as a layer of its own. Appending or
+// dropping a point touches only the newest or the oldest piece and block of a tile, so the
+// cost of a change, in script and in repainting, does not grow with the trace.
 import {
   createScoreCanvasTiles,
   getScoreCanvasMetrics,
@@ -18,6 +19,7 @@ export const SCORE_PITCH_BACKTRACK_UNITS = 4;
 export const SCORE_PITCH_LINE_WIDTH = 4;
 export const SCORE_PITCH_DOT_RADIUS = 4;
 const PIECE_SEGMENTS = 32;
+const BLOCK_POINTS = 128;
 
 export interface ScorePitchSegment {
   from: ScorePitchPoint;
@@ -47,9 +49,15 @@ export interface ScorePitchTraceDot {
   color: string;
 }
 
+/** The pieces of one tile whose segments start at the points index × BLOCK_POINTS to (index + 1) × BLOCK_POINTS − 1. */
+export interface ScorePitchTraceBlock {
+  index: number;
+  pieces: readonly ScorePitchTracePiece[];
+}
+
 export interface ScorePitchTileDrawing {
   tile: ScoreCanvasTile;
-  pieces: readonly ScorePitchTracePiece[];
+  blocks: readonly ScorePitchTraceBlock[];
   dot: ScorePitchTraceDot | null;
 }
 
@@ -162,10 +170,13 @@ function pushPoint(trace: ScorePitchTrace, point: ScorePitchPoint): void {
   const y2 = viewY(trace, point);
   const top = Math.min(y1, y2);
   const span = Math.abs(y2 - y1);
+  const blockIndex = Math.floor((seq - 1) / BLOCK_POINTS);
   trace.tiles.forEach((drawing, index) => {
     const { tile } = drawing;
     if (!rectIntersectsTile(top, span, tile)) return;
-    const pieces = drawing.pieces.slice();
+    const blocks = drawing.blocks.slice();
+    const lastBlock = blocks[blocks.length - 1];
+    const pieces = lastBlock && lastBlock.index === blockIndex ? lastBlock.pieces.slice() : [];
     const last = pieces[pieces.length - 1];
     if (last && last.endSeq === seq - 1 && last.color === color && last.endSeq - last.startSeq < PIECE_SEGMENTS) {
       pieces[pieces.length - 1] = { ...last, endSeq: seq, d: `${last.d} L${px(x2)} ${px(y2 - tile.y)}` };
@@ -179,7 +190,10 @@ function pushPoint(trace: ScorePitchTrace, point: ScorePitchPoint): void {
       });
       trace.nextKey += 1;
     }
-    trace.tiles[index] = { ...drawing, pieces };
+    const block = { index: blockIndex, pieces };
+    if (lastBlock && lastBlock.index === blockIndex) blocks[blocks.length - 1] = block;
+    else blocks.push(block);
+    trace.tiles[index] = { ...drawing, blocks };
   });
 }
 
@@ -187,16 +201,19 @@ function dropOldest(trace: ScorePitchTrace): void {
   if (trace.nextSeq === trace.firstSeq) return;
   const seq = trace.firstSeq;
   trace.tiles.forEach((drawing, index) => {
-    const first = drawing.pieces[0];
+    const firstBlock = drawing.blocks[0];
+    const first = firstBlock?.pieces[0];
     if (!first || first.startSeq !== seq) return;
     const pieces =
       first.endSeq === seq + 1
-        ? drawing.pieces.slice(1)
+        ? firstBlock.pieces.slice(1)
         : [
             { ...first, startSeq: seq + 1, d: pathThrough(trace, seq + 1, first.endSeq, drawing.tile.y) },
-            ...drawing.pieces.slice(1),
+            ...firstBlock.pieces.slice(1),
           ];
-    trace.tiles[index] = { ...drawing, pieces };
+    const rest = drawing.blocks.slice(1);
+    const blocks = pieces.length > 0 ? [{ index: firstBlock.index, pieces }, ...rest] : rest;
+    trace.tiles[index] = { ...drawing, blocks };
   });
   trace.firstSeq += 1;
   // Compact now and then rather than shifting the buffer on every drop.
@@ -218,7 +235,7 @@ export function createScorePitchTrace(
     firstSeq: 0,
     nextSeq: 0,
     nextKey: 0,
-    tiles: geometry.tiles.map((tile) => ({ tile, pieces: [], dot: null })),
+    tiles: geometry.tiles.map((tile) => ({ tile, blocks: [], dot: null })),
   };
   for (const point of points) pushPoint(trace, point);
   refreshDots(trace);

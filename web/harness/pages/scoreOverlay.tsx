@@ -1,0 +1,200 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import {
+  resolvePlaybackCursorUpdate,
+  type PlaybackCursorHandle,
+} from '../../../src/engine/playbackCursor';
+import { ScoreOverlayCanvas, type ScorePitchLayerHandle } from '../../../src/engine/ScoreOverlayCanvas';
+import { getScoreCanvasMetrics } from '../../../src/engine/scoreCanvas';
+import {
+  getScorePlaybackLocation,
+  measureDurationBeats,
+  noteFrequencyHz,
+} from '../../../src/engine/scoreGeometry';
+import type { ScoreLayout } from '../../../src/engine/scoreLayout';
+import {
+  getNoteAtMeasureBeat,
+  getScorePitchPoint,
+  type ScorePitchPoint,
+} from '../../../src/engine/scorePitchPoints';
+import { buildLongScoreLayout } from '../../../src/engine/testing/fixtureLayout';
+
+// The score overlay over a long synthetic layout (?measures=N), driven through window.scoreOverlay:
+// replays timed pitch frames and progress reports, reports measure taps, and times appends.
+
+export interface HarnessFrame {
+  timeSeconds: number;
+  pitchHz: number;
+  meterDb: number;
+  pitchConfidence?: number;
+}
+
+export interface HarnessProgress {
+  positionSeconds: number;
+  rate?: number;
+  snap?: boolean;
+  isPlaying?: boolean;
+}
+
+export interface ScoreOverlayHarness {
+  layout: ScoreLayout;
+  width: number;
+  secondsPerBeat: number;
+  points: ScorePitchPoint[];
+  taps: number[];
+  replayFrames(frames: HarnessFrame[], spacingMs?: number): Promise<number>;
+  replayProgress(reports: HarnessProgress[], spacingMs?: number, sample?: boolean): Promise<CursorSample[]>;
+  benchAppends(from: number, count: number, spacingMs: number): Promise<number[]>;
+  resetPoints(): void;
+}
+
+export interface CursorSample {
+  positionSeconds: number;
+  left: number;
+  top: number;
+  height: number;
+}
+
+declare global {
+  interface Window {
+    scoreOverlay?: ScoreOverlayHarness;
+  }
+}
+
+const query = new URLSearchParams(window.location.search);
+const SECONDS_PER_BEAT = 2;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+function sampleCursor(overlay: HTMLElement | null, positionSeconds: number): CursorSample {
+  const bar = document.querySelector<HTMLElement>('[data-testid="playback-cursor"]');
+  const origin = overlay?.getBoundingClientRect();
+  const box = bar?.getBoundingClientRect();
+  if (!box || !origin) return { positionSeconds, left: Number.NaN, top: Number.NaN, height: 0 };
+  return { positionSeconds, left: box.left - origin.left, top: box.top - origin.top, height: box.height };
+}
+
+/** A sung frame near the melody note that sounds at frame `index` (50 ms apart), wandering in pitch. */
+function benchFrame(layout: ScoreLayout, index: number): HarnessFrame {
+  const order = layout.playbackMeasureSequence;
+  const timeSeconds = index * 0.05;
+  let total = 0;
+  for (const measureIndex of order) total += measureDurationBeats(layout, measureIndex);
+  const beats = (timeSeconds / SECONDS_PER_BEAT) % total;
+  const location = getScorePlaybackLocation(layout, order, beats);
+  const hit = getNoteAtMeasureBeat(
+    layout,
+    location.measureIndex,
+    location.measureProgress * measureDurationBeats(layout, location.measureIndex),
+  );
+  const target = (hit && noteFrequencyHz(hit.note)) || 440;
+  return {
+    timeSeconds,
+    pitchHz: target * 2 ** ((45 * Math.sin(index / 9)) / 1200),
+    meterDb: -40,
+    pitchConfidence: index % 23 < 3 ? 0.4 : 0.9,
+  };
+}
+
+export default function ScoreOverlayTestPage() {
+  const { width: windowWidth } = useWindowDimensions();
+  const width = Math.round(windowWidth);
+  const layout = useMemo(() => buildLongScoreLayout(Number(query.get('measures') ?? 128)), []);
+  const pitch = useRef<ScorePitchLayerHandle>(null);
+  const cursor = useRef<PlaybackCursorHandle>(null);
+  const overlayBox = useRef<View>(null);
+  const [taps, setTaps] = useState<number[]>([]);
+  const tapsRef = useRef<number[]>([]);
+
+  const onMeasurePress = useCallback((measureIndex: number) => {
+    tapsRef.current.push(measureIndex);
+    setTaps([...tapsRef.current]);
+  }, []);
+
+  useEffect(() => {
+    const points: ScorePitchPoint[] = [];
+    const toPoint = (frame: HarnessFrame): ScorePitchPoint | null => {
+      const point = getScorePitchPoint(
+        layout,
+        layout.playbackMeasureSequence,
+        frame.timeSeconds / SECONDS_PER_BEAT,
+        frame.pitchHz,
+        frame.meterDb,
+        frame.pitchConfidence,
+      );
+      return point ? { ...point, timeSeconds: frame.timeSeconds } : null;
+    };
+    const harness: ScoreOverlayHarness = {
+      layout,
+      width,
+      secondsPerBeat: SECONDS_PER_BEAT,
+      points,
+      taps: tapsRef.current,
+      async replayFrames(frames, spacingMs = 0) {
+        let appended = 0;
+        for (const frame of frames) {
+          const point = toPoint(frame);
+          if (point) {
+            points.push(point);
+            pitch.current?.appendPoint(point);
+            appended += 1;
+          }
+          if (spacingMs > 0) await wait(spacingMs);
+        }
+        await nextFrame();
+        return appended;
+      },
+      async replayProgress(reports, spacingMs = 0, sample = true) {
+        const samples: CursorSample[] = [];
+        const overlay = overlayBox.current as unknown as HTMLElement | null;
+        for (const report of reports) {
+          const mode = resolvePlaybackCursorUpdate({ snap: report.snap, isPlaying: report.isPlaying ?? true });
+          if (mode === 'snap') cursor.current?.seekTo(report.positionSeconds);
+          else cursor.current?.updatePlaybackPosition(report.positionSeconds, report.rate ?? 1);
+          if (spacingMs > 0) await wait(spacingMs);
+          else await nextFrame();
+          if (sample) samples.push(sampleCursor(overlay, report.positionSeconds));
+        }
+        return samples;
+      },
+      async benchAppends(from, count, spacingMs) {
+        const costs: number[] = [];
+        for (let i = from; i < from + count; i += 1) {
+          const point = toPoint(benchFrame(layout, i));
+          const started = performance.now();
+          // Rendered at once so that the time includes the commit to the page.
+          if (point) flushSync(() => pitch.current?.appendPoint(point));
+          costs.push(performance.now() - started);
+          await wait(spacingMs);
+        }
+        return costs;
+      },
+      resetPoints() {
+        points.length = 0;
+        pitch.current?.resetPoints();
+      },
+    };
+    window.scoreOverlay = harness;
+    return () => {
+      if (window.scoreOverlay === harness) delete window.scoreOverlay;
+    };
+  }, [layout, width]);
+
+  return (
+    <ScrollView>
+      <View ref={overlayBox} testID="score-box" style={{ width, height: getScoreCanvasMetrics(layout, width).height }}>
+        <ScoreOverlayCanvas
+          layout={layout}
+          width={width}
+          cursorSecondsPerBeat={SECONDS_PER_BEAT}
+          cursorRef={cursor}
+          pitchRef={pitch}
+          onMeasurePress={onMeasurePress}
+        />
+      </View>
+      <Text testID="taps">{JSON.stringify(taps)}</Text>
+    </ScrollView>
+  );
+}
