@@ -42,7 +42,7 @@ try {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await page.goto(`${api.url}/harness/?page=scoreOverlay&measures=${MEASURES}`);
-  await page.waitForFunction(() => window.scoreOverlay !== undefined);
+  await page.waitForFunction(() => globalThis.scoreOverlay !== undefined);
   const tiles = await page.locator('[data-testid="score-pitch-tile"]').count();
 
   const cdp = await context.newCDPSession(page);
@@ -56,7 +56,7 @@ try {
   for (let from = 0; from < TOTAL; from += WINDOW) {
     const before = await taskSeconds();
     const costs = await page.evaluate(
-      ([start, count, spacing]) => window.scoreOverlay.benchAppends(start, count, spacing),
+      ([start, count, spacing]) => globalThis.scoreOverlay.benchAppends(start, count, spacing),
       [from, WINDOW, SPACING_MS],
     );
     const after = await taskSeconds();
