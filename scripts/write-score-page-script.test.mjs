@@ -12,6 +12,11 @@ function pageWindow(Renderer) {
     ReactNativeWebView: { postMessage: (text) => posted.push(JSON.parse(text)) },
     document: { getElementById: (id) => (id === 'score' ? { getAttribute: () => null } : null) },
     addEventListener: (type, fn) => (listeners[type] = fn),
+    DOMParser: class {
+      parseFromString() {
+        return { documentElement: { tagName: 'score-partwise' }, getElementsByTagName: () => [] };
+      }
+    },
     opensheetmusicdisplay: Renderer ? { OpenSheetMusicDisplay: Renderer } : undefined,
   };
   window.window = window;

@@ -57,11 +57,16 @@ export function screenRectElement(element: DomElementLike, screenToLayout: Matri
   };
 }
 
-export function parseMusicXmlWith(Parser: DomParserConstructor | undefined, text: string): XmlElementLike {
+export const NOT_WELL_FORMED_MESSAGE = 'The score is not well-formed MusicXML.';
+
+/** The text parsed as XML (a leading byte-order mark and blanks aside); throws when it is not well formed. */
+export function parseXmlDocument(Parser: DomParserConstructor | undefined, text: string): XmlDocumentLike & { documentElement: XmlElementLike } {
   if (!Parser) throw new Error('No XML parser.');
-  const doc = new Parser().parseFromString(text, 'application/xml');
-  if (!doc.documentElement || doc.getElementsByTagName('parsererror').length > 0) {
-    throw new Error('The MusicXML does not parse.');
-  }
-  return doc.documentElement;
+  const doc = new Parser().parseFromString(text.replace(/^\ufeff/, '').trimStart(), 'application/xml');
+  if (!doc.documentElement || doc.getElementsByTagName('parsererror').length > 0) throw new Error(NOT_WELL_FORMED_MESSAGE);
+  return doc as XmlDocumentLike & { documentElement: XmlElementLike };
+}
+
+export function parseMusicXmlWith(Parser: DomParserConstructor | undefined, text: string): XmlElementLike {
+  return parseXmlDocument(Parser, text).documentElement;
 }

@@ -1,7 +1,6 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { createOsmdRenderer, describeSourceNote, fractionToBeats, RENDERER_OPTIONS, type OsmdInstance } from './osmdRenderer';
-import type { DomElementLike } from './domBindings';
+import { NOT_WELL_FORMED_MESSAGE, type DomElementLike } from './domBindings';
 
 describe('renderer values', () => {
   it.each([
@@ -62,6 +61,25 @@ describe('createOsmdRenderer', () => {
     expect(rules).toEqual({ FixedMeasureWidth: true, BreathMarkDistance: 1.2, MinimumDistanceBetweenSystems: 4.4 });
     expect(renderer.version()).toBe('9.9');
     expect(renderer.exportSources().svg).toBeNull();
+  });
+
+  it('hands the renderer the parsed document, never a text it could take for a URL', async () => {
+    const loaded: unknown[] = [];
+    class FakeRenderer {
+      zoom = 1;
+      load = async (content: unknown) => loaded.push(content);
+    }
+    const renderer = createOsmdRenderer(
+      { document: { getElementById: () => null }, DOMParser, opensheetmusicdisplay: { OpenSheetMusicDisplay: FakeRenderer as never } },
+      container,
+      { fixedMeasureWidth: false, breathMarkDistance: 0.8 },
+    );
+    await renderer.load('\ufeff\n<score-partwise version="3.1"><part-list/></score-partwise>');
+    expect((loaded[0] as Document).documentElement.tagName).toBe('score-partwise');
+    for (const text of ['https://example.com/score.xml', '<score-partwise><part>', '']) {
+      expect(() => renderer.load(text)).toThrow(NOT_WELL_FORMED_MESSAGE);
+    }
+    expect(loaded).toHaveLength(1);
   });
 
   it('throws when the renderer script did not load', () => {

@@ -2,6 +2,7 @@
 import {
   layoutElement,
   parseMusicXmlWith,
+  parseXmlDocument,
   screenRectElement,
   screenToLayoutMatrix,
   type DomElementLike,
@@ -52,13 +53,15 @@ interface OsmdCursor {
   hide(): void;
   reset(): void;
   next(): void;
+  update?: () => void;
+  hidden?: boolean;
   iterator?: { EndReached?: boolean; CurrentMeasureIndex?: number } | null;
   cursorElement?: DomElementLike | null;
   cursorElementId?: string;
 }
 
 export interface OsmdInstance {
-  load(content: string): Promise<unknown>;
+  load(content: unknown): Promise<unknown>;
   render(): void;
   zoom: number;
   cursor?: OsmdCursor | null;
@@ -199,13 +202,24 @@ function cursorAdapter(
   return {
     reset: () => cursor.reset(),
     show: () => cursor.show(),
-    next: () => cursor.next(),
+    // Stepping redraws the cursor image each time; the walk only measures it at the first
+    // position of each measure, so it steps hidden and redraws when measured.
+    next: () => {
+      const hidden = cursor.hidden;
+      cursor.hidden = true;
+      try {
+        cursor.next();
+      } finally {
+        cursor.hidden = hidden;
+      }
+    },
     endReached: () => cursor.iterator?.EndReached === true,
     measureIndex: () => {
       const index = cursor.iterator?.CurrentMeasureIndex;
       return typeof index === 'number' ? index : null;
     },
     element: () => {
+      if (!cursor.hidden) cursor.update?.();
       const found = (cursor.cursorElementId ? host.document.getElementById(cursor.cursorElementId) : null) ?? cursor.cursorElement;
       return found ? screenRectElement(found, screenToLayout()) : null;
     },
@@ -239,7 +253,9 @@ export function createOsmdRenderer(
 
   return {
     version: () => (typeof instance.Version === 'string' ? instance.Version : ''),
-    load: (musicXml) => instance.load(musicXml),
+    // The renderer takes a text not starting with an XML declaration for a URL and fetches it;
+    // given the parsed document it neither fetches nor drops a score written without one.
+    load: (musicXml) => instance.load(parseXmlDocument(host.DOMParser, musicXml)),
     setZoom: (zoom) => {
       instance.zoom = zoom;
     },
