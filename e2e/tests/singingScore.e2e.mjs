@@ -42,7 +42,7 @@ async function expectedMelody(page, xml) {
     const part = doc.getElementsByTagName('part')[0];
     return Array.from(part.getElementsByTagName('measure')).map((measure) =>
       Array.from(measure.children)
-        .filter((n) => n.tagName === 'note' && n.querySelector('pitch') && !n.querySelector('chord'))
+        .filter((n) => n.tagName === 'note' && n.querySelector('pitch') && !n.querySelector('chord') && !n.querySelector('grace'))
         .filter((n) => !n.querySelector('staff') || n.querySelector('staff').textContent.trim() === '1')
         .map((n) => {
           const pitch = n.querySelector('pitch');
@@ -129,9 +129,10 @@ export default [
           ['rest-7-1', 7, 0.75, 0.25],
         ],
       );
-      // Measure 6 opens with a grace A4 before G4: G4 keeps its own place and time.
-      const measure6 = notes.filter((n) => n.isMelody && n.measureIndex === 6).sort((a, b) => a.x - b.x);
-      assert.deepEqual(measure6.map((n) => n.pitch), ['A4', 'G4', 'F4', 'E4', 'D4']);
+      // Measure 6 opens with a grace A4 before G4: the renderer lists it, but it is no note to
+      // sing, and G4 keeps its own place and time.
+      const measure6 = notes.filter((n) => n.staffIndex === 0 && n.measureIndex === 6).sort((a, b) => a.x - b.x);
+      assert.deepEqual(measure6.map((n) => [n.pitch, n.isMelody]), [['A4', false], ['G4', true], ['F4', true], ['E4', true], ['D4', true]]);
       assert.deepEqual(measure6.slice(1).map((n) => n.startTimeBeats), [0, 0.25, 0.5, 0.75]);
     },
   },

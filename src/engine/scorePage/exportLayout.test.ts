@@ -369,7 +369,7 @@ describe('notes, staves and melody', () => {
     ]);
   });
 
-  it('matches melody notes left to right to the MusicXML, leaving out drawn rests and grace notes', () => {
+  it('matches melody notes left to right to the MusicXML; drawn rests and grace notes take no target', () => {
     const xml = musicXml([
       pitched('G', 4, 1, '<grace/>').replace('<duration>1</duration>', '') +
         pitched('F', 4, 2) +
@@ -390,12 +390,12 @@ describe('notes, staves and melody', () => {
         { measure: 0, staff: 1, x: 60, pitch: 'C3' },
       ],
     });
-    expect(result.notes.map((n) => [n.pitch, n.pitchMidi, n.startTimeBeats, n.durationBeats])).toEqual([
-      ['Bb3', 58, 0.75, 0.25],
-      ['G4', 67, 9, 0.125],
-      ['', null, 9, 0.125],
-      ['F4', 65, 0, 0.5],
-      ['C3', 48, 9, 0.125],
+    expect(result.notes.map((n) => [n.pitch, n.isMelody, n.pitchMidi, n.startTimeBeats, n.durationBeats])).toEqual([
+      ['Bb3', true, 58, 0.75, 0.25],
+      ['G4', false, 67, 9, 0.125],
+      ['', true, null, 9, 0.125],
+      ['F4', true, 65, 0, 0.5],
+      ['C3', false, 48, 9, 0.125],
     ]);
     expect(result.notes[0].frequencyHz).toBeCloseTo(233.08, 2);
   });

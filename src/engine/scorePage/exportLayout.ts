@@ -168,7 +168,6 @@ function measuresFromStops(
 interface CollectedNote {
   note: ScoreLayoutNote;
   isRest: boolean;
-  isGrace: boolean;
 }
 
 const SIGN_VALUES: Record<string, number> = { '#': 1, '♯': 1, '+': 1, b: -1, '♭': -1, '-': -1, x: 2, '𝄪': 2, '𝄫': -2 };
@@ -227,14 +226,14 @@ function collectNotes(drawn: DrawnScore | null): CollectedNote[] {
             const box = (shapeBox ?? headBox) as BoxLike;
             collected.push({
               isRest: source?.isRest ?? false,
-              isGrace: source?.isGrace ?? false,
               note: {
                 id: `note-${measureIndex}-${staffIndex}-${entryIndex}-${voiceIndex}-${noteIndex}`,
                 measureIndex,
                 systemId: '',
                 pitch: source?.pitchText ?? '',
                 staffIndex,
-                isMelody: staffIndex === 0,
+                // A grace note has no time of its own in the MusicXML: it is not a note to sing.
+                isMelody: staffIndex === 0 && !(source?.isGrace ?? false),
                 pitchMidi: midi,
                 frequencyHz: midi === null ? null : midiToFrequency(midi),
                 centerX: centreBox.x + centreBox.width / 2,
@@ -324,9 +323,9 @@ function layoutFromNotes(notes: ScoreLayoutNote[], layoutWidth: number, lengths:
 function matchMelodyTargets(collected: CollectedNote[], targets: Map<number, MelodyTarget[]> | null): void {
   if (!targets) return;
   const byMeasure = new Map<number, ScoreLayoutNote[]>();
-  for (const { note, isRest, isGrace } of collected) {
-    // Rests and grace notes are drawn as notes but have no target of their own.
-    if (!note.isMelody || isRest || isGrace) continue;
+  for (const { note, isRest } of collected) {
+    // The renderer draws rests as notes; they have no target of their own.
+    if (!note.isMelody || isRest) continue;
     byMeasure.set(note.measureIndex, [...(byMeasure.get(note.measureIndex) ?? []), note]);
   }
   for (const [measureIndex, notes] of byMeasure) {
