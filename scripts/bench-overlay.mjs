@@ -2,12 +2,12 @@
 // stays at its cap and drops its oldest), one every 50 ms, and prints the main-thread cost
 // per append at the start and at the end.
 // Run after a browser build: node scripts/bench-overlay.mjs  (E2E_STATIC_DIR=<folder> for another build)
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startDevApi } from '../dev-api/server.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const staticDir = process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web');
@@ -16,26 +16,13 @@ const WINDOW = 200;
 const SPACING_MS = 50;
 const MEASURES = 128;
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH).');
-}
-
 if (!existsSync(join(staticDir, 'harness', 'index.html'))) {
   console.error('The browser build is missing: run `npm run build:web` first.');
   process.exit(1);
 }
 
 const api = await startDevApi({ port: 0, staticDir });
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 try {
   // A phone-sized view at pixel ratio 3, tall enough to show the whole score (two canvas tiles).
   const context = await browser.newContext({ viewport: { width: 390, height: 3100 }, deviceScaleFactor: 3 });

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
+import { SingingScoreWebView } from '../../../src/engine/SingingScoreWebView';
 import {
   resolvePlaybackCursorUpdate,
   type PlaybackCursorHandle,
@@ -20,8 +21,9 @@ import {
 } from '../../../src/engine/scorePitchPoints';
 import { buildLongScoreLayout } from '../../../src/engine/testing/fixtureLayout';
 
-// The score overlay over a long synthetic layout (?measures=N), driven through window.scoreOverlay:
-// replays timed pitch frames and progress reports, reports measure taps, and times appends.
+// The score overlay laid over a rendered score (?score=<fixture>&bpm=<quarter notes per minute>)
+// or over a long synthetic layout (?measures=N), driven through window.scoreOverlay: it replays
+// timed pitch frames and progress reports, reports measure taps, and times appends.
 
 export interface HarnessFrame {
   timeSeconds: number;
@@ -63,7 +65,9 @@ declare global {
 }
 
 const query = new URLSearchParams(window.location.search);
-const SECONDS_PER_BEAT = 2;
+const scoreName = query.get('score');
+const quarterBpm = Number(query.get('bpm') ?? 120);
+const fixtures = import.meta.glob<string>('../../../dev-api/fixtures/scores/*.musicxml', { query: '?raw', import: 'default' });
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -77,12 +81,12 @@ function sampleCursor(overlay: HTMLElement | null, positionSeconds: number): Cur
 }
 
 /** A sung frame near the melody note that sounds at frame `index` (50 ms apart), wandering in pitch. */
-function benchFrame(layout: ScoreLayout, index: number): HarnessFrame {
+function benchFrame(layout: ScoreLayout, secondsPerBeat: number, index: number): HarnessFrame {
   const order = layout.playbackMeasureSequence;
   const timeSeconds = index * 0.05;
   let total = 0;
   for (const measureIndex of order) total += measureDurationBeats(layout, measureIndex);
-  const beats = (timeSeconds / SECONDS_PER_BEAT) % total;
+  const beats = (timeSeconds / secondsPerBeat) % total;
   const location = getScorePlaybackLocation(layout, order, beats);
   const hit = getNoteAtMeasureBeat(
     layout,
@@ -98,15 +102,18 @@ function benchFrame(layout: ScoreLayout, index: number): HarnessFrame {
   };
 }
 
-export default function ScoreOverlayTestPage() {
-  const { width: windowWidth } = useWindowDimensions();
-  const width = Math.round(windowWidth);
-  const layout = useMemo(() => buildLongScoreLayout(Number(query.get('measures') ?? 128)), []);
+interface OverlayHostProps {
+  layout: ScoreLayout;
+  width: number;
+  secondsPerBeat: number;
+}
+
+/** The overlay over one layout, with the page's hooks installed on window.scoreOverlay. */
+function HarnessOverlay({ layout, width, secondsPerBeat }: OverlayHostProps) {
   const pitch = useRef<ScorePitchLayerHandle>(null);
   const cursor = useRef<PlaybackCursorHandle>(null);
-  const overlayBox = useRef<View>(null);
-  const [taps, setTaps] = useState<number[]>([]);
   const tapsRef = useRef<number[]>([]);
+  const [taps, setTaps] = useState<number[]>([]);
 
   const onMeasurePress = useCallback((measureIndex: number) => {
     tapsRef.current.push(measureIndex);
@@ -119,17 +126,18 @@ export default function ScoreOverlayTestPage() {
       const point = getScorePitchPoint(
         layout,
         layout.playbackMeasureSequence,
-        frame.timeSeconds / SECONDS_PER_BEAT,
+        frame.timeSeconds / secondsPerBeat,
         frame.pitchHz,
         frame.meterDb,
         frame.pitchConfidence,
       );
       return point ? { ...point, timeSeconds: frame.timeSeconds } : null;
     };
+    const overlay = () => document.querySelector<HTMLElement>('[data-testid="score-overlay"]');
     const harness: ScoreOverlayHarness = {
       layout,
       width,
-      secondsPerBeat: SECONDS_PER_BEAT,
+      secondsPerBeat,
       points,
       taps: tapsRef.current,
       async replayFrames(frames, spacingMs = 0) {
@@ -148,21 +156,20 @@ export default function ScoreOverlayTestPage() {
       },
       async replayProgress(reports, spacingMs = 0, sample = true) {
         const samples: CursorSample[] = [];
-        const overlay = overlayBox.current as unknown as HTMLElement | null;
         for (const report of reports) {
           const mode = resolvePlaybackCursorUpdate({ snap: report.snap, isPlaying: report.isPlaying ?? true });
           if (mode === 'snap') cursor.current?.seekTo(report.positionSeconds);
           else cursor.current?.updatePlaybackPosition(report.positionSeconds, report.rate ?? 1);
           if (spacingMs > 0) await wait(spacingMs);
           else await nextFrame();
-          if (sample) samples.push(sampleCursor(overlay, report.positionSeconds));
+          if (sample) samples.push(sampleCursor(overlay(), report.positionSeconds));
         }
         return samples;
       },
       async benchAppends(from, count, spacingMs) {
         const costs: number[] = [];
         for (let i = from; i < from + count; i += 1) {
-          const point = toPoint(benchFrame(layout, i));
+          const point = toPoint(benchFrame(layout, secondsPerBeat, i));
           const started = performance.now();
           // Rendered at once so that the time includes the commit to the page.
           if (point) flushSync(() => pitch.current?.appendPoint(point));
@@ -180,21 +187,86 @@ export default function ScoreOverlayTestPage() {
     return () => {
       if (window.scoreOverlay === harness) delete window.scoreOverlay;
     };
-  }, [layout, width]);
+  }, [layout, width, secondsPerBeat]);
 
   return (
+    <>
+      <ScoreOverlayCanvas
+        layout={layout}
+        width={width}
+        cursorSecondsPerBeat={secondsPerBeat}
+        cursorRef={cursor}
+        pitchRef={pitch}
+        onMeasurePress={onMeasurePress}
+      />
+      <Text testID="taps" style={{ position: 'absolute', top: '100%' }}>
+        {JSON.stringify(taps)}
+      </Text>
+    </>
+  );
+}
+
+function SyntheticScore({ width }: { width: number }) {
+  const layout = useMemo(() => buildLongScoreLayout(Number(query.get('measures') ?? 128)), []);
+  return (
     <ScrollView>
-      <View ref={overlayBox} testID="score-box" style={{ width, height: getScoreCanvasMetrics(layout, width).height }}>
-        <ScoreOverlayCanvas
-          layout={layout}
-          width={width}
-          cursorSecondsPerBeat={SECONDS_PER_BEAT}
-          cursorRef={cursor}
-          pitchRef={pitch}
-          onMeasurePress={onMeasurePress}
-        />
+      <View testID="score-box" style={{ width, height: getScoreCanvasMetrics(layout, width).height }}>
+        <HarnessOverlay layout={layout} width={width} secondsPerBeat={layout.secondsPerBeat ?? 2} />
       </View>
-      <Text testID="taps">{JSON.stringify(taps)}</Text>
     </ScrollView>
   );
+}
+
+function RenderedScore({ name, width }: { name: string; width: number }) {
+  const [html, setHtml] = useState<string | null>(null);
+  const [layout, setLayout] = useState<ScoreLayout | null>(null);
+  const [problem, setProblem] = useState('');
+  const secondsPerBeat = 240 / quarterBpm;
+
+  useEffect(() => {
+    let current = true;
+    const load = fixtures[`../../../dev-api/fixtures/scores/${name}.musicxml`];
+    if (!load) {
+      setProblem(`no score fixture “${name}”`);
+      return;
+    }
+    Promise.all([load(), import('../../../src/engine/singingScorePage')])
+      .then(([xml, { createSingingPracticeScoreHtml }]) => {
+        if (current) setHtml(createSingingPracticeScoreHtml(xml, { bpm: quarterBpm, beatUnit: 'quarter', beatUnitDots: 0 }));
+      })
+      .catch((error: unknown) => current && setProblem(String(error)));
+    return () => {
+      current = false;
+    };
+  }, [name]);
+
+  const onMessage = useCallback(
+    (data: string) => {
+      const message = JSON.parse(data) as { type: string; layout?: ScoreLayout; message?: string };
+      // As the practice screen does: the lesson's tempo goes into the layout before it is used.
+      if (message.type === 'ready' && message.layout) {
+        setLayout((shown) => shown ?? { ...message.layout!, tempoBpm: quarterBpm, secondsPerBeat });
+      } else {
+        setProblem(message.message ?? data);
+      }
+    },
+    [secondsPerBeat],
+  );
+
+  const height = layout ? getScoreCanvasMetrics(layout, width).height : 800;
+  return (
+    <ScrollView>
+      <Text testID="problem">{problem}</Text>
+      <View testID="score-box" style={{ width, height }}>
+        {html === null ? null : <SingingScoreWebView html={html} onMessage={onMessage} style={{ width, height }} />}
+        {layout ? <HarnessOverlay layout={layout} width={width} secondsPerBeat={secondsPerBeat} /> : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+export default function ScoreOverlayTestPage() {
+  const { width: windowWidth } = useWindowDimensions();
+  const width = Math.round(windowWidth);
+  return scoreName ? <RenderedScore name={scoreName} width={width} /> : <SyntheticScore width={width} />;
 }

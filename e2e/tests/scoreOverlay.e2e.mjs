@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+
+// The score overlay over the rendered repeats-with-endings score: playback cursor, pitch trace, taps.
+// At 240 quarter notes per minute a 4/4 measure lasts one second.
+
+const PLAYBACK_ORDER = [0, 1, 2, 3, 0, 1, 2, 4];
+
+async function openOverlay(newPage, baseUrl) {
+  const page = await newPage();
+  await page.goto(`${baseUrl}/harness/?page=scoreOverlay&score=repeat-endings&bpm=240`);
+  await page.waitForFunction(
+    () => globalThis.scoreOverlay !== undefined || document.querySelector('[data-testid="problem"]')?.textContent,
+    null,
+    { timeout: 30000 },
+  );
+  assert.equal(await page.getByTestId('problem').textContent(), '');
+  const { layout, secondsPerBeat, width } = await page.evaluate(() => {
+    const { layout, secondsPerBeat, width } = globalThis.scoreOverlay;
+    return { layout, secondsPerBeat, width };
+  });
+  assert.deepEqual(layout.playbackMeasureSequence, PLAYBACK_ORDER);
+  return { page, layout, secondsPerBeat, scale: width / layout.width };
+}
+
+/** The measure of each step of the playback order, with its start and length in score seconds. */
+function playbackSteps(layout, secondsPerBeat) {
+  let start = 0;
+  return layout.playbackMeasureSequence.map((measureIndex) => {
+    const measure = layout.measures.find((m) => m.measureIndex === measureIndex);
+    const seconds = (measure.durationBeats ?? 1) * secondsPerBeat;
+    const step = { measureIndex, start, seconds };
+    start += seconds;
+    return step;
+  });
+}
+
+/** The system whose vertical centre is nearest (ledger-line notes stand outside its box). */
+function systemAt(layout, scale, y) {
+  const distance = (s) => Math.abs((s.y + s.height / 2) * scale - y);
+  return layout.systems.reduce((best, s) => (distance(s) < distance(best) ? s : best));
+}
+
+export default [
+  {
+    name: 'overlay: progress moves the cursor through the measures in playback order',
+    async run({ newPage, baseUrl }) {
+      const { page, layout, secondsPerBeat, scale } = await openOverlay(newPage, baseUrl);
+      const steps = playbackSteps(layout, secondsPerBeat);
+      const end = steps[steps.length - 1].start + steps[steps.length - 1].seconds;
+      // Reports every 50 ms in real time, as the practice coordinator sends them.
+      const reports = [];
+      for (let t = 0; t < end - 0.01; t += 0.05) reports.push({ positionSeconds: t, rate: 1 });
+      const samples = await page.evaluate((list) => globalThis.scoreOverlay.replayProgress(list, 50), reports);
+
+      const visited = [];
+      let previous = null;
+      for (const sample of samples) {
+        assert.ok(Number.isFinite(sample.left), `a bar at ${sample.positionSeconds} s`);
+        const x = sample.left + 2;
+        const system = systemAt(layout, scale, sample.top + sample.height / 2);
+        const measure = layout.measures.find(
+          (m) => m.systemId === system.id && x > m.x * scale + 1 && x < (m.x + m.width) * scale - 1,
+        );
+        if (!measure) continue; // on a barline
+        if (visited[visited.length - 1] !== measure.measureIndex) visited.push(measure.measureIndex);
+        else assert.ok(x >= previous - 0.5, `the bar glides forward within measure ${measure.measureIndex}`);
+        previous = x;
+      }
+      // Back to the start at the repeat; the first ending is skipped on the second pass.
+      assert.deepEqual(visited, PLAYBACK_ORDER);
+
+      // A seek back lands in the first pass of the repeated measure.
+      const [seek] = await page.evaluate(
+        (at) => globalThis.scoreOverlay.replayProgress([{ positionSeconds: at, snap: true }]),
+        steps[1].start + steps[1].seconds / 2,
+      );
+      const measure1 = layout.measures.find((m) => m.measureIndex === 1);
+      assert.ok(Math.abs(seek.left + 2 - (measure1.x + measure1.width / 2) * scale) < measure1.width * scale * 0.25);
+    },
+  },
+  {
+    name: 'overlay: replayed pitch frames draw a trace over their notes, laid exactly over the score',
+    async run({ newPage, baseUrl }) {
+      const { page, layout, secondsPerBeat, scale } = await openOverlay(newPage, baseUrl);
+
+      // The overlay covers the score's web view exactly.
+      const [overlayBox, frameBox] = await Promise.all([
+        page.getByTestId('score-overlay').boundingBox(),
+        page.locator('iframe').boundingBox(),
+      ]);
+      assert.deepEqual(overlayBox, frameBox);
+
+      // Sung on pitch, every 50 ms, through the whole piece.
+      const melody = layout.notes.filter((n) => n.isMelody && n.frequencyHz > 0);
+      const frames = [];
+      for (const step of playbackSteps(layout, secondsPerBeat)) {
+        const notes = melody.filter((n) => n.measureIndex === step.measureIndex);
+        const first = Math.min(...notes.map((n) => n.startTimeBeats));
+        for (const note of notes) {
+          const from = step.start + (note.startTimeBeats - first) * secondsPerBeat;
+          const to = from + note.durationBeats * secondsPerBeat;
+          for (let t = from + 0.02; t < to - 0.02; t += 0.05) {
+            frames.push({ timeSeconds: t, pitchHz: note.frequencyHz, meterDb: -30, pitchConfidence: 0.9, noteId: note.id });
+          }
+        }
+      }
+      const appended = await page.evaluate((list) => globalThis.scoreOverlay.replayFrames(list, 10), frames);
+      assert.equal(appended, frames.length);
+      const points = await page.evaluate(() => globalThis.scoreOverlay.points);
+      points.forEach((point, i) => assert.equal(point.noteId, frames[i].noteId, `frame at ${frames[i].timeSeconds} s`));
+
+      // What the overlay drew: path vertices and the dot, in overlay pixels.
+      const drawn = await page.evaluate(() => {
+        const vertices = [];
+        let dot = null;
+        for (const tile of document.querySelectorAll('[data-testid="score-pitch-tile"]')) {
+          const top = parseFloat(tile.style.top);
+          for (const path of tile.querySelectorAll('path')) {
+            for (const pair of path.getAttribute('d').slice(1).split(' L')) {
+              const [x, y] = pair.split(' ').map(Number);
+              vertices.push({ x, y: y + top, color: path.getAttribute('stroke') });
+            }
+          }
+          const circle = tile.querySelector('circle');
+          if (circle) dot = { x: Number(circle.getAttribute('cx')), y: Number(circle.getAttribute('cy')) + top };
+        }
+        return { vertices, dot };
+      });
+      const pixels = points.map((p) => ({ x: (p.x - layout.viewBoxX) * scale, y: (p.y - layout.viewBoxY) * scale }));
+      for (const pixel of pixels) {
+        assert.ok(
+          drawn.vertices.some((v) => Math.abs(v.x - pixel.x) < 0.02 && Math.abs(v.y - pixel.y) < 0.02),
+          `a drawn vertex at ${pixel.x}, ${pixel.y}`,
+        );
+      }
+      assert.ok(drawn.vertices.every((v) => v.color === '#1F9D55'), 'sung on pitch: green');
+      const last = pixels[pixels.length - 1];
+      assert.ok(Math.abs(drawn.dot.x - last.x) < 0.02 && Math.abs(drawn.dot.y - last.y) < 0.02);
+
+      // Each vertex lies on the notehead of the note it started at, as the renderer drew it.
+      const heads = await page.frames()[1].evaluate(() =>
+        Array.from(document.querySelectorAll('.vf-notehead')).map((head) => {
+          const box = head.getBoundingClientRect();
+          return { left: box.left, right: box.right, centerY: box.top + box.height / 2 };
+        }),
+      );
+      assert.equal(heads.length, melody.length);
+      for (const vertex of drawn.vertices) {
+        const system = systemAt(layout, scale, vertex.y);
+        const row = heads.filter((h) => systemAt(layout, scale, h.centerY) === system);
+        const under = row.filter((h) => h.left - 8 * scale - 0.5 <= vertex.x).sort((a, b) => b.left - a.left)[0];
+        assert.ok(under, `a note under ${vertex.x}, ${vertex.y}`);
+        const next = row.filter((h) => h.left > under.left).sort((a, b) => a.left - b.left)[0];
+        assert.ok(!next || vertex.x < next.left, `${vertex.x}, ${vertex.y} before the next note at ${next?.left}`);
+        assert.ok(Math.abs(under.centerY - vertex.y) < 1.5, `${vertex.x}, ${vertex.y} on the notehead at ${under.left}, ${under.centerY}`);
+      }
+    },
+  },
+  {
+    name: 'overlay: a tap on a measure reports its index',
+    async run({ newPage, baseUrl }) {
+      const { page, layout, scale } = await openOverlay(newPage, baseUrl);
+      const origin = await page.getByTestId('score-overlay').boundingBox();
+      const order = [3, 0, 4, 1, 2];
+      for (const index of order) {
+        const m = layout.measures.find((entry) => entry.measureIndex === index);
+        await page.mouse.click(origin.x + (m.x + m.width / 2) * scale, origin.y + (m.y + m.height / 2) * scale);
+      }
+      // Left of the first measure of the second system answers that measure.
+      const second = layout.systems[1];
+      await page.mouse.click(origin.x + 3, origin.y + (second.y + second.height / 2) * scale);
+      await page.waitForFunction((count) => JSON.parse(document.querySelector('[data-testid="taps"]').textContent).length === count, order.length + 1);
+      assert.deepEqual(JSON.parse(await page.getByTestId('taps').textContent()), [...order, 2]);
+    },
+  },
+];
