@@ -261,7 +261,7 @@ export function HomeScreen(props: HomeScreenProps) {
                 stage ? (
                   <StageCard key={stage.key} stage={stage} onOpen={onOpenSingingStage} onComingSoon={onOpenComingSoon} />
                 ) : (
-                  <View key={`empty${i}`} style={styles.halfSpace} />
+                  <View key={`empty${i}`} style={[styles.stageCard, styles.halfSpace]} />
                 ),
               )}
             </View>
@@ -313,8 +313,8 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 20, lineHeight: 28, fontWeight: '700', color: '#1F1F1F' },
   sectionMarker: { fontSize: 40, lineHeight: 44, fontWeight: '800', color: 'rgba(31,78,95,0.08)', marginBottom: -8 },
   row: { flexDirection: 'row', gap: 12 },
-  halfSpace: { flex: 1 },
-  stageCard: { flex: 1, height: 96, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 12, overflow: 'hidden' },
+  halfSpace: { backgroundColor: 'transparent' },
+  stageCard: { flex: 1, minWidth: 0, height: 96, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 12, overflow: 'hidden' },
   stageCardComingSoon: { height: 72, opacity: DIMMED_OPACITY, justifyContent: 'center', alignItems: 'center' },
   stageCircle: {
     position: 'absolute',
@@ -329,7 +329,7 @@ const styles = StyleSheet.create({
   stageLabelWrap: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   stageLabel: { fontSize: 20, lineHeight: 26, fontWeight: '700', color: '#20242A', textAlign: 'center' },
   stageComingSoonTitle: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: '#20242A', textAlign: 'center' },
-  practiceCard: { flex: 1, height: 104, borderRadius: 16, padding: 14, gap: 2, overflow: 'hidden' },
+  practiceCard: { flex: 1, minWidth: 0, height: 104, borderRadius: 16, padding: 14, gap: 2, overflow: 'hidden' },
   practiceTitle: { fontSize: 18, lineHeight: 24, fontWeight: '700', color: '#20242A', marginBottom: 4 },
   practiceLine: { fontSize: 12, lineHeight: 17, color: 'rgba(32,36,42,0.7)' },
   onDarkCard: { color: '#FFFFFF' },
