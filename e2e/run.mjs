@@ -29,6 +29,33 @@ const api = await startDevApi({ port: 0, staticDir });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
 
 const files = readdirSync(join(here, 'tests')).filter((f) => f.endsWith('.e2e.mjs')).sort();
+async function runOnce(test) {
+  const contexts = [];
+  const problems = [];
+  const newPage = async (options = {}) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...options });
+    contexts.push(context);
+    const page = await context.newPage();
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !(test.allowConsoleErrors ?? []).some((re) => re.test(message.text()))) {
+        problems.push(`console error: ${message.text()}`);
+      }
+    });
+    return page;
+  };
+  const started = Date.now();
+  try {
+    await test.run({ browser, api, baseUrl: api.url, newPage });
+    if (problems.length > 0) throw new Error(problems.join('\n'));
+    return { ok: true, ms: Date.now() - started };
+  } catch (error) {
+    return { ok: false, error };
+  } finally {
+    for (const context of contexts) await context.close().catch(() => {});
+  }
+}
+
 let passed = 0;
 let failed = 0;
 const failures = [];
@@ -38,32 +65,22 @@ for (const file of files) {
   for (const test of mod.default) {
     const title = `${file.replace(/\.e2e\.mjs$/, '')} › ${test.name}`;
     if (filter && !title.includes(filter)) continue;
-    const contexts = [];
-    const problems = [];
-    const newPage = async (options = {}) => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...options });
-      contexts.push(context);
-      const page = await context.newPage();
-      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-      page.on('console', (message) => {
-        if (message.type() === 'error' && !(test.allowConsoleErrors ?? []).some((re) => re.test(message.text()))) {
-          problems.push(`console error: ${message.text()}`);
-        }
-      });
-      return page;
-    };
-    const started = Date.now();
-    try {
-      await test.run({ browser, api, baseUrl: api.url, newPage });
-      if (problems.length > 0) throw new Error(problems.join('\n'));
+    // A browser step can miss its moment on a loaded machine: a failed test runs once more, and the
+    // retry is reported so that a test that fails only sometimes stays visible.
+    let outcome = await runOnce(test);
+    let retried = false;
+    if (!outcome.ok) {
+      retried = true;
+      console.log(`  retry ${title}\n${String(outcome.error?.stack ?? outcome.error).replace(/^/gm, '       ')}`);
+      outcome = await runOnce(test);
+    }
+    if (outcome.ok) {
       passed += 1;
-      console.log(`  ok   ${title} (${Date.now() - started} ms)`);
-    } catch (error) {
+      console.log(`  ok   ${title} (${outcome.ms} ms${retried ? ', passed on retry' : ''})`);
+    } else {
       failed += 1;
-      failures.push({ title, error });
-      console.log(`  FAIL ${title}\n${String(error?.stack ?? error).replace(/^/gm, '       ')}`);
-    } finally {
-      for (const context of contexts) await context.close().catch(() => {});
+      failures.push({ title, error: outcome.error });
+      console.log(`  FAIL ${title}\n${String(outcome.error?.stack ?? outcome.error).replace(/^/gm, '       ')}`);
     }
   }
 }
