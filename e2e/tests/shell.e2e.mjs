@@ -53,4 +53,16 @@ export default [
       assert.equal(await page.getByText('请更新后继续使用').count(), 0);
     },
   },
+  {
+    name: 'the back button (Escape) leaves a pushed route',
+    async run({ newPage, baseUrl }) {
+      const page = await openAppWithConsent(newPage, baseUrl);
+      await tab(page, '我的').click();
+      await page.getByText('设置').first().click();
+      await page.getByRole('heading', { name: '设置' }).waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('heading', { name: '我的' }).waitFor();
+      assert.equal(await page.getByRole('heading', { name: '设置' }).count(), 0);
+    },
+  },
 ];

@@ -7,6 +7,7 @@ import { AuthSessionProvider, setDefaultPasswordLoginHandler } from '../services
 import { PrivacyConsentGate } from './PrivacyConsentGate';
 import { RootStack } from './RootStack';
 import type { RootStackParamList } from './routeTypes';
+import { useHardwareBackNavigation } from './useHardwareBackNavigation';
 
 export const rootNavigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -15,6 +16,7 @@ export function openPasswordLoginFromAnywhere(): void {
 }
 
 export default function App() {
+  useHardwareBackNavigation(rootNavigationRef);
   useEffect(() => {
     setDefaultPasswordLoginHandler(openPasswordLoginFromAnywhere);
     return () => setDefaultPasswordLoginHandler(null);
