@@ -1,6 +1,8 @@
 // Appends 1,400 pitch points to the score overlay in Chromium, then 1,400 more (the trace
 // stays at its cap and drops its oldest), one every 50 ms, and prints the main-thread cost
-// per append at the start and at the end.
+// per append at the start and at the end: per window of 200 appends, the page's total task
+// time, and for the first and the last window, from a trace, the median of the main-thread
+// time spent in each append's 50 ms slot (the append, its render and its frame).
 // Run after a browser build: node scripts/bench-overlay.mjs  (E2E_STATIC_DIR=<folder> for another build)
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,37 +41,58 @@ try {
     return metrics.find((metric) => metric.name === 'TaskDuration').value;
   };
 
+  const runWindow = (from) =>
+    page.evaluate(([start, count, spacing]) => globalThis.scoreOverlay.benchAppends(start, count, spacing), [
+      from,
+      WINDOW,
+      SPACING_MS,
+    ]);
+
+  // Main-thread task time in each append's slot, from a trace of one window.
+  const tracedWindow = async (from) => {
+    await browser.startTracing(page, { categories: ['blink.user_timing', 'disabled-by-default-devtools.timeline'] });
+    await runWindow(from);
+    const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
+    const markEvents = traceEvents.filter((e) => e.name === 'overlay-append');
+    const marks = markEvents.map((e) => e.ts).sort((a, b) => a - b);
+    const { pid, tid } = markEvents[0];
+    const tasks = traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === tid);
+    const slots = marks.slice(0, -1).map((start, i) => {
+      const end = marks[i + 1];
+      return tasks.filter((t) => t.ts + t.dur > start && t.ts < end).reduce((sum, t) => sum + t.dur, 0) / 1000;
+    });
+    slots.sort((a, b) => a - b);
+    return slots[Math.floor(slots.length / 2)];
+  };
+
+  // Warm the page's code up on a throw-away trace first, so that the start is not its first run.
+  await runWindow(0);
+  await page.evaluate(() => globalThis.scoreOverlay.resetPoints());
+
   const windows = [];
+  const traced = {};
   for (let from = 0; from < TOTAL; from += WINDOW) {
     const before = await taskSeconds();
-    const costs = await page.evaluate(
-      ([start, count, spacing]) => globalThis.scoreOverlay.benchAppends(start, count, spacing),
-      [from, WINDOW, SPACING_MS],
-    );
+    const last = from + WINDOW >= TOTAL;
+    if (from === 0 || last) traced[from === 0 ? 'start' : 'end'] = await tracedWindow(from);
+    else await runWindow(from);
     const after = await taskSeconds();
-    costs.sort((a, b) => a - b);
-    windows.push({
-      from,
-      mainThreadMs: ((after - before) * 1000) / WINDOW,
-      medianSyncMs: costs[Math.floor(costs.length / 2)],
-    });
+    windows.push({ from, mainThreadMs: ((after - before) * 1000) / WINDOW });
   }
   const paths = await page.locator('[data-testid="score-pitch-tile"] path').count();
 
   const format = (ms) => `${ms.toFixed(3)} ms`;
   console.log(`${TOTAL} appends, ${SPACING_MS} ms apart, over ${MEASURES} measures in ${tiles} canvas tiles`);
-  console.log('appends      trace length   main thread per append   render per append (median)');
-  for (const { from, mainThreadMs, medianSyncMs } of windows) {
+  console.log('appends      trace length   page task time per append (window mean)');
+  for (const { from, mainThreadMs } of windows) {
     const length = `${Math.min(from, 1400)}–${Math.min(from + WINDOW, 1400)}`;
-    console.log(
-      `${String(from).padStart(4)}–${String(from + WINDOW).padEnd(6)}  ${length.padEnd(13)}  ${format(mainThreadMs).padEnd(23)}  ${format(medianSyncMs)}`,
-    );
+    console.log(`${String(from).padStart(4)}–${String(from + WINDOW).padEnd(6)}  ${length.padEnd(13)}  ${format(mainThreadMs)}`);
   }
-  const start = windows[0];
-  const end = windows[windows.length - 1];
-  const ratio = end.mainThreadMs / start.mainThreadMs;
   console.log(`paths drawn at the end: ${paths}`);
-  console.log(`start: ${format(start.mainThreadMs)} per append; end: ${format(end.mainThreadMs)} per append; end ÷ start = ${ratio.toFixed(2)}`);
+  const ratio = traced.end / traced.start;
+  console.log(
+    `main thread per append (median slot): start ${format(traced.start)}, end ${format(traced.end)}, end ÷ start = ${ratio.toFixed(2)}`,
+  );
   console.log(ratio <= 1.2 ? 'the end costs at most a fifth more than the start' : 'the end costs more than a fifth more than the start');
 } finally {
   await browser.close();

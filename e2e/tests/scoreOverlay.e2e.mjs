@@ -58,10 +58,12 @@ export default [
         assert.ok(Number.isFinite(sample.left), `a bar at ${sample.positionSeconds} s`);
         const x = sample.left + 2;
         const system = systemAt(layout, scale, sample.top + sample.height / 2);
-        const measure = layout.measures.find(
-          (m) => m.systemId === system.id && x > m.x * scale + 1 && x < (m.x + m.width) * scale - 1,
-        );
-        if (!measure) continue; // on a barline
+        // A measure's stretch of the bar runs from its cursor stop to the next stop of its system.
+        const stops = layout.cursorStops.filter((stop) => stop.systemId === system.id).sort((a, b) => a.x - b.x);
+        const at = stops.findLastIndex((stop) => stop.x * scale + 1 < x);
+        const next = stops[at + 1];
+        if (at < 0 || (next && x > next.x * scale - 1)) continue; // on a boundary
+        const measure = layout.measures.find((m) => m.measureIndex === stops[at].measureIndex);
         if (visited[visited.length - 1] !== measure.measureIndex) visited.push(measure.measureIndex);
         else assert.ok(x >= previous - 0.5, `the bar glides forward within measure ${measure.measureIndex}`);
         previous = x;

@@ -23,7 +23,7 @@ import { buildLongScoreLayout } from '../../../src/engine/testing/fixtureLayout'
 
 // The score overlay laid over a rendered score (?score=<fixture>&bpm=<quarter notes per minute>)
 // or over a long synthetic layout (?measures=N), driven through window.scoreOverlay: it replays
-// timed pitch frames and progress reports, reports measure taps, and times appends.
+// timed pitch frames and progress reports, reports measure taps, and runs the append benchmark.
 
 export interface HarnessFrame {
   timeSeconds: number;
@@ -47,7 +47,7 @@ export interface ScoreOverlayHarness {
   taps: number[];
   replayFrames(frames: HarnessFrame[], spacingMs?: number): Promise<number>;
   replayProgress(reports: HarnessProgress[], spacingMs?: number, sample?: boolean): Promise<CursorSample[]>;
-  benchAppends(from: number, count: number, spacingMs: number): Promise<number[]>;
+  benchAppends(from: number, count: number, spacingMs: number): Promise<void>;
   resetPoints(): void;
 }
 
@@ -161,22 +161,24 @@ function HarnessOverlay({ layout, width, secondsPerBeat }: OverlayHostProps) {
           if (mode === 'snap') cursor.current?.seekTo(report.positionSeconds);
           else cursor.current?.updatePlaybackPosition(report.positionSeconds, report.rate ?? 1);
           if (spacingMs > 0) await wait(spacingMs);
-          else await nextFrame();
+          else {
+            // A jump re-creates the bar through a render: let it reach the page first.
+            await nextFrame();
+            await nextFrame();
+          }
           if (sample) samples.push(sampleCursor(overlay(), report.positionSeconds));
         }
         return samples;
       },
       async benchAppends(from, count, spacingMs) {
-        const costs: number[] = [];
         for (let i = from; i < from + count; i += 1) {
           const point = toPoint(benchFrame(layout, secondsPerBeat, i));
-          const started = performance.now();
-          // Rendered at once so that the time includes the commit to the page.
+          // Marks the slot of each append in a performance trace; the render happens inside it.
+          performance.mark('overlay-append');
           if (point) flushSync(() => pitch.current?.appendPoint(point));
-          costs.push(performance.now() - started);
           await wait(spacingMs);
         }
-        return costs;
+        performance.clearMarks('overlay-append');
       },
       resetPoints() {
         points.length = 0;
