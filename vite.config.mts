@@ -53,6 +53,7 @@ export default defineConfig({
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
       { find: /^react-native-webview$/, replacement: here('./web/stand-ins/WebView.tsx') },
+      { find: /^react-native-image-picker$/, replacement: here('./web/stand-ins/imagePicker.ts') },
       { find: /^react-native\/Libraries\/Utilities\/codegenNativeComponent$/, replacement: here('./web/stand-ins/codegenNativeComponent.ts') },
       { find: /^react-native\/Libraries\/TurboModule\/TurboModuleRegistry$/, replacement: here('./web/stand-ins/TurboModuleRegistry.ts') },
     ],

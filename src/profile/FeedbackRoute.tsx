@@ -1,6 +1,15 @@
 import React from 'react';
-import { FeaturePlaceholder } from '../app/FeaturePlaceholder';
+import { useAuthSession } from '../services/authSession';
+import { FeedbackScreen } from './FeedbackScreen';
 
 export function FeedbackRoute() {
-  return <FeaturePlaceholder title="意见反馈" />;
+  const { authSession, isAuthSessionLoading, isSigningIn, signInWithFusionAuth, clearAuthSession } = useAuthSession();
+  return (
+    <FeedbackScreen
+      authSession={authSession}
+      isAuthBusy={isAuthSessionLoading || isSigningIn}
+      onLogin={signInWithFusionAuth}
+      onAuthExpired={clearAuthSession}
+    />
+  );
 }
