@@ -1,6 +1,27 @@
 import React from 'react';
-import { FeaturePlaceholder } from '../app/FeaturePlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { RootStackParamList } from '../app/routeTypes';
+import { getFloatingTabContentInset } from '../app/tabBarLayout';
+import { useAuthSession } from '../services/authSession';
+import { getPracticeRecordingOwnerKey } from '../services/practiceRecordingLibrary';
+import { RecordsScreen } from './RecordsScreen';
 
 export function RecordsTabRoute() {
-  return <FeaturePlaceholder title="记录" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const insets = useSafeAreaInsets();
+  const { authSession, isAuthSessionLoading, isSigningIn, signInWithFusionAuth } = useAuthSession();
+  const recordingOwnerKey = getPracticeRecordingOwnerKey(authSession?.user.id);
+  return (
+    <RecordsScreen
+      bottomContentInset={getFloatingTabContentInset(insets.bottom)}
+      authToken={authSession?.token}
+      recordingOwnerKey={recordingOwnerKey}
+      isAuthBusy={isAuthSessionLoading || isSigningIn}
+      onLogin={() => void signInWithFusionAuth()}
+      onOpenReviewItem={(item) => navigation.push('ReviewMediaDetail', { item })}
+      onOpenLearningRecord={(record) => navigation.push('LearningRecordDetail', { record, recordOwnerKey: recordingOwnerKey })}
+    />
+  );
 }
