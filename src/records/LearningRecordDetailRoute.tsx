@@ -1,6 +1,19 @@
 import React from 'react';
-import { FeaturePlaceholder } from '../app/FeaturePlaceholder';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import type { RootStackParamList } from '../app/routeTypes';
+import { useAuthSession } from '../services/authSession';
+import { getPracticeRecordingOwnerKey } from '../services/practiceRecordingLibrary';
+import { LearningRecordDetailScreen } from './LearningRecordDetailScreen';
 
 export function LearningRecordDetailRoute() {
-  return <FeaturePlaceholder title="学习记录" />;
+  const { params } = useRoute<RouteProp<RootStackParamList, 'LearningRecordDetail'>>();
+  const { authSession } = useAuthSession();
+  return (
+    <LearningRecordDetailScreen
+      authToken={authSession?.token}
+      record={params.record}
+      recordOwnerKey={params.recordOwnerKey}
+      currentOwnerKey={getPracticeRecordingOwnerKey(authSession?.user.id)}
+    />
+  );
 }

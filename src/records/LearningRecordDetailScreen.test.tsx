@@ -1,0 +1,195 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LearningRecord } from '../services/learningRecords';
+
+type Pending = { token: string; id: unknown; signal: AbortSignal; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+const requests: Pending[] = [];
+vi.mock('../services/learningRecords', () => ({
+  fetchLearningRecordDetail: (token: string, id: unknown, signal: AbortSignal) =>
+    new Promise((resolve, reject) => requests.push({ token, id, signal, resolve, reject })),
+}));
+
+const { LearningRecordDetailScreen } = await import('./LearningRecordDetailScreen');
+const { ApiRequestError } = await import('../services/apiClient');
+
+const OWNER = 'user:1001';
+
+function record(patch: Partial<LearningRecord> = {}): LearningRecord {
+  return {
+    id: 12,
+    clientRecordId: 'c-12',
+    type: 'ear_training_practice',
+    title: '音程听辨',
+    startedAt: new Date(2026, 2, 5, 8, 7).toISOString(),
+    durationSeconds: 95,
+    summary: '',
+    score: null,
+    metrics: { accuracy: 0.1, correctCount: 1, answeredCount: 10 },
+    content: {},
+    settings: {},
+    ...patch,
+  };
+}
+
+type Props = Partial<React.ComponentProps<typeof LearningRecordDetailScreen>>;
+function renderScreen(props: Props = {}) {
+  const view = (next: Props) => (
+    <LearningRecordDetailScreen authToken="tok" record={record()} recordOwnerKey={OWNER} currentOwnerKey={OWNER} {...props} {...next} />
+  );
+  const result = render(view({}));
+  return { rerender: (next: Props) => result.rerender(view(next)) };
+}
+
+const text = (value: string) => screen.queryByText(value);
+const reply = (value: unknown, index = requests.length - 1) =>
+  act(async () => (value instanceof Error ? requests[index].reject(value) : requests[index].resolve(value)));
+
+beforeEach(() => {
+  requests.length = 0;
+});
+
+describe('LearningRecordDetailScreen', () => {
+  it('loads an ear record: metrics and wrong answers only from the loaded detail', async () => {
+    renderScreen();
+    expect(requests.map((r) => [r.token, r.id])).toEqual([['tok', 12]]);
+    expect(text('音程听辨')).toBeTruthy();
+    expect(text('练耳 · 3 月 5 日 08:07 · 1:35')).toBeTruthy();
+    // The listed metrics are not shown: only "--" until the detail arrives.
+    expect(screen.getAllByText('--')).toHaveLength(2);
+    expect(text('正在加载详情。')).toBeTruthy();
+    expect(text('正在加载错题。')).toBeTruthy();
+
+    await reply(
+      record({
+        summary: '大三度易错',
+        metrics: { accuracy: 0.875, correctCount: 7, answeredCount: 8 },
+        details: [
+          { questionIndex: 1, isCorrect: true },
+          { isCorrect: false, answerLabel: '大三度', selectedAnswerLabel: '小三度' },
+        ],
+      }),
+    );
+    expect(text('88%')).toBeTruthy();
+    expect(text('7/8')).toBeTruthy();
+    expect(text('大三度易错')).toBeTruthy();
+    expect(text('第 1 题')).toBeTruthy();
+    expect(text('正确答案：大三度')).toBeTruthy();
+    expect(text('你的答案：小三度')).toBeTruthy();
+  });
+
+  it('an ear record without wrong answers says so; a missing count reads "--"', async () => {
+    renderScreen();
+    await reply(record({ metrics: { accuracy: 1, correctCount: 8 }, details: [{ isCorrect: true }] }));
+    expect(text('100%')).toBeTruthy();
+    expect(text('--')).toBeTruthy();
+    expect(text('本次没有错题。')).toBeTruthy();
+    expect(text('暂无摘要')).toBeTruthy();
+  });
+
+  it('a sight-singing listen record shows its kind and result only', async () => {
+    renderScreen({ record: record({ type: 'sight_singing_listen', title: '示范', summary: '听完整首', startedAt: '昨天' }) });
+    await reply(record({ type: 'sight_singing_listen', title: '示范', summary: '听完整首', startedAt: '昨天' }));
+    expect(text('视唱试听 · 昨天 · 1:35')).toBeTruthy();
+    expect(text('听完整首')).toBeTruthy();
+    expect(text('正确率')).toBeNull();
+    expect(text('错题')).toBeNull();
+  });
+
+  it('an imitation record shows one block per question with its note rows', async () => {
+    const listed = record({ title: '单音模唱', content: { answerMode: 'imitate' }, summary: '不显示' });
+    renderScreen({ record: listed });
+    expect(text('正在加载逐音数据。')).toBeTruthy();
+    expect(text('本次结果')).toBeNull();
+    expect(text('正确率')).toBeNull();
+    await reply({
+      ...listed,
+      details: [
+        {
+          questionIndex: 1,
+          imitationResult: {
+            notes: [
+              { status: 'correct', target: { noteName: 'C4' }, detected: { noteName: 'C4' }, octaveNormalizedCentsOffset: 4 },
+              { status: 'extra', detected: { noteName: 'D4' } },
+              { status: 'wrong', target: { noteName: 'E4' }, detected: { noteName: 'Eb4' }, octaveNormalizedCentsOffset: -30.4 },
+            ],
+          },
+        },
+        { questionIndex: 2, imitationResult: { notes: [{ status: 'extra' }] } },
+      ],
+    });
+    expect(text('模唱结果')).toBeTruthy();
+    expect(text('第 1 题')).toBeTruthy();
+    expect(text('第 2 题')).toBeTruthy();
+    expect(text('正确')).toBeTruthy();
+    expect(text('音准偏低')).toBeTruthy();
+    expect(text('目标：e¹ · 用户：♭E · 偏差：-30 音分')).toBeTruthy();
+    expect(text('多唱')).toBeNull();
+    expect(text('不显示')).toBeNull();
+  });
+
+  it('an imitation record whose detail has no details shows "暂无逐音数据。"', async () => {
+    const listed = record({ settings: { evaluationMode: 'imitation' } });
+    renderScreen({ record: listed });
+    await reply({ ...listed, details: [] });
+    expect(text('暂无逐音数据。')).toBeTruthy();
+  });
+
+  it('signed out: asks to sign in, keeps the listed record, sends nothing', () => {
+    renderScreen({ authToken: undefined, record: record({ summary: '列表摘要' }) });
+    expect(requests).toHaveLength(0);
+    expect(text('登录后查看完整记录。')).toBeTruthy();
+    expect(text('列表摘要')).toBeTruthy();
+    expect(screen.getAllByText('--')).toHaveLength(2);
+    expect(text('本次没有错题。')).toBeTruthy();
+  });
+
+  it('another owner than the one who opened the record: only the switch note, no request', async () => {
+    const { rerender } = renderScreen({ recordOwnerKey: 'user:2' });
+    expect(requests).toHaveLength(0);
+    expect(text('账号已切换，请返回记录页重新选择记录。')).toBeTruthy();
+    expect(text('音程听辨')).toBeNull();
+
+    rerender({ recordOwnerKey: OWNER });
+    await reply(record({ summary: '已加载' }));
+    expect(text('已加载')).toBeTruthy();
+    rerender({ currentOwnerKey: 'user:3' });
+    expect(text('账号已切换，请返回记录页重新选择记录。')).toBeTruthy();
+    expect(text('已加载')).toBeNull();
+  });
+
+  it.each([
+    ['the server message', new ApiRequestError('学习记录不存在。 (req-1)', 404, { code: 'not_found' }), '学习记录不存在。 (req-1)'],
+    ['the fall-back without a message', new Error(''), '记录详情加载失败。'],
+    ['the fall-back for a non-error', 'boom', '记录详情加载失败。'],
+    ['the fall-back for an answer that is no record', null, '记录详情加载失败。'],
+  ])('a failed load shows %s and keeps the listed record', async (_, failure, message) => {
+    renderScreen({ record: record({ summary: '列表摘要' }) });
+    if (failure === null) await reply(null);
+    else await act(async () => requests[0].reject(failure));
+    expect(text(message)).toBeTruthy();
+    expect(text('列表摘要')).toBeTruthy();
+    expect(text('正在加载错题。')).toBeNull();
+  });
+
+  it('a new token aborts the load under way; its late answer is dropped', async () => {
+    const { rerender } = renderScreen();
+    rerender({ authToken: 'tok-2' });
+    expect(requests[0].signal.aborted).toBe(true);
+    expect(requests[1].token).toBe('tok-2');
+    await reply(record({ summary: '旧的答案' }), 0);
+    expect(text('旧的答案')).toBeNull();
+    await reply(record({ summary: '新的答案' }), 1);
+    expect(text('新的答案')).toBeTruthy();
+
+    rerender({ authToken: undefined });
+    expect(text('新的答案')).toBeNull();
+    expect(text('登录后查看完整记录。')).toBeTruthy();
+  });
+
+  it('closing the page aborts its request', () => {
+    const { unmount } = render(<LearningRecordDetailScreen authToken="tok" record={record()} recordOwnerKey={OWNER} currentOwnerKey={OWNER} />);
+    unmount();
+    expect(requests[0].signal.aborted).toBe(true);
+  });
+});
