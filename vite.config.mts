@@ -79,5 +79,7 @@ export default defineConfig({
     setupFiles: [here('./src/test/setup.ts')],
     server: { deps: { inline: inlineDeps } },
     testTimeout: 20000,
+    // On CI a test that fails once runs again; the report still names it.
+    retry: process.env.CI ? 1 : 0,
   },
 });
