@@ -77,6 +77,23 @@ function waitFor(media: PlayerMedia, ok: string, timeoutMs: number, what: string
   });
 }
 
+async function resolveSourceUrl(
+  host: Pick<PracticeAudioPlayerHost, 'assetUrl' | 'fileUrl'>,
+  assetName: string | undefined,
+  filePath: string | undefined,
+): Promise<string> {
+  if (assetName !== undefined) {
+    const url = host.assetUrl(assetName);
+    if (!url) throw new Error(`找不到随安装包提供的音频：${assetName}`);
+    return url;
+  }
+  const path = filePath ?? '';
+  // Page URLs play as they are; other paths go to the host's file store, then count as same-origin URLs.
+  const url = isUrl(path) ? path : ((await host.fileUrl(path)) ?? (path.startsWith('/') ? path : null));
+  if (!url) throw new Error(`找不到音频文件：${path}`);
+  return url;
+}
+
 export function createPracticeAudioPlayer(host: PracticeAudioPlayerHost): PracticeAudioPlayerService {
   const loadTimeoutMs = host.loadTimeoutMs ?? 20000;
   let current: Prepared | null = null;
@@ -183,18 +200,7 @@ export function createPracticeAudioPlayer(host: PracticeAudioPlayerHost): Practi
     attach(p, leadIn, 'error', () => failPlayback(p, '预备拍播放出错'));
   };
 
-  const resolveUrl = async (assetName: string | undefined, filePath: string | undefined): Promise<string> => {
-    if (assetName !== undefined) {
-      const url = host.assetUrl(assetName);
-      if (!url) throw new Error(`找不到随安装包提供的音频：${assetName}`);
-      return url;
-    }
-    const path = filePath ?? '';
-    // Page URLs play as they are; other paths go to the host's file store, then count as same-origin URLs.
-    const url = isUrl(path) ? path : ((await host.fileUrl(path)) ?? (path.startsWith('/') ? path : null));
-    if (!url) throw new Error(`找不到音频文件：${path}`);
-    return url;
-  };
+  const resolveUrl = (assetName: string | undefined, filePath: string | undefined) => resolveSourceUrl(host, assetName, filePath);
 
   const load = async (url: string, rate: number, what: string): Promise<PlayerMedia> => {
     const media = host.createMedia();
@@ -386,10 +392,19 @@ export function setPracticeAudioFileResolver(resolver: FileUrlResolver): void {
   deviceFileUrl = resolver;
 }
 
-const PracticeAudioPlayerModule = createPracticeAudioPlayer({
-  createMedia: () => new Audio(),
+const browserSources: Pick<PracticeAudioPlayerHost, 'assetUrl' | 'fileUrl'> = {
   assetUrl: (name) => clipUrls.get(name),
   fileUrl: (path) => deviceFileUrl(path),
+};
+
+/** A playable URL for a source given by one path: a shipped clip's file name, a page URL or a device file. */
+export function resolvePracticeAudioPath(path: string): Promise<string> {
+  return clipUrls.has(path) ? resolveSourceUrl(browserSources, path, undefined) : resolveSourceUrl(browserSources, undefined, path);
+}
+
+const PracticeAudioPlayerModule = createPracticeAudioPlayer({
+  ...browserSources,
+  createMedia: () => new Audio(),
   emit: (event) => DeviceEventEmitter.emit('PracticeAudioPlayerEvent', event),
 });
 
