@@ -1,6 +1,54 @@
-import React from 'react';
-import { FeaturePlaceholder } from '../app/FeaturePlaceholder';
+import React, { useCallback } from 'react';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useAccessExplanationDialog } from '../app/loginPrompt';
+import type { RootStackParamList } from '../app/routeTypes';
+import { useAuthSession } from '../services/authSession';
+import { buildCourseSessionKey } from './courseDetailModel';
+import { CourseDetailScreen } from './CourseDetailScreen';
+import type { SingingLesson } from './singingTypes';
 
 export function CourseDetailRoute() {
-  return <FeaturePlaceholder title="课程详情" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { stage } = useRoute<RouteProp<RootStackParamList, 'CourseDetail'>>().params;
+  const isFocused = useIsFocused();
+  const { authSession, signInWithFusionAuth, expireAuthSession } = useAuthSession();
+  const { requestLogin, dialog } = useAccessExplanationDialog();
+
+  const token = authSession?.token || undefined;
+  const sessionKey = buildCourseSessionKey(authSession?.user.id, token);
+
+  const onLogin = useCallback(() => requestLogin(signInWithFusionAuth), [requestLogin, signInWithFusionAuth]);
+
+  const onOpenTraining = useCallback(
+    async (lesson: SingingLesson) => {
+      if (!token) {
+        // Only a sign-in; the learner opens the lesson again once signed in.
+        await requestLogin(signInWithFusionAuth);
+        return;
+      }
+      navigation.navigate('SingingPractice', {
+        stageKey: stage.key,
+        itemTitle: lesson.title,
+        lessonCode: lesson.lessonCode,
+        lessonNumber: lesson.lessonNumber,
+      });
+    },
+    [token, requestLogin, signInWithFusionAuth, navigation, stage.key],
+  );
+
+  return (
+    <>
+      <CourseDetailScreen
+        stage={stage}
+        authToken={token}
+        sessionKey={sessionKey}
+        isFocused={isFocused}
+        onLogin={onLogin}
+        onAuthExpired={expireAuthSession}
+        onOpenTraining={onOpenTraining}
+      />
+      {dialog}
+    </>
+  );
 }
