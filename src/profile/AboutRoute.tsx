@@ -1,6 +1,15 @@
 import React from 'react';
-import { FeaturePlaceholder } from '../app/FeaturePlaceholder';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../app/routeTypes';
+import { AboutScreen } from './AboutScreen';
 
 export function AboutRoute() {
-  return <FeaturePlaceholder title="关于Tavelin" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <AboutScreen
+      onOpenPrivacyPolicy={() => navigation.navigate('PrivacyPolicy')}
+      onOpenUserAgreement={() => navigation.navigate('UserAgreement')}
+    />
+  );
 }

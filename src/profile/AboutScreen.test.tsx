@@ -1,0 +1,76 @@
+import React from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeAppInfoModule } from '../test/fakes/AppInfoModule';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+/** Mounts a freshly loaded about page over the given AppInfoModule, or none. */
+async function mountAbout(appInfo: object | null = createFakeAppInfoModule()) {
+  vi.resetModules();
+  const rn = await import('react-native');
+  const registry = rn.NativeModules as Record<string, unknown>;
+  if (appInfo) registry.AppInfoModule = appInfo;
+  else delete registry.AppInfoModule;
+  const { AboutScreen } = await import('./AboutScreen');
+  const { OFFICIAL_WEBSITE_URL } = await import('../services/websiteConfig');
+  const handlers = { onOpenPrivacyPolicy: vi.fn(), onOpenUserAgreement: vi.fn() };
+  render(<AboutScreen {...handlers} />);
+  await act(async () => {});
+  return { ...handlers, rn, OFFICIAL_WEBSITE_URL };
+}
+
+const rejecting = () => {
+  const fake = createFakeAppInfoModule();
+  fake.failure = new Error('read failed');
+  return fake;
+};
+const silent = () => ({ ...createFakeAppInfoModule(), getAppInfo: () => new Promise(() => {}) });
+
+const rowOf = (title: string) => screen.getByText(title).closest('[role="button"]');
+
+describe('AboutScreen', () => {
+  it.each([
+    ['an answer gives "version (build)"', () => createFakeAppInfoModule({ version: '2.0.1', buildNumber: '37' }), '2.0.1 (37)'],
+    ['a rejected read', rejecting, '读取失败'],
+    ['a missing AppInfoModule', () => null, '读取失败'],
+    ['a read that never answers', silent, '读取中'],
+  ])('version row: %s', async (_, appInfo, text) => {
+    await mountAbout(appInfo());
+    expect(screen.getByText('版本信息').parentElement?.textContent).toBe(`版本信息${text}`);
+    expect(screen.getByText('隐私政策')).toBeTruthy();
+  });
+
+  it('opens the legal texts in the app and leaves the filing-number and version rows inert', async () => {
+    const { onOpenPrivacyPolicy, onOpenUserAgreement } = await mountAbout();
+    fireEvent.click(screen.getByText('隐私政策'));
+    fireEvent.click(screen.getByText('用户协议'));
+    expect(onOpenPrivacyPolicy).toHaveBeenCalledTimes(1);
+    expect(onOpenUserAgreement).toHaveBeenCalledTimes(1);
+    expect(rowOf('App 备案号')).toBeNull();
+    expect(rowOf('版本信息')).toBeNull();
+    expect(rowOf('隐私政策')?.textContent).toMatch(/›$/);
+    expect(rowOf('官方网站')?.textContent).toMatch(/↗$/);
+  });
+
+  it('opens the official web site outside the app', async () => {
+    const { rn, OFFICIAL_WEBSITE_URL } = await mountAbout();
+    const open = vi.spyOn(rn.Linking, 'openURL').mockResolvedValue(undefined);
+    const alert = vi.spyOn(rn.Alert, 'alert').mockImplementation(() => {});
+    await act(async () => fireEvent.click(screen.getByText('官方网站')));
+    expect(open).toHaveBeenCalledWith(OFFICIAL_WEBSITE_URL);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('tells the learner when the web site cannot be opened and keeps the page as it was', async () => {
+    const { rn } = await mountAbout();
+    vi.spyOn(rn.Linking, 'openURL').mockRejectedValue(new Error('no handler'));
+    const alert = vi.spyOn(rn.Alert, 'alert').mockImplementation(() => {});
+    await act(async () => fireEvent.click(screen.getByText('官方网站')));
+    expect(alert).toHaveBeenCalledWith('无法打开链接', '请稍后再试。');
+    expect(screen.getByText('1.4.2 (42)')).toBeTruthy();
+  });
+});
