@@ -2,6 +2,7 @@
 // kept in IndexedDB with their files as blobs; installed files are handed out as blob: URLs, which the
 // practice player plays as they are. Failure messages use the words the app's error texts look for.
 import { unzipSync, type UnzipFileInfo } from 'fflate';
+import { createDatabaseOpener, requestDone, transactionDone } from '../lib/indexedDb';
 import type {
   CachedPracticeScore,
   InstalledOfflineAudioPackage,
@@ -339,38 +340,13 @@ const DB_NAME = 'tavelin-offline-audio';
 const PACKAGES = 'packages';
 const SCORES = 'scores';
 
-let database: Promise<IDBDatabase> | null = null;
+const openDatabase = createDatabaseOpener(DB_NAME, 1, (db) => {
+  db.createObjectStore(PACKAGES, { keyPath: 'audioId' });
+  db.createObjectStore(SCORES, { keyPath: 'key' });
+}, 'Offline storage could not be opened.');
 
-function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => {
-      request.result.createObjectStore(PACKAGES, { keyPath: 'audioId' });
-      request.result.createObjectStore(SCORES, { keyPath: 'key' });
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('Offline storage could not be opened.'));
-  }).catch((error: unknown) => {
-    database = null;
-    throw error;
-  });
-  return database;
-}
-
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('Offline storage failed.'));
-  });
-}
-
-function finished(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('Offline storage failed.'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('Offline storage failed.'));
-  });
-}
+const done = <T>(request: IDBRequest<T>): Promise<T> => requestDone(request, 'Offline storage failed.');
+const finished = (transaction: IDBTransaction): Promise<void> => transactionDone(transaction, 'Offline storage failed.');
 
 function indexedDbTable<T>(storeName: string): RecordTable<T> {
   return {

@@ -2,6 +2,7 @@
 // A take's filePath arrives as a URL the page can fetch (a blob: URL from the recorder, or data: /
 // same-origin); its bytes are stored with the take, so the take outlives that URL. Listing gives
 // back a fresh blob: URL per take, kept for the page's life so a player can hold on to it.
+import { createDatabaseOpener, requestDone, transactionDone } from '../lib/indexedDb';
 
 type JsonValue = null | string | number | boolean | JsonValue[] | { [member: string]: JsonValue };
 
@@ -43,39 +44,15 @@ const DB_NAME = 'tavelin-practice-recordings';
 const STORE = 'takes';
 const OWNER_INDEX = 'ownerKey';
 
-let database: Promise<IDBDatabase> | null = null;
 const playableUrls = new Map<string, string>();
 
-function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => {
-      const store = request.result.createObjectStore(STORE, { keyPath: 'id' });
-      store.createIndex(OWNER_INDEX, 'ownerKey');
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('本地录音库无法打开。'));
-  }).catch((error: unknown) => {
-    database = null;
-    throw error;
-  });
-  return database;
-}
+const openDatabase = createDatabaseOpener(DB_NAME, 1, (db) => {
+  const store = db.createObjectStore(STORE, { keyPath: 'id' });
+  store.createIndex(OWNER_INDEX, 'ownerKey');
+}, '本地录音库无法打开。');
 
-function done<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('本地录音库读写失败。'));
-  });
-}
-
-function finished(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () => reject(transaction.error ?? new Error('本地录音库读写失败。'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('本地录音库读写失败。'));
-  });
-}
+const done = <T>(request: IDBRequest<T>): Promise<T> => requestDone(request, '本地录音库读写失败。');
+const finished = (transaction: IDBTransaction): Promise<void> => transactionDone(transaction, '本地录音库读写失败。');
 
 function foreignTake(): Error {
   return new Error('录音不存在或不属于当前账号。');
