@@ -24,7 +24,7 @@ export default [
     async run({ newPage, baseUrl }) {
       const page = await newPage();
       const cases = [
-        ['RhythmPractice', { level: 3, baseQuarterBpm: 80, instrument: 'clap', metronomeEnabled: true }, '节奏 · 3 级'],
+        ['RhythmPractice', { level: 3, baseQuarterBpm: 80, instrument: 'rim', metronomeEnabled: true }, '节奏 · 3 级'],
         ['EarRangeSelection', { categoryKey: 'chord' }, '和弦练习范围'],
       ];
       for (const [route, params, title] of cases) {

@@ -12,7 +12,7 @@ const table: [string, unknown, string | undefined, Record<string, boolean>][] = 
   ['EarRangeSelection', { categoryKey: 'chord' }, '和弦练习范围', {}],
   ['EarPractice', { categoryKey: 'interval', selectedKeyIds: [], selectedRangeIds: [], selectedAnswerModeId: 'imitate' }, '模唱练习', {}],
   ['RhythmSetup', undefined, '节奏练习范围', {}],
-  ['RhythmPractice', { level: 3, baseQuarterBpm: 80, instrument: 'clap', metronomeEnabled: true }, '节奏 · 3 级', { gestureEnabled: false, fullScreenGestureEnabled: false }],
+  ['RhythmPractice', { level: 3, baseQuarterBpm: 80, instrument: 'rim', metronomeEnabled: true }, '节奏 · 3 级', { gestureEnabled: false, fullScreenGestureEnabled: false }],
   ['MelodyListeningSetup', undefined, '旋律练习范围', {}],
   ['MelodyListeningPractice', { kind: 'melody', questions: [] }, '旋律练习', { gestureEnabled: true, fullScreenGestureEnabled: true }],
   ['LearningRecordDetail', { record: {}, recordOwnerKey: 'user:1' }, '学习记录', {}],
