@@ -1,6 +1,45 @@
 import React from 'react';
-import { FeaturePlaceholder } from '../app/FeaturePlaceholder';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { APP_INTRO_ARTICLE } from './appIntroArticle';
 
 export function AppIntroScreen() {
-  return <FeaturePlaceholder title="系统介绍" />;
+  const { title, subtitle, lead, sections } = APP_INTRO_ARTICLE;
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.page}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={styles.header}>
+          <Text role="heading" style={styles.title}>
+            {title}
+          </Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        <View style={styles.divider} />
+        <Text style={styles.paragraph}>{lead}</Text>
+        {sections.map((section) => (
+          <View key={section.title} style={styles.section}>
+            <Text style={styles.sectionTitle}>{section.title}</Text>
+            {section.blocks.map((block) => (
+              <Text key={block.text} style={block.kind === 'subTitle' ? styles.subTitle : styles.paragraph}>
+                {block.text}
+              </Text>
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  content: { paddingHorizontal: 20, paddingVertical: 24, gap: 24 },
+  header: { gap: 8 },
+  title: { fontSize: 22, fontWeight: '700', lineHeight: 30, color: '#1F1F1F' },
+  subtitle: { fontSize: 14, fontWeight: '400', color: '#6F7680' },
+  divider: { height: 1, backgroundColor: '#E5E7EB' },
+  section: { gap: 12 },
+  sectionTitle: { fontSize: 16, fontWeight: '700', lineHeight: 22, color: '#1F1F1F' },
+  subTitle: { fontSize: 14, fontWeight: '700', lineHeight: 20, marginTop: 4, color: '#20242A' },
+  paragraph: { fontSize: 14, fontWeight: '400', lineHeight: 22, color: '#3F4752' },
+});
