@@ -38,7 +38,7 @@ export type PracticeAudioSnapshot = {
   recordingDuration?: number;
 };
 
-export type PracticeAudioCoordinatorState = 'starting' | 'running' | 'stopping' | 'stopped' | 'destroyed' | 'error';
+export type PracticeAudioCoordinatorState = 'starting' | 'running' | 'destroyed' | 'error';
 
 export type PracticeAudioCoordinatorEvent =
   | (PracticeAudioSnapshot & { type: 'progress' })

@@ -116,7 +116,6 @@ export function createFakePracticeAudioCoordinator(): FakePracticeAudioCoordinat
     const final = finalSnapshot();
     fake.take = null;
     lastFinal = final;
-    fake.emit({ ...final, type: 'state', state: 'stopped' });
     return { ...final };
   };
 
