@@ -1,0 +1,667 @@
+// What a sung take leaves behind: its analysis record (a stored format the records and review
+// screens read back), the saved recording, and the sight-singing learning records (a wire format).
+import { useRef, useState } from 'react';
+import { canUploadSingingSession } from '../app/accessRules';
+import type { ScoreLayout } from '../engine/scoreLayout';
+import type { ScorePitchPoint } from '../engine/scorePitchPoints';
+import { createLearningRecord, type LearningRecordStatus } from '../services/learningRecords';
+import {
+  savePracticeRecording,
+  type PracticeRecording,
+  type PracticeRecordingInput,
+} from '../services/practiceRecordingLibrary';
+import type { PracticeAudioSnapshot } from './practiceAudioCoordinator';
+import {
+  getPracticeSnapshotRecordingDuration,
+  getSightSingingContent,
+  hasPracticeRecordingPayload,
+  type SightSingingContent,
+  type SightSingingSettings,
+} from './practicePresets';
+import type { PitchFrame } from './pitchFrames';
+import {
+  evaluateSingingPerformance,
+  type EvaluatedNote,
+  type EvaluatedNoteStatus,
+  type SingingEvaluation,
+} from './singingEvaluation';
+import type { PracticeScoreTempo, SingingLesson } from './singingTypes';
+
+export const SIGHT_SINGING_SCORING_ALGORITHM_VERSION = 'sight-singing-v1';
+export const PRACTICE_SAVE_FAILED_MESSAGE = '录音保存失败';
+
+/** Grading settings of a take; the record's settings carry them in milliseconds for onsets. */
+export const PRACTICE_EVALUATION_SETTINGS = Object.freeze({
+  pitchGoodCents: 25,
+  pitchWarningCents: 50,
+  onsetGoodMs: 120,
+  onsetWarningMs: 250,
+});
+
+/** A practice track at most this long does not set the grading's time scale. */
+const MIN_TRACK_DURATION_FOR_TIME_SCALE_SECONDS = 0.25;
+
+export type PracticeScoreSnapshot = {
+  format: 'musicxml';
+  musicXml: string;
+  tempo: PracticeScoreTempo;
+};
+
+/** A point drawn during a take, with its score time. */
+export type PracticePitchPoint = ScorePitchPoint & { timeSeconds: number };
+
+export type PracticeAnalysisDebug = {
+  pitchFrameCount: number;
+  scorePitchPointCount: number;
+  firstFrameTimeSeconds: number | null;
+  lastFrameTimeSeconds: number | null;
+  positivePitchFrameCount: number;
+  finiteMeterFrameCount: number;
+  maxMeterDb: number | null;
+  averageMeterDb: number | null;
+  scoreDurationSeconds: number;
+};
+
+/**
+ * The record stored with a take. Every time in it is score time: a reader places frames and points on
+ * the score by dividing by `secondsPerBeat`, without adding the start position.
+ */
+export type PracticeAnalysis = {
+  clientRecordId: string;
+  title: string;
+  stageKey: string;
+  lessonIndex: number;
+  lessonCode: string;
+  scoreRevision: string | null;
+  audioRevision: string | null;
+  scoreSnapshot: PracticeScoreSnapshot;
+  /** With the lesson's tempo applied. */
+  scoreLayout: ScoreLayout;
+  /** The grading's time scale, seconds per whole note. */
+  secondsPerBeat: number;
+  playbackStartPositionSeconds: number;
+  /** Sorted by time. */
+  pitchFrames: PitchFrame[];
+  /** Oldest first, at most 1400. */
+  pitchPoints: PracticePitchPoint[];
+  evaluation: SingingEvaluation;
+  debug: PracticeAnalysisDebug;
+  /** ISO-8601, UTC, milliseconds. */
+  createdAt: string;
+};
+
+/** A take or a demonstration under way, as its learning record will tell it. */
+export type PracticeSessionRecord = {
+  clientRecordId: string;
+  ownerKey: string;
+  /** ISO-8601, UTC, milliseconds. */
+  startedAt: string;
+  startedAtMs: number;
+  /** Score time; always 0 for a demonstration. */
+  playbackStartPositionSeconds: number;
+};
+
+export type PracticeRecordingResourceMetadata = {
+  lessonCode: string;
+  scoreRevision: string | null;
+  audioRevision: string | null;
+  scoreSnapshot: PracticeScoreSnapshot;
+};
+
+export function createPracticeRecordingResourceMetadata(input: {
+  lessonCode: string;
+  scoreRevision: string | null | undefined;
+  audioRevision: string | null | undefined;
+  musicXml: string;
+  tempo: PracticeScoreTempo;
+}): PracticeRecordingResourceMetadata {
+  return {
+    lessonCode: input.lessonCode,
+    scoreRevision: input.scoreRevision ?? null,
+    audioRevision: input.audioRevision ?? null,
+    scoreSnapshot: { format: 'musicxml', musicXml: input.musicXml, tempo: input.tempo },
+  };
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function buildDebug(
+  frames: readonly PitchFrame[],
+  pointCount: number,
+  scoreDurationSeconds: number,
+): PracticeAnalysisDebug {
+  let positive = 0;
+  let meterCount = 0;
+  let meterSum = 0;
+  let meterMax: number | null = null;
+  for (const frame of frames) {
+    if (typeof frame.pitchHz === 'number' && frame.pitchHz > 0) positive += 1;
+    if (isFiniteNumber(frame.meterDb)) {
+      meterCount += 1;
+      meterSum += frame.meterDb;
+      meterMax = meterMax === null ? frame.meterDb : Math.max(meterMax, frame.meterDb);
+    }
+  }
+  return {
+    pitchFrameCount: frames.length,
+    scorePitchPointCount: pointCount,
+    firstFrameTimeSeconds: frames.length > 0 ? frames[0].timeSeconds : null,
+    lastFrameTimeSeconds: frames.length > 0 ? frames[frames.length - 1].timeSeconds : null,
+    positivePitchFrameCount: positive,
+    finiteMeterFrameCount: meterCount,
+    maxMeterDb: meterMax,
+    averageMeterDb: meterCount > 0 ? meterSum / meterCount : null,
+    scoreDurationSeconds,
+  };
+}
+
+export type PracticeAnalysisInput = {
+  /** The final snapshot's `duration`: the practice track's length. */
+  trackDurationSeconds: number | null | undefined;
+  frames: readonly PitchFrame[];
+  points: readonly PracticePitchPoint[];
+  takeRecord: PracticeSessionRecord | null | undefined;
+  activeClientRecordId: string | null | undefined;
+  activeStartPositionSeconds: number;
+  itemTitle: string;
+  stageKey: string;
+  lessonNumber: number;
+  lessonCode: string;
+  lesson: Pick<SingingLesson, 'scoreRevision' | 'audioRevision'> | null | undefined;
+  scoreLayout: ScoreLayout | null | undefined;
+  scoreMusicXml: string | null | undefined;
+  scoreTempo: PracticeScoreTempo | null | undefined;
+  scoreSecondsPerBeat: number | null | undefined;
+  scorePlaybackDurationBeats: number;
+  playbackMeasureSequence: readonly number[];
+  now: Date;
+};
+
+/** The take's analysis; null when nothing could be graded or the score is not all there. */
+export function buildPracticeAnalysis(input: PracticeAnalysisInput): PracticeAnalysis | null {
+  const screenSecondsPerBeat = input.scoreSecondsPerBeat;
+  if (!isFiniteNumber(screenSecondsPerBeat) || screenSecondsPerBeat <= 0) return null;
+
+  const frames: PitchFrame[] = input.frames
+    .filter((frame) => isFiniteNumber(frame.timeSeconds))
+    .map((frame) => ({
+      timeSeconds: frame.timeSeconds,
+      pitchHz: frame.pitchHz ?? null,
+      meterDb: frame.meterDb ?? null,
+      pitchConfidence: frame.pitchConfidence ?? null,
+    }))
+    .sort((a, b) => a.timeSeconds - b.timeSeconds);
+  const points = input.points.slice();
+
+  const start = input.takeRecord?.playbackStartPositionSeconds ?? input.activeStartPositionSeconds;
+  const lastTime = frames.length > 0 ? frames[frames.length - 1].timeSeconds : null;
+
+  // The frames are positions in the practice track, so its length spreads the expected notes too.
+  const trackDuration = input.trackDurationSeconds;
+  const beats = input.scorePlaybackDurationBeats;
+  const secondsPerBeat =
+    isFiniteNumber(trackDuration) && trackDuration > MIN_TRACK_DURATION_FOR_TIME_SCALE_SECONDS && beats > 0
+      ? trackDuration / beats
+      : screenSecondsPerBeat;
+
+  const evaluation = evaluateSingingPerformance(input.scoreLayout, frames, {
+    secondsPerBeat,
+    playbackMeasureSequence: input.playbackMeasureSequence,
+    autoLatencyCompensation: true,
+    evaluationStartSeconds: start,
+    ...(lastTime !== null ? { evaluationEndSeconds: lastTime } : {}),
+    pitchGoodCents: PRACTICE_EVALUATION_SETTINGS.pitchGoodCents,
+    pitchWarningCents: PRACTICE_EVALUATION_SETTINGS.pitchWarningCents,
+    frameDurationSeconds: 0.1,
+    mergeGapSeconds: 0.14,
+    minimumVoicedSeconds: 0.04,
+    onsetGoodSeconds: PRACTICE_EVALUATION_SETTINGS.onsetGoodMs / 1000,
+    onsetWarningSeconds: PRACTICE_EVALUATION_SETTINGS.onsetWarningMs / 1000,
+  });
+  const { scoreLayout, scoreMusicXml, scoreTempo } = input;
+  if (!evaluation || !scoreLayout || !scoreMusicXml || !scoreTempo) return null;
+
+  const metadata = createPracticeRecordingResourceMetadata({
+    lessonCode: input.lessonCode,
+    scoreRevision: input.lesson?.scoreRevision,
+    audioRevision: input.lesson?.audioRevision,
+    musicXml: scoreMusicXml,
+    tempo: scoreTempo,
+  });
+  return {
+    clientRecordId: input.takeRecord?.clientRecordId ?? input.activeClientRecordId ?? '',
+    title: input.itemTitle,
+    stageKey: input.stageKey,
+    lessonIndex: input.lessonNumber - 1,
+    lessonCode: metadata.lessonCode,
+    scoreRevision: metadata.scoreRevision,
+    audioRevision: metadata.audioRevision,
+    scoreSnapshot: metadata.scoreSnapshot,
+    scoreLayout,
+    secondsPerBeat,
+    playbackStartPositionSeconds: start,
+    pitchFrames: frames,
+    pitchPoints: points,
+    evaluation,
+    debug: buildDebug(frames, points.length, beats * secondsPerBeat),
+    createdAt: input.now.toISOString(),
+  };
+}
+
+export type PracticeEvaluationMetrics = {
+  recordedSeconds: number;
+  scoreDurationSeconds: number;
+  completionRatio: number;
+  totalNoteCount?: number;
+  goodNoteCount?: number;
+  missedNoteCount?: number;
+  pitchIssueCount?: number;
+  rhythmIssueCount?: number;
+  pitchRhythmIssueCount?: number;
+  summary?: string;
+};
+
+function completionRatio(seconds: number, totalSeconds: number): number {
+  return totalSeconds > 0 ? Math.max(0, Math.min(seconds / totalSeconds, 1)) : 0;
+}
+
+export function getPracticeEvaluationMetrics(
+  analysis: Pick<PracticeAnalysis, 'evaluation'> | null | undefined,
+  recordedSeconds: number,
+  scoreDurationSeconds: number,
+): PracticeEvaluationMetrics {
+  const metrics: PracticeEvaluationMetrics = {
+    recordedSeconds,
+    scoreDurationSeconds,
+    completionRatio: completionRatio(recordedSeconds, scoreDurationSeconds),
+  };
+  const evaluation = analysis?.evaluation;
+  if (!evaluation) return metrics;
+  const count = (status: EvaluatedNoteStatus) => evaluation.notes.filter((note) => note.status === status).length;
+  metrics.totalNoteCount = evaluation.notes.length;
+  metrics.goodNoteCount = count('good');
+  metrics.missedNoteCount = count('missed');
+  metrics.pitchIssueCount = count('pitchIssue');
+  metrics.rhythmIssueCount = count('rhythmIssue');
+  metrics.pitchRhythmIssueCount = count('pitchRhythmIssue');
+  metrics.summary = evaluation.summary;
+  return metrics;
+}
+
+export type PracticeEvaluationDetail = Omit<EvaluatedNote, 'id'>;
+
+export function getPracticeEvaluationDetails(
+  analysis: Pick<PracticeAnalysis, 'evaluation'> | null | undefined,
+): PracticeEvaluationDetail[] {
+  const notes = analysis?.evaluation?.notes ?? [];
+  return notes.map((note) => ({
+    noteId: note.noteId,
+    playbackIndex: note.playbackIndex,
+    measureIndex: note.measureIndex,
+    expectedPitch: note.expectedPitch,
+    expectedFrequencyHz: note.expectedFrequencyHz,
+    expectedStart: note.expectedStart,
+    expectedEnd: note.expectedEnd,
+    expectedDuration: note.expectedDuration,
+    detectedStart: note.detectedStart,
+    detectedEnd: note.detectedEnd,
+    detectedDuration: note.detectedDuration,
+    onsetOffsetMs: note.onsetOffsetMs,
+    durationRatio: note.durationRatio,
+    voicedCoverageRatio: note.voicedCoverageRatio,
+    medianCentsOffset: note.medianCentsOffset,
+    stableFrameRatio: note.stableFrameRatio,
+    pitchAccuracy: note.pitchAccuracy,
+    rhythmAccuracy: note.rhythmAccuracy,
+    status: note.status,
+  }));
+}
+
+export type SightSingingStopReason = 'ended' | 'user_stop' | 'audio_error';
+
+/** How a demonstration ended. */
+export type SightSingingListenClose = {
+  playedSeconds: number;
+  playbackEndPositionSeconds: number;
+  stopReason: SightSingingStopReason;
+  status: LearningRecordStatus;
+};
+
+export type SightSingingListenRecordInput = {
+  clientRecordId: string;
+  type: 'sight_singing_listen';
+  status: LearningRecordStatus;
+  startedAt: string;
+  endedAt: string;
+  durationSeconds: number;
+  stageKey: string;
+  lessonIndex: number;
+  lessonCode: string;
+  lessonTitle: string;
+  audioDurationSeconds: number;
+  playedSeconds: number;
+  completionRatio: number;
+  stopReason: SightSingingStopReason;
+  playbackStartPositionSeconds: number;
+  playbackEndPositionSeconds: number;
+  settings: Partial<SightSingingSettings>;
+  details: never[];
+};
+
+/** Empty of the screen's block only when the screen had none. */
+export type SightSingingPracticeSettings = Partial<SightSingingSettings> & {
+  playbackStartPositionSeconds: number;
+  pitchGoodCents: number;
+  pitchWarningCents: number;
+  onsetGoodMs: number;
+  onsetWarningMs: number;
+};
+
+export type SightSingingPracticeRecordInput = {
+  clientRecordId: string;
+  type: 'sight_singing_practice';
+  status: 'completed';
+  startedAt: string;
+  endedAt: string;
+  durationSeconds: number;
+} & SightSingingContent &
+  PracticeEvaluationMetrics & {
+    score: null;
+    scoringAlgorithmVersion: string;
+    weaknessSummary?: string;
+    settings: SightSingingPracticeSettings;
+    details: PracticeEvaluationDetail[];
+  };
+
+function nonNegativeOrZero(value: unknown): number {
+  return isFiniteNumber(value) ? Math.max(0, value) : 0;
+}
+
+export function buildSightSingingListenRecordBody(input: {
+  record: PracticeSessionRecord;
+  close: SightSingingListenClose;
+  content: SightSingingContent;
+  settings: SightSingingSettings | null | undefined;
+  /** The score's length in seconds, 0 without a layout. */
+  scoreDurationSeconds: number;
+  now: Date;
+}): SightSingingListenRecordInput {
+  const played = nonNegativeOrZero(input.close.playedSeconds);
+  const scoreSeconds = nonNegativeOrZero(input.scoreDurationSeconds);
+  return {
+    clientRecordId: input.record.clientRecordId,
+    type: 'sight_singing_listen',
+    status: input.close.status,
+    startedAt: input.record.startedAt,
+    endedAt: input.now.toISOString(),
+    durationSeconds: played,
+    ...input.content,
+    audioDurationSeconds: scoreSeconds,
+    playedSeconds: played,
+    completionRatio: completionRatio(played, scoreSeconds),
+    stopReason: input.close.stopReason,
+    playbackStartPositionSeconds: input.record.playbackStartPositionSeconds,
+    playbackEndPositionSeconds: input.close.playbackEndPositionSeconds,
+    settings: { ...(input.settings ?? {}) },
+    details: [],
+  };
+}
+
+export function buildSightSingingPracticeRecordBody(input: {
+  record: PracticeSessionRecord;
+  snapshot: Pick<PracticeAudioSnapshot, 'currentTime' | 'duration'>;
+  analysis: PracticeAnalysis | null | undefined;
+  content: SightSingingContent;
+  settings: SightSingingSettings | null | undefined;
+  /** The score's length in seconds, 0 without a layout. */
+  scoreDurationSeconds: number;
+  now: Date;
+}): SightSingingPracticeRecordInput {
+  const { record, snapshot, analysis } = input;
+  const start = record.playbackStartPositionSeconds;
+  const recordedSeconds = Math.max(0, nonNegativeOrZero(snapshot.currentTime) - (isFiniteNumber(start) ? start : 0));
+  let scoreDurationSeconds = 0;
+  if (isFiniteNumber(input.scoreDurationSeconds) && input.scoreDurationSeconds !== 0) {
+    scoreDurationSeconds = input.scoreDurationSeconds;
+  } else if (isFiniteNumber(snapshot.duration) && snapshot.duration !== 0) {
+    scoreDurationSeconds = snapshot.duration;
+  }
+  const summary = analysis?.evaluation?.summary;
+  return {
+    clientRecordId: record.clientRecordId,
+    type: 'sight_singing_practice',
+    status: 'completed',
+    startedAt: record.startedAt,
+    endedAt: input.now.toISOString(),
+    durationSeconds: Math.max(0, (input.now.getTime() - record.startedAtMs) / 1000),
+    ...input.content,
+    ...getPracticeEvaluationMetrics(analysis, recordedSeconds, scoreDurationSeconds),
+    score: null,
+    scoringAlgorithmVersion: SIGHT_SINGING_SCORING_ALGORITHM_VERSION,
+    ...(typeof summary === 'string' ? { weaknessSummary: summary } : {}),
+    settings: { ...(input.settings ?? {}), playbackStartPositionSeconds: start, ...PRACTICE_EVALUATION_SETTINGS },
+    details: getPracticeEvaluationDetails(analysis),
+  };
+}
+
+type Slot<T> = { current: T };
+
+/** What the practice screen hands the persistence, read afresh at every call. */
+export type SingingRecordingPersistenceInputs = {
+  itemTitle: string;
+  stageKey: string;
+  lessonNumber: number;
+  lessonCode: string;
+  authToken: string | null | undefined;
+  recordingOwnerKey: string;
+  lesson: Pick<SingingLesson, 'scoreRevision' | 'audioRevision'> | null | undefined;
+  scoreLayout: ScoreLayout | null | undefined;
+  scoreMusicXml: string | null | undefined;
+  scoreTempo: PracticeScoreTempo | null | undefined;
+  scoreSecondsPerBeat: number | null | undefined;
+  scorePlaybackDurationBeats: number;
+  scorePlaybackDurationSeconds: number;
+  playbackMeasureSequence: readonly number[];
+  latestSightSingingSettingsRef: Slot<SightSingingSettings | null | undefined>;
+  evaluationFramesRef: Slot<readonly PitchFrame[]>;
+  scorePitchPointsRef: Slot<readonly PracticePitchPoint[]>;
+  practiceSessionRef: Slot<PracticeSessionRecord | null>;
+  activePracticeClientRecordIdRef: Slot<string | null>;
+  activePracticeStartPositionRef: Slot<number>;
+  onResetCursorAndMeasure: () => void;
+  setPracticeStatus: (status: 'idle' | 'error') => void;
+  setPracticeErrorMessage: (message: string | null) => void;
+};
+
+export type SingingRecordingPersistenceDependencies = {
+  savePracticeRecording(input: PracticeRecordingInput): Promise<PracticeRecording>;
+  createLearningRecord(token: string, body: SightSingingListenRecordInput | SightSingingPracticeRecordInput): Promise<unknown>;
+  now(): Date;
+};
+
+export const defaultSingingRecordingPersistenceDependencies: SingingRecordingPersistenceDependencies = {
+  savePracticeRecording,
+  createLearningRecord,
+  now: () => new Date(),
+};
+
+export type FinalizePracticeSessionOptions = {
+  /** The take a stop answer belongs to; an answer of an earlier take is ignored. */
+  clientRecordId?: string | null;
+};
+
+export type SingingRecordingPersistence = ReturnType<typeof createSingingRecordingPersistence>;
+
+/**
+ * The take's end: analysis, save and upload, once per take. Plain object so that it outlives the screen
+ * for a stop that answers after the screen closed.
+ */
+export function createSingingRecordingPersistence(
+  getInputs: () => SingingRecordingPersistenceInputs,
+  setLatestRecording: (recording: PracticeRecording | null) => void,
+  deps: SingingRecordingPersistenceDependencies = defaultSingingRecordingPersistenceDependencies,
+) {
+  const persistedRecordingPathRef: Slot<string | null> = { current: null };
+  const practiceFinalizedRef: Slot<boolean> = { current: false };
+
+  function contentOf(inputs: SingingRecordingPersistenceInputs): SightSingingContent {
+    return getSightSingingContent(inputs);
+  }
+
+  function buildAnalysis(trackDurationSeconds: number | null | undefined): PracticeAnalysis | null {
+    const inputs = getInputs();
+    return buildPracticeAnalysis({
+      trackDurationSeconds,
+      frames: inputs.evaluationFramesRef.current,
+      points: inputs.scorePitchPointsRef.current,
+      takeRecord: inputs.practiceSessionRef.current,
+      activeClientRecordId: inputs.activePracticeClientRecordIdRef.current,
+      activeStartPositionSeconds: inputs.activePracticeStartPositionRef.current,
+      itemTitle: inputs.itemTitle,
+      stageKey: inputs.stageKey,
+      lessonNumber: inputs.lessonNumber,
+      lessonCode: inputs.lessonCode,
+      lesson: inputs.lesson,
+      scoreLayout: inputs.scoreLayout,
+      scoreMusicXml: inputs.scoreMusicXml,
+      scoreTempo: inputs.scoreTempo,
+      scoreSecondsPerBeat: inputs.scoreSecondsPerBeat,
+      scorePlaybackDurationBeats: inputs.scorePlaybackDurationBeats,
+      playbackMeasureSequence: inputs.playbackMeasureSequence,
+      now: deps.now(),
+    });
+  }
+
+  function finalizePracticeAnalysis(snapshot: Pick<PracticeAudioSnapshot, 'duration'>): PracticeAnalysis | null {
+    return buildAnalysis(snapshot.duration);
+  }
+
+  async function persistPracticeRecording(
+    snapshot: PracticeAudioSnapshot,
+    analysis: PracticeAnalysis | null,
+    record: PracticeSessionRecord | null,
+  ): Promise<PracticeRecording | null> {
+    if (!record) return null;
+    const stored = analysis ? { ...analysis, clientRecordId: record.clientRecordId } : null;
+    const start = analysis?.playbackStartPositionSeconds ?? record.playbackStartPositionSeconds;
+    const filePath = snapshot.filePath;
+    if (!hasPracticeRecordingPayload(snapshot, start) || !filePath || filePath === persistedRecordingPathRef.current) {
+      return null;
+    }
+    const inputs = getInputs();
+    const saved = await deps.savePracticeRecording({
+      title: inputs.itemTitle,
+      filePath,
+      duration: getPracticeSnapshotRecordingDuration(snapshot, start),
+      ownerKey: record.ownerKey,
+      mediaType: 'audio',
+      clientRecordId: record.clientRecordId,
+      analysis: stored,
+    });
+    persistedRecordingPathRef.current = filePath;
+    // A save that answers after the next take started must not offer itself during that take.
+    const active = getInputs().activePracticeClientRecordIdRef.current;
+    if (active === null || active === record.clientRecordId) setLatestRecording(saved);
+    return saved;
+  }
+
+  async function uploadSightSingingPracticeRecord(
+    record: PracticeSessionRecord,
+    snapshot: PracticeAudioSnapshot,
+    analysis: PracticeAnalysis | null,
+  ): Promise<void> {
+    const inputs = getInputs();
+    const token = inputs.authToken;
+    if (!token || !canUploadSingingSession(token, record.ownerKey, inputs.recordingOwnerKey)) return;
+    const body = buildSightSingingPracticeRecordBody({
+      record,
+      snapshot,
+      analysis,
+      content: contentOf(inputs),
+      settings: inputs.latestSightSingingSettingsRef.current,
+      scoreDurationSeconds: inputs.scorePlaybackDurationSeconds,
+      now: deps.now(),
+    });
+    await deps.createLearningRecord(token, body);
+  }
+
+  async function uploadSightSingingListenRecord(record: PracticeSessionRecord, close: SightSingingListenClose): Promise<void> {
+    const inputs = getInputs();
+    const token = inputs.authToken;
+    if (!token || !canUploadSingingSession(token, record.ownerKey, inputs.recordingOwnerKey)) return;
+    const body = buildSightSingingListenRecordBody({
+      record,
+      close,
+      content: contentOf(inputs),
+      settings: inputs.latestSightSingingSettingsRef.current,
+      scoreDurationSeconds: inputs.scorePlaybackDurationSeconds,
+      now: deps.now(),
+    });
+    await deps.createLearningRecord(token, body);
+  }
+
+  /**
+   * Ends a take once, from the "finished" event or the stop answer, whichever comes first. Saving and
+   * uploading run side by side; the promise settles when both have, and never rejects.
+   */
+  function finalizePracticeSession(snapshot: PracticeAudioSnapshot, options: FinalizePracticeSessionOptions = {}): Promise<void> {
+    const inputs = getInputs();
+    if (practiceFinalizedRef.current) return Promise.resolve();
+    const owner = options.clientRecordId;
+    if (owner != null && owner !== inputs.activePracticeClientRecordIdRef.current) return Promise.resolve();
+    practiceFinalizedRef.current = true;
+
+    inputs.onResetCursorAndMeasure();
+    inputs.setPracticeStatus('idle');
+
+    let analysis: PracticeAnalysis | null = null;
+    try {
+      analysis = finalizePracticeAnalysis(snapshot);
+    } catch {
+      // A take that cannot be graded is still kept, without analysis.
+    }
+    const record = inputs.practiceSessionRef.current;
+    inputs.practiceSessionRef.current = null;
+
+    const saving = persistPracticeRecording(snapshot, analysis, record).then(
+      () => undefined,
+      (error: unknown) => {
+        const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+        inputs.setPracticeErrorMessage(
+          message !== '' ? `${PRACTICE_SAVE_FAILED_MESSAGE}：${message}` : PRACTICE_SAVE_FAILED_MESSAGE,
+        );
+        inputs.setPracticeStatus('error');
+      },
+    );
+    const uploading =
+      record && hasPracticeRecordingPayload(snapshot, record.playbackStartPositionSeconds)
+        ? uploadSightSingingPracticeRecord(record, snapshot, analysis).catch(() => undefined)
+        : Promise.resolve();
+    return Promise.all([saving, uploading]).then(() => undefined);
+  }
+
+  return {
+    persistedRecordingPathRef,
+    practiceFinalizedRef,
+    buildPracticeAnalysis: buildAnalysis,
+    finalizePracticeAnalysis,
+    persistPracticeRecording,
+    finalizePracticeSession,
+    uploadSightSingingListenRecord,
+    uploadSightSingingPracticeRecord,
+  };
+}
+
+/** The practice screen's take persistence, with the saved-take card's recording as state. */
+export function useSingingRecordingPersistence(
+  inputs: SingingRecordingPersistenceInputs,
+  deps: SingingRecordingPersistenceDependencies = defaultSingingRecordingPersistenceDependencies,
+) {
+  const [latestRecording, setLatestRecording] = useState<PracticeRecording | null>(null);
+  const inputsRef = useRef(inputs);
+  inputsRef.current = inputs;
+  const [persistence] = useState(() => createSingingRecordingPersistence(() => inputsRef.current, setLatestRecording, deps));
+  return { latestRecording, setLatestRecording, ...persistence };
+}
