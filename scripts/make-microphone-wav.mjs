@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { encodeWav } from './lib/wav.mjs';
 
 const out = join(fileURLToPath(new URL('.', import.meta.url)), '..', 'e2e', 'fixtures');
 const SAMPLE_RATE = 48000;
@@ -19,22 +20,6 @@ for (const { hz, seconds } of PARTS) {
   for (let i = 0; i < length; i += 1) samples.push(LEVEL * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE));
 }
 
-const data = Buffer.alloc(samples.length * 2);
-samples.forEach((v, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2));
-const header = Buffer.alloc(44);
-header.write('RIFF', 0, 'ascii');
-header.writeUInt32LE(36 + data.length, 4);
-header.write('WAVE', 8, 'ascii');
-header.write('fmt ', 12, 'ascii');
-header.writeUInt32LE(16, 16);
-header.writeUInt16LE(1, 20); // PCM
-header.writeUInt16LE(1, 22); // mono
-header.writeUInt32LE(SAMPLE_RATE, 24);
-header.writeUInt32LE(SAMPLE_RATE * 2, 28);
-header.writeUInt16LE(2, 32);
-header.writeUInt16LE(16, 34);
-header.write('data', 36, 'ascii');
-header.writeUInt32LE(data.length, 40);
 
 mkdirSync(out, { recursive: true });
-writeFileSync(join(out, 'microphone.wav'), Buffer.concat([header, data]));
+writeFileSync(join(out, 'microphone.wav'), encodeWav(samples, SAMPLE_RATE));
