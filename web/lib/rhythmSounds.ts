@@ -180,7 +180,7 @@ function renderCount(count: number, sampleRate: number): Float32Array {
       phases[k] += (TWO_PI * k * f0) / sampleRate;
       if (amplitudes[k] !== 0) v += amplitudes[k] * Math.sin(phases[k]);
     }
-    const envelope = Math.min(1, i / attack) * Math.min(1, (samples.length - i) / release);
+    const envelope = Math.min(1, i / attack) * (1 - 0.3 * x) * Math.min(1, (samples.length - i) / release);
     samples[i] = v * envelope;
   }
   return normalise(samples, PEAK);
