@@ -1,0 +1,83 @@
+// The self-contained page that draws a rhythm document with the score renderer and posts its height.
+// Hosts import this module lazily: it carries the renderer's whole library text.
+import { SCORE_RENDERER_SOURCE } from '../engine/generated/scoreRendererBundle';
+import { escapeScriptText, toScriptJson } from '../engine/singingScorePage';
+
+// Made once, when this module is first loaded.
+const ESCAPED_RENDERER_SOURCE = escapeScriptText(SCORE_RENDERER_SOURCE);
+
+const PAGE_STYLE =
+  '*,*::before,*::after{box-sizing:border-box;}' +
+  'html,body{margin:0;width:100%;height:100%;overflow:hidden;background:#ffffff;}' +
+  'body{display:flex;flex-direction:column;justify-content:center;padding:8px 4px;}' +
+  '#score{width:100%;}' +
+  // The renderer writes inline sizes on its SVG; the drawing scales to the container instead.
+  '#score svg{display:block;width:100% !important;height:auto !important;background:transparent;}';
+
+// Percussion stays on one line whatever the number of voices; the thresholds are the renderer's.
+const LAYOUT_SETTINGS = {
+  percussionOneLineCutoff: -1,
+  percussionForceVoicesOneLineCutoff: -1,
+  spacingFactorSoftmax: 1,
+  autoGenerateMultipleRestMeasuresFromRestMeasures: false,
+};
+
+const RENDERER_OPTIONS = {
+  autoResize: false,
+  drawTitle: false,
+  drawSubtitle: false,
+  drawComposer: false,
+  drawPartNames: false,
+  drawMeasureNumbers: false,
+  backend: 'svg',
+  ...LAYOUT_SETTINGS,
+};
+
+const PAGE_SCRIPT = `(function(){
+function send(value){var channel=window.ReactNativeWebView;if(channel&&channel.postMessage)channel.postMessage(JSON.stringify(value));}
+function fail(error){send({type:'error',message:String(error)});}
+function liftSixteenthRests(osmd){
+  var rows=(osmd.GraphicSheet&&osmd.GraphicSheet.MeasureList)||[];
+  rows.forEach(function(row){(row||[]).forEach(function(measure){
+    ((measure&&measure.staffEntries)||[]).forEach(function(entry){
+      ((entry&&entry.graphicalVoiceEntries)||[]).forEach(function(voice){
+        ((voice&&voice.notes)||[]).forEach(function(note){
+          var source=note&&note.sourceNote;
+          if(!source||typeof source.isRest!=='function'||!source.isRest())return;
+          var length=source.Length;var value=length&&typeof length.RealValue==='number'?length.RealValue:NaN;
+          if(!(Math.abs(value-0.0625)<=0.000001))return;
+          var element=typeof note.getSVGGElement==='function'?note.getSVGGElement():null;
+          if(!element)return;
+          element.setAttribute('transform','translate(0,-20) '+(element.getAttribute('transform')||''));
+          element.setAttribute('data-rhythm-lifted-rest','true');
+        });
+      });
+    });
+  });});
+}
+var osmd;
+try{
+  osmd=new opensheetmusicdisplay.OpenSheetMusicDisplay(document.getElementById('score'),${JSON.stringify(RENDERER_OPTIONS)});
+  var compact=${JSON.stringify(LAYOUT_SETTINGS)};compact.drawingParameters='compacttight';
+  osmd.setOptions(compact);
+}catch(error){fail(error);return;}
+osmd.load(window.__rhythmMusicXml).then(function(){
+  try{osmd.zoom=0.72;osmd.render();liftSixteenthRests(osmd);}catch(error){fail(error);return;}
+  requestAnimationFrame(function(){
+    var svg=document.querySelector('#score svg');
+    send({type:'ready',height:svg?Math.ceil(svg.getBoundingClientRect().height+16):150});
+  });
+},fail);
+})();`;
+
+export function createRhythmScoreHtml(musicXml: string): string {
+  return (
+    '<!DOCTYPE html>\n<html lang="zh-CN">\n<head>\n<meta charset="utf-8">\n' +
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no">\n' +
+    `<style>${PAGE_STYLE}</style>\n` +
+    '</head>\n<body>\n<div id="score"></div>\n' +
+    `<script>${ESCAPED_RENDERER_SOURCE}</script>\n` +
+    `<script>window.__rhythmMusicXml=${toScriptJson(musicXml)};\n${PAGE_SCRIPT}</script>\n` +
+    '</body>\n</html>\n'
+  );
+}
