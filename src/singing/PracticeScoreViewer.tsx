@@ -1,0 +1,62 @@
+import React from 'react';
+import { Text, View, type LayoutChangeEvent } from 'react-native';
+import type { PlaybackCursorHandle } from '../engine/playbackCursor';
+import { ScoreOverlayCanvas, type ScorePitchLayerHandle } from '../engine/ScoreOverlayCanvas';
+import type { ScoreLayout } from '../engine/scoreLayout';
+import { SingingScoreWebView } from '../engine/SingingScoreWebView';
+import { appStyles } from '../styles';
+
+export type PracticeScoreViewerProps = {
+  scoreHtml: string | null;
+  scoreHeight: number;
+  scoreStatus: 'loading' | 'ready' | 'error';
+  scoreErrorMessage: string | null;
+  webViewKey: string;
+  onMessage: (data: string) => void;
+  scoreLayout: ScoreLayout | null;
+  scoreViewportWidth: number;
+  scoreSecondsPerBeat: number | null;
+  scoreCursorRef: React.Ref<PlaybackCursorHandle>;
+  pitchOverlayRef: React.Ref<ScorePitchLayerHandle>;
+  onMeasurePress: (measureIndex: number) => void;
+  onScoreOuterLayout: (event: LayoutChangeEvent) => void;
+};
+
+export function PracticeScoreViewer(props: PracticeScoreViewerProps) {
+  const { scoreHtml, scoreHeight, scoreLayout, scoreViewportWidth } = props;
+  return (
+    <View style={appStyles.practiceScoreOuter} onLayout={props.onScoreOuterLayout}>
+      <View style={[appStyles.practiceScoreShell, { height: scoreHeight }]}>
+        {scoreHtml !== null ? (
+          <View style={[appStyles.practiceScoreLayerHost, { height: scoreHeight }]}>
+            <SingingScoreWebView
+              key={props.webViewKey}
+              html={scoreHtml}
+              onMessage={props.onMessage}
+              style={[appStyles.practiceScoreWebview, { width: '100%', height: scoreHeight }]}
+              testID="practice-score-webview"
+            />
+            {scoreLayout && scoreViewportWidth > 0 ? (
+              <View style={appStyles.practiceScoreOverlay} pointerEvents="box-none">
+                <ScoreOverlayCanvas
+                  layout={scoreLayout}
+                  width={scoreViewportWidth}
+                  cursorSecondsPerBeat={props.scoreSecondsPerBeat}
+                  cursorRef={props.scoreCursorRef}
+                  pitchRef={props.pitchOverlayRef}
+                  onMeasurePress={props.onMeasurePress}
+                />
+              </View>
+            ) : null}
+          </View>
+        ) : (
+          <View style={appStyles.practiceScoreLoadingWrap}>
+            <Text style={appStyles.practiceScoreLoadingText}>
+              {props.scoreStatus === 'error' ? props.scoreErrorMessage || '乐谱读取失败' : '乐谱排版中'}
+            </Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,82 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  canUseEarIntervalPlayer,
+  playEarMelody,
+  playEarTuningFork,
+  playHapticTick,
+  stopEarInterval,
+} from '../engine/earIntervalPlayer';
+import { TUNING_FORK_DURATION_MS } from './practicePresets';
+import type { ActiveSessionKind } from './practiceScreenModel';
+
+export const RANGE_PREVIEW_MS = 1550;
+
+/** The lesson's range preview and the 440 Hz tuning fork, with the flags the views show. */
+export function useSingingPitchReference(pitchRangeMidi: [number, number] | null, activeSessionKind: ActiveSessionKind) {
+  const [isPlayingRange, setIsPlayingRange] = useState(false);
+  const [isTuningForkActive, setIsTuningForkActive] = useState(false);
+  const rangeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const forkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const playingRangeRef = useRef(false);
+  const latest = useRef({ pitchRangeMidi, activeSessionKind });
+  latest.current = { pitchRangeMidi, activeSessionKind };
+
+  const stopRangePlayback = useCallback(() => {
+    if (rangeTimer.current) clearTimeout(rangeTimer.current);
+    rangeTimer.current = null;
+    playingRangeRef.current = false;
+    setIsPlayingRange(false);
+    stopEarInterval().catch(() => undefined);
+  }, []);
+
+  const handlePlayRange = useCallback(() => {
+    const { pitchRangeMidi: range, activeSessionKind: session } = latest.current;
+    if (!range || session !== null) return;
+    playHapticTick().catch(() => undefined);
+    if (playingRangeRef.current) {
+      stopRangePlayback();
+      return;
+    }
+    playingRangeRef.current = true;
+    setIsPlayingRange(true);
+    if (rangeTimer.current) clearTimeout(rangeTimer.current);
+    rangeTimer.current = setTimeout(() => {
+      rangeTimer.current = null;
+      playingRangeRef.current = false;
+      setIsPlayingRange(false);
+    }, RANGE_PREVIEW_MS);
+    playEarMelody({ midiNotes: [range[0], range[1]], noteDurationMs: 650, gapMs: 150 }).catch(() => stopRangePlayback());
+  }, [stopRangePlayback]);
+
+  const handlePlayTuningFork = useCallback(() => {
+    if (forkTimer.current) clearTimeout(forkTimer.current);
+    forkTimer.current = null;
+    setIsTuningForkActive(true);
+    if (!canUseEarIntervalPlayer()) {
+      setIsTuningForkActive(false);
+      return;
+    }
+    playEarTuningFork().then(
+      () => {
+        if (forkTimer.current) clearTimeout(forkTimer.current);
+        forkTimer.current = setTimeout(() => {
+          forkTimer.current = null;
+          setIsTuningForkActive(false);
+        }, TUNING_FORK_DURATION_MS);
+      },
+      () => setIsTuningForkActive(false),
+    );
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (forkTimer.current) clearTimeout(forkTimer.current);
+      if (rangeTimer.current) clearTimeout(rangeTimer.current);
+      rangeTimer.current = null;
+      stopEarInterval().catch(() => undefined);
+    },
+    [],
+  );
+
+  return { isPlayingRange, isTuningForkActive, handlePlayRange, stopRangePlayback, handlePlayTuningFork };
+}

@@ -1,0 +1,107 @@
+import { useCallback, useMemo, useRef } from 'react';
+import type { ScorePitchLayerHandle } from '../engine/ScoreOverlayCanvas';
+import { MAX_SCORE_PITCH_POINTS } from '../engine/scoreGeometry';
+import type { ScoreLayout } from '../engine/scoreLayout';
+import { getScorePitchPoint } from '../engine/scorePitchPoints';
+import { nextPitchFrame, type PitchFrame, type PitchFrameSource } from './pitchFrames';
+import type { PracticePitchPoint } from './practiceAnalysis';
+import { PRACTICE_PITCH_POINT_INTERVAL_SECONDS } from './practicePresets';
+
+const SMOOTH_GAP_SECONDS = 0.32;
+const SMOOTH_BACKTRACK_UNITS = 4;
+const SMOOTH_JUMP_UNITS = 22;
+
+type PointSource = PitchFrameSource;
+
+/** The next point to keep after `last`, smoothed while the singer holds a note; null when none. */
+export function nextScorePitchPoint(
+  layout: ScoreLayout | null,
+  order: readonly number[],
+  secondsPerBeat: number | null,
+  snapshot: PointSource,
+  t: number,
+  last: PracticePitchPoint | null,
+): PracticePitchPoint | null {
+  if (snapshot.phase === 'leadIn' || !secondsPerBeat || !Number.isFinite(t)) return null;
+  if (last && t <= last.timeSeconds + PRACTICE_PITCH_POINT_INTERVAL_SECONDS) return null;
+  const point = getScorePitchPoint(
+    layout,
+    order,
+    t / secondsPerBeat,
+    snapshot.pitchHz ?? 0,
+    snapshot.meterDb ?? Number.NaN,
+    snapshot.pitchConfidence,
+  );
+  if (!point) return null;
+  let { y, centsOffset } = point;
+  if (
+    last &&
+    t - last.timeSeconds <= SMOOTH_GAP_SECONDS &&
+    point.x >= last.x - SMOOTH_BACKTRACK_UNITS &&
+    Math.abs(point.y - last.y) <= SMOOTH_JUMP_UNITS
+  ) {
+    y = 0.3 * last.y + 0.7 * point.y;
+    if (typeof last.centsOffset === 'number' && typeof point.centsOffset === 'number') {
+      centsOffset = 0.3 * last.centsOffset + 0.7 * point.centsOffset;
+    }
+  }
+  const kept: PracticePitchPoint = { ...point, y, timeSeconds: t };
+  if (centsOffset !== undefined) kept.centsOffset = centsOffset;
+  return kept;
+}
+
+export function useSingingPitchTracker(input: {
+  scoreLayout: ScoreLayout | null;
+  playbackMeasureSequence: readonly number[];
+  scoreSecondsPerBeat: number | null;
+}) {
+  const pitchOverlayRef = useRef<ScorePitchLayerHandle | null>(null);
+  const evaluationFramesRef = useRef<PitchFrame[]>([]);
+  const scorePitchPointsRef = useRef<PracticePitchPoint[]>([]);
+  const lastFrameTimeRef = useRef<number | null>(null);
+  const lastPointRef = useRef<PracticePitchPoint | null>(null);
+  const inputRef = useRef(input);
+  inputRef.current = input;
+
+  const resetScorePitchPoints = useCallback(() => {
+    lastPointRef.current = null;
+    scorePitchPointsRef.current = [];
+    pitchOverlayRef.current?.resetPoints();
+  }, []);
+
+  const resetEvaluationFrames = useCallback(() => {
+    evaluationFramesRef.current = [];
+    lastFrameTimeRef.current = null;
+  }, []);
+
+  const appendEvaluationFrame = useCallback((snapshot: PitchFrameSource) => {
+    const frame = nextPitchFrame(snapshot, lastFrameTimeRef.current);
+    if (!frame) return;
+    lastFrameTimeRef.current = frame.timeSeconds;
+    evaluationFramesRef.current.push(frame);
+  }, []);
+
+  const appendScorePitchPoint = useCallback((snapshot: PointSource, t: number) => {
+    const { scoreLayout, playbackMeasureSequence, scoreSecondsPerBeat } = inputRef.current;
+    const point = nextScorePitchPoint(scoreLayout, playbackMeasureSequence, scoreSecondsPerBeat, snapshot, t, lastPointRef.current);
+    if (!point) return;
+    lastPointRef.current = point;
+    const points = scorePitchPointsRef.current;
+    points.push(point);
+    if (points.length > MAX_SCORE_PITCH_POINTS) points.splice(0, points.length - MAX_SCORE_PITCH_POINTS);
+    pitchOverlayRef.current?.appendPoint(point);
+  }, []);
+
+  return useMemo(
+    () => ({
+      pitchOverlayRef,
+      evaluationFramesRef,
+      scorePitchPointsRef,
+      resetScorePitchPoints,
+      resetEvaluationFrames,
+      appendEvaluationFrame,
+      appendScorePitchPoint,
+    }),
+    [resetScorePitchPoints, resetEvaluationFrames, appendEvaluationFrame, appendScorePitchPoint],
+  );
+}
