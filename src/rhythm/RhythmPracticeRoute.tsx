@@ -1,6 +1,14 @@
 import React from 'react';
-import { FeaturePlaceholder } from '../app/FeaturePlaceholder';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { PracticeLoginRequired } from '../app/PracticeLoginRequired';
+import type { RootStackParamList } from '../app/routeTypes';
+import { useAuthSession } from '../services/authSession';
+import { RhythmPracticeScreen } from './RhythmPracticeScreen';
 
 export function RhythmPracticeRoute() {
-  return <FeaturePlaceholder title="节奏练习" />;
+  const navigation = useNavigation();
+  const configuration = useRoute<RouteProp<RootStackParamList, 'RhythmPractice'>>().params;
+  const { authSession } = useAuthSession();
+  if (!authSession) return <PracticeLoginRequired onBack={() => navigation.goBack()} />;
+  return <RhythmPracticeScreen configuration={configuration} />;
 }

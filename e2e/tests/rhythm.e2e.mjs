@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { openAppWithConsent } from '../helpers.mjs';
+
+const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function readMessages(page) {
+  return JSON.parse(await page.getByTestId('messages').textContent()).map((text) => JSON.parse(text));
+}
+
+export default [
+  {
+    name: 'signed out, starting rhythm practice asks for sign-in; after sign-in the practice route opens at the chosen level',
+    async run({ newPage, baseUrl }) {
+      const page = await openAppWithConsent(newPage, baseUrl);
+      await visibleText(page, '节奏').click({ timeout: 15000 });
+      await page.getByRole('heading', { name: '节奏练习范围' }).filter({ visible: true }).waitFor({ timeout: 10000 });
+
+      // The help of level 4 does not change the selection.
+      await page.getByRole('button', { name: '查看四级拍号与节奏型说明' }).click();
+      await visibleText(page, '四级节奏练习内容').waitFor();
+      await visibleText(page, '拍号：2/4、4/4、3/4、3/8、6/8').waitFor();
+      await page.getByRole('button', { name: '关闭说明' }).click();
+      await visibleText(page, '四级节奏练习内容').waitFor({ state: 'detached' });
+
+      await visibleText(page, '三级').click();
+      const checked = await page.getByRole('checkbox').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-checked')));
+      assert.deepEqual(checked, ['true', 'true', 'true', 'false']);
+
+      await visibleText(page, '开始练习').click();
+      await visibleText(page, '登录后继续').waitFor();
+      await visibleText(page, '立即登录').click();
+      await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
+      await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+
+      // Back on the setup screen with the selection kept; nothing opened by itself.
+      await page.getByRole('heading', { name: '节奏练习范围' }).filter({ visible: true }).waitFor({ timeout: 10000 });
+      assert.equal(await page.getByRole('heading', { name: '节奏 · 3 级' }).count(), 0);
+      await visibleText(page, '开始练习').click();
+      await page.getByRole('heading', { name: '节奏 · 3 级' }).filter({ visible: true }).waitFor({ timeout: 10000 });
+      await visibleText(page, '播放题目').waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'the answer score page of a generated question posts ready with its height, and the card follows it',
+    async run({ newPage, baseUrl }) {
+      for (const [level, seed] of [
+        [1, 3],
+        [4, 7],
+      ]) {
+        const page = await newPage();
+        await page.goto(`${baseUrl}/harness/?page=rhythmScore&level=${level}&seed=${seed}`);
+        await page.waitForFunction(
+          () => {
+            const text = document.querySelector('[data-testid="messages"]')?.textContent;
+            return document.querySelector('[data-testid="problem"]')?.textContent || (text !== undefined && text !== '[]');
+          },
+          null,
+          { timeout: 30000 },
+        );
+        assert.equal(await page.getByTestId('problem').textContent(), '');
+        const messages = await readMessages(page);
+        assert.equal(messages.length, 1, JSON.stringify(messages));
+        const [message] = messages;
+        assert.equal(message.type, 'ready');
+        assert.ok(Number.isInteger(message.height) && message.height > 16, `height ${message.height}`);
+        assert.equal(Object.keys(message).sort().join(','), 'height,type');
+
+        const expected = Math.min(320, Math.max(104, message.height));
+        await page.waitForFunction(
+          (value) => Math.round(document.querySelector('[data-testid="rhythm-answer-score"]')?.getBoundingClientRect().height ?? 0) === value,
+          expected,
+          { timeout: 15000 },
+        );
+        // The page drew a one-line staff with notes.
+        const drawn = await page.frameLocator('[data-testid="page-host"] iframe').locator('#score svg path').count();
+        assert.ok(drawn > 0, 'the score has drawn paths');
+      }
+    },
+  },
+];

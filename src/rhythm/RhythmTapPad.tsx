@@ -1,0 +1,121 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import Svg, { Circle, Ellipse, Path, Rect } from 'react-native-svg';
+import { hapticPrepare, hapticSelectionChanged } from '../app/haptics';
+import { RHYTHM_INSTRUMENT_LABELS } from './rhythmCurriculum';
+import type { RhythmInstrument } from './rhythmTypes';
+
+export type RhythmTapPadStatus = 'active' | 'ready' | 'disabled';
+
+export function rhythmTapPadLayout(windowWidth: number, windowHeight: number): { circleSize: number; coreSize: number } {
+  const circleSize = Math.round(Math.min(224, Math.max(148, Math.min(windowWidth - 72, windowHeight * 0.24))));
+  return { circleSize, coreSize: Math.round(circleSize * 0.86) };
+}
+
+export function resolveTapPadStatus(status: RhythmTapPadStatus | undefined, enabled: boolean | undefined): RhythmTapPadStatus {
+  return status ?? (enabled ? 'active' : 'disabled');
+}
+
+const LABELS: Record<RhythmTapPadStatus, string> = {
+  active: '节奏敲击区',
+  ready: '节奏敲击区（准备就绪，可试敲）',
+  disabled: '节奏敲击区暂不可用',
+};
+
+const LOOKS: Record<RhythmTapPadStatus, { circle: string; core: string; pictureOpacity: number }> = {
+  disabled: { circle: '#DCE5E7', core: '#9FB0B5', pictureOpacity: 0.56 },
+  ready: { circle: '#F5E8C9', core: '#CCA15B', pictureOpacity: 0.9 },
+  active: { circle: '#F7D994', core: '#D88922', pictureOpacity: 1 },
+};
+
+function InstrumentPicture({ instrument, size }: { instrument: RhythmInstrument; size: number }) {
+  if (instrument === 'muyu') {
+    return (
+      <Svg width={size} height={size} viewBox="0 0 100 100">
+        <Ellipse cx={50} cy={58} rx={40} ry={30} fill="#8B4A1E" />
+        <Ellipse cx={50} cy={54} rx={34} ry={23} fill="#B86A2E" />
+        <Path d="M20 62 Q50 74 80 62" stroke="#4A230B" strokeWidth={5} fill="none" strokeLinecap="round" />
+        <Rect x={60} y={8} width={8} height={34} rx={4} fill="#6B3A17" transform="rotate(35 64 25)" />
+        <Circle cx={74} cy={12} r={8} fill="#6B3A17" />
+      </Svg>
+    );
+  }
+  if (instrument === 'cowbell') {
+    return (
+      <Svg width={size} height={size} viewBox="0 0 100 100">
+        <Rect x={42} y={6} width={16} height={14} rx={4} fill="#5B6670" />
+        <Path d="M32 20 H68 L82 86 H18 Z" fill="#A9B4BD" />
+        <Path d="M38 26 H50 L46 80 H28 Z" fill="#D5DCE1" />
+        <Rect x={16} y={84} width={68} height={8} rx={3} fill="#5B6670" />
+      </Svg>
+    );
+  }
+  return (
+    <Svg width={size} height={size} viewBox="0 0 100 100">
+      <Ellipse cx={50} cy={70} rx={40} ry={14} fill="#7A2E1F" />
+      <Rect x={10} y={46} width={80} height={24} fill="#A63D28" />
+      <Ellipse cx={50} cy={46} rx={40} ry={14} fill="#F3EEE4" stroke="#C9C0AE" strokeWidth={3} />
+      <Rect x={46} y={2} width={7} height={52} rx={3.5} fill="#D9B27C" transform="rotate(-30 50 28)" />
+    </Svg>
+  );
+}
+
+export type RhythmTapPadProps = {
+  status?: RhythmTapPadStatus;
+  enabled?: boolean;
+  instrument: RhythmInstrument;
+  onTap: () => void;
+};
+
+/** The pad counts a tap when the finger touches down. */
+export function RhythmTapPad({ status, enabled, instrument, onTap }: RhythmTapPadProps) {
+  const window = useWindowDimensions();
+  const { circleSize, coreSize } = rhythmTapPadLayout(window.width, window.height);
+  const resolved = resolveTapPadStatus(status, enabled);
+  const responds = resolved !== 'disabled';
+  const [pressed, setPressed] = useState(false);
+  const look = LOOKS[resolved];
+  const pictureSize = Math.round(coreSize * 0.7);
+
+  return (
+    <View style={styles.area}>
+      <Pressable
+        disabled={!responds}
+        onPressIn={() => {
+          if (!responds) return;
+          hapticPrepare();
+          hapticSelectionChanged();
+          setPressed(true);
+          onTap();
+        }}
+        onPressOut={() => setPressed(false)}
+        accessibilityRole="button"
+        accessibilityLabel={LABELS[resolved]}
+        accessibilityState={{ disabled: !responds }}
+        testID="rhythm-tap-pad"
+        style={[
+          styles.circle,
+          { width: circleSize, height: circleSize, borderRadius: circleSize / 2, backgroundColor: look.circle },
+          pressed && { transform: [{ scale: 0.94 }] },
+        ]}
+      >
+        <View style={[styles.core, { width: coreSize, height: coreSize, borderRadius: coreSize / 2, backgroundColor: look.core }]}>
+          <View
+            style={{ opacity: look.pictureOpacity }}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={RHYTHM_INSTRUMENT_LABELS[instrument] ?? RHYTHM_INSTRUMENT_LABELS.rim}
+          >
+            <InstrumentPicture instrument={instrument} size={pictureSize} />
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, minHeight: 150, alignItems: 'center', justifyContent: 'center' },
+  circle: { alignItems: 'center', justifyContent: 'center' },
+  core: { alignItems: 'center', justifyContent: 'center' },
+});
