@@ -1,0 +1,40 @@
+import { openAppWithConsent } from '../helpers.mjs';
+
+const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+export default [
+  {
+    name: 'a signed-in learner sings a take over the score and it is graded and saved',
+    async run({ newPage, baseUrl }) {
+      const page = await openAppWithConsent(newPage, baseUrl);
+      await visibleText(page, '1A 视唱入门').click({ timeout: 15000 });
+      await visibleText(page, '第 002 条').click({ timeout: 10000 });
+      await visibleText(page, '立即登录').click();
+      await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
+      await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+
+      await visibleText(page, '第 003 条').click({ timeout: 15000 });
+      await page.getByRole('heading', { name: '从头反复到结束' }).filter({ visible: true }).waitFor({ timeout: 15000 });
+      // The score page reports its layout, and the overlay is laid over it.
+      await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 });
+
+      await visibleText(page, '练习模式').click();
+      // The browser reports no headset, so the advice comes first.
+      await visibleText(page, '建议佩戴耳机').waitFor({ timeout: 10000 });
+      await visibleText(page, '知道了').click();
+      const start = page.getByRole('button', { name: '练习开始' });
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === '练习开始' && b.getAttribute('aria-disabled') !== 'true'),
+        null,
+        { timeout: 30000 },
+      );
+      await start.click();
+      await visibleText(page, '结束录制').waitFor({ timeout: 15000 });
+      // Let the fake microphone sing past the count-in (the track lasts 3 s).
+      await page.waitForTimeout(2500);
+      await visibleText(page, '结束录制').click();
+      await visibleText(page, '录音已保存').waitFor({ timeout: 20000 });
+    },
+  },
+];
