@@ -1,10 +1,10 @@
 import React from 'react';
-import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { PracticeRecording } from '../services/practiceRecordingLibrary';
 import { appStyles } from '../styles';
 import type { OfflineAudioDownloadRequest } from './offlineAudioPackages';
 import { OfflineAudioDownloadCard } from './OfflineAudioDownloadCard';
-import type { PracticeAudioPreset, PracticeAudioPresetKey } from './practicePresets';
+import { tuningForkIconSource, type PracticeAudioPreset, type PracticeAudioPresetKey } from './practicePresets';
 import type { ActiveSessionKind, PracticeControlMode } from './practiceScreenModel';
 import { PracticeSpeedSlider } from './PracticeSpeedSlider';
 
@@ -94,6 +94,10 @@ export function PracticeFloatingControls(props: PracticeFloatingControlsProps) {
   const locked = props.settingsLocked;
   const transport = transportOf(props);
   const forkDisabled = locked || !props.canUsePracticeAudio;
+  const forkTextStyle = StyleSheet.flatten([
+    appStyles.practiceAudioModeChipText,
+    props.isTuningForkActive ? appStyles.practiceChoiceChipTextActive : null,
+  ]);
   const recording = props.latestRecording;
   const opener = props.onOpenLatestRecording;
 
@@ -172,14 +176,16 @@ export function PracticeFloatingControls(props: PracticeFloatingControlsProps) {
                       appStyles.practiceChoiceChip,
                       props.isTuningForkActive ? appStyles.practiceChoiceChipActive : null,
                       forkDisabled ? appStyles.practiceButtonDisabled : null,
+                      forkStyles.button,
                     ]}
                   >
-                    <Text
-                      style={[
-                        appStyles.practiceAudioModeChipText,
-                        props.isTuningForkActive ? appStyles.practiceChoiceChipTextActive : null,
-                      ]}
-                    >
+                    <Image
+                      testID="tuning-fork-icon"
+                      source={tuningForkIconSource}
+                      resizeMode="contain"
+                      style={[forkStyles.icon, { tintColor: forkTextStyle.color }]}
+                    />
+                    <Text style={forkTextStyle}>
                       440 Hz
                     </Text>
                   </Pressable>
@@ -244,3 +250,8 @@ export function PracticeFloatingControls(props: PracticeFloatingControlsProps) {
     </View>
   );
 }
+
+const forkStyles = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  icon: { width: 14, height: 14 },
+});

@@ -1,5 +1,7 @@
 // Audio presets, playback-rate and zoom limits, shared timing numbers of the practice screen, and the
 // content and settings blocks of sight-singing learning records (wire names).
+import type { ImageSourcePropType } from 'react-native';
+import tuningForkPicture from '../assets/tuning-fork.png';
 import type { PracticeAudioVariant } from './offlineAudioPackages';
 import type { PracticeAudioSnapshot } from './practiceAudioCoordinator';
 import type { PracticeLeadInConfig } from './practiceLeadIn';
@@ -68,6 +70,7 @@ export const SCORE_ZOOM_LEVELS: readonly number[] = Object.freeze([0.6, 0.7, 0.8
 export const SCORE_ZOOM_DEFAULT = 1;
 export const SCORE_PAGE_EDGE_TOLERANCE = 12;
 export const TUNING_FORK_DURATION_MS = 3300;
+export const tuningForkIconSource: ImageSourcePropType = tuningForkPicture;
 
 /** A take keeps its file only when more than this many seconds were recorded. */
 export const MIN_PRACTICE_RECORDING_SECONDS = 0.05;
