@@ -72,31 +72,31 @@ function normalise(samples: Float32Array, peak: number): Float32Array {
   return samples;
 }
 
-function renderHit(spec: HitSpec, sampleRate: number, seed: number): Float32Array {
-  const samples = new Float32Array(Math.round(spec.seconds * sampleRate));
+function renderHit(hit: HitSpec, sampleRate: number, seed: number): Float32Array {
+  const samples = new Float32Array(Math.round(hit.seconds * sampleRate));
   const noise = noiseSource(seed);
   const release = Math.round(0.01 * sampleRate);
-  const phases = spec.modes.map(() => 0);
+  const phases = hit.modes.map(() => 0);
   let previousNoise = 0;
   for (let i = 0; i < samples.length; i += 1) {
     const t = i / sampleRate;
-    const bend = spec.drop ? 1 + spec.drop * Math.exp(-t / 0.01) : 1;
+    const bend = hit.drop ? 1 + hit.drop * Math.exp(-t / 0.01) : 1;
     let v = 0;
-    spec.modes.forEach(([hz, level, tau], k) => {
+    hit.modes.forEach(([hz, level, tau], k) => {
       phases[k] += (TWO_PI * hz * bend) / sampleRate;
       v += level * Math.exp(-t / tau) * Math.sin(phases[k]);
     });
-    if (spec.noise) {
+    if (hit.noise) {
       // The difference of white noise: a bright, short crack.
       const n = noise();
-      v += spec.noise.level * Math.exp(-t / spec.noise.tau) * (n - previousNoise) * 0.5;
+      v += hit.noise.level * Math.exp(-t / hit.noise.tau) * (n - previousNoise) * 0.5;
       previousNoise = n;
     }
     const attack = Math.min(1, i / (0.0005 * sampleRate));
     const tail = Math.min(1, (samples.length - i) / release);
     samples[i] = v * attack * tail;
   }
-  return normalise(samples, PEAK * spec.level);
+  return normalise(samples, PEAK * hit.level);
 }
 
 type Formants = readonly [number, number, number];

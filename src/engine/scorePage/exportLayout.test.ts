@@ -71,35 +71,35 @@ interface NoteSpec {
   noGroup?: boolean;
 }
 
-function source(spec: NoteSpec): DrawnSourceNote {
+function source(noteSpec: NoteSpec): DrawnSourceNote {
   return {
-    pitchText: spec.rest ? '' : (spec.pitch ?? 'C4'),
+    pitchText: noteSpec.rest ? '' : (noteSpec.pitch ?? 'C4'),
     step: null,
     alteration: null,
     octave: null,
     midiFromHalfTone: null,
     startTimeBeats: 9,
     durationBeats: 0.125,
-    isRest: spec.rest ?? false,
-    isGrace: spec.grace ?? false,
+    isRest: noteSpec.rest ?? false,
+    isGrace: noteSpec.grace ?? false,
   };
 }
 
-/** Each note spec becomes its own staff entry, in the order given. */
-function drawnScore(specs: NoteSpec[]): DrawnScore {
+/** Each described note becomes its own staff entry, in the order given. */
+function drawnScore(notes: NoteSpec[]): DrawnScore {
   const columns: { entries: { voices: { notes: DrawnNote[] }[] }[] }[][] = [];
-  for (const spec of specs) {
-    const column = (columns[spec.measure] ??= []);
-    const staff = (column[spec.staff ?? 0] ??= { entries: [] });
-    const y = spec.y ?? 50;
+  for (const noteSpec of notes) {
+    const column = (columns[noteSpec.measure] ??= []);
+    const staff = (column[noteSpec.staff ?? 0] ??= { entries: [] });
+    const y = noteSpec.y ?? 50;
     staff.entries.push({
       voices: [
         {
           notes: [
             {
-              groupElement: () => (spec.noGroup ? null : el(spec.x, y, 12, 30)),
-              noteheadElements: () => (spec.head === null ? null : [el(spec.x, y + 20, 10, 8)]),
-              source: source(spec),
+              groupElement: () => (noteSpec.noGroup ? null : el(noteSpec.x, y, 12, 30)),
+              noteheadElements: () => (noteSpec.head === null ? null : [el(noteSpec.x, y + 20, 10, 8)]),
+              source: source(noteSpec),
             },
           ],
         },
