@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, Ellipse, Path, Rect } from 'react-native-svg';
 import { hapticPrepare, hapticSelectionChanged } from '../app/haptics';
 import { RHYTHM_INSTRUMENT_LABELS } from './rhythmCurriculum';
@@ -79,16 +79,18 @@ export function RhythmTapPad({ status, enabled, instrument, onTap }: RhythmTapPa
 
   return (
     <View style={styles.area}>
-      <Pressable
-        disabled={!responds}
-        onPressIn={() => {
-          if (!responds) return;
+      <View
+        // The responder itself, not a pressable: the browser host's press-in comes 50 ms after touch-down.
+        onStartShouldSetResponder={() => responds}
+        onResponderGrant={() => {
           hapticPrepare();
           hapticSelectionChanged();
           setPressed(true);
           onTap();
         }}
-        onPressOut={() => setPressed(false)}
+        onResponderRelease={() => setPressed(false)}
+        onResponderTerminate={() => setPressed(false)}
+        accessible
         accessibilityRole="button"
         accessibilityLabel={LABELS[resolved]}
         accessibilityState={{ disabled: !responds }}
@@ -109,7 +111,7 @@ export function RhythmTapPad({ status, enabled, instrument, onTap }: RhythmTapPa
             <InstrumentPicture instrument={instrument} size={pictureSize} />
           </View>
         </View>
-      </Pressable>
+      </View>
     </View>
   );
 }

@@ -1,11 +1,17 @@
 import React from 'react';
-import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { RhythmAttemptData, laneMarkerFraction, measureBeatLineRatios, rhythmAttemptRows } from './RhythmAttemptData';
 import { RhythmTapPad, rhythmTapPadLayout } from './RhythmTapPad';
 import { analyzeRhythmAttempt } from './rhythmTapAnalysis';
 import { makeRhythmQuestion } from './rhythmTestFixtures';
 import { volumeFraction, volumeThumbLeft, volumeValueAt } from './RhythmVolumeMixer';
+
+const haptics = vi.hoisted(() => ({ log: [] as string[] }));
+vi.mock('../app/haptics', () => ({
+  hapticPrepare: () => haptics.log.push('prepare'),
+  hapticSelectionChanged: () => haptics.log.push('selection'),
+}));
 
 describe('volume slider arithmetic', () => {
   it.each([
@@ -51,6 +57,45 @@ describe('RhythmTapPad', () => {
     render(<RhythmTapPad status={status} instrument="muyu" onTap={() => undefined} />);
     expect(screen.getByLabelText(label).getAttribute('aria-disabled')).toBe(disabled);
     expect(screen.getByLabelText('木鱼')).toBeTruthy();
+  });
+
+  // The pad listens through the responder system: touches on the device, the mouse in the browser.
+  const touchDown = (pad: HTMLElement) => {
+    const touch = { identifier: 1, pageX: 20, pageY: 20, clientX: 20, clientY: 20, target: pad };
+    fireEvent.touchStart(pad, { touches: [touch], changedTouches: [touch] });
+    return () => {
+      fireEvent.touchEnd(pad, { touches: [], changedTouches: [touch] });
+      // Browsers follow a touch with emulated mouse events; they must not count as a second tap.
+      fireEvent.mouseDown(pad, { button: 0, buttons: 1 });
+      fireEvent.mouseUp(pad, { button: 0, buttons: 0 });
+    };
+  };
+  const mouseDown = (pad: HTMLElement) => {
+    fireEvent.mouseDown(pad, { button: 0, buttons: 1 });
+    return () => fireEvent.mouseUp(pad, { button: 0, buttons: 0 });
+  };
+
+  it.each([
+    ['active', 'touch', touchDown, true],
+    ['ready', 'touch', touchDown, true],
+    ['disabled', 'touch', touchDown, false],
+    ['active', 'mouse', mouseDown, true],
+    ['disabled', 'mouse', mouseDown, false],
+  ] as const)('%s pad, %s: the tap counts at touch-down, before the finger lifts', (status, _how, down, responds) => {
+    haptics.log.length = 0;
+    render(<RhythmTapPad status={status} instrument="rim" onTap={() => haptics.log.push('tap')} />);
+    const pad = screen.getByTestId('rhythm-tap-pad');
+    const lift = down(pad);
+    // No timer has run: the tap is there the moment the finger lands.
+    expect(haptics.log).toEqual(responds ? ['prepare', 'selection', 'tap'] : []);
+    expect(pad.style.transform).toBe(responds ? 'scale(0.94)' : '');
+    lift();
+    expect(pad.style.transform).toBe('');
+    expect(haptics.log.filter((entry) => entry === 'tap')).toHaveLength(responds ? 1 : 0);
+
+    // A second tap is a second report.
+    down(pad)();
+    expect(haptics.log.filter((entry) => entry === 'tap')).toHaveLength(responds ? 2 : 0);
   });
 
   it('falls back to enabled when no status is given', () => {
