@@ -1,3 +1,5 @@
+import type { EarPlaybackMode } from '../engine/earIntervalPlayer';
+
 export type EarCategoryKey = 'single' | 'interval' | 'group' | 'chord' | 'mode';
 
 export type EarCategoryMeta = {
@@ -58,11 +60,29 @@ export const EAR_CATEGORY_META = Object.fromEntries(EAR_CATEGORY_LIST.map((row) 
 
 export type EarAnswerMode = 'fill' | 'identify' | 'imitate';
 
+export type EarAnswerModeOption = { id: string; label: string };
+
 const ANSWER_MODE_LABELS: Record<EarAnswerMode, string> = {
   identify: '听辨练习',
   imitate: '模唱练习',
   fill: '构成题',
 };
+
+const IDENTIFY_ROW: EarAnswerModeOption = { id: 'identify', label: ANSWER_MODE_LABELS.identify };
+const FILL_ROW: EarAnswerModeOption = { id: 'fill', label: ANSWER_MODE_LABELS.fill };
+const IMITATE_ROW: EarAnswerModeOption = { id: 'imitate', label: ANSWER_MODE_LABELS.imitate };
+
+const ANSWER_MODE_OPTIONS: Record<EarCategoryKey, readonly EarAnswerModeOption[]> = {
+  single: [IDENTIFY_ROW, IMITATE_ROW],
+  group: [IDENTIFY_ROW, IMITATE_ROW],
+  interval: [IDENTIFY_ROW, FILL_ROW, IMITATE_ROW],
+  chord: [IDENTIFY_ROW, FILL_ROW, IMITATE_ROW],
+  mode: [IDENTIFY_ROW, FILL_ROW, IMITATE_ROW],
+};
+
+export function getAnswerModeOptions(categoryKey: EarCategoryKey): EarAnswerModeOption[] {
+  return [...(ANSWER_MODE_OPTIONS[categoryKey] ?? [])];
+}
 
 /** The answer mode an id selects; ids such as "identify-ethnic-…" are identify variants. */
 export function getSelectedAnswerMode(_categoryKey: EarCategoryKey, selectedAnswerModeId: string | undefined): EarAnswerMode {
@@ -74,6 +94,37 @@ export function getSelectedAnswerMode(_categoryKey: EarCategoryKey, selectedAnsw
 
 export function getSelectedAnswerModeLabel(categoryKey: EarCategoryKey, selectedAnswerModeId: string | undefined): string {
   return ANSWER_MODE_LABELS[getSelectedAnswerMode(categoryKey, selectedAnswerModeId)];
+}
+
+export type EarPlaybackModeOption = { id: string; label: string; mode: EarPlaybackMode };
+
+const PLAYBACK_MODE_OPTIONS: Partial<Record<EarCategoryKey, readonly EarPlaybackModeOption[]>> = {
+  interval: [
+    { id: 'melodic-interval', label: '旋律音程', mode: 'sequential' },
+    { id: 'harmonic-interval', label: '和声音程', mode: 'simultaneous' },
+  ],
+  chord: [
+    { id: 'broken-chord', label: '分解和弦', mode: 'sequential' },
+    { id: 'block-chord', label: '柱式和弦', mode: 'simultaneous' },
+  ],
+};
+
+export function getPlaybackModeOptions(categoryKey: EarCategoryKey): EarPlaybackModeOption[] {
+  return [...(PLAYBACK_MODE_OPTIONS[categoryKey] ?? [])];
+}
+
+function playbackRow(categoryKey: EarCategoryKey, playbackModeId: string | undefined): EarPlaybackModeOption | undefined {
+  const rows = PLAYBACK_MODE_OPTIONS[categoryKey] ?? [];
+  return rows.find((row) => row.id === playbackModeId) ?? rows[0];
+}
+
+/** Empty for categories without a playback choice; an unknown id falls back to the first row. */
+export function getSelectedPlaybackMode(categoryKey: EarCategoryKey, playbackModeId: string | undefined): EarPlaybackMode | '' {
+  return playbackRow(categoryKey, playbackModeId)?.mode ?? '';
+}
+
+export function getSelectedPlaybackModeLabel(categoryKey: EarCategoryKey, playbackModeId: string | undefined): string {
+  return playbackRow(categoryKey, playbackModeId)?.label ?? '';
 }
 
 export type EarPracticeConfig = {
