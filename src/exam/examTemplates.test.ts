@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  EAR_KEY_LEVEL_OPTIONS,
+  ETHNIC_SCALE_TYPE_OPTIONS,
+  MEDIEVAL_KEY_OPTIONS,
+  MODE_KEY_OPTIONS,
+  MODE_SCALE_TYPE_OPTIONS,
+} from '../ear/earQuestionLibrary';
+import {
   buildComprehensiveLevelTemplates,
+  COMPREHENSIVE_LEVEL_TEMPLATES,
   COMPREHENSIVE_PLAYBACK_RULES,
   COMPREHENSIVE_SECTION_TEMPLATES,
   COMPREHENSIVE_TOTAL_POINTS,
@@ -160,6 +168,32 @@ describe('level templates', () => {
     for (const level of [1, 2, 3, 4]) {
       for (const p of [templates[level]!.melodyProfile, templates[level]!.sightSingingProfile]) {
         expect([p.keyMode, p.measureCount]).toEqual(['major', 8]);
+      }
+    }
+  });
+});
+
+describe('COMPREHENSIVE_LEVEL_TEMPLATES', () => {
+  it("reads the ear library's own tables", () => {
+    const ids = (rows: readonly { id: string }[]) => rows.map((row) => row.id);
+    expect([1, 2, 3, 4].map((level) => COMPREHENSIVE_LEVEL_TEMPLATES[level]!.earKeyIds)).toEqual(
+      EAR_KEY_LEVEL_OPTIONS.slice(0, 4).map((row) => row.selectedKeyIds),
+    );
+    expect(COMPREHENSIVE_LEVEL_TEMPLATES[3]!.modeProfiles[0].scaleTypeIds).toEqual(ids(MODE_SCALE_TYPE_OPTIONS));
+    const [, medieval, ethnic] = COMPREHENSIVE_LEVEL_TEMPLATES[4]!.modeProfiles;
+    expect(medieval.keyIds).toEqual(ids(MEDIEVAL_KEY_OPTIONS));
+    expect(ethnic.scaleTypeIds).toEqual(ids(ETHNIC_SCALE_TYPE_OPTIONS));
+    expect(COMPREHENSIVE_LEVEL_TEMPLATES[5]).toBeUndefined();
+  });
+
+  it('names only key and scale-type ids that the ear library knows for levels 1 to 3', () => {
+    const known = (rows: readonly { id: string }[]) => new Set(rows.map((row) => row.id));
+    const keys = known(MODE_KEY_OPTIONS);
+    const types = known(MODE_SCALE_TYPE_OPTIONS);
+    for (const level of [1, 2, 3]) {
+      for (const profile of COMPREHENSIVE_LEVEL_TEMPLATES[level]!.modeProfiles) {
+        expect(profile.keyIds.filter((id) => !keys.has(id))).toEqual([]);
+        expect(profile.scaleTypeIds.filter((id) => !types.has(id))).toEqual([]);
       }
     }
   });

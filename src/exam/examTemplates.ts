@@ -1,3 +1,13 @@
+import {
+  EAR_KEY_LEVEL_OPTIONS,
+  ETHNIC_KEY_OPTIONS,
+  ETHNIC_SCALE_TYPE_OPTIONS,
+  MEDIEVAL_KEY_OPTIONS,
+  MEDIEVAL_MODE_OPTIONS,
+  MODE_KEY_OPTIONS,
+  MODE_SCALE_TYPE_OPTIONS,
+} from '../ear/earQuestionLibrary';
+
 export type ComprehensiveSectionKind =
   | 'single'
   | 'group'
@@ -291,6 +301,17 @@ export function buildComprehensiveLevelTemplates(
   }
   return templates;
 }
+
+/** By level number; a level outside 1 to 4 has none, and each caller reports that itself. */
+export const COMPREHENSIVE_LEVEL_TEMPLATES = buildComprehensiveLevelTemplates({
+  earKeyLevelOptions: EAR_KEY_LEVEL_OPTIONS,
+  modeKeyOptions: MODE_KEY_OPTIONS,
+  modeScaleTypeOptions: MODE_SCALE_TYPE_OPTIONS,
+  medievalKeyOptions: MEDIEVAL_KEY_OPTIONS,
+  medievalModeOptions: MEDIEVAL_MODE_OPTIONS,
+  ethnicKeyOptions: ETHNIC_KEY_OPTIONS,
+  ethnicScaleTypeOptions: ETHNIC_SCALE_TYPE_OPTIONS,
+});
 
 const SECTION_BY_KIND = new Map<string, ComprehensiveSectionTemplate>(
   COMPREHENSIVE_SECTION_TEMPLATES.map((row) => [row.kind, row]),
