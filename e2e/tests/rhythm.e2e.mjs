@@ -3,6 +3,23 @@ import { openAppWithConsent } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
+async function signInFromSetup(page) {
+  await visibleText(page, '登录后继续').waitFor();
+  await visibleText(page, '立即登录').click();
+  await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
+  await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('heading', { name: '节奏练习范围' }).filter({ visible: true }).waitFor({ timeout: 10000 });
+}
+
+/** The value under a summary label of the attempt data ("匹配", "多敲", …). */
+async function summaryValue(page, label) {
+  return page.evaluate((text) => {
+    const cell = [...document.querySelectorAll('div')].find((node) => node.textContent === text && node.children.length === 0 && node.nextElementSibling);
+    return Number(cell?.nextElementSibling?.textContent);
+  }, label);
+}
+
 async function readMessages(page) {
   return JSON.parse(await page.getByTestId('messages').textContent()).map((text) => JSON.parse(text));
 }
@@ -39,6 +56,57 @@ export default [
       await visibleText(page, '开始练习').click();
       await page.getByRole('heading', { name: '节奏 · 3 级' }).filter({ visible: true }).waitFor({ timeout: 10000 });
       await visibleText(page, '播放题目').waitFor({ timeout: 15000 });
+    },
+  },
+  {
+    name: 'after sign-in a level-1 question is played, answered by mouse taps on the pad, and the result shows the taps per measure',
+    async run({ newPage, baseUrl }) {
+      const page = await openAppWithConsent(newPage, baseUrl);
+      await visibleText(page, '节奏').click({ timeout: 15000 });
+      await page.getByRole('heading', { name: '节奏练习范围' }).filter({ visible: true }).waitFor({ timeout: 10000 });
+      await visibleText(page, '一级').click();
+      await visibleText(page, '开始练习').click();
+      await signInFromSetup(page);
+      await visibleText(page, '开始练习').click();
+      await page.getByRole('heading', { name: '节奏 · 1 级' }).filter({ visible: true }).waitFor({ timeout: 10000 });
+      await visibleText(page, '播放题目').waitFor({ timeout: 15000 });
+
+      // The fastest tempo keeps the two runs short.
+      const faster = page.getByRole('button', { name: /^提高速度/ }).filter({ visible: true });
+      for (let i = 0; i < 25 && (await faster.getAttribute('aria-disabled')) !== 'true'; i += 1) await faster.click();
+      assert.equal(await faster.getAttribute('aria-disabled'), 'true');
+
+      await visibleText(page, '播放题目').click();
+      await visibleText(page, '预备拍').waitFor({ timeout: 10000 });
+      await visibleText(page, '请听节奏').waitFor({ timeout: 15000 });
+      await visibleText(page, '准备好后开始作答').waitFor({ timeout: 20000 });
+
+      await visibleText(page, '开始作答').click();
+      await visibleText(page, '准备敲击').waitFor({ timeout: 10000 });
+      await visibleText(page, '请敲出刚才听到的节奏').waitFor({ timeout: 15000 });
+      const pad = page.getByRole('button', { name: '节奏敲击区', exact: true }).filter({ visible: true });
+      await pad.scrollIntoViewIfNeeded();
+      const box = await pad.boundingBox();
+      assert.ok(box, 'the pad is on screen');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const tapCount = 4;
+      for (let i = 0; i < tapCount; i += 1) {
+        await page.mouse.down();
+        await page.waitForTimeout(60);
+        await page.mouse.up();
+        await page.waitForTimeout(300);
+      }
+
+      await visibleText(page, '敲击数据').waitFor({ timeout: 20000 });
+      await visibleText(page, '第 1 小节').waitFor();
+      assert.equal(await page.getByTestId('rhythm-tap-pad').count(), 0);
+      const [matched, extra, measures] = [await summaryValue(page, '匹配'), await summaryValue(page, '多敲'), await summaryValue(page, '小节')];
+      // Every tap fell inside the answer window, so each one is either matched or extra.
+      assert.equal(matched + extra, tapCount, `matched ${matched}, extra ${extra}`);
+      assert.equal(await page.getByText(/^第 \d+ 小节$/).filter({ visible: true }).count(), measures);
+      const listen = page.getByRole('button', { name: '听我的答案' }).filter({ visible: true });
+      assert.notEqual(await listen.getAttribute('aria-disabled'), 'true');
+      await visibleText(page, '下一题').waitFor();
     },
   },
   {
