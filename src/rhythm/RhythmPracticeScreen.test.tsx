@@ -283,14 +283,15 @@ describe('RhythmPracticeScreen, a timed run on the player clock', () => {
   });
 
   it.each([
-    ['the count-in of the question', false, 1000, '准备听题', '播放题目'],
-    ['the question', false, 6000, '准备听题', '播放题目'],
-    ['the count-in of the answer', true, 1000, '准备好后开始作答', '开始作答'],
-    ['tapping', true, 6000, '准备好后开始作答', '开始作答'],
-  ])('leaving the foreground during %s stops the player and steps back', async (_when, answering, intoRunMs, backLabel, button) => {
+    ['the count-in of the question', '播放题目', 1000, '准备听题', '播放题目'],
+    ['the question', '播放题目', 6000, '准备听题', '播放题目'],
+    ['the question heard again', '再听一次', 6000, '准备听题', '播放题目'],
+    ['the count-in of the answer', '开始作答', 1000, '准备好后开始作答', '开始作答'],
+    ['tapping', '开始作答', 6000, '准备好后开始作答', '开始作答'],
+  ])('leaving the foreground during %s stops the player and steps back', async (_when, startWith, intoRunMs, backLabel, button) => {
     const { player } = await openTimed();
-    if (answering) await listenThrough(player);
-    fireEvent.click(screen.getByText(answering ? '开始作答' : '播放题目'));
+    if (startWith !== '播放题目') await listenThrough(player);
+    fireEvent.click(screen.getByText(startWith));
     await settle();
     const start = player.nowMs + LEAD_MS;
     await runTo(player, start + intoRunMs);
