@@ -78,7 +78,7 @@ describe('isEarAnswerCorrect', () => {
     ['block chord low to high', { ...brokenTriad, chordMidiNotes: [72, 64, 67] }, [64, 67, 72], 'simultaneous', true],
     ['block chord in playing order', { ...brokenTriad, chordMidiNotes: [72, 64, 67] }, [72, 64, 67], 'simultaneous', false],
   ] as const)('%s', (_name, question, notes, mode, expected) => {
-    expect(isEarAnswerCorrect(question, null, notes, mode)).toBe(expected);
+    expect(isEarAnswerCorrect(question as EarQuestion, null, notes, mode)).toBe(expected);
   });
 
   it('checks cards by type or by key × type', () => {

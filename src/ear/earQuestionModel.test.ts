@@ -79,7 +79,7 @@ describe('kinds and playing time', () => {
   it('createQuestion passes the previous question only of the same kind', () => {
     for (let i = 0; i < 50; i += 1) {
       const next = createQuestion('single', ['C', 'D'], [], undefined, single);
-      expect(next.targetMidiNote).not.toBe(60);
+      expect(isSingleNoteQuestion(next) && next.targetMidiNote).not.toBe(60);
       expect(isChordQuestion(createQuestion('chord', ['C'], ['major-triad'], ['triad-root'], single))).toBe(true);
     }
   });
