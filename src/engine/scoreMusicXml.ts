@@ -25,7 +25,8 @@ export interface BreathMarkSettings {
   fixedBreathMarkDistance?: number;
 }
 
-const BEAT_UNIT_FRACTIONS: Record<string, number> = {
+/** A tempo's beat unit as a fraction of a whole note. */
+export const BEAT_UNIT_FRACTIONS: Readonly<Record<string, number>> = {
   whole: 1,
   half: 0.5,
   quarter: 0.25,

@@ -1,18 +1,9 @@
 // Tempo arithmetic of a lesson's score. Layout beats are whole notes, so seconds per beat is
 // 240 ÷ the quarter-note tempo.
 import type { ScoreLayout } from '../engine/scoreLayout';
+import { BEAT_UNIT_FRACTIONS } from '../engine/scoreMusicXml';
 import { resolvePracticeLeadInConfig } from './practiceLeadIn';
 import type { PracticeScoreTempo } from './singingTypes';
-
-const BEAT_UNIT_WHOLE_NOTE_FRACTIONS: Readonly<Record<string, number>> = {
-  whole: 1,
-  half: 0.5,
-  quarter: 0.25,
-  eighth: 0.125,
-  '16th': 0.0625,
-  '32nd': 0.03125,
-  '64th': 0.015625,
-};
 
 const DOT_FACTORS = [1, 1.5, 1.75] as const;
 
@@ -22,11 +13,11 @@ function isPositiveFinite(value: unknown): value is number {
 
 /** Length of the (dotted) beat unit in whole notes; null for an unknown unit name. */
 export function scoreTempoBeatUnitToWholeNoteFraction(beatUnit: unknown, dots: unknown = 0): number | null {
-  if (typeof beatUnit !== 'string' || !Object.prototype.hasOwnProperty.call(BEAT_UNIT_WHOLE_NOTE_FRACTIONS, beatUnit)) {
+  if (typeof beatUnit !== 'string' || !Object.prototype.hasOwnProperty.call(BEAT_UNIT_FRACTIONS, beatUnit)) {
     return null;
   }
   const dotCount = typeof dots === 'number' && Number.isInteger(dots) && dots > 0 ? Math.min(dots, 2) : 0;
-  return BEAT_UNIT_WHOLE_NOTE_FRACTIONS[beatUnit] * DOT_FACTORS[dotCount];
+  return BEAT_UNIT_FRACTIONS[beatUnit] * DOT_FACTORS[dotCount];
 }
 
 export function getQuarterBpmFromScoreTempo(tempo: PracticeScoreTempo | null | undefined): number | null {

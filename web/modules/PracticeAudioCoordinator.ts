@@ -13,7 +13,7 @@ import type {
   PracticeCoordinatorPhase,
   PracticeCoordinatorStartOptions,
 } from '../../src/singing/practiceAudioCoordinator';
-import { resolvePracticeAudioPath, type PlayerMedia } from './PracticeAudioPlayerModule';
+import { resolvePracticeAudioPath, waitFor, type PlayerMedia } from './PracticeAudioPlayerModule';
 
 /** Samples per pitch reading: about 43 ms at 48 kHz, two periods of the lowest sung notes. */
 export const ANALYSIS_WINDOW_SIZE = 2048;
@@ -138,22 +138,6 @@ function normaliseOptions(raw: PracticeCoordinatorStartOptions): Options {
     rate: Number.isFinite(rate) && rate > 0 ? Math.min(MAX_RATE, Math.max(MIN_RATE, rate)) : 1,
     start: Number.isFinite(start) && start > 0 ? start : 0,
   };
-}
-
-function waitFor(media: PlayerMedia, ok: string, timeoutMs: number, what: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = (fn: () => void) => {
-      clearTimeout(timer);
-      media.removeEventListener(ok, onOk);
-      media.removeEventListener('error', onError);
-      fn();
-    };
-    const onOk = () => done(resolve);
-    const onError = () => done(() => reject(new Error(`音频加载失败：${what}`)));
-    const timer = setTimeout(() => done(() => reject(new Error(`音频加载超时：${what}`))), timeoutMs);
-    media.addEventListener(ok, onOk);
-    media.addEventListener('error', onError);
-  });
 }
 
 class Cancelled extends Error {

@@ -61,7 +61,8 @@ function isUrl(path: string): boolean {
   return /^(blob:|data:|https?:)/i.test(path);
 }
 
-function waitFor(media: PlayerMedia, ok: string, timeoutMs: number, what: string): Promise<void> {
+/** Resolves when the media element fires `ok`, rejects on its error or after the timeout. */
+export function waitFor(media: PlayerMedia, ok: string, timeoutMs: number, what: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const done = (fn: () => void) => {
       clearTimeout(timer);
