@@ -309,30 +309,7 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
   const pitchReference = useSingingPitchReference(pitchRange, activeSessionKind);
 
   // Everything the asynchronous handlers read at the moment they run.
-  const latest = useRef({
-    scoreLayout,
-    playbackOrder,
-    secondsPerBeat,
-    scoreLengthSeconds,
-    lessonTempo,
-    leadInConfig,
-    trackPath,
-    leadInPath,
-    practiceStatus,
-    audioStatus,
-    controlMode,
-    selectedAudioPresetKey,
-    rate,
-    canUsePracticeAudio,
-    practiceBusy,
-    sessionActive,
-    activeSessionKind,
-    measureIndex,
-    transportInput,
-    authToken,
-    recordingOwnerKey,
-  });
-  latest.current = {
+  const current = {
     scoreLayout,
     playbackOrder,
     secondsPerBeat,
@@ -355,6 +332,8 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
     authToken,
     recordingOwnerKey,
   };
+  const latest = useRef(current);
+  latest.current = current;
   const persistenceRef = useRef(persistence);
   persistenceRef.current = persistence;
 
