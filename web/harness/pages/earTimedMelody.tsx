@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { TimedMelody } from '../../../src/engine/earIntervalPlayer';
 import { playEarFeedback, playEarTimedMelody, playEarTuningFork, stopEarInterval } from '../../../src/engine/earIntervalPlayer';
 import { scheduleTimedMelody } from '../../modules/EarIntervalPlayerModule';
+import { measureOnsets } from '../onsets';
 
 // Legato steps, a repeated pitch, a rest, a 60 ms note and uneven millisecond starts.
 const melody: TimedMelody = {
@@ -23,35 +24,14 @@ const melody: TimedMelody = {
 const SAMPLE_RATE = 48000;
 const START = 0.1;
 
-/** Note onsets of a rendering: valleys of the peak envelope followed by a steep rise. */
-function measureOnsets(samples: Float32Array, sampleRate: number): number[] {
-  const hop = Math.round(sampleRate / 4000);
-  const window = Math.round(sampleRate * 0.004);
-  const envelope: number[] = [];
-  for (let end = 0; end < samples.length; end += hop) {
-    let peak = 0;
-    for (let i = Math.max(0, end - window); i <= end; i += 1) peak = Math.max(peak, Math.abs(samples[i]));
-    envelope.push(peak);
-  }
-  const floor = 0.02 * Math.max(...envelope);
-  const riseFrames = Math.round(0.008 * (sampleRate / hop));
-  const onsets: number[] = [];
-  for (let k = 1; k + 1 < envelope.length; k += 1) {
-    if (!(envelope[k] <= envelope[k - 1] && envelope[k] < envelope[k + 1])) continue;
-    const ahead = Math.max(...envelope.slice(k, k + riseFrames + 1));
-    if (ahead < 2.5 * envelope[k] + floor) continue;
-    const t = (k * hop) / sampleRate;
-    if (onsets.length === 0 || t - onsets[onsets.length - 1] > 0.02) onsets.push(t);
-  }
-  return onsets;
-}
+const ONSET_OPTIONS = { peakWindowSeconds: 0.004, riseSeconds: 0.008, riseFactor: 2.5, minGapSeconds: 0.02 };
 
 async function renderOnsets() {
   const length = Math.ceil(SAMPLE_RATE * (START + melody.totalDurationMs / 1000 + 0.3));
   const context = new OfflineAudioContext({ numberOfChannels: 1, length, sampleRate: SAMPLE_RATE });
   scheduleTimedMelody(context, context.destination, melody, START);
   const buffer = await context.startRendering();
-  const measured = measureOnsets(buffer.getChannelData(0), SAMPLE_RATE);
+  const measured = measureOnsets(buffer.getChannelData(0), SAMPLE_RATE, ONSET_OPTIONS);
   const expected = melody.events.map((e) => START + e.startTimeMs / 1000);
   const errorsMs = expected.map((t) => Math.min(...measured.map((m) => Math.abs(m - t))) * 1000);
   return { expected, measured, errorsMs, maxErrorMs: Math.max(...errorsMs) };

@@ -11,6 +11,7 @@ import { buildRhythmTimeline } from '../../../src/rhythm/rhythmTimeline';
 import { makeRhythmQuestion } from '../../../src/rhythm/rhythmTestFixtures';
 import { VisualMetronome } from '../../../src/rhythm/VisualMetronome';
 import { createRhythmChannels, scheduleRhythmSounds } from '../../modules/RhythmPlayerModule';
+import { measureOnsets } from '../onsets';
 
 // Sixteenths, a triplet and a dotted figure at a tempo whose tick is not a whole millisecond.
 const question = makeRhythmQuestion('2/4', [
@@ -25,31 +26,13 @@ const INSTRUMENTS = ['rim', 'muyu', 'cowbell'] as const;
 const SAMPLE_RATE = 48000;
 const START = 0.1;
 
-/**
- * Onsets of a rendering: valleys of the peak envelope followed by a steep rise. The peak is taken over
- * 12 ms, longer than a spoken count's pitch period, so that voiced sound reads as one level.
- */
-function measureOnsets(samples: Float32Array, sampleRate: number): number[] {
-  const hop = Math.round(sampleRate / 4000);
-  const window = Math.round(sampleRate * 0.012);
-  const envelope: number[] = [];
-  for (let end = 0; end < samples.length; end += hop) {
-    let peak = 0;
-    for (let i = Math.max(0, end - window); i <= end; i += 1) peak = Math.max(peak, Math.abs(samples[i]));
-    envelope.push(peak);
-  }
-  const floor = 0.02 * Math.max(...envelope);
-  const riseFrames = Math.round(0.006 * (sampleRate / hop));
-  const onsets: number[] = [];
-  for (let k = 1; k + 1 < envelope.length; k += 1) {
-    if (!(envelope[k] <= envelope[k - 1] && envelope[k] < envelope[k + 1])) continue;
-    const ahead = Math.max(...envelope.slice(k, k + riseFrames + 1));
-    if (ahead < 2 * envelope[k] + floor) continue;
-    const t = (k * hop) / sampleRate;
-    if (onsets.length === 0 || t - onsets[onsets.length - 1] > 0.04) onsets.push(t);
-  }
-  return onsets;
-}
+const ONSET_OPTIONS = {
+  // Longer than a spoken count's pitch period, so that voiced sound reads as one level.
+  peakWindowSeconds: 0.012,
+  riseSeconds: 0.006,
+  riseFactor: 2,
+  minGapSeconds: 0.04,
+};
 
 async function renderOnsets(instrument: string) {
   const events = toRhythmPlayerSoundEvents(timeline, instrument);
@@ -58,7 +41,7 @@ async function renderOnsets(instrument: string) {
   const channels = createRhythmChannels(context, context.destination, { instrumentGain: 1, metronomeGain: 1 });
   scheduleRhythmSounds(context, channels, events, START);
   const buffer = await context.startRendering();
-  const measured = measureOnsets(buffer.getChannelData(0), SAMPLE_RATE);
+  const measured = measureOnsets(buffer.getChannelData(0), SAMPLE_RATE, ONSET_OPTIONS);
   // Sounds due together (a click and a note) make one onset.
   const expected = [...new Set(events.map((e) => e.timeMs))].map((ms) => START + ms / 1000);
   const errorsMs = expected.map((t) => Math.min(...measured.map((m) => Math.abs(m - t))) * 1000);
