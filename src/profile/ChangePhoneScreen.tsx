@@ -1,8 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Alert, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AuthSession } from '../services/authApi';
 import { maskPhone } from '../services/authMessages';
 import { appStyles } from '../styles';
+import { PrimaryActionButton } from '../app/PrimaryActionButton';
 
 export type ChangePhoneScreenProps = {
   authMessage: string;
@@ -41,15 +42,7 @@ export function ChangePhoneScreen({ authMessage, authSession, isBusy, onChangePh
           <Text style={appStyles.loginMessageText}>{authMessage}</Text>
         </View>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={buttonText}
-        disabled={isBusy}
-        onPress={() => void handlePress()}
-        style={[appStyles.primaryActionButton, isBusy && appStyles.primaryActionButtonDisabled]}
-      >
-        {isBusy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={appStyles.primaryActionButtonText}>{buttonText}</Text>}
-      </Pressable>
+      <PrimaryActionButton label={buttonText} busy={isBusy} onPress={() => void handlePress()} />
     </ScrollView>
   );
 }

@@ -1,8 +1,9 @@
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Alert, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Alert, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { launchImageLibrary } from 'react-native-image-picker';
 import { submitAppFeedback, type AuthSession, type FeedbackSubmission } from '../services/authApi';
 import { appStyles } from '../styles';
+import { PrimaryActionButton } from '../app/PrimaryActionButton';
 import {
   FEEDBACK_CONTACT_MAX_LENGTH,
   FEEDBACK_CONTENT_MAX_LENGTH,
@@ -195,15 +196,7 @@ export function FeedbackScreen({ authSession, isAuthBusy, onLogin, onAuthExpired
             </Text>
           </View>
         ) : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={buttonText}
-          disabled={isBusy}
-          onPress={() => void submit()}
-          style={[appStyles.primaryActionButton, isBusy && appStyles.primaryActionButtonDisabled]}
-        >
-          {isBusy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={appStyles.primaryActionButtonText}>{buttonText}</Text>}
-        </Pressable>
+        <PrimaryActionButton label={buttonText} busy={isBusy} onPress={() => void submit()} />
       </ScrollView>
     </View>
   );

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 import { appStyles } from '../styles';
+import { PrimaryActionButton } from '../app/PrimaryActionButton';
 
 const PHONE_FORM = /^1[3-9]\d{9}$/;
 
@@ -84,15 +85,7 @@ export function PasswordLoginScreen({ authMessage, isBusy, onLogin }: PasswordLo
           <Text style={appStyles.loginMessageText}>{message}</Text>
         </View>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="登录"
-        disabled={isBusy}
-        onPress={() => void handleLogin()}
-        style={[appStyles.primaryActionButton, isBusy && appStyles.primaryActionButtonDisabled]}
-      >
-        {isBusy ? <ActivityIndicator color="#FFFFFF" /> : <Text style={appStyles.primaryActionButtonText}>登录</Text>}
-      </Pressable>
+      <PrimaryActionButton label="登录" busy={isBusy} onPress={() => void handleLogin()} />
     </ScrollView>
   );
 }
