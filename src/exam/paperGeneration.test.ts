@@ -16,6 +16,10 @@ import {
 } from './paperGeneration';
 import { validateComprehensivePaper } from './paperValidation';
 import { createSeededRandom } from './seededRandom';
+import level1 from './paperFixtures/level-1.json';
+import level2 from './paperFixtures/level-2.json';
+import level3 from './paperFixtures/level-3.json';
+import level4 from './paperFixtures/level-4.json';
 
 vi.mock('../ear/earQuestionLibrary', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../ear/earQuestionLibrary')>();
@@ -32,6 +36,8 @@ afterEach(() => {
 });
 
 const FIXED_AT = '2026-01-01T00:00:00.000Z';
+
+const fixtures = [level1, level2, level3, level4];
 
 const EXPECTED_IDS = [
   ...Array.from({ length: 10 }, (_, i) => `s1-single-${i + 1}`),
@@ -82,6 +88,20 @@ describe('generateComprehensivePaper', () => {
 
     const other = paperFor(3, 'other-seed');
     expect(allItems(other).map(itemSignature)).not.toEqual(allItems(paperFor(3, 'frame')).map(itemSignature));
+  });
+
+  it('gives a deep-equal paper for the same level and seed in a fresh module instance', async () => {
+    vi.resetModules();
+    const fresh = await import('./paperGeneration');
+    expect(fresh.generateComprehensivePaper).not.toBe(generateComprehensivePaper);
+    for (const level of [1, 4]) {
+      expect(fresh.generateComprehensivePaper({ level, seed: 'frame', generatedAt: FIXED_AT })).toEqual(paperFor(level, 'frame'));
+    }
+  });
+
+  // Any change in the order of random draws changes these papers: that must be a decision, never an accident.
+  it.each(fixtures)('level $level, seed $seed: the committed items', ({ level, seed, signatures }) => {
+    expect(allItems(generateComprehensivePaper({ level, seed, generatedAt: FIXED_AT })).map(itemSignature)).toEqual(signatures);
   });
 
   it('carries a copy of the playback rule, never the table itself', () => {
