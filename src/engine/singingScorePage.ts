@@ -51,8 +51,8 @@ export function toScriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-// Made once, when this module is first loaded.
-const ESCAPED_RENDERER_SOURCE = escapeScriptText(SCORE_RENDERER_SOURCE);
+// Made once, when this module is first loaded; every score page inlines this one text.
+export const ESCAPED_RENDERER_SOURCE = escapeScriptText(SCORE_RENDERER_SOURCE);
 const ESCAPED_PAGE_SCRIPT = escapeScriptText(SCORE_PAGE_SCRIPT);
 
 const PAGE_STYLE =

@@ -1,10 +1,6 @@
 // The self-contained page that draws a rhythm document with the score renderer and posts its height.
 // Hosts import this module lazily: it carries the renderer's whole library text.
-import { SCORE_RENDERER_SOURCE } from '../engine/generated/scoreRendererBundle';
-import { escapeScriptText, toScriptJson } from '../engine/singingScorePage';
-
-// Made once, when this module is first loaded.
-const ESCAPED_RENDERER_SOURCE = escapeScriptText(SCORE_RENDERER_SOURCE);
+import { ESCAPED_RENDERER_SOURCE, toScriptJson } from '../engine/singingScorePage';
 
 const PAGE_STYLE =
   '*,*::before,*::after{box-sizing:border-box;}' +
