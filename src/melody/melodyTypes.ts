@@ -1,4 +1,6 @@
+import type { MelodyListeningQuestion } from './melodyCatalog';
+
 export type MelodyListeningPracticeConfig = {
   kind: 'melody';
-  questions: unknown[];
+  questions: readonly MelodyListeningQuestion[];
 };

@@ -378,7 +378,7 @@ export function createPracticeAudioPlayer(host: PracticeAudioPlayerHost): Practi
 }
 
 // Clips shipped with the app, addressed by file name.
-const shippedClips = import.meta.glob<string>('../../src/assets/audio/*.{wav,mp3,m4a,ogg}', {
+const shippedClips = import.meta.glob<string>(['../../src/assets/audio/*.{wav,mp3,m4a,ogg}', '../../src/assets/melody/audio/*.m4a'], {
   eager: true,
   query: '?url',
   import: 'default',
