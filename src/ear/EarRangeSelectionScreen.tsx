@@ -121,7 +121,10 @@ export function EarRangeSelectionScreen({ categoryKey, onStartPractice }: EarRan
   };
 
   const toggleKey = (id: string) => dispatch({ type: 'toggleKey', id });
-  const toggleRange = (id: string) => dispatch({ type: 'toggleRange', id });
+  const handleToggleRange = (id: string) => dispatch({ type: 'toggleRange', id });
+  const handleToggleChordInversion = (id: string) => dispatch({ type: 'toggleChordInversion', id });
+  const handleSelectAllRanges = () => dispatch({ type: 'selectAllRanges' });
+  const renderSectionIssue = (section: EarSetupSectionKey) => <SectionNotice issue={getSectionIssue(issues, section)} />;
   const chooseModeSystem = (system: ModeSystem) => dispatch({ type: 'chooseModeSystem', system });
   const openHelp = () => setHelpVisible(true);
   const closeHelp = () => setHelpVisible(false);
@@ -183,7 +186,7 @@ export function EarRangeSelectionScreen({ categoryKey, onStartPractice }: EarRan
               <RangePianoKeyboard selectedKeyIds={state.keyIds} onToggleKey={toggleKey} />
             </>
           )}
-          <SectionNotice issue={getSectionIssue(issues, 'keys')} />
+          {renderSectionIssue('keys')}
         </View>
 
         {texts.rangeTitle !== null ? (
@@ -195,20 +198,20 @@ export function EarRangeSelectionScreen({ categoryKey, onStartPractice }: EarRan
               </View>
               <CardActions
                 noun={texts.rangeTitle}
-                onSelectAll={() => dispatch({ type: 'selectAllRanges' })}
+                onSelectAll={handleSelectAllRanges}
                 onClear={() => dispatch({ type: 'clearRanges' })}
               />
             </View>
             {categoryKey === 'interval' ? (
-              <IntervalRangeChips rangeOptions={EAR_CONTENT_RANGE_OPTIONS.interval} selectedRangeIds={state.rangeIds} onToggleRange={toggleRange} />
+              <IntervalRangeChips rangeOptions={EAR_CONTENT_RANGE_OPTIONS.interval} selectedRangeIds={state.rangeIds} onToggleRange={handleToggleRange} />
             ) : null}
             {categoryKey === 'chord' ? (
               <ChordRangeSection
                 rangeOptions={EAR_CONTENT_RANGE_OPTIONS.chord}
                 selectedRangeIds={state.rangeIds}
                 selectedInversionIds={state.inversionIds}
-                onToggleRange={toggleRange}
-                onToggleInversion={(id) => dispatch({ type: 'toggleChordInversion', id })}
+                onToggleRange={handleToggleRange}
+                onToggleInversion={handleToggleChordInversion}
               />
             ) : null}
             {categoryKey === 'mode' ? (
@@ -219,12 +222,12 @@ export function EarRangeSelectionScreen({ categoryKey, onStartPractice }: EarRan
                 selectedEthnicStructureIds={state.ethnicStructureIds}
                 selectedKeyCount={state.keyIds.length}
                 effectiveRangeCount={effectiveRangeIds.length}
-                onToggleRange={toggleRange}
+                onToggleRange={handleToggleRange}
                 onToggleEthnicMode={(id) => dispatch({ type: 'toggleEthnicMode', id })}
                 onToggleEthnicStructure={(id) => dispatch({ type: 'toggleEthnicStructure', id })}
               />
             ) : null}
-            <SectionNotice issue={getSectionIssue(issues, 'range')} />
+            {renderSectionIssue('range')}
           </View>
         ) : null}
 
@@ -242,7 +245,7 @@ export function EarRangeSelectionScreen({ categoryKey, onStartPractice }: EarRan
                 />
               ))}
             </View>
-            <SectionNotice issue={getSectionIssue(issues, 'playback')} />
+            {renderSectionIssue('playback')}
           </View>
         ) : null}
       </ScrollView>
