@@ -1,7 +1,6 @@
 import type React from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { EarPracticeRoute } from '../ear/EarPracticeRoute';
-import { EarRangeSelectionRoute } from '../ear/EarRangeSelectionRoute';
+import { EarPracticeRoute, EarRangeSelectionRoute } from '../ear/EarPracticeRoutes';
 import { EAR_CATEGORY_META, getSelectedAnswerModeLabel } from '../ear/earCategories';
 import { ComprehensiveAnswerRoute } from '../exam/ComprehensiveAnswerRoute';
 import { ComprehensiveExamRoute } from '../exam/ComprehensiveExamRoute';
