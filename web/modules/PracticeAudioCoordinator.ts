@@ -3,7 +3,6 @@
 // the moment the track starts (so the file begins at the take's start position), and the sung pitch
 // read by pitchy from an AnalyserNode on the same stream.
 import { DeviceEventEmitter } from 'react-native';
-import { PitchDetector } from 'pitchy';
 import type {
   MicrophonePermissionStatus,
   PracticeAudioCoordinatorEvent,
@@ -13,44 +12,27 @@ import type {
   PracticeCoordinatorPhase,
   PracticeCoordinatorStartOptions,
 } from '../../src/singing/practiceAudioCoordinator';
+import {
+  browserMicrophone,
+  createMicrophoneCapture,
+  SILENCE,
+  type MicrophoneCapture,
+  type MicrophoneHost,
+  type PitchReading,
+} from '../lib/microphoneCapture';
 import { resolvePracticeAudioPath, waitFor, type PlayerMedia } from './PracticeAudioPlayerModule';
 
-/** Samples per pitch reading: about 43 ms at 48 kHz, two periods of the lowest sung notes. */
-export const ANALYSIS_WINDOW_SIZE = 2048;
+export { ANALYSIS_WINDOW_SIZE, SILENT_METER_DB, readPitch, type PitchReading } from '../lib/microphoneCapture';
+
 /** Pace of the analysis frames (pitch samples), besides the progress reports. */
 export const ANALYSIS_INTERVAL_MS = 30;
-/** The level reported for silence. */
-export const SILENT_METER_DB = -160;
-const MIN_PITCH_LEVEL_DB = -60;
-const MIN_PITCH_CLARITY = 0.85;
-const MIN_PITCH_HZ = 50;
-const MAX_PITCH_HZ = 2000;
 
 const MIN_RATE = 0.5;
 const MAX_RATE = 2;
 const DEFAULT_PROGRESS_INTERVAL_MS = 50;
 const MAX_LEAD_IN_REPEATS = 16;
-const RECORDER_STOP_TIMEOUT_MS = 3000;
 // Recorded files stay fetchable for a while after a take, so the recording library can read them.
 const KEPT_RECORDING_URLS = 8;
-
-export type PitchReading = { pitchHz: number; pitchConfidence: number; meterDb: number };
-
-/**
- * The pitch fields of one frame from a window of microphone samples: the level in dB of full scale,
- * and the detected pitch, 0 when the window is too quiet, unclear or outside the sung range.
- */
-export function readPitch(samples: Float32Array, sampleRate: number, detector: PitchDetector<Float32Array>): PitchReading {
-  let sum = 0;
-  for (let i = 0; i < samples.length; i += 1) sum += samples[i] * samples[i];
-  const rms = samples.length > 0 ? Math.sqrt(sum / samples.length) : 0;
-  const meterDb = rms > 0 ? Math.max(SILENT_METER_DB, 20 * Math.log10(rms)) : SILENT_METER_DB;
-  if (!(meterDb >= MIN_PITCH_LEVEL_DB)) return { pitchHz: 0, pitchConfidence: 0, meterDb };
-  const [hz, clarity] = detector.findPitch(samples, sampleRate);
-  const pitchConfidence = Number.isFinite(clarity) ? Math.min(1, Math.max(0, clarity)) : 0;
-  const voiced = Number.isFinite(hz) && hz >= MIN_PITCH_HZ && hz <= MAX_PITCH_HZ && pitchConfidence >= MIN_PITCH_CLARITY;
-  return { pitchHz: voiced ? hz : 0, pitchConfidence, meterDb };
-}
 
 /** The browser's permission state in the coordinator's words; anything else is unknown. */
 export function microphonePermissionFromState(state: string | null | undefined): MicrophonePermissionStatus | 'unknown' {
@@ -60,17 +42,13 @@ export function microphonePermissionFromState(state: string | null | undefined):
 }
 
 /** What the coordinator needs of the browser; the default export passes the real facilities. */
-export type PracticeAudioCoordinatorHost = {
+export type PracticeAudioCoordinatorHost = MicrophoneHost & {
   resolveUrl(path: string): Promise<string>;
   createMedia(): PlayerMedia;
-  openMicrophone(): Promise<MediaStream>;
-  createAudioContext(): AudioContext;
-  createRecorder(stream: MediaStream): MediaRecorder;
   createObjectUrl(blob: Blob): string;
   revokeObjectUrl(url: string): void;
   queryMicrophonePermission(): Promise<string | null>;
   emit(event: PracticeAudioCoordinatorEvent): void;
-  now(): number;
   loadTimeoutMs?: number;
 };
 
@@ -93,16 +71,9 @@ type Take = {
   leadInClipSeconds: number;
   leadInIndex: number;
   phase: PracticeCoordinatorPhase;
-  stream: MediaStream | null;
-  context: AudioContext | null;
-  analyser: AnalyserNode | null;
-  samples: Float32Array<ArrayBuffer>;
-  detector: PitchDetector<Float32Array>;
+  capture: MicrophoneCapture;
   reading: PitchReading;
-  recorder: MediaRecorder | null;
-  chunks: Blob[];
-  recordingStartedAt: number | null;
-  recordedSeconds: number;
+  recording: boolean;
   timers: Array<ReturnType<typeof setInterval>>;
   detach: Array<() => void>;
   running: boolean;
@@ -111,7 +82,7 @@ type Take = {
   ending: Promise<PracticeAudioSnapshot> | null;
 };
 
-const silence: PitchReading = { pitchHz: 0, pitchConfidence: 0, meterDb: SILENT_METER_DB };
+const silence = SILENCE;
 
 function finiteDuration(media: PlayerMedia | null): number {
   return media && Number.isFinite(media.duration) && media.duration > 0 ? media.duration : 0;
@@ -188,9 +159,7 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
   };
 
   const read = (take: Take) => {
-    if (!take.analyser || !take.context) return;
-    take.analyser.getFloatTimeDomainData(take.samples);
-    take.reading = readPitch(take.samples, take.context.sampleRate, take.detector);
+    if (!take.released) take.reading = take.capture.read();
   };
 
   const stopTimers = (take: Take) => {
@@ -207,19 +176,7 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
       media.removeAttribute('src');
       media.load();
     }
-    if (take.recorder && take.recorder.state !== 'inactive') {
-      try {
-        take.recorder.stop();
-      } catch {
-        // already stopping
-      }
-    }
-    for (const track of take.stream?.getTracks() ?? []) track.stop();
-    take.stream = null;
-    const context = take.context;
-    take.context = null;
-    take.analyser = null;
-    if (context && context.state !== 'closed') context.close().catch(() => undefined);
+    take.capture.release();
   };
 
   const keepRecordingUrl = (blob: Blob): string => {
@@ -250,10 +207,10 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
   };
 
   const startRecording = (take: Take) => {
-    const recorder = take.recorder;
-    if (!recorder || recorder.state !== 'inactive') return;
+    if (take.recording) return;
+    take.recording = true;
     try {
-      recorder.start();
+      take.capture.startRecording();
     } catch (error) {
       fail(take, withMessage('录音无法开始', error).message);
     }
@@ -265,29 +222,6 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
     take.main?.play().catch((error: unknown) => fail(take, withMessage('练唱音频播放失败', error).message));
   };
 
-  const stopRecording = (take: Take): Promise<Blob | null> => {
-    const recorder = take.recorder;
-    if (!recorder || recorder.state === 'inactive') return Promise.resolve(null);
-    const stoppedAt = host.now();
-    take.recordedSeconds = take.recordingStartedAt === null ? 0 : Math.max(0, (stoppedAt - take.recordingStartedAt) / 1000);
-    return new Promise((resolve) => {
-      const finish = () => {
-        clearTimeout(timer);
-        recorder.removeEventListener('stop', finish);
-        const type = recorder.mimeType || take.chunks[0]?.type || 'audio/webm';
-        const blob = new Blob(take.chunks, { type });
-        resolve(blob.size > 0 ? blob : null);
-      };
-      const timer = setTimeout(finish, RECORDER_STOP_TIMEOUT_MS);
-      recorder.addEventListener('stop', finish);
-      try {
-        recorder.stop();
-      } catch {
-        finish();
-      }
-    });
-  };
-
   /** Ends a take once, by a stop or by the end of the track; both get the same final snapshot. */
   const finalise = (take: Take, reason: 'stopped' | 'finished'): Promise<PracticeAudioSnapshot> => {
     if (take.ending) return take.ending;
@@ -297,12 +231,13 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
     if (reason === 'finished' && snapshot.duration > 0) snapshot.currentTime = snapshot.duration;
     for (const media of take.media) media.pause();
     take.ending = (async () => {
-      const blob = await stopRecording(take);
+      const blob = await take.capture.stopRecording();
+      const recordedSeconds = take.capture.recordedSeconds();
       release(take);
       const final: PracticeAudioSnapshot = {
         ...snapshot,
         isAnalysisFrame: false,
-        recordingDuration: blob ? take.recordedSeconds : 0,
+        recordingDuration: blob ? recordedSeconds : 0,
         ...(blob ? { filePath: keepRecordingUrl(blob) } : {}),
       };
       if (reason === 'finished') host.emit({ ...final, type: 'finished' });
@@ -328,27 +263,9 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
     return media;
   };
 
-  const setUpAnalysis = async (take: Take, stream: MediaStream) => {
-    const context = host.createAudioContext();
-    take.context = context;
-    const source = context.createMediaStreamSource(stream);
-    const analyser = context.createAnalyser();
-    analyser.fftSize = ANALYSIS_WINDOW_SIZE;
-    // A silent path to the output keeps the analyser pulled in every browser.
-    const mute = context.createGain();
-    mute.gain.value = 0;
-    source.connect(analyser);
-    analyser.connect(mute);
-    mute.connect(context.destination);
-    take.analyser = analyser;
-    if (context.state === 'suspended') {
-      await Promise.race([context.resume().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 500))]);
-    }
-  };
-
   const wire = (take: Take) => {
-    const { main, leadIn, recorder, stream } = take;
-    if (!main || !recorder || !stream) return;
+    const { main, leadIn } = take;
+    if (!main) return;
     attach(take, main, 'ended', () => {
       if (current === take) void finalise(take, 'finished');
     });
@@ -366,15 +283,6 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
       });
       attach(take, leadIn, 'error', () => fail(take, '预备拍播放出错'));
     }
-    attach(take, recorder, 'dataavailable', (event) => {
-      const data = (event as BlobEvent).data;
-      if (data && data.size > 0) take.chunks.push(data);
-    });
-    attach(take, recorder, 'start', () => {
-      take.recordingStartedAt = host.now();
-    });
-    attach(take, recorder, 'error', () => fail(take, '录音出错'));
-    for (const track of stream.getAudioTracks()) attach(take, track, 'ended', () => fail(take, '麦克风已断开'));
   };
 
   const startTimers = (take: Take) => {
@@ -400,11 +308,7 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
       options.leadInFilePath ? host.resolveUrl(options.leadInFilePath) : Promise.resolve(null),
     ]);
     live(take);
-    const stream = await host.openMicrophone();
-    take.stream = stream;
-    live(take);
-    take.recorder = host.createRecorder(stream);
-    await setUpAnalysis(take, stream);
+    await take.capture.open();
     live(take);
     const [main, leadIn] = await Promise.all([
       loadMedia(take, mainUrl, options.filePath),
@@ -452,16 +356,9 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
       leadInClipSeconds: 0,
       leadInIndex: 0,
       phase: options.leadInFilePath ? 'leadIn' : 'main',
-      stream: null,
-      context: null,
-      analyser: null,
-      samples: new Float32Array(ANALYSIS_WINDOW_SIZE),
-      detector: PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE),
+      capture: createMicrophoneCapture(host, (message) => fail(take, message)),
       reading: { ...silence },
-      recorder: null,
-      chunks: [],
-      recordingStartedAt: null,
-      recordedSeconds: 0,
+      recording: false,
       timers: [],
       detach: [],
       running: false,
@@ -529,29 +426,6 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
   };
 }
 
-async function openMicrophone(): Promise<MediaStream> {
-  const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-  if (!devices || typeof devices.getUserMedia !== 'function') throw new Error('当前浏览器无法使用麦克风。');
-  try {
-    // The raw signal: processing meant for speech bends sung tones and their level.
-    return await devices.getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } });
-  } catch (error) {
-    const name = error instanceof Error ? error.name : '';
-    if (name === 'NotAllowedError' || name === 'SecurityError') throw new Error('未获得麦克风权限，请允许本页面使用麦克风。', { cause: error });
-    if (name === 'NotFoundError' || name === 'OverconstrainedError') throw new Error('未找到可用的麦克风。', { cause: error });
-    if (name === 'NotReadableError') throw new Error('麦克风正被其他程序占用。', { cause: error });
-    throw withMessage('麦克风无法启动', error);
-  }
-}
-
-const RECORDING_TYPES = ['audio/webm;codecs=opus', 'audio/ogg;codecs=opus', 'audio/mp4', 'audio/webm'];
-
-function createRecorder(stream: MediaStream): MediaRecorder {
-  if (typeof MediaRecorder === 'undefined') throw new Error('当前浏览器不支持录音。');
-  const mimeType = RECORDING_TYPES.find((type) => MediaRecorder.isTypeSupported?.(type));
-  return new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
-}
-
 async function queryMicrophonePermission(): Promise<string | null> {
   const permissions = typeof navigator === 'undefined' ? undefined : navigator.permissions;
   if (!permissions || typeof permissions.query !== 'function') return null;
@@ -562,14 +436,11 @@ async function queryMicrophonePermission(): Promise<string | null> {
 const PracticeAudioCoordinator = createPracticeAudioCoordinator({
   resolveUrl: resolvePracticeAudioPath,
   createMedia: () => new Audio(),
-  openMicrophone,
-  createAudioContext: () => new AudioContext(),
-  createRecorder,
+  ...browserMicrophone,
   createObjectUrl: (blob) => URL.createObjectURL(blob),
   revokeObjectUrl: (url) => URL.revokeObjectURL(url),
   queryMicrophonePermission,
   emit: (event) => DeviceEventEmitter.emit('PracticeAudioCoordinatorEvent', event),
-  now: () => performance.now(),
 });
 
 export default PracticeAudioCoordinator;

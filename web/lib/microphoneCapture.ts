@@ -1,0 +1,230 @@
+// The browser's one microphone capture: getUserMedia without speech processing, a MediaRecorder on the
+// stream and the sung pitch read by pitchy from an AnalyserNode on the same stream. The practice
+// coordinator and the sing-back recorder both take their frames and files from here.
+import { PitchDetector } from 'pitchy';
+
+/** Samples per pitch reading: about 43 ms at 48 kHz, two periods of the lowest sung notes. */
+export const ANALYSIS_WINDOW_SIZE = 2048;
+/** The level reported for silence. */
+export const SILENT_METER_DB = -160;
+const MIN_PITCH_LEVEL_DB = -60;
+const MIN_PITCH_CLARITY = 0.85;
+const MIN_PITCH_HZ = 50;
+const MAX_PITCH_HZ = 2000;
+const RECORDER_STOP_TIMEOUT_MS = 3000;
+
+export type PitchReading = { pitchHz: number; pitchConfidence: number; meterDb: number };
+
+export const SILENCE: Readonly<PitchReading> = { pitchHz: 0, pitchConfidence: 0, meterDb: SILENT_METER_DB };
+
+/**
+ * The pitch fields of one frame from a window of microphone samples: the level in dB of full scale,
+ * and the detected pitch, 0 when the window is too quiet, unclear or outside the sung range.
+ */
+export function readPitch(samples: Float32Array, sampleRate: number, detector: PitchDetector<Float32Array>): PitchReading {
+  let sum = 0;
+  for (let i = 0; i < samples.length; i += 1) sum += samples[i] * samples[i];
+  const rms = samples.length > 0 ? Math.sqrt(sum / samples.length) : 0;
+  const meterDb = rms > 0 ? Math.max(SILENT_METER_DB, 20 * Math.log10(rms)) : SILENT_METER_DB;
+  if (!(meterDb >= MIN_PITCH_LEVEL_DB)) return { pitchHz: 0, pitchConfidence: 0, meterDb };
+  const [hz, clarity] = detector.findPitch(samples, sampleRate);
+  const pitchConfidence = Number.isFinite(clarity) ? Math.min(1, Math.max(0, clarity)) : 0;
+  const voiced = Number.isFinite(hz) && hz >= MIN_PITCH_HZ && hz <= MAX_PITCH_HZ && pitchConfidence >= MIN_PITCH_CLARITY;
+  return { pitchHz: voiced ? hz : 0, pitchConfidence, meterDb };
+}
+
+/** What the capture needs of the browser; `browserMicrophone` passes the real facilities. */
+export type MicrophoneHost = {
+  openMicrophone(): Promise<MediaStream>;
+  createAudioContext(): AudioContext;
+  createRecorder(stream: MediaStream): MediaRecorder;
+  now(): number;
+};
+
+export type MicrophoneCapture = {
+  /** Opens the microphone, its recorder and the pitch analysis; a capture released meanwhile closes what arrives. */
+  open(): Promise<void>;
+  /** A fresh reading of the latest window; silence while nothing is open. */
+  read(): PitchReading;
+  /** Starts the recorder; throws when it cannot start. */
+  startRecording(): void;
+  /** Resolves once the recorder has begun, which is time 0 of the recorded file. */
+  recordingStarted(): Promise<void>;
+  /** Seconds since the recorder began (frozen at the stop), 0 before it began. */
+  recordedSeconds(): number;
+  /** Stops the recorder and gives its file, or null when nothing was recorded. */
+  stopRecording(): Promise<Blob | null>;
+  /** Stops the recorder, the microphone tracks and the analysis; safe to repeat. */
+  release(): void;
+  readonly released: boolean;
+};
+
+/** `onTrouble` hears a recorder error or a microphone that went away, with the message to report. */
+export function createMicrophoneCapture(host: MicrophoneHost, onTrouble: (message: string) => void): MicrophoneCapture {
+  let released = false;
+  let stream: MediaStream | null = null;
+  let context: AudioContext | null = null;
+  let analyser: AnalyserNode | null = null;
+  let recorder: MediaRecorder | null = null;
+  const chunks: Blob[] = [];
+  const detach: Array<() => void> = [];
+  const samples = new Float32Array(ANALYSIS_WINDOW_SIZE);
+  const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
+  let startedAt: number | null = null;
+  let stoppedAt: number | null = null;
+  let markStarted: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => {
+    markStarted = resolve;
+  });
+
+  const attach = (target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>, event: string, fn: (event: Event) => void) => {
+    target.addEventListener(event, fn);
+    detach.push(() => target.removeEventListener(event, fn));
+  };
+
+  const trouble = (message: string) => {
+    if (!released) onTrouble(message);
+  };
+
+  const stopRecorder = () => {
+    if (!recorder || recorder.state === 'inactive') return;
+    if (startedAt !== null && stoppedAt === null) stoppedAt = host.now();
+    try {
+      recorder.stop();
+    } catch {
+      // already stopping
+    }
+  };
+
+  const release = () => {
+    released = true;
+    stopRecorder();
+    for (const off of detach.splice(0)) off();
+    for (const track of stream?.getTracks() ?? []) track.stop();
+    stream = null;
+    const closing = context;
+    context = null;
+    analyser = null;
+    if (closing && closing.state !== 'closed') closing.close().catch(() => undefined);
+  };
+
+  async function open(): Promise<void> {
+    const opened = await host.openMicrophone();
+    stream = opened;
+    if (released) {
+      for (const track of opened.getTracks()) track.stop();
+      stream = null;
+      return;
+    }
+    recorder = host.createRecorder(opened);
+    attach(recorder, 'dataavailable', (event) => {
+      const data = (event as BlobEvent).data;
+      if (data && data.size > 0) chunks.push(data);
+    });
+    attach(recorder, 'start', () => {
+      startedAt = host.now();
+      markStarted();
+    });
+    attach(recorder, 'error', () => trouble('录音出错'));
+    for (const track of opened.getAudioTracks()) attach(track, 'ended', () => trouble('麦克风已断开'));
+
+    const audio = host.createAudioContext();
+    context = audio;
+    const source = audio.createMediaStreamSource(opened);
+    const node = audio.createAnalyser();
+    node.fftSize = ANALYSIS_WINDOW_SIZE;
+    // A silent path to the output keeps the analyser pulled in every browser.
+    const mute = audio.createGain();
+    mute.gain.value = 0;
+    source.connect(node);
+    node.connect(mute);
+    mute.connect(audio.destination);
+    analyser = node;
+    if (audio.state === 'suspended') {
+      await Promise.race([audio.resume().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 500))]);
+    }
+    if (released) release();
+  }
+
+  function read(): PitchReading {
+    if (!analyser || !context) return { ...SILENCE };
+    analyser.getFloatTimeDomainData(samples);
+    return readPitch(samples, context.sampleRate, detector);
+  }
+
+  function startRecording(): void {
+    if (!recorder || recorder.state !== 'inactive' || released) return;
+    recorder.start();
+  }
+
+  function recordedSeconds(): number {
+    if (startedAt === null) return 0;
+    return Math.max(0, ((stoppedAt ?? host.now()) - startedAt) / 1000);
+  }
+
+  function stopRecording(): Promise<Blob | null> {
+    const active = recorder;
+    if (!active || active.state === 'inactive') return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        active.removeEventListener('stop', finish);
+        const type = active.mimeType || chunks[0]?.type || 'audio/webm';
+        const blob = new Blob(chunks, { type });
+        resolve(blob.size > 0 ? blob : null);
+      };
+      const timer = setTimeout(finish, RECORDER_STOP_TIMEOUT_MS);
+      active.addEventListener('stop', finish);
+      if (startedAt !== null && stoppedAt === null) stoppedAt = host.now();
+      try {
+        active.stop();
+      } catch {
+        finish();
+      }
+    });
+  }
+
+  return {
+    open,
+    read,
+    startRecording,
+    recordingStarted: () => started,
+    recordedSeconds,
+    stopRecording,
+    release,
+    get released() {
+      return released;
+    },
+  };
+}
+
+async function openMicrophone(): Promise<MediaStream> {
+  const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
+  if (!devices || typeof devices.getUserMedia !== 'function') throw new Error('当前浏览器无法使用麦克风。');
+  try {
+    // The raw signal: processing meant for speech bends sung tones and their level.
+    return await devices.getUserMedia({ audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false } });
+  } catch (error) {
+    const name = error instanceof Error ? error.name : '';
+    if (name === 'NotAllowedError' || name === 'SecurityError') throw new Error('未获得麦克风权限，请允许本页面使用麦克风。', { cause: error });
+    if (name === 'NotFoundError' || name === 'OverconstrainedError') throw new Error('未找到可用的麦克风。', { cause: error });
+    if (name === 'NotReadableError') throw new Error('麦克风正被其他程序占用。', { cause: error });
+    const detail = error instanceof Error && error.message ? `：${error.message}` : '';
+    throw new Error(`麦克风无法启动${detail}`, { cause: error });
+  }
+}
+
+const RECORDING_TYPES = ['audio/webm;codecs=opus', 'audio/ogg;codecs=opus', 'audio/mp4', 'audio/webm'];
+
+function createRecorder(stream: MediaStream): MediaRecorder {
+  if (typeof MediaRecorder === 'undefined') throw new Error('当前浏览器不支持录音。');
+  const mimeType = RECORDING_TYPES.find((type) => MediaRecorder.isTypeSupported?.(type));
+  return new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
+}
+
+export const browserMicrophone: MicrophoneHost = {
+  openMicrophone,
+  createAudioContext: () => new AudioContext(),
+  createRecorder,
+  now: () => performance.now(),
+};
