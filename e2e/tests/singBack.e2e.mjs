@@ -9,6 +9,7 @@ const tracksEnded = (page) =>
 async function singOnce(page, query) {
   await page.goto(`${page.baseUrl}/harness/?page=singBack&${query}`);
   await page.getByText('请先听一遍标准音').waitFor();
+  await page.getByTestId('ear-score').waitFor();
   await page.getByRole('button', { name: '播放题目' }).click();
   await page.getByText('准备好了就开始模唱').waitFor();
   await page.getByRole('button', { name: '开始录音' }).click();

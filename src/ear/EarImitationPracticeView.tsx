@@ -2,6 +2,7 @@ import React, { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { appStyles } from '../styles';
 import { EarImitationFeedbackView } from './EarImitationFeedbackView';
+import { EarIntervalScoreView } from './EarIntervalScoreView';
 import type { EarImitationEvaluation, EarImitationNoteResult } from './earImitationEvaluation';
 import type { EarImitationPlaybackStatus, EarImitationStatus } from './earImitationSession';
 import { formatConfirmedPianoPrompt } from './earQuestionModel';
@@ -15,8 +16,6 @@ export type EarImitationPracticeViewProps = {
   isPlaying: boolean;
   audioError: string | undefined;
   isRequestingNextQuestion: boolean;
-  /** The question's staff, revealed once confirmed; the screen makes it like the other pieces below. */
-  scoreView: ReactNode;
   tuningForkButton: ReactNode;
   auxiliaryPianoModal: ReactNode;
   renderChordPositionInfoButton: (question: EarQuestion) => ReactNode;
@@ -60,7 +59,7 @@ function EarImitationPracticeViewImpl(props: EarImitationPracticeViewProps) {
       >
         <View style={appStyles.practicePanel}>
           <View style={appStyles.earIntervalScoreBlock}>
-            {props.scoreView}
+            <EarIntervalScoreView question={props.question} revealed={props.hasConfirmed} playbackMode={props.playbackMode} />
             <View style={appStyles.earIntervalScoreFooter}>
               <View style={appStyles.earIntervalPianoControlRow}>
                 {props.tuningForkButton}

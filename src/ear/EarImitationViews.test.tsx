@@ -2,9 +2,15 @@ import React from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { EarImitationPracticeView, type EarImitationPracticeViewProps } from './EarImitationPracticeView';
+import type { EarImitationPracticeViewProps } from './EarImitationPracticeView';
 import type { EarImitationEvaluation, EarImitationNoteResult } from './earImitationEvaluation';
 import type { EarImitationTargetNote, SingleNoteQuestion } from './earQuestionTypes';
+
+// The staff runs a score page in a web view; here a stand-in shows what it was asked to draw.
+vi.mock('./EarIntervalScoreView', () => ({
+  EarIntervalScoreView: ({ revealed }: { revealed: boolean }) => <Text>{revealed ? 'staff with answer' : 'empty staff'}</Text>,
+}));
+const { EarImitationPracticeView } = await import('./EarImitationPracticeView');
 
 const question: SingleNoteQuestion = {
   keyId: 'C',
@@ -59,7 +65,6 @@ function renderView(overrides: Partial<EarImitationPracticeViewProps> = {}) {
     isPlaying: false,
     audioError: undefined,
     isRequestingNextQuestion: false,
-    scoreView: <Text>staff stand-in</Text>,
     tuningForkButton: <Text>fork stand-in</Text>,
     auxiliaryPianoModal: null,
     renderChordPositionInfoButton: () => null,
@@ -89,6 +94,7 @@ const isDisabled = (name: string) => button(name).getAttribute('aria-disabled') 
 describe('sing-back answer views', () => {
   it('walks the stages: not yet played, ready, recording with its clock, settling', () => {
     const view = renderView();
+    expect(screen.getByText('empty staff')).toBeTruthy();
     expect(screen.getByText('模唱作答')).toBeTruthy();
     expect(screen.getByText('请先听一遍标准音')).toBeTruthy();
     expect(screen.getByText('本题共 3 个音，按播放顺序完整演唱')).toBeTruthy();
@@ -124,6 +130,7 @@ describe('sing-back answer views', () => {
 
   it('shows a held result: state header, tiles and rows without the extra note, fields and listen buttons', () => {
     const view = renderView({ hasPlayed: true, hasConfirmed: true, imitationStatus: 'done', imitationResult: partial, imitationRecordingPath: 'blob:x' });
+    expect(screen.getByText('staff with answer')).toBeTruthy();
     expect(screen.getByText('部分音准有偏差')).toBeTruthy();
     expect(screen.getByText('部分音符模唱准确，个别音符音准有所偏差。')).toBeTruthy();
     expect(screen.getByLabelText('第 1 音，准确')).toBeTruthy();

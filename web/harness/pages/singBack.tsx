@@ -1,5 +1,4 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Text } from 'react-native';
 import { playEarMelody } from '../../../src/engine/earIntervalPlayer';
 import { addPracticeAudioListener } from '../../../src/engine/practiceAudioPlayer';
 import { EarImitationPracticeView } from '../../../src/ear/EarImitationPracticeView';
@@ -105,7 +104,6 @@ export default function SingBackTestPage() {
       isPlaying={isPlaying}
       audioError={audioError}
       isRequestingNextQuestion={false}
-      scoreView={<Text>{question.targetNoteName}</Text>}
       tuningForkButton={null}
       auxiliaryPianoModal={null}
       renderChordPositionInfoButton={() => null}
