@@ -1,52 +1,24 @@
 import React, { useState } from 'react';
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Text } from 'react-native';
 import { appStyles } from '../styles';
 import { getEthnicIdentifyExplanation } from './earQuestionLibrary';
 import { getChordPositionExplanation, getQuestionSpecificIdentifyAnswerLabel } from './earQuestionModel';
 import type { ChordQuestion, ModeScaleQuestion } from './earQuestionTypes';
+import { HelpDialogFrame, RangeInfoButton } from './EarSetupSections';
 
 type ExplanationLabels = { button: string; close: string; background: string };
 
 /** A "简释" pill that opens a short text in the frame of the setup screen's help dialogs. */
 function ExplanationButton({ title, text, labels }: { title: string; text: string; labels: ExplanationLabels }) {
   const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
   return (
     <>
-      <Pressable
-        onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={labels.button}
-        style={[appStyles.rangeInfoButton, { flexShrink: 0 }]}
-      >
-        <View style={appStyles.rangeInfoButtonMark}>
-          <Text style={appStyles.rangeInfoButtonMarkText}>i</Text>
-        </View>
-        <Text style={appStyles.rangeInfoButtonText}>简释</Text>
-      </Pressable>
-      <Modal transparent animationType="fade" visible={open} onRequestClose={close}>
-        <View style={appStyles.rangeHelpOverlay}>
-          <Pressable
-            style={{ position: 'absolute', left: 0, top: 0, right: 0, bottom: 0 }}
-            onPress={close}
-            accessibilityRole="button"
-            accessibilityLabel={labels.background}
-          />
-          <View style={appStyles.rangeHelpDialog} accessibilityViewIsModal>
-            <View style={appStyles.rangeHelpHeader}>
-              <Text style={appStyles.rangeHelpTitle} accessibilityRole="header">
-                {title}
-              </Text>
-              <Pressable onPress={close} accessibilityRole="button" accessibilityLabel={labels.close} style={appStyles.rangeHelpCloseButton}>
-                <Text style={appStyles.rangeHelpCloseButtonText}>×</Text>
-              </Pressable>
-            </View>
-            <ScrollView style={appStyles.rangeHelpBody} contentContainerStyle={appStyles.rangeHelpContent} showsVerticalScrollIndicator>
-              <Text style={appStyles.rangeHelpText}>{text}</Text>
-            </ScrollView>
-          </View>
-        </View>
-      </Modal>
+      <RangeInfoButton accessibilityLabel={labels.button} onPress={() => setOpen(true)} />
+      {open ? (
+        <HelpDialogFrame title={title} closeLabel={labels.close} backgroundLabel={labels.background} onClose={() => setOpen(false)}>
+          <Text style={appStyles.rangeHelpText}>{text}</Text>
+        </HelpDialogFrame>
+      ) : null}
     </>
   );
 }

@@ -356,41 +356,53 @@ export type RangeHelpDialogProps = {
   onClose: () => void;
 };
 
-export function RangeHelpDialog({ visible, title, noun, sections, onClose }: RangeHelpDialogProps) {
-  if (!visible) return null;
+export type HelpDialogFrameProps = {
+  title: string;
+  closeLabel: string;
+  backgroundLabel: string;
+  onClose: () => void;
+  children: React.ReactNode;
+};
+
+/** The frame of the help and explanation dialogs: dimmed background, header with "×", scrolling body. */
+export function HelpDialogFrame({ title, closeLabel, backgroundLabel, onClose, children }: HelpDialogFrameProps) {
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onClose}>
       <View style={appStyles.rangeHelpOverlay}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={`关闭${noun}说明背景`}
-        />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityRole="button" accessibilityLabel={backgroundLabel} />
         <View style={appStyles.rangeHelpDialog} accessibilityViewIsModal>
           <View style={appStyles.rangeHelpHeader}>
             <Text style={appStyles.rangeHelpTitle} accessibilityRole="header">
               {title}
             </Text>
-            <Pressable style={appStyles.rangeHelpCloseButton} onPress={onClose} accessibilityRole="button" accessibilityLabel={`关闭${noun}说明`}>
+            <Pressable style={appStyles.rangeHelpCloseButton} onPress={onClose} accessibilityRole="button" accessibilityLabel={closeLabel}>
               <Text style={appStyles.rangeHelpCloseButtonText}>×</Text>
             </Pressable>
           </View>
           <ScrollView style={appStyles.rangeHelpBody} contentContainerStyle={appStyles.rangeHelpContent} showsVerticalScrollIndicator>
-            {sections.map((section) => (
-              <View key={section.title} style={appStyles.rangeHelpSection}>
-                <Text style={appStyles.rangeHelpSectionTitle}>{section.title}</Text>
-                {section.paragraphs.map((paragraph) => (
-                  <View key={paragraph} style={appStyles.rangeHelpItemRow}>
-                    <Text style={appStyles.rangeHelpItemMarker}>-</Text>
-                    <Text style={appStyles.rangeHelpText}>{paragraph}</Text>
-                  </View>
-                ))}
-              </View>
-            ))}
+            {children}
           </ScrollView>
         </View>
       </View>
     </Modal>
+  );
+}
+
+export function RangeHelpDialog({ visible, title, noun, sections, onClose }: RangeHelpDialogProps) {
+  if (!visible) return null;
+  return (
+    <HelpDialogFrame title={title} closeLabel={`关闭${noun}说明`} backgroundLabel={`关闭${noun}说明背景`} onClose={onClose}>
+      {sections.map((section) => (
+        <View key={section.title} style={appStyles.rangeHelpSection}>
+          <Text style={appStyles.rangeHelpSectionTitle}>{section.title}</Text>
+          {section.paragraphs.map((paragraph) => (
+            <View key={paragraph} style={appStyles.rangeHelpItemRow}>
+              <Text style={appStyles.rangeHelpItemMarker}>-</Text>
+              <Text style={appStyles.rangeHelpText}>{paragraph}</Text>
+            </View>
+          ))}
+        </View>
+      ))}
+    </HelpDialogFrame>
   );
 }

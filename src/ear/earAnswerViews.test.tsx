@@ -135,6 +135,8 @@ describe('EarChoiceIdentifyView', () => {
     expect(screen.getByTestId('choice-minor-triad').textContent).toContain('×');
     fireEvent.click(screen.getByLabelText('查看和弦简释'));
     expect(screen.getByText(/常用和弦符号/)).toBeTruthy();
+    fireEvent.click(screen.getByLabelText('关闭和弦简释'));
+    expect(screen.queryByText(/常用和弦符号/)).toBeNull();
   });
 });
 
