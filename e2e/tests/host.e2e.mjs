@@ -7,7 +7,15 @@ export default [
       const page = await newPage();
       await page.goto(`${baseUrl}/harness/?page=webview`);
       const messages = page.getByTestId('messages');
-      await page.waitForFunction(() => document.querySelector('[data-testid="messages"]')?.textContent !== '[]', null, { timeout: 15000 });
+      // Absent before the first render, so it must be there before its text counts.
+      await page.waitForFunction(
+        () => {
+          const text = document.querySelector('[data-testid="messages"]')?.textContent;
+          return text !== undefined && text !== '[]';
+        },
+        null,
+        { timeout: 15000 },
+      );
       const received = JSON.parse(await messages.textContent());
       assert.equal(received.length, 1, `one message expected, got ${JSON.stringify(received)}`);
       const message = JSON.parse(received[0]);

@@ -22,7 +22,9 @@ async function openScore(newPage, baseUrl, query, { settleMs = 800 } = {}) {
   await page.waitForFunction(
     () => {
       const problem = document.querySelector('[data-testid="problem"]')?.textContent;
-      return problem || document.querySelector('[data-testid="messages"]')?.textContent !== '[]';
+      // The list must be there (and hold a message) before it counts: before the first render it is absent.
+      const messages = document.querySelector('[data-testid="messages"]')?.textContent;
+      return problem || (messages !== undefined && messages !== '[]');
     },
     null,
     { timeout: 30000 },
