@@ -107,8 +107,8 @@ export function EarAnswerFrame({
           {children}
         </View>
       </ScrollView>
-      <View style={[appStyles.practiceActionBar, { paddingBottom: 24 + bottomInset }]}>
-        <View style={appStyles.practiceActionBarContent}>
+      <View style={[appStyles.practiceActionBar, { paddingBottom: 24 + bottomInset }]} pointerEvents="box-none">
+        <View style={appStyles.practiceActionBarContent} pointerEvents="box-none">
           <Pressable
             disabled={mainDisabled}
             onPress={hasConfirmed ? onNextQuestion : onConfirm}

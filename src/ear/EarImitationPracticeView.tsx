@@ -2,6 +2,7 @@ import React, { memo, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { appStyles } from '../styles';
 import { EarImitationFeedbackView } from './EarImitationFeedbackView';
+import { EarPlaybackControls } from './EarAnswerFrame';
 import { EarIntervalScoreView } from './EarIntervalScoreView';
 import type { EarImitationEvaluation, EarImitationNoteResult } from './earImitationEvaluation';
 import type { EarImitationPlaybackStatus, EarImitationStatus } from './earImitationSession';
@@ -61,17 +62,7 @@ function EarImitationPracticeViewImpl(props: EarImitationPracticeViewProps) {
           <View style={appStyles.earIntervalScoreBlock}>
             <EarIntervalScoreView question={props.question} revealed={props.hasConfirmed} playbackMode={props.playbackMode} />
             <View style={appStyles.earIntervalScoreFooter}>
-              <View style={appStyles.earIntervalPianoControlRow}>
-                {props.tuningForkButton}
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="播放题目"
-                  onPress={props.onPlayQuestion}
-                  style={[appStyles.earIntervalPlayCard, props.isPlaying && appStyles.earIntervalPlayCardActive]}
-                >
-                  <Text style={appStyles.earIntervalPlayIcon}>▶</Text>
-                </Pressable>
-              </View>
+              <EarPlaybackControls tuningForkButton={props.tuningForkButton} isPlaying={props.isPlaying} onPlayQuestion={props.onPlayQuestion} />
               <View style={[appStyles.earIntervalPromptWrap, appStyles.earIntervalPromptWithInfo]}>
                 <Text style={[appStyles.earIntervalPitchText, chordButton ? appStyles.earIntervalPromptTextWithInfo : null]}>
                   {imitationPrompt(props.question, props.playbackMode, props.hasPlayed, props.hasConfirmed)}
