@@ -37,7 +37,9 @@ const settings = {
   'process.env.TAVELIN_BUILD_NUMBER': JSON.stringify(process.env.TAVELIN_BUILD_NUMBER ?? '1'),
 };
 
-export default defineConfig({
+// `vite build --mode test-pages` builds the pages of single components that the end-to-end run hosts
+// under /harness/; the app's own build holds the app alone.
+export default defineConfig(({ mode }) => ({
   root: here('./web'),
   publicDir: false,
   plugins: [react(), svgTurboModuleStub],
@@ -62,15 +64,12 @@ export default defineConfig({
     rolldownOptions: { resolve: { extensions } },
   },
   build: {
-    outDir: here('./dist/web'),
+    outDir: here(mode === 'test-pages' ? './dist/test-pages' : './dist/web'),
     emptyOutDir: true,
+    // The test pages keep all their files under /harness/, clear of the app's.
+    assetsDir: mode === 'test-pages' ? 'harness/assets' : 'assets',
     chunkSizeWarningLimit: 4000,
-    rollupOptions: {
-      input: {
-        app: here('./web/index.html'),
-        harness: here('./web/harness/index.html'),
-      },
-    },
+    rollupOptions: { input: here(mode === 'test-pages' ? './web/harness/index.html' : './web/index.html') },
   },
   test: {
     root: here('.'),
@@ -79,7 +78,7 @@ export default defineConfig({
     setupFiles: [here('./src/test/setup.ts')],
     server: { deps: { inline: inlineDeps } },
     testTimeout: 20000,
-    // On CI a test that fails once runs again; the report still names it.
-    retry: process.env.CI ? 1 : 0,
+    // A test that passes only on a second try is failing.
+    retry: 0,
   },
-});
+}));

@@ -62,24 +62,34 @@ function send(res, status, body, headers = {}) {
   res.end(JSON.stringify(body));
 }
 
-async function serveStatic(res, staticDir, pathname) {
+async function fileIn(root, relative) {
+  let file = normalize(join(root, relative));
+  if (!file.startsWith(root)) return null;
+  try {
+    if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
+    return (await stat(file)).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+// The first folder that has the file serves it.
+async function serveStatic(res, staticDirs, pathname) {
   let relative;
   try {
     relative = decodeURIComponent(pathname);
   } catch {
     return send(res, 400, 'bad path', { 'Content-Type': 'text/plain' });
   }
-  const root = normalize(staticDir + sep);
-  let file = normalize(join(root, relative));
-  if (!file.startsWith(root)) return send(res, 404, 'not found', { 'Content-Type': 'text/plain' });
-  try {
-    const info = await stat(file);
-    if (info.isDirectory()) file = join(file, 'index.html');
-  } catch {
-    // Unknown paths without an extension are app routes: give the app's page.
-    if (extname(file) !== '') return send(res, 404, 'not found', { 'Content-Type': 'text/plain' });
-    file = join(root, 'index.html');
+  const roots = staticDirs.map((dir) => normalize(dir + sep));
+  let file = null;
+  for (const root of roots) {
+    file = await fileIn(root, relative);
+    if (file) break;
   }
+  // Other paths without an extension are app routes and get the app's page; a folder that is not there is not.
+  if (!file && extname(relative) === '' && !relative.endsWith('/')) file = join(roots[0], 'index.html');
+  if (!file) return send(res, 404, 'not found', { 'Content-Type': 'text/plain' });
   try {
     const data = await readFile(file);
     send(res, 200, data, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
@@ -88,14 +98,20 @@ async function serveStatic(res, staticDir, pathname) {
   }
 }
 
-export async function startDevApi({ port = 0, host = '127.0.0.1', staticDir = join(here, '..', 'dist', 'web') } = {}) {
+/** `staticDir` is the built app; `extraStaticDirs` serve beside it (the end-to-end run's test pages). */
+export async function startDevApi({
+  port = 0,
+  host = '127.0.0.1',
+  staticDir = join(here, '..', 'dist', 'web'),
+  extraStaticDirs = [],
+} = {}) {
   const store = createStore(pathToFileURL(join(here, 'fixtures') + sep));
   const routes = await loadRoutes(store);
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (!url.pathname.startsWith(API_PREFIX + '/')) {
       if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'method not allowed', { 'Content-Type': 'text/plain' });
-      return serveStatic(res, staticDir, url.pathname);
+      return serveStatic(res, [staticDir, ...extraStaticDirs], url.pathname);
     }
     const path = url.pathname.slice(API_PREFIX.length);
     try {

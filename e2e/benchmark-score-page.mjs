@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startDevApi } from '../dev-api/server.mjs';
+import { TEST_PAGES_DIR, buildTestPages } from './testPages.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const rounds = Number(process.argv[2] ?? 7);
@@ -17,9 +18,10 @@ if (!existsSync(join(staticDir, 'index.html'))) {
   console.error('The browser build is missing: run `npm run build:web` first.');
   process.exit(1);
 }
+buildTestPages();
 const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 
-const api = await startDevApi({ port: 0, staticDir });
+const api = await startDevApi({ port: 0, staticDir, extraStaticDirs: [TEST_PAGES_DIR] });
 const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
 
 /** Milliseconds from handing the page text to the web view until its first message. */

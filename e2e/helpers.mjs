@@ -10,6 +10,7 @@ export async function openAppWithConsent(newPage, baseUrl) {
 
 /** What a return to the foreground looks like to the app in a browser tab. */
 export async function leaveAndReturn(page) {
+  await flushUi(page);
   await page.evaluate(() => {
     const set = (state) => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -27,4 +28,69 @@ export async function setDevConfig(baseUrl, patch) {
     body: JSON.stringify(patch),
   });
   if (!response.ok) throw new Error(`config switch failed: ${response.status}`);
+}
+
+/**
+ * Waits until the page has drawn a frame and run the tasks it had queued, twice over. React runs a
+ * render's effects in such a task: only then does a button that was just enabled answer its press
+ * with its new handler, and only then is a new screen's back-button or app-state listener in place.
+ */
+export async function flushUi(page) {
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const channel = new MessageChannel();
+        let rounds = 2;
+        const nextFrame = () => requestAnimationFrame(() => channel.port2.postMessage(null));
+        channel.port1.onmessage = () => {
+          rounds -= 1;
+          if (rounds > 0) return nextFrame();
+          channel.port1.close();
+          resolve();
+        };
+        nextFrame();
+      }),
+  );
+}
+
+const LOCATOR_PRESSES = ['click', 'dblclick', 'tap', 'check', 'uncheck'];
+const flushing = Symbol('flushes the UI before each press');
+
+/**
+ * Makes every press on this page (locator clicks, taps and checks, mouse presses, key presses)
+ * first wait for its target to be ready as Playwright checks it, then flush the UI, then press.
+ */
+export function flushBeforeEachPress(page) {
+  const locator = Object.getPrototypeOf(page.locator('html'));
+  if (!locator[flushing]) {
+    locator[flushing] = true;
+    for (const name of LOCATOR_PRESSES) {
+      const press = locator[name];
+      locator[name] = async function flushedPress(options = {}) {
+        if (!options.trial) {
+          await press.call(this, { ...options, trial: true });
+          await flushUi(this.page());
+        }
+        return press.call(this, options);
+      };
+    }
+    const pressKey = locator.press;
+    locator.press = async function flushedKey(key, options = {}) {
+      await this.waitFor({ timeout: options.timeout });
+      await flushUi(this.page());
+      return pressKey.call(this, key, options);
+    };
+  }
+  for (const [device, names] of [
+    [page.keyboard, ['press', 'down']],
+    [page.mouse, ['down', 'click', 'dblclick']],
+  ]) {
+    for (const name of names) {
+      const press = device[name].bind(device);
+      device[name] = async (...args) => {
+        await flushUi(page);
+        return press(...args);
+      };
+    }
+  }
 }

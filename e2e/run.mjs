@@ -1,4 +1,5 @@
-// End-to-end runner: serves the built app with the local service, drives Debian's Chromium.
+// End-to-end runner: builds the test pages, serves them beside the built app with the local service,
+// and drives Debian's Chromium. Every test runs once: one that passes only on a second try is failing.
 // Usage: node e2e/run.mjs [name filter]
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,6 +7,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startDevApi } from '../dev-api/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { flushBeforeEachPress } from './helpers.mjs';
+import { TEST_PAGES_DIR, buildTestPages } from './testPages.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = join(here, '..');
@@ -17,6 +20,8 @@ if (!existsSync(join(staticDir, 'index.html'))) {
   process.exit(1);
 }
 
+buildTestPages();
+
 const fakeAudio = join(here, 'fixtures', 'microphone.wav');
 const args = [
   ...CHROMIUM_ARGS,
@@ -25,17 +30,18 @@ const args = [
 ];
 if (existsSync(fakeAudio)) args.push(`--use-file-for-fake-audio-capture=${fakeAudio}`);
 
-const api = await startDevApi({ port: 0, staticDir });
+const api = await startDevApi({ port: 0, staticDir, extraStaticDirs: [TEST_PAGES_DIR] });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
 
 const files = readdirSync(join(here, 'tests')).filter((f) => f.endsWith('.e2e.mjs')).sort();
-async function runOnce(test) {
+async function runTest(test) {
   const contexts = [];
   const problems = [];
   const newPage = async (options = {}) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', ...options });
     contexts.push(context);
     const page = await context.newPage();
+    flushBeforeEachPress(page);
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     page.on('console', (message) => {
       if (message.type() === 'error' && !(test.allowConsoleErrors ?? []).some((re) => re.test(message.text()))) {
@@ -65,18 +71,10 @@ for (const file of files) {
   for (const test of mod.default) {
     const title = `${file.replace(/\.e2e\.mjs$/, '')} › ${test.name}`;
     if (filter && !title.includes(filter)) continue;
-    // A browser step can miss its moment on a loaded machine: a failed test runs once more, and the
-    // retry is reported so that a test that fails only sometimes stays visible.
-    let outcome = await runOnce(test);
-    let retried = false;
-    if (!outcome.ok) {
-      retried = true;
-      console.log(`  retry ${title}\n${String(outcome.error?.stack ?? outcome.error).replace(/^/gm, '       ')}`);
-      outcome = await runOnce(test);
-    }
+    const outcome = await runTest(test);
     if (outcome.ok) {
       passed += 1;
-      console.log(`  ok   ${title} (${outcome.ms} ms${retried ? ', passed on retry' : ''})`);
+      console.log(`  ok   ${title} (${outcome.ms} ms)`);
     } else {
       failed += 1;
       failures.push({ title, error: outcome.error });
@@ -88,6 +86,7 @@ for (const file of files) {
 await browser.close();
 await api.close();
 console.log(`\ne2e: ${passed} passed, ${failed} failed`);
+for (const { title } of failures) console.log(`  failed: ${title}`);
 if (passed + failed === 0) {
   console.error('No end-to-end test ran.');
   process.exit(1);

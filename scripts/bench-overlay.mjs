@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startDevApi } from '../dev-api/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
+import { TEST_PAGES_DIR, buildTestPages } from '../e2e/testPages.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const staticDir = process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web');
@@ -18,12 +19,13 @@ const WINDOW = 200;
 const SPACING_MS = 50;
 const MEASURES = 128;
 
-if (!existsSync(join(staticDir, 'harness', 'index.html'))) {
+if (!existsSync(join(staticDir, 'index.html'))) {
   console.error('The browser build is missing: run `npm run build:web` first.');
   process.exit(1);
 }
+buildTestPages();
 
-const api = await startDevApi({ port: 0, staticDir });
+const api = await startDevApi({ port: 0, staticDir, extraStaticDirs: [TEST_PAGES_DIR] });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 try {
   // A phone-sized view at pixel ratio 3, tall enough to show the whole score (two canvas tiles).

@@ -40,14 +40,14 @@ export default [
     async run({ newPage, baseUrl }) {
       const page = await newPage();
       await page.goto(`${baseUrl}/harness/?page=earTimedMelody`);
-      await page.waitForFunction(() => document.querySelector('[data-testid="onsets"]')?.textContent !== '', null, { timeout: 15000 });
+      await page.waitForFunction(() => Boolean(document.querySelector('[data-testid="onsets"]')?.textContent), null, { timeout: 15000 });
       const result = JSON.parse(await text(page, 'onsets'));
       assert.equal(result.error, undefined, result.error);
       assert.equal(result.measured.length, result.expected.length, `onsets found: ${JSON.stringify(result.measured)}`);
       assert.ok(result.maxErrorMs <= 5, `onset errors in ms: ${JSON.stringify(result.errorsMs)}`);
 
       await page.getByRole('button', { name: '播放旋律' }).click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="live"]')?.textContent !== 'idle', null, { timeout: 10000 });
+      await page.waitForFunction(() => (document.querySelector('[data-testid="live"]')?.textContent ?? 'idle') !== 'idle', null, { timeout: 10000 });
       assert.equal(await text(page, 'live'), 'played');
     },
   },

@@ -36,11 +36,13 @@ export default [
 
       const first = page.getByRole('button', { name: /^视唱和练耳有什么区别？/ }).filter({ visible: true });
       const other = page.getByRole('button', { name: /^如何更换绑定的手机号？/ }).filter({ visible: true });
+      const expanded = (locator, value) => locator.and(page.locator(`[aria-expanded="${value}"]`)).waitFor();
       await first.click();
-      assert.equal(await first.getAttribute('aria-expanded'), 'true');
+      await expanded(first, true);
       await other.click();
-      assert.equal(await first.getAttribute('aria-expanded'), 'false', 'opening another question closes the first');
-      assert.equal(await other.getAttribute('aria-expanded'), 'true');
+      await expanded(other, true);
+      // Opening another question closes the first.
+      await expanded(first, false);
       await visibleText(page, /“我的”→“账号管理”→“修改手机号”/).waitFor();
 
       await page.keyboard.press('Escape');

@@ -36,9 +36,9 @@ export default [
       assert.equal(await dialog.count(), 1, 'the alert is not cancelable');
       assert.equal(await page.getByTestId('back-count').textContent(), '0', 'back does not reach the screen under an alert');
       await dialog.getByRole('button', { name: '删除' }).click();
-      assert.equal(await page.getByTestId('result').textContent(), 'destructive');
+      await page.getByTestId('result').getByText('destructive', { exact: true }).waitFor();
       await page.keyboard.press('Escape');
-      assert.equal(await page.getByTestId('back-count').textContent(), '1');
+      await page.getByTestId('back-count').getByText('1', { exact: true }).waitFor();
     },
   },
 ];

@@ -62,11 +62,9 @@ export default [
       await page.getByLabel('音频包暂时不存在，请稍后再试').waitFor({ timeout: 15000 });
       const retry = page.getByRole('button', { name: '音频下载重试' });
       await retry.click();
-      await page.waitForFunction(
-        () => document.querySelector('[aria-label="音频下载重试"]')?.getAttribute('aria-disabled') === 'true',
-        null,
-        { timeout: 5000 },
-      );
+      // The page holds the fresh grant until the retry has been seen disabled.
+      await retry.and(page.locator('[aria-disabled="true"]')).waitFor({ timeout: 5000 });
+      await page.evaluate(() => window.answerGrant());
       await page.getByText('重试').waitFor({ state: 'detached', timeout: 15000 });
       await page.waitForFunction(() => !document.body.textContent.includes('音频包'), null, { timeout: 15000 });
       assert.equal(await page.getByTestId('grants').textContent(), '1');

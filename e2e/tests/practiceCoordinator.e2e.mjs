@@ -12,9 +12,11 @@ export default [
       const page = await newPage();
       await page.goto(`${baseUrl}/harness/?page=practiceCoordinator`);
       await page.getByRole('button', { name: '开始练唱' }).click();
-      await page.waitForFunction(() => document.querySelector('[data-testid="status"]')?.textContent !== 'starting', null, {
-        timeout: 15000,
-      });
+      await page.waitForFunction(
+        () => ['running', 'start failed', 'finished'].includes(document.querySelector('[data-testid="status"]')?.textContent),
+        null,
+        { timeout: 15000 },
+      );
       let state = await harness(page);
       assert.equal(state.startError, undefined, state.startError);
       assert.equal(state.headset, false);

@@ -106,7 +106,10 @@ export default [
         // A standard voice from the installed package plays without the trace; back to the take draws it again.
         const female = page.getByRole('button', { name: '标准女声', exact: true });
         await page.waitForFunction(
-          () => document.querySelector('[aria-label="标准女声"]')?.getAttribute('aria-disabled') !== 'true',
+          () => {
+            const button = document.querySelector('[aria-label="标准女声"]');
+            return button !== null && button.getAttribute('aria-disabled') !== 'true';
+          },
           null,
           { timeout: 10000 },
         );

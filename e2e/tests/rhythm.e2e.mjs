@@ -40,8 +40,9 @@ export default [
       await visibleText(page, '四级节奏练习内容').waitFor({ state: 'detached' });
 
       await visibleText(page, '三级').click();
-      const checked = await page.getByRole('checkbox').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-checked')));
-      assert.deepEqual(checked, ['true', 'true', 'true', 'false']);
+      await page.waitForFunction(
+        () => [...document.querySelectorAll('[role="checkbox"]')].map((node) => node.getAttribute('aria-checked')).join() === 'true,true,true,false',
+      );
 
       await visibleText(page, '开始练习').click();
       await visibleText(page, '登录后继续').waitFor();
@@ -104,8 +105,8 @@ export default [
       // Every tap fell inside the answer window, so each one is either matched or extra.
       assert.equal(matched + extra, tapCount, `matched ${matched}, extra ${extra}`);
       assert.equal(await page.getByText(/^第 \d+ 小节$/).filter({ visible: true }).count(), measures);
-      const listen = page.getByRole('button', { name: '听我的答案' }).filter({ visible: true });
-      assert.notEqual(await listen.getAttribute('aria-disabled'), 'true');
+      // Ready to play the taps back: the trial press waits for the button to be enabled.
+      await page.getByRole('button', { name: '听我的答案' }).filter({ visible: true }).click({ trial: true });
       await visibleText(page, '下一题').waitFor();
     },
   },

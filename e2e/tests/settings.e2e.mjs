@@ -47,8 +47,11 @@ export default [
       await openSettings(page);
 
       assert.equal(await rowText(page, '网络权限'), '网络权限用于登录、同步课程和提交反馈系统设置›');
-      await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), null, { timeout: 15000 });
-      assert.match(await rowText(page, '麦克风权限'), /^麦克风权限用于练唱录音和实时音高分析(已允许|已拒绝|尚未请求|未知)›$/);
+      // The microphone row shows its answer once the permission is read.
+      await visibleText(page, '麦克风权限')
+        .locator('xpath=../..')
+        .filter({ hasText: /^麦克风权限用于练唱录音和实时音高分析(已允许|已拒绝|尚未请求|未知)›$/ })
+        .waitFor({ timeout: 15000 });
       // A browser has no settings page of the app.
       await visibleText(page, '网络权限').click();
       await answerAlert(page, '请在系统设置中找到Tavelin并调整权限。', '确定');

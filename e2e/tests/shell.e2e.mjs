@@ -16,7 +16,8 @@ export default [
       await tab(page, '我的').click();
       await page.getByRole('heading', { name: '我的' }).waitFor();
       await tab(page, '练习').click();
-      await page.waitForFunction(() => !document.querySelector('[role="heading"]')?.textContent?.includes('我的'));
+      await page.getByText('1A 视唱入门', { exact: true }).filter({ visible: true }).waitFor({ timeout: 15000 });
+      assert.equal(await page.getByRole('heading', { name: '我的' }).filter({ visible: true }).count(), 0);
     },
   },
   {

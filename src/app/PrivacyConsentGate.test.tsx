@@ -37,10 +37,14 @@ function renderGate() {
   return { ...view, mounts };
 }
 
+/** The card after the stored answer was read, with the effects of its render (the back listener) run. */
 async function showCard() {
-  const view = renderGate();
-  await screen.findByText(CARD_TITLE);
-  return view;
+  let view: ReturnType<typeof renderGate> | undefined;
+  await act(async () => {
+    view = renderGate();
+  });
+  expect(screen.getByText(CARD_TITLE)).toBeTruthy();
+  return view as ReturnType<typeof renderGate>;
 }
 
 const press = (text: string) => fireEvent.click(screen.getByText(text));

@@ -25,6 +25,19 @@ describe('formatAuthFlowError', () => {
     expect(formatAuthFlowError(error, messages)).toBe(expected);
   });
 
+  it.each([
+    ['six digits', 'a123456b'],
+    ['a scene id', '100004ab'],
+  ])('keeps a server refusal whose request id holds %s', (_name, requestId) => {
+    const refusal = Object.assign(new Error(`该手机号已被其他账号使用。 (${requestId})`), { code: 'phone_in_use', requestId });
+    expect(formatFusionAuthChangePhoneError(refusal)).toBe(refusal.message);
+  });
+
+  it('still reads a code in the message before the request id', () => {
+    const failure = Object.assign(new Error('认证服务错误 600011 (abcdef12)'), { requestId: 'abcdef12' });
+    expect(formatFusionAuthError(failure)).toBe('手机号认证失败，请重新登录。');
+  });
+
   it('gives the sign-in and change-phone fall-backs with silent cancels', () => {
     expect(formatFusionAuthError(failure('fusion_auth_x', 'x'))).toBe('手机号认证失败，请重新登录。');
     expect(formatFusionAuthChangePhoneError(failure('fusion_auth_x', 'x'))).toBe('手机号修改失败，请重新操作。');

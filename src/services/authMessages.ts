@@ -28,15 +28,26 @@ const CANCEL_MARKERS = ['cancel', '取消', '场景结束', '100001', '100004'];
 const NETWORK_MARKERS = ['network', 'Network', 'Failed to fetch', 'timed out'];
 const SIX_DIGIT_RUN = /(?:^|\D)\d{6}(?!\d)/;
 
+/**
+ * The text the rules read. A server answer's message ends with its request id in parentheses, which
+ * is no verification code: digits in it must not turn the server's reason into a cancel or a fall-back.
+ */
+function textWithoutRequestId(error: unknown, text: string): string {
+  const requestId = error !== null && typeof error === 'object' ? (error as { requestId?: unknown }).requestId : undefined;
+  const suffix = typeof requestId === 'string' && requestId !== '' ? ` (${requestId})` : '';
+  return suffix !== '' && text.endsWith(suffix) ? text.slice(0, -suffix.length) : text;
+}
+
 export function formatAuthFlowError(error: unknown, messages: AuthFlowErrorMessages): string {
   const code = getAuthErrorCode(error);
   const text = getAuthErrorText(error);
+  const ruled = textWithoutRequestId(error, text);
   if (code === 'fusion_auth_ui_closed') return '登录页面已关闭，请重新操作。';
-  if (containsAny(text, CANCEL_MARKERS)) return messages.cancelledMessage;
-  if (containsAny(text, NETWORK_MARKERS)) return '网络连接失败，请稍后重试。';
-  if (code.startsWith('fusion_auth_') || SIX_DIGIT_RUN.test(text)) return messages.fallbackMessage;
-  if (text.includes('schemeCode')) return '融合认证方案 Code 未配置。';
-  if (containsAny(text, ['Android Aliyun fusion authentication SDK', 'fusion_auth_android_sdk_missing'])) {
+  if (containsAny(ruled, CANCEL_MARKERS)) return messages.cancelledMessage;
+  if (containsAny(ruled, NETWORK_MARKERS)) return '网络连接失败，请稍后重试。';
+  if (code.startsWith('fusion_auth_') || SIX_DIGIT_RUN.test(ruled)) return messages.fallbackMessage;
+  if (ruled.includes('schemeCode')) return '融合认证方案 Code 未配置。';
+  if (containsAny(ruled, ['Android Aliyun fusion authentication SDK', 'fusion_auth_android_sdk_missing'])) {
     return '安卓融合认证 SDK 尚未接入，请先集成 Android 版阿里云融合认证 SDK。';
   }
   return text !== '' ? text : messages.fallbackMessage;

@@ -111,8 +111,12 @@ function CardPage() {
   useEffect(() => {
     enqueueOfflineAudioDownload(request);
   }, [request]);
+  // The grant answers when the test calls window.answerGrant(), so that the test sees the retry
+  // disabled while it is asked for.
   const authorizePackage = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await new Promise<void>((resolve) => {
+      (window as { answerGrant?: () => void }).answerGrant = resolve;
+    });
     setGrants((n) => n + 1);
     return packageUrl(`${CARD_LESSON}.zip`);
   };
