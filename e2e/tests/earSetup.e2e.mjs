@@ -91,7 +91,7 @@ export default [
       await page.waitForFunction(
         ({ expected }) => {
           const node = [...document.querySelectorAll('[data-testid="ear-setup-scroll"]')].find((el) => el.offsetParent !== null);
-          return Math.abs(node.scrollTop - expected) < 2;
+          return node !== undefined && Math.abs(node.scrollTop - expected) < 2;
         },
         { expected: target.expected },
       );

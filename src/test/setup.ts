@@ -1,5 +1,5 @@
 import { afterEach, vi } from 'vitest';
-import { cleanup, configure } from '@testing-library/react';
+import { act, cleanup, configure, getConfig } from '@testing-library/react';
 
 class ResizeObserverStub {
   observe() {}
@@ -14,7 +14,17 @@ vi.mock('@react-native-async-storage/async-storage', async () => {
 });
 
 // A loaded machine (CI runs every suite at once) can take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
+// What a wait sees rendered may still lack its effects (a button's press handling follows its
+// enabled look in an effect): an empty act after each wait runs them before the test presses.
+const { asyncWrapper } = getConfig();
+configure({
+  asyncUtilTimeout: 5000,
+  asyncWrapper: async (callback) => {
+    const result: unknown = await asyncWrapper(callback);
+    await act(async () => {});
+    return result;
+  },
+});
 
 // Testing Library cleans up by itself only when test globals are on.
 afterEach(() => cleanup());
