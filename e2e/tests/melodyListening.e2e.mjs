@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { openAppWithConsent } from '../helpers.mjs';
 
-const catalog = JSON.parse(readFileSync(new URL('../../src/melody/melodyCatalog.json', import.meta.url), 'utf8'));
+const catalog = JSON.parse(readFileSync(new URL('../../src/melody/melodyCatalogDocument.json', import.meta.url), 'utf8'));
 const answerOf = (number) => catalog.questions.find((q) => q.audio.file === `melody_ab_${number}.m4a`).correctChoiceId;
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
