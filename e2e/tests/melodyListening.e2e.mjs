@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { openAppWithConsent } from '../helpers.mjs';
+import { openAppWithConsent, signInFromLoginPrompt } from '../helpers.mjs';
 
 const catalog = JSON.parse(readFileSync(new URL('../../src/melody/melodyCatalogDocument.json', import.meta.url), 'utf8'));
 const answerOf = (number) => catalog.questions.find((q) => q.audio.file === `melody_ab_${number}.m4a`).correctChoiceId;
@@ -55,10 +55,7 @@ export default [
       // Signed out: the prompt, then back on the setup page; a second tap starts.
       await visibleText(page, '开始练习').click();
       await visibleText(page, '登录后继续').waitFor();
-      await visibleText(page, '立即登录').click();
-      await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
-      await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
-      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await signInFromLoginPrompt(page);
       await heading(page, '旋律练习范围').waitFor({ timeout: 10000 });
       assert.equal(await heading(page, '旋律练习').count(), 0, 'signing in opens nothing by itself');
       await visibleText(page, '开始练习').click();

@@ -1,21 +1,14 @@
-import React, { useCallback, useRef } from 'react';
-import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useAccessExplanationDialog } from '../app/loginPrompt';
+import React, { useCallback } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { PracticeLoginRequired } from '../app/PracticeLoginRequired';
 import type { RootStackParamList } from '../app/routeTypes';
-import { useAuthSession } from '../services/authSession';
 import { MelodyListeningPracticeScreen } from './MelodyListeningPracticeScreen';
-import { useRouteFocusFlag } from './useRouteFocusFlag';
+import { useMelodyRouteState } from './useMelodyRouteState';
 
 export function MelodyListeningPracticeRoute() {
   const navigation = useNavigation();
   const configuration = useRoute<RouteProp<RootStackParamList, 'MelodyListeningPractice'>>().params;
-  const isFocused = useIsFocused();
-  const { authSession, signInWithFusionAuth } = useAuthSession();
-  const { requestLogin, dialog } = useAccessExplanationDialog();
-  const focusRef = useRouteFocusFlag(isFocused);
-  const sessionRef = useRef(authSession);
-  sessionRef.current = authSession;
+  const { isFocused, authSession, signInWithFusionAuth, requestLogin, dialog, focusRef, sessionRef } = useMelodyRouteState();
 
   const onRequestNextQuestion = useCallback(async () => {
     if (!focusRef.current) return false;
@@ -24,7 +17,7 @@ export function MelodyListeningPracticeRoute() {
       return false;
     }
     return true;
-  }, [focusRef, requestLogin, signInWithFusionAuth]);
+  }, [focusRef, requestLogin, sessionRef, signInWithFusionAuth]);
 
   return (
     <>

@@ -1,21 +1,14 @@
 import React, { useCallback, useRef } from 'react';
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useAccessExplanationDialog } from '../app/loginPrompt';
 import type { RootStackParamList } from '../app/routeTypes';
-import { useAuthSession } from '../services/authSession';
 import { MelodyListeningSetupScreen } from './MelodyListeningSetupScreen';
 import type { MelodyListeningPracticeConfig } from './melodyTypes';
-import { useRouteFocusFlag } from './useRouteFocusFlag';
+import { useMelodyRouteState } from './useMelodyRouteState';
 
 export function MelodyListeningSetupRoute() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const isFocused = useIsFocused();
-  const { authSession, signInWithFusionAuth } = useAuthSession();
-  const { requestLogin, dialog } = useAccessExplanationDialog();
-  const focusRef = useRouteFocusFlag(isFocused);
-  const sessionRef = useRef(authSession);
-  sessionRef.current = authSession;
+  const { isFocused, signInWithFusionAuth, requestLogin, dialog, focusRef, sessionRef } = useMelodyRouteState();
   const startingRef = useRef(false);
 
   const onStart = useCallback(
@@ -36,7 +29,7 @@ export function MelodyListeningSetupRoute() {
         startingRef.current = false;
       }
     },
-    [focusRef, navigation, requestLogin, signInWithFusionAuth],
+    [focusRef, navigation, requestLogin, sessionRef, signInWithFusionAuth],
   );
 
   return (
