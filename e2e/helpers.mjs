@@ -94,3 +94,11 @@ export function flushBeforeEachPress(page) {
     }
   }
 }
+
+/** Signs the demo learner in from the open login prompt, through password sign-in. */
+export async function signInFromLoginPrompt(page) {
+  await page.getByText('立即登录', { exact: true }).filter({ visible: true }).click();
+  await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
+  await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}

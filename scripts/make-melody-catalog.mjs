@@ -30,7 +30,7 @@ const TITLE = '旋律听辨';
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const audioDir = join(root, 'src', 'assets', 'melody', 'audio');
 const scoresDir = join(root, 'src', 'assets', 'melody', 'scores');
-const catalogFile = join(root, 'src', 'melody', 'melodyCatalog.json');
+const catalogFile = join(root, 'src', 'melody', 'melodyCatalogDocument.json');
 const scoresModule = join(root, 'src', 'melody', 'generated', 'bundledScores.ts');
 
 const load = async (path) => (await runnerImport(join(root, path), { configFile: false, logLevel: 'error' })).module;

@@ -1,7 +1,7 @@
 // The built-in melody-listening catalogue: its validation into question records, the shared
 // validated list and the built-in score pictures by file name.
 import type { ImageSourcePropType } from 'react-native';
-import catalogDocument from './melodyCatalog.json';
+import catalogDocument from './melodyCatalogDocument.json';
 import { bundledScores } from './generated/bundledScores';
 
 export { bundledScores };

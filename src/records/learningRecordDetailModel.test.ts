@@ -39,6 +39,24 @@ describe('learning-record detail texts', () => {
     ]);
     expect(getWrongAnswerRows('not a list')).toEqual([]);
   });
+
+  it('wrong melody-listening answers read their own fields, numbered by their place in the session', () => {
+    const answer = (selectedChoiceId: string, correctChoiceId: string) => ({
+      questionId: 'melody-ab-001',
+      resourceRevisions: { audio: 'x', images: ['y', 'z'] },
+      selectedChoiceId,
+      correctChoiceId,
+      correct: selectedChoiceId === correctChoiceId,
+      responseTimeMs: 1000,
+      replayCount: 0,
+    });
+    const rows = getWrongAnswerRows([answer('a', 'a'), answer('a', 'b'), answer('b', 'b'), answer('b', 'a'), { ...answer('c', 'a') }]);
+    expect(rows.map((r) => [r.title, r.answerText, r.selectedText])).toEqual([
+      ['第 2 题', '正确答案：B', '你的答案：A'],
+      ['第 4 题', '正确答案：A', '你的答案：B'],
+      ['第 5 题', '正确答案：A', '你的答案：--'],
+    ]);
+  });
 });
 
 describe('imitation note rows', () => {

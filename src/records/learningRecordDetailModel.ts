@@ -60,15 +60,25 @@ function questionNumber(detail: Loose, position: number): number | string {
 
 export type WrongAnswerRow = { key: string; title: string; answerText: string; selectedText: string };
 
+const CHOICE_LABELS: Readonly<Record<string, string>> = { a: 'A', b: 'B' };
+
+// A melody-listening answer carries `correct` and choice ids instead of `isCorrect` and labels.
+function isMelodyAnswer(detail: Loose): boolean {
+  return detail.isCorrect === undefined && typeof detail.correct === 'boolean' && typeof detail.correctChoiceId === 'string';
+}
+
 export function getWrongAnswerRows(details: unknown): WrongAnswerRow[] {
   const label = (value: unknown) => (isNonEmptyText(value) ? value : '--');
+  const choice = (value: unknown) => (typeof value === 'string' ? (CHOICE_LABELS[value] ?? '--') : '--');
   return getDetailList(details)
-    .filter((detail) => detail.isCorrect === false)
-    .map((detail, position) => ({
+    .map((detail, place) => ({ detail, place, melody: isMelodyAnswer(detail) }))
+    .filter(({ detail, melody }) => (melody ? detail.correct === false : detail.isCorrect === false))
+    .map(({ detail, place, melody }, position) => ({
       key: `wrong-${position}`,
-      title: `第 ${questionNumber(detail, position)} 题`,
-      answerText: `正确答案：${label(detail.answerLabel)}`,
-      selectedText: `你的答案：${label(detail.selectedAnswerLabel)}`,
+      // A melody answer is numbered by its place in the session, as the learner met it.
+      title: `第 ${melody ? place + 1 : questionNumber(detail, position)} 题`,
+      answerText: `正确答案：${melody ? choice(detail.correctChoiceId) : label(detail.answerLabel)}`,
+      selectedText: `你的答案：${melody ? choice(detail.selectedChoiceId) : label(detail.selectedAnswerLabel)}`,
     }));
 }
 

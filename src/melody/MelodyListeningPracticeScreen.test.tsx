@@ -1,0 +1,228 @@
+import React, { useEffect } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PracticeAudioPanelStatus, PracticeAudioPlayerProps } from '../engine/PracticeAudioPlayer';
+import { makeQuestion } from './melodyTestFixtures';
+
+// The panel stands in as a probe: each mount is recorded and its status reports are driven by hand.
+const panels: Array<{ asset: string | undefined; report: (status: PracticeAudioPanelStatus) => void; unmounted: boolean }> = [];
+vi.mock('../engine/PracticeAudioPlayer', () => ({
+  PracticeAudioPlayer: (props: PracticeAudioPlayerProps) => {
+    const { onStatusChange } = props;
+    useEffect(() => {
+      const panel = { asset: props.source?.assetName, report: (s: PracticeAudioPanelStatus) => onStatusChange?.(s), unmounted: false };
+      panels.push(panel);
+      onStatusChange?.('loading');
+      return () => {
+        panel.unmounted = true;
+      };
+      // One probe per mount.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return <span>{`panel ${props.metaPrefix} ${props.source?.assetName} rates ${props.playbackRates?.join()} bpm ${props.showBpm}`}</span>;
+  },
+}));
+const audio = vi.hoisted(() => ({
+  stopPracticeAudio: vi.fn(async () => undefined),
+  playEarFeedback: vi.fn(async (_correct: boolean) => undefined),
+  stopEarInterval: vi.fn(async () => undefined),
+  createLearningRecord: vi.fn(async (_token: string, _record: unknown) => ({})),
+}));
+vi.mock('../engine/practiceAudioPlayer', () => ({ stopPracticeAudio: audio.stopPracticeAudio }));
+vi.mock('../engine/earIntervalPlayer', () => ({ playEarFeedback: audio.playEarFeedback, stopEarInterval: audio.stopEarInterval }));
+vi.mock('../services/learningRecords', () => ({
+  createClientRecordId: (kind: string) => `android-${kind}-test`,
+  createLearningRecord: audio.createLearningRecord,
+}));
+vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 34, left: 0 }) }));
+
+const { MelodyListeningPracticeScreen } = await import('./MelodyListeningPracticeScreen');
+type Props = React.ComponentProps<typeof MelodyListeningPracticeScreen>;
+
+const flush = () => act(async () => undefined);
+const button = () => screen.getByRole('button');
+const isDisabled = (element: HTMLElement) => element.getAttribute('aria-disabled') === 'true';
+const card = (label: 'A' | 'B') => screen.getByRole('radio', { name: `乐谱 ${label}` });
+const lastPanel = () => panels[panels.length - 1];
+const report = (status: PracticeAudioPanelStatus) => act(async () => lastPanel().report(status));
+const choose = async (label: 'A' | 'B') => {
+  fireEvent.click(card(label));
+  await flush();
+};
+const pressButton = async () => {
+  fireEvent.click(button());
+  await flush();
+};
+
+function mount(overrides: Partial<Props> = {}, questions = [makeQuestion(1, 'a')]) {
+  const props: Props = { configuration: { kind: 'melody', questions }, authToken: 'tok-1', ...overrides };
+  const view = render(<MelodyListeningPracticeScreen {...props} />);
+  return { ...view, update: (next: Partial<Props>) => view.rerender(<MelodyListeningPracticeScreen {...props} {...next} />) };
+}
+
+async function answer(label: 'A' | 'B') {
+  await report('ready');
+  await report('playing');
+  await choose(label);
+  await pressButton();
+}
+
+beforeEach(() => {
+  panels.length = 0;
+  for (const fn of Object.values(audio)) fn.mockClear();
+});
+
+describe('MelodyListeningPracticeScreen', () => {
+  it('shows the question, the clip panel and both cards; submits only after a play has started', async () => {
+    mount();
+    await flush();
+    expect(screen.getByText('旋律听辨')).toBeTruthy();
+    expect(screen.getByText('panel 旋律片段 melody_ab_1.m4a rates 1 bpm false')).toBeTruthy();
+    expect(screen.getByText('哪条乐谱与你听到的一致？')).toBeTruthy();
+    expect(screen.getByText('先播放音频，再选择 A 或 B')).toBeTruthy();
+    expect(button().textContent).toBe('提交答案');
+    await choose('B');
+    expect(card('B').getAttribute('aria-checked')).toBe('true');
+    expect(screen.getByText('已选择')).toBeTruthy();
+    expect(isDisabled(button())).toBe(true);
+    await report('playing');
+    expect(screen.getByText('可反复聆听，选好后提交答案')).toBeTruthy();
+    expect(isDisabled(button())).toBe(false);
+    await choose('A');
+    expect(card('A').getAttribute('aria-checked')).toBe('true');
+    expect(card('B').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('a wrong answer marks the right card and the chosen one, locks the cards and sounds after the stop', async () => {
+    mount({}, [makeQuestion(1, 'a')]);
+    await flush();
+    await answer('B');
+    expect(screen.getByText('正确答案')).toBeTruthy();
+    expect(screen.getByText('你的选择')).toBeTruthy();
+    expect(screen.getByText('×')).toBeTruthy();
+    expect(button().textContent).toBe('再来一题');
+    expect(audio.stopPracticeAudio).toHaveBeenCalled();
+    expect(audio.playEarFeedback.mock.calls).toEqual([[false]]);
+    await choose('A');
+    expect(card('B').getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('next brings a fresh panel and a reset question; one question repeats itself', async () => {
+    mount({}, [makeQuestion(1, 'a')]);
+    await flush();
+    await answer('A');
+    expect(audio.playEarFeedback.mock.calls).toEqual([[true]]);
+    await pressButton();
+    expect(audio.stopEarInterval).toHaveBeenCalled();
+    expect(panels).toHaveLength(2);
+    expect(panels[0].unmounted).toBe(true);
+    expect(button().textContent).toBe('提交答案');
+    expect(screen.getByText('先播放音频，再选择 A 或 B')).toBeTruthy();
+    expect(screen.queryByText('正确答案')).toBeNull();
+    await choose('A');
+    expect(isDisabled(button())).toBe(true);
+  });
+
+  it('a next right after submit keeps that answer\'s feedback off the new question', async () => {
+    let finishStop: () => void = () => undefined;
+    audio.stopPracticeAudio.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finishStop = () => resolve(undefined))));
+    mount({}, [makeQuestion(1), makeQuestion(2)]);
+    await flush();
+    await answer('A');
+    await pressButton();
+    await act(async () => finishStop());
+    expect(audio.playEarFeedback).not.toHaveBeenCalled();
+  });
+
+  it('a second next while the check is pending is ignored; a false answer keeps the question', async () => {
+    let answerCheck: (ok: boolean) => void = () => undefined;
+    const onRequestNextQuestion = vi.fn(() => new Promise<boolean>((resolve) => (answerCheck = resolve)));
+    mount({ onRequestNextQuestion });
+    await flush();
+    await answer('A');
+    await pressButton();
+    await pressButton();
+    expect(onRequestNextQuestion).toHaveBeenCalledTimes(1);
+    await act(async () => answerCheck(false));
+    expect(button().textContent).toBe('再来一题');
+    expect(panels).toHaveLength(1);
+    await pressButton();
+    await act(async () => answerCheck(true));
+    expect(panels).toHaveLength(2);
+  });
+
+  it('losing focus empties the page and stops both players; the feedback of a submit under way is dropped', async () => {
+    let finishStop: () => void = () => undefined;
+    const { update } = mount();
+    await flush();
+    await report('playing');
+    await choose('A');
+    audio.stopPracticeAudio.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finishStop = () => resolve(undefined))));
+    fireEvent.click(button());
+    update({ active: false });
+    await flush();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(audio.stopEarInterval).toHaveBeenCalled();
+    await act(async () => finishStop());
+    expect(audio.playEarFeedback).not.toHaveBeenCalled();
+    update({ active: true });
+    await flush();
+    expect(panels).toHaveLength(2);
+    expect(button().textContent).toBe('再来一题');
+  });
+
+  it('shows only "题库暂不可用" without questions', () => {
+    mount({}, []);
+    expect(screen.getByText('题库暂不可用')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('the record upload', () => {
+  it('sends nothing without answers or without a token', async () => {
+    const first = mount();
+    await flush();
+    first.unmount();
+    const second = mount({ authToken: undefined });
+    await flush();
+    await answer('A');
+    second.unmount();
+    expect(audio.createLearningRecord).not.toHaveBeenCalled();
+    expect(audio.stopPracticeAudio).toHaveBeenCalled();
+  });
+
+  it('a token change after two answers sends one record with the previous token; nothing after that', async () => {
+    const { update, unmount } = mount({}, [makeQuestion(1, 'a'), makeQuestion(2, 'b')]);
+    await flush();
+    await answer('A');
+    await pressButton();
+    await answer('A');
+    update({ authToken: 'tok-2' });
+    await flush();
+    expect(audio.createLearningRecord).toHaveBeenCalledTimes(1);
+    const [token, record] = audio.createLearningRecord.mock.calls[0] as [string, Record<string, unknown>];
+    expect(token).toBe('tok-1');
+    expect(record).toMatchObject({
+      clientRecordId: 'android-work-listening-practice-test',
+      type: 'ear_training_practice',
+      categoryKey: 'work-listening-melody',
+      answeredCount: 2,
+      correctCount: 1,
+      settings: { kind: 'melody', questionLimit: null, cycleSize: 2 },
+    });
+    await pressButton();
+    await answer('B');
+    unmount();
+    expect(audio.createLearningRecord).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing the page sends its answers once, with the current token', async () => {
+    const { unmount } = mount({ authToken: 'tok-9' });
+    await flush();
+    await answer('B');
+    unmount();
+    expect(audio.createLearningRecord.mock.calls.map(([token]) => token)).toEqual(['tok-9']);
+    const record = audio.createLearningRecord.mock.calls[0][1] as { details: Array<{ correct: boolean; replayCount: number }> };
+    expect(record.details).toMatchObject([{ correct: false, replayCount: 0 }]);
+  });
+});

@@ -1,0 +1,255 @@
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { PracticeAudioPlayer, type PracticeAudioPanelStatus } from '../engine/PracticeAudioPlayer';
+import { playEarFeedback, stopEarInterval } from '../engine/earIntervalPlayer';
+import { stopPracticeAudio } from '../engine/practiceAudioPlayer';
+import { appStyles } from '../styles/appStyles';
+import type { MelodyChoiceId, MelodyListeningChoice, MelodyListeningQuestion } from './melodyCatalog';
+import {
+  FRESH_PLAY_COUNTER,
+  MELODY_CARD_LOOK,
+  MELODY_HINT_AFTER_PLAY,
+  MELODY_HINT_BEFORE_PLAY,
+  MELODY_PROMPT,
+  buildMelodyListeningAnswerDetail,
+  countPlayStatus,
+  createMelodyListeningSession,
+  getMelodyChoiceCardState,
+  melodyPictureBox,
+  nextPictureWidth,
+  questionAt,
+} from './melodyListeningSession';
+import type { MelodyListeningPracticeConfig } from './melodyTypes';
+import { useMelodyListeningRecordUpload } from './useMelodyListeningRecordUpload';
+
+export type MelodyListeningPracticeScreenProps = {
+  configuration: MelodyListeningPracticeConfig;
+  authToken?: string | null;
+  onRequestNextQuestion?: () => Promise<boolean>;
+  active?: boolean;
+};
+
+const SINGLE_RATE = [1] as const;
+const ignore = () => undefined;
+
+export function MelodyListeningPracticeScreen({ configuration, authToken, onRequestNextQuestion, active = true }: MelodyListeningPracticeScreenProps) {
+  const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useWindowDimensions();
+  const [order] = useState(() => createMelodyListeningSession(configuration.questions));
+  const [index, setIndex] = useState(0);
+  const [selected, setSelected] = useState<MelodyChoiceId | null>(null);
+  const [answered, setAnswered] = useState(false);
+  const [hasPlayed, setHasPlayed] = useState(false);
+  const [pictureWidth, setPictureWidth] = useState(0);
+
+  const indexRef = useRef(0);
+  const answeredRef = useRef(false);
+  const counterRef = useRef(FRESH_PLAY_COUNTER);
+  const shownAtRef = useRef(Date.now());
+  const nextInProgressRef = useRef(false);
+  const closedRef = useRef(false);
+  // Mirrors `active` at every display; false once the page has closed.
+  const focusRef = useRef(active);
+  focusRef.current = active && !closedRef.current;
+  const nextCheckRef = useRef(onRequestNextQuestion);
+  useLayoutEffect(() => {
+    nextCheckRef.current = onRequestNextQuestion;
+  });
+
+  const { answersRef } = useMelodyListeningRecordUpload(authToken, order.length);
+
+  useEffect(() => {
+    closedRef.current = false;
+    return () => {
+      closedRef.current = true;
+      focusRef.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (active) return;
+    stopPracticeAudio().catch(ignore);
+    stopEarInterval().catch(ignore);
+  }, [active]);
+
+  useEffect(() => {
+    if (index > 0) shownAtRef.current = Date.now();
+  }, [index]);
+
+  const question = questionAt(order, index);
+
+  const onStatusChange = useCallback((status: PracticeAudioPanelStatus) => {
+    counterRef.current = countPlayStatus(counterRef.current, status);
+    if (counterRef.current.hasPlayed) setHasPlayed(true);
+  }, []);
+
+  const choose = (choiceId: MelodyChoiceId) => {
+    if (!answeredRef.current) setSelected(choiceId);
+  };
+
+  const handleConfirm = async (current: MelodyListeningQuestion, choice: MelodyChoiceId) => {
+    if (answeredRef.current || !counterRef.current.hasPlayed) return;
+    answeredRef.current = true;
+    const answeredIndex = indexRef.current;
+    const detail = buildMelodyListeningAnswerDetail(current, choice, {
+      shownAtMs: shownAtRef.current,
+      nowMs: Date.now(),
+      playCount: counterRef.current.playCount,
+    });
+    answersRef.current.push(detail);
+    setAnswered(true);
+    await stopPracticeAudio().catch(ignore);
+    // A next question shown meanwhile must not hear this answer's feedback.
+    if (!focusRef.current || indexRef.current !== answeredIndex) return;
+    playEarFeedback(detail.correct).catch(ignore);
+  };
+
+  const handleNext = async () => {
+    if (!focusRef.current || nextInProgressRef.current) return;
+    nextInProgressRef.current = true;
+    try {
+      const check = nextCheckRef.current;
+      if (check && !(await check())) return;
+      if (!focusRef.current) return;
+      stopEarInterval().catch(ignore);
+      indexRef.current += 1;
+      answeredRef.current = false;
+      counterRef.current = FRESH_PLAY_COUNTER;
+      setIndex(indexRef.current);
+      setSelected(null);
+      setAnswered(false);
+      setHasPlayed(false);
+    } finally {
+      nextInProgressRef.current = false;
+    }
+  };
+
+  const onPictureLayout = useCallback((event: LayoutChangeEvent) => {
+    const reported = event.nativeEvent.layout.width;
+    setPictureWidth((stored) => nextPictureWidth(stored, reported));
+  }, []);
+
+  if (!question) {
+    return (
+      <View style={[styles.page, styles.centred]}>
+        <Text style={styles.emptyTitle}>题库暂不可用</Text>
+      </View>
+    );
+  }
+  if (!active) return <View style={styles.page} />;
+
+  const enabled = answered ? selected !== null : selected !== null && hasPlayed;
+  const onPressButton = () => {
+    if (!enabled) return;
+    if (answered) void handleNext();
+    else if (selected) void handleConfirm(question, selected);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView style={appStyles.innerScroll} contentContainerStyle={[styles.content, { paddingBottom: 116 + insets.bottom }]}>
+        <Text style={styles.title}>{question.title}</Text>
+        <PracticeAudioPlayer
+          key={`${question.id}:${index}`}
+          source={{ assetName: question.audio.file }}
+          bpm={0}
+          playbackRates={SINGLE_RATE}
+          showBpm={false}
+          metaPrefix="旋律片段"
+          onStatusChange={onStatusChange}
+        />
+        <View style={styles.promptBlock}>
+          <Text style={styles.prompt}>{MELODY_PROMPT}</Text>
+          <Text style={styles.hint}>{hasPlayed ? MELODY_HINT_AFTER_PLAY : MELODY_HINT_BEFORE_PLAY}</Text>
+        </View>
+        {question.choices.map((choice) => (
+          <MelodyChoiceCard
+            key={choice.id}
+            choice={choice}
+            state={getMelodyChoiceCardState(choice.id, selected, answered, question.correctChoiceId)}
+            selected={choice.id === selected}
+            locked={answered}
+            box={melodyPictureBox(pictureWidth, windowWidth, choice.image)}
+            onPress={() => choose(choice.id)}
+            onPictureLayout={onPictureLayout}
+          />
+        ))}
+      </ScrollView>
+      <View style={[styles.bar, { paddingBottom: Math.max(18, insets.bottom) }]}>
+        <Pressable
+          style={[appStyles.primaryActionButton, !enabled && styles.dimmed]}
+          onPress={onPressButton}
+          disabled={!enabled}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !enabled }}
+        >
+          <Text style={appStyles.primaryActionButtonText}>{answered ? '再来一题' : '提交答案'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+type MelodyChoiceCardProps = {
+  choice: MelodyListeningChoice;
+  state: ReturnType<typeof getMelodyChoiceCardState>;
+  selected: boolean;
+  locked: boolean;
+  box: { width: number; height: number };
+  onPress: () => void;
+  onPictureLayout: (event: LayoutChangeEvent) => void;
+};
+
+function MelodyChoiceCard({ choice, state, selected, locked, box, onPress, onPictureLayout }: MelodyChoiceCardProps) {
+  const look = MELODY_CARD_LOOK[state];
+  return (
+    <Pressable
+      style={[styles.card, { borderColor: look.border }]}
+      onPress={onPress}
+      disabled={locked}
+      accessibilityRole="radio"
+      accessibilityLabel={`乐谱 ${choice.label}`}
+      accessibilityState={{ checked: selected, selected, disabled: locked }}
+    >
+      <View style={styles.cardHeader}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{choice.label}</Text>
+        </View>
+        <View style={styles.cardStatus}>
+          {look.status ? <Text style={[styles.statusText, { color: look.border }]}>{look.status}</Text> : null}
+          <View style={[styles.indicator, look.mark ? { backgroundColor: look.border, borderColor: look.border } : null]}>
+            {look.mark ? <Text style={styles.indicatorMark}>{look.mark}</Text> : null}
+          </View>
+        </View>
+      </View>
+      <View style={styles.pictureArea} onLayout={onPictureLayout}>
+        {choice.scoreImage ? (
+          <Image source={choice.scoreImage} resizeMode="contain" style={{ width: box.width, height: box.height }} accessibilityIgnoresInvertColors />
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F4F7F6' },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { fontSize: 18, fontWeight: '600', color: '#1F2D2C', textAlign: 'center' },
+  content: { paddingHorizontal: 16, paddingTop: 16, gap: 14 },
+  title: { fontSize: 20, fontWeight: '700', color: '#1F2D2C', textAlign: 'center' },
+  promptBlock: { gap: 4 },
+  prompt: { fontSize: 17, fontWeight: '600', color: '#1F2D2C' },
+  hint: { fontSize: 14, color: '#5B6B69' },
+  card: { borderWidth: 2, borderRadius: 16, backgroundColor: '#FFFFFF', padding: 10, gap: 10 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#1F4E5F', alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  cardStatus: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  statusText: { fontSize: 14, fontWeight: '600' },
+  indicator: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: '#DCE2E1', alignItems: 'center', justifyContent: 'center' },
+  indicatorMark: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  pictureArea: { alignSelf: 'stretch', alignItems: 'center' },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 12, backgroundColor: '#F4F7F6' },
+  dimmed: { opacity: 0.38 },
+});
