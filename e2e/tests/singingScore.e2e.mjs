@@ -155,6 +155,14 @@ export default [
     },
   },
   {
+    name: 'score page keeps repeats and endings that follow a measure-numbering element',
+    async run({ newPage, baseUrl }) {
+      const { messages } = await openScore(newPage, baseUrl, 'score=repeat-endings&variant=measure-numbering');
+      assert.equal(messages.length, 1);
+      checkReady(messages[0], FIXTURES[2]);
+    },
+  },
+  {
     name: 'score page at zoom 0.6 keeps layout units',
     async run({ newPage, baseUrl }) {
       const [small, plain] = await Promise.all([
