@@ -24,6 +24,50 @@ async function readMessages(page) {
   return JSON.parse(await page.getByTestId('messages').textContent()).map((text) => JSON.parse(text));
 }
 
+/** In the page: every scheduled sound start, mapped to the performance clock the player plans on. */
+function recordSoundStarts() {
+  window.__soundStarts = [];
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (when = 0, ...rest) {
+    const context = this.context;
+    const stamp = context.getOutputTimestamp?.();
+    window.__soundStarts.push(
+      stamp && stamp.performanceTime > 0
+        ? stamp.performanceTime + (when - stamp.contextTime) * 1000
+        : performance.now() + (when - context.currentTime + (context.outputLatency || 0) + (context.baseLatency || 0)) * 1000,
+    );
+    return start.call(this, when, ...rest);
+  };
+}
+
+const takeSoundStarts = (page) =>
+  page.evaluate(() => {
+    const starts = [...window.__soundStarts].sort((a, b) => a - b);
+    window.__soundStarts = [];
+    return starts;
+  });
+
+/** In the page: Space pressed on the focused element at each performance-clock time; returns when each was dispatched. */
+function pressSpaceAt(times) {
+  return new Promise((resolve) => {
+    const target = document.activeElement;
+    const dispatched = [];
+    const next = (i) => {
+      if (i === times.length) {
+        resolve(dispatched);
+        return;
+      }
+      setTimeout(() => {
+        dispatched.push(performance.now());
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', code: 'Space', bubbles: true, cancelable: true }));
+        target.dispatchEvent(new KeyboardEvent('keyup', { key: ' ', code: 'Space', bubbles: true, cancelable: true }));
+        next(i + 1);
+      }, Math.max(0, times[i] - performance.now()));
+    };
+    next(0);
+  });
+}
+
 export default [
   {
     name: 'signed out, starting rhythm practice asks for sign-in; after sign-in the practice route opens at the chosen level',
@@ -108,6 +152,72 @@ export default [
       // Ready to play the taps back: the trial press waits for the button to be enabled.
       await page.getByRole('button', { name: '听我的答案' }).filter({ visible: true }).click({ trial: true });
       await visibleText(page, '下一题').waitFor();
+    },
+  },
+  {
+    name: 'the tap pad taps on Space and Enter, and key taps at the question\'s onsets are all matched at their dispatch times',
+    async run({ newPage, baseUrl }) {
+      const page = await openAppWithConsent(async () => {
+        const fresh = await newPage();
+        await fresh.addInitScript(recordSoundStarts);
+        return fresh;
+      }, baseUrl);
+      await visibleText(page, '节奏').click({ timeout: 15000 });
+      await page.getByRole('heading', { name: '节奏练习范围' }).filter({ visible: true }).waitFor({ timeout: 10000 });
+      await visibleText(page, '一级').click();
+      await visibleText(page, '开始练习').click();
+      await signInFromSetup(page);
+      await visibleText(page, '开始练习').click();
+      await visibleText(page, '播放题目').waitFor({ timeout: 15000 });
+      const faster = page.getByRole('button', { name: /^提高速度/ }).filter({ visible: true });
+      for (let i = 0; i < 25 && (await faster.getAttribute('aria-disabled')) !== 'true'; i += 1) await faster.click();
+      // Without clicks a run sounds only its spoken count-in and, in the question, its notes.
+      await page.getByRole('switch', { name: '节拍器声' }).filter({ visible: true }).click();
+      const pad = page.getByTestId('rhythm-tap-pad').filter({ visible: true });
+
+      // The try-out pad, from the keyboard: Enter taps, Space taps once however long it is held.
+      await takeSoundStarts(page);
+      await pad.focus();
+      await page.keyboard.press('Enter');
+      await page.keyboard.down(' ');
+      await page.keyboard.down(' ');
+      await page.keyboard.up(' ');
+      await page.waitForFunction(() => window.__soundStarts.length >= 2, null, { timeout: 5000 });
+      assert.equal((await takeSoundStarts(page)).length, 2, 'one tap sound per key press');
+
+      const numerator = Number((await page.getByText(/^\d+\/\d+$/).filter({ visible: true }).first().textContent()).split('/')[0]);
+      const voices = 2 * numerator;
+      await visibleText(page, '播放题目').click();
+      await visibleText(page, '请听节奏').waitFor({ timeout: 15000 });
+      const demo = await takeSoundStarts(page);
+      const countInMs = ((demo[voices - 1] - demo[0]) * voices) / (voices - 1);
+      const onsets = demo.slice(voices).map((t) => t - demo[0] - countInMs);
+      assert.ok(onsets.length > 0 && onsets.every((t) => t > -2), `notes after the count-in: ${onsets}`);
+      await visibleText(page, '准备好后开始作答').waitFor({ timeout: 20000 });
+
+      await visibleText(page, '开始作答').click();
+      await visibleText(page, '准备敲击').waitFor({ timeout: 10000 });
+      const response = await takeSoundStarts(page);
+      assert.equal(response.length, voices, 'the answer run sounds only its count-in');
+      const answerStart = response[0] + ((response[voices - 1] - response[0]) * voices) / (voices - 1);
+      await pad.focus();
+      assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'rhythm-tap-pad');
+      const dispatched = await page.evaluate(pressSpaceAt, onsets.map((onset) => answerStart + onset));
+
+      await visibleText(page, '敲击数据').waitFor({ timeout: 20000 });
+      const counts = [await summaryValue(page, '匹配'), await summaryValue(page, '漏敲'), await summaryValue(page, '多敲')];
+      assert.deepEqual(counts, [onsets.length, 0, 0], `matched, missed, extra of ${onsets.length} onsets`);
+      const rows = await page.evaluate(() =>
+        [...document.querySelectorAll('div')]
+          .filter((node) => /^第 \d+ 小节$/.test(node.textContent) && node.children.length === 0)
+          .flatMap((title) => [...title.parentElement.children].slice(4).map((row) => [...row.children].map((cell) => cell.textContent))),
+      );
+      assert.deepEqual(rows.map(([number]) => Number(number)), onsets.map((_, i) => i + 1));
+      for (const [number, , , difference] of rows) {
+        const i = Number(number) - 1;
+        const sinceDispatch = Number(difference.replace(/ms$/, '')) - (dispatched[i] - answerStart - onsets[i]);
+        assert.ok(Math.abs(sinceDispatch) <= 20, `onset ${number}: ${difference} shown, ${Math.round(dispatched[i] - answerStart - onsets[i])} ms by its dispatch`);
+      }
     },
   },
   {

@@ -105,6 +105,28 @@ async function checkMelody(page, layout, xml) {
   }
 }
 
+/** Boxes of the score page's drawn texts that match, in layout units. */
+async function drawnTextBoxes(page, pattern) {
+  for (const frame of page.frames()) {
+    const boxes = await frame.evaluate((source) => {
+      const svg = document.querySelector('#score svg');
+      if (!svg) return null;
+      const toLayout = svg.getScreenCTM().inverse();
+      const re = new RegExp(source);
+      return Array.from(svg.querySelectorAll('text'))
+        .filter((text) => re.test(text.textContent))
+        .map((text) => {
+          const rect = text.getBoundingClientRect();
+          const a = new DOMPoint(rect.left, rect.top).matrixTransform(toLayout);
+          const b = new DOMPoint(rect.right, rect.bottom).matrixTransform(toLayout);
+          return { text: text.textContent, left: a.x, top: a.y, right: b.x, bottom: b.y };
+        });
+    }, pattern.source);
+    if (boxes) return boxes;
+  }
+  throw new Error('no score page frame');
+}
+
 export default [
   ...FIXTURES.map((fixture) => ({
     name: `score page renders and measures ${fixture.score}`,
@@ -152,6 +174,34 @@ export default [
       const { messages } = await openScore(newPage, baseUrl, 'score=repeat-endings&variant=no-declaration');
       assert.equal(messages.length, 1);
       checkReady(messages[0], FIXTURES[2]);
+    },
+  },
+  {
+    name: 'score page keeps repeats and endings that follow a measure-numbering element',
+    async run({ newPage, baseUrl }) {
+      const { messages } = await openScore(newPage, baseUrl, 'score=repeat-endings&variant=measure-numbering');
+      assert.equal(messages.length, 1);
+      checkReady(messages[0], FIXTURES[2]);
+    },
+  },
+  {
+    name: 'score page draws Fine and D.C. al Fine at the measures that carry them',
+    async run({ newPage, baseUrl }) {
+      const { page, messages } = await openScore(newPage, baseUrl, 'score=da-capo-al-fine');
+      const { measures, systems } = messages[0].layout;
+      const marks = await drawnTextBoxes(page, /^(Fine|D\.C\. al Fine)$/);
+      assert.deepEqual(marks.map((m) => m.text).sort(), ['D.C. al Fine', 'Fine']);
+      const gap = (mark, system) => Math.max(0, system.y - mark.bottom, mark.top - (system.y + system.height));
+      for (const [text, measureIndex] of [['Fine', 2], ['D.C. al Fine', 5]]) {
+        const mark = marks.find((m) => m.text === text);
+        const measure = measures.find((m) => m.measureIndex === measureIndex);
+        const own = systems.find((s) => s.id === measure.systemId);
+        const where = `${text} at ${JSON.stringify(mark)}, measure ${measureIndex} at ${JSON.stringify(measure)}`;
+        // Nearer its own staff than any other system, and within its measure along the system.
+        for (const other of systems.filter((s) => s !== own)) assert.ok(gap(mark, own) < gap(mark, other), `${where}: nearer ${other.id}`);
+        const centre = (mark.left + mark.right) / 2;
+        assert.ok(centre > measure.x && centre < measure.x + measure.width, where);
+      }
     },
   },
   {

@@ -148,6 +148,24 @@ describe('playback order and measure count', () => {
       [0, 1, 0, 1, 2],
     ],
     [
+      'a backward repeat after a measure-numbering element in the same measure',
+      score([
+        measure(note()) +
+          measure('<print><measure-numbering>system</measure-numbering></print>' + note() + '<barline><repeat direction="backward"/></barline>') +
+          measure(note()),
+      ]),
+      [0, 1, 0, 1, 2],
+    ],
+    [
+      'endings and da capo after measure-style elements',
+      score([
+        measure(note() + '<direction><sound fine="yes"/></direction>') +
+          measure('<attributes><measure-style><slash type="start"/></measure-style></attributes><barline><ending number="1" type="start"/></barline>' + note() + '<barline><ending number="1" type="stop"/><repeat direction="backward"/></barline>') +
+          measure('<attributes><measure-style><slash type="stop"/></measure-style></attributes>' + note() + '<sound dacapo="yes"/>'),
+      ]),
+      [0, 1, 0, 2, 0],
+    ],
+    [
       'only the first part counts',
       score([fourQuarters.repeat(2), measure(note() + '<barline><repeat direction="backward"/></barline>').repeat(3)]),
       [0, 1],
@@ -182,6 +200,8 @@ describe('fixed measure width', () => {
     ['9 notes plus chord members', true, score([measure(note().repeat(9) + note('quarter', '<chord/>').repeat(4)) + fourQuarters.repeat(3)])],
     ['an average above 6', false, score([measure(note().repeat(7))])],
     ['the second part counts too', false, score([fourQuarters.repeat(4), measure(note().repeat(12))])],
+    ['a measure of 10 notes after a measure-style element', false, score([fourQuarters.repeat(30) + measure('<attributes><measure-style><slash type="start"/></measure-style></attributes>' + note().repeat(10))])],
+    ['9 notes and 4 chord members whose chord element follows a notehead', true, score([measure(note().repeat(9) + note('quarter', '<notehead>x</notehead><chord/>').repeat(4)) + fourQuarters.repeat(3)])],
     ['no measures', false, score([''])],
     ['unreadable text', false, '<<<'],
   ])('%s: %s', (_name, expected, xml) => {

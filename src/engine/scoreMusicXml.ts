@@ -97,7 +97,8 @@ function textOf(musicXml: unknown): string {
 /** The text of each element with this name (start tag to end tag, or a self-closed tag). */
 function elementTexts(text: string, name: string): string[] {
   const start = new RegExp(`<${name}(?=[\\s/>])`, 'g');
-  const close = `</${name}`;
+  // The name exactly: "</measure-style>" or "</notehead>" closes nothing here.
+  const close = new RegExp(`</${name}\\s*>`, 'g');
   const result: string[] = [];
   let match: RegExpExecArray | null;
   while ((match = start.exec(text)) !== null) {
@@ -108,8 +109,9 @@ function elementTexts(text: string, name: string): string[] {
       start.lastIndex = tagEnd + 1;
       continue;
     }
-    const end = text.indexOf(close, tagEnd);
-    const stop = end < 0 ? text.length : end;
+    close.lastIndex = tagEnd;
+    const end = close.exec(text);
+    const stop = end ? end.index : text.length;
     result.push(text.slice(match.index, stop));
     start.lastIndex = stop;
   }

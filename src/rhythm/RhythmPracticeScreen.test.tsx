@@ -334,6 +334,33 @@ describe('RhythmPracticeScreen, a timed run on the player clock', () => {
     expect(label('请听节奏')).toBeTruthy();
   });
 
+  it.each([
+    ['a play of the question', '播放题目', true],
+    ['the start of the answer', '开始作答', true],
+    ['a play of the question that then fails', '播放题目', false],
+  ])('closing the screen while the player has not answered %s leaves nothing running', async (_what, button, confirms) => {
+    const { player, alert, view } = await openTimed();
+    if (button === '开始作答') await listenThrough(player);
+    const confirmation = deferred<{ plannedStartTimeMs: number }>();
+    const play = player.play;
+    player.play = (request) => {
+      player.play = play;
+      player.calls.push({ op: 'play', arg: request });
+      return confirmation.promise;
+    };
+    fireEvent.click(screen.getByText(button));
+    await settle();
+    view.unmount();
+    const stops = count(player, 'stop');
+
+    if (confirms) confirmation.resolve({ plannedStartTimeMs: player.nowMs + LEAD_MS });
+    else confirmation.resolve(Promise.reject(new Error('播放器已释放')) as never);
+    await settle();
+    expect(count(player, 'stop')).toBe(stops + (confirms ? 1 : 0));
+    expect(vi.getTimerCount()).toBe(0);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
   it('a tap reading of an interrupted answer that arrives late is not kept in the next one', async () => {
     const { player } = await openTimed();
     await listenThrough(player);

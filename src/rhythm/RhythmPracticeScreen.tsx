@@ -167,12 +167,19 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
     [schedule],
   );
 
+  /** The started run, or null when the screen closed (or reset) while the player was answering. */
   const startRun = useCallback(
     async (timeline: RhythmTimeline, current: RhythmQuestion) => {
+      const requested = live.current.run;
       const { plannedStartTimeMs } = await playRhythmTimeline(timeline, instrument, {
         instrumentGain: live.current.instrumentGain,
         metronomeGain: live.current.metronomeGain,
       });
+      if (live.current.closed || live.current.run !== requested) {
+        // The stop of the close came before the player started this run.
+        stopRhythmPlayer().catch(() => undefined);
+        return null;
+      }
       live.current.runStarted = true;
       setPlayback({
         plannedStartTimeMs,
@@ -196,11 +203,14 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
       const current = live.current.question;
       if (!current || live.current.busy) return;
       reset();
+      const requested = live.current.run;
       setBusy(true);
       if (!replay) setPhase('count-in-demo');
       try {
         const timeline = buildRhythmTimeline(current, 'demonstration', { baseQuarterBpm: live.current.tempo, metronomeEnabled: live.current.metronomeOn });
-        const { start, run } = await startRun(timeline, current);
+        const started = await startRun(timeline, current);
+        if (!started) return;
+        const { start, run } = started;
         await schedulePulses(timeline, start, run);
         const now = await rhythmMonotonicNow();
         if (live.current.run !== run) return;
@@ -215,6 +225,7 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
           endRun();
         });
       } catch (error) {
+        if (live.current.closed || live.current.run !== requested) return;
         setBusy(false);
         if (!replay) setPhase('waiting-play');
         Alert.alert('播放失败', failureText(error));
@@ -227,12 +238,15 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
     const current = live.current.question;
     if (!current || live.current.busy) return;
     reset();
+    const requested = live.current.run;
     setTaps([]);
     setBusy(true);
     setPhase('count-in-answer');
     try {
       const timeline = buildRhythmTimeline(current, 'response', { baseQuarterBpm: live.current.tempo, metronomeEnabled: live.current.metronomeOn });
-      const { start, run } = await startRun(timeline, current);
+      const started = await startRun(timeline, current);
+      if (!started) return;
+      const { start, run } = started;
       live.current.answerStart = start + timeline.countInDurationMs;
       live.current.answerEnd = start + timeline.totalDurationMs;
       await schedulePulses(timeline, start, run);
@@ -247,6 +261,7 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
         endRun();
       });
     } catch (error) {
+      if (live.current.closed || live.current.run !== requested) return;
       setBusy(false);
       setPhase('awaiting-answer');
       Alert.alert('播放失败', failureText(error));

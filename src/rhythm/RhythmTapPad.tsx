@@ -12,6 +12,13 @@ export function rhythmTapPadLayout(windowWidth: number, windowHeight: number): {
   return { circleSize, coreSize: Math.round(circleSize * 0.86) };
 }
 
+type PadKeyEvent = { nativeEvent: { key: string; repeat?: boolean }; preventDefault(): void };
+
+/** Keys that press the pad like a finger: Space and Enter, as on any button. */
+export function isTapPadKey(key: string): boolean {
+  return key === ' ' || key === 'Enter';
+}
+
 export function resolveTapPadStatus(status: RhythmTapPadStatus | undefined, enabled: boolean | undefined): RhythmTapPadStatus {
   return status ?? (enabled ? 'active' : 'disabled');
 }
@@ -77,19 +84,33 @@ export function RhythmTapPad({ status, enabled, instrument, onTap }: RhythmTapPa
   const look = LOOKS[resolved];
   const pictureSize = Math.round(coreSize * 0.7);
 
+  const press = () => {
+    hapticPrepare();
+    hapticSelectionChanged();
+    setPressed(true);
+    onTap();
+  };
+  // A key counts as it goes down, like a finger; a held key's repeats are not taps.
+  const onKeyDown = (event: PadKeyEvent) => {
+    if (!isTapPadKey(event.nativeEvent.key)) return;
+    event.preventDefault();
+    if (responds && !event.nativeEvent.repeat) press();
+  };
+  const onKeyUp = (event: PadKeyEvent) => {
+    if (isTapPadKey(event.nativeEvent.key)) setPressed(false);
+  };
+  // The view takes key handlers on both hosts; the View typings of this version leave them out.
+  const keyHandlers: object = { onKeyDown, onKeyUp };
+
   return (
     <View style={styles.area}>
       <View
         // The responder itself, not a pressable: the browser host's press-in comes 50 ms after touch-down.
         onStartShouldSetResponder={() => responds}
-        onResponderGrant={() => {
-          hapticPrepare();
-          hapticSelectionChanged();
-          setPressed(true);
-          onTap();
-        }}
+        onResponderGrant={press}
         onResponderRelease={() => setPressed(false)}
         onResponderTerminate={() => setPressed(false)}
+        {...keyHandlers}
         accessible
         accessibilityRole="button"
         accessibilityLabel={LABELS[resolved]}

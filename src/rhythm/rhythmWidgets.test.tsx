@@ -75,13 +75,21 @@ describe('RhythmTapPad', () => {
     return () => fireEvent.mouseUp(pad, { button: 0, buttons: 0 });
   };
 
+  const keyDown = (key: string) => (pad: HTMLElement) => {
+    fireEvent.keyDown(pad, { key });
+    return () => fireEvent.keyUp(pad, { key });
+  };
+
   it.each([
     ['active', 'touch', touchDown, true],
     ['ready', 'touch', touchDown, true],
     ['disabled', 'touch', touchDown, false],
     ['active', 'mouse', mouseDown, true],
     ['disabled', 'mouse', mouseDown, false],
-  ] as const)('%s pad, %s: the tap counts at touch-down, before the finger lifts', (status, _how, down, responds) => {
+    ['active', 'Space', keyDown(' '), true],
+    ['ready', 'Enter', keyDown('Enter'), true],
+    ['disabled', 'Space', keyDown(' '), false],
+  ] as const)('%s pad, %s: the tap counts as the finger or key goes down, before it lifts', (status, _how, down, responds) => {
     haptics.log.length = 0;
     render(<RhythmTapPad status={status} instrument="rim" onTap={() => haptics.log.push('tap')} />);
     const pad = screen.getByTestId('rhythm-tap-pad');
@@ -96,6 +104,22 @@ describe('RhythmTapPad', () => {
     // A second tap is a second report.
     down(pad)();
     expect(haptics.log.filter((entry) => entry === 'tap')).toHaveLength(responds ? 2 : 0);
+  });
+
+  it('a held key taps once, and other keys do not tap', () => {
+    haptics.log.length = 0;
+    render(<RhythmTapPad status="active" instrument="rim" onTap={() => haptics.log.push('tap')} />);
+    const pad = screen.getByTestId('rhythm-tap-pad');
+    // Space would also scroll the page.
+    expect(fireEvent.keyDown(pad, { key: ' ' })).toBe(false);
+    fireEvent.keyDown(pad, { key: ' ', repeat: true });
+    fireEvent.keyDown(pad, { key: ' ', repeat: true });
+    fireEvent.keyUp(pad, { key: ' ' });
+    for (const key of ['a', 'Tab', 'Escape']) {
+      fireEvent.keyDown(pad, { key });
+      fireEvent.keyUp(pad, { key });
+    }
+    expect(haptics.log.filter((entry) => entry === 'tap')).toHaveLength(1);
   });
 
   it('falls back to enabled when no status is given', () => {

@@ -98,6 +98,10 @@ export function engravingRulesFor(settings: ScoreRendererSettings): Record<strin
     MeasureNumberLabelOffset: 1,
     ShowRhythmAgainAfterPartEndOrFinalBarline: false,
     RepetitionEndInstructionXShiftAsPercentOfStaveWidth: 0,
+    // Repetition words (Fine, D.C. al Fine) are drawn 3.5 staff spaces above the staff by default,
+    // which between our close systems reads as a mark of the system above. This brings them down
+    // to the height of the measure numbers; the renderer still lifts them over high notes.
+    RepetitionSymbolsYOffset: -20,
     FixedMeasureWidth: settings.fixedMeasureWidth,
     MinimumDistanceBetweenSystems: 4.4,
     MinSkyBottomDistBetweenSystems: 2.8,

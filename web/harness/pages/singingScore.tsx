@@ -4,7 +4,7 @@ import WebView from 'react-native-webview';
 import { SingingScoreWebView } from '../../../src/engine/SingingScoreWebView';
 
 // Hosts a built sight-singing score page in the web-view stand-in and shows what it posts.
-// Query: score=<fixture name>, variant=script-text|broken|no-declaration, zoom=<number>, mode=bare (the
+// Query: score=<fixture name>, variant=script-text|broken|no-declaration|measure-numbering, zoom=<number>, mode=bare (the
 // renderer alone, for timing comparisons).
 
 const fixtures = import.meta.glob<string>('../../../dev-api/fixtures/scores/*.musicxml', { query: '?raw', import: 'default' });
@@ -22,6 +22,9 @@ function applyVariant(xml: string): string {
     return xml.replace(/<work-title>([^<]*)<\/work-title>/, '<work-title>$1 <![CDATA[</SCRIPT> <!--<script>]]></work-title>');
   }
   if (variant === 'broken') return xml.slice(0, Math.floor(xml.length / 2));
+  if (variant === 'measure-numbering') {
+    return xml.replace(/(<measure [^>]*>)/g, '$1<print><measure-numbering>system</measure-numbering></print>');
+  }
   if (variant === 'no-declaration') return xml.replace(/^<\?xml[^>]*>\s*<!DOCTYPE[^>]*>\s*/, '');
   return xml;
 }
