@@ -1,27 +1,59 @@
-// Lesson audio packages for local runs: GET /__files/packages/<lesson code>.zip answers a small archive
-// of the six files a lesson package holds, made from the app's own clips (WAV data under .mp3 names).
+// Lesson audio packages for local runs: GET /__files/packages/<lesson code>.zip answers the archive of
+// the six files a lesson package holds. A listed lesson's package is made from its own score the first
+// time it is asked for (see ../lessonAudio.ts); other codes, used by test pages, get the app's clips.
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { zipSync } from 'fflate';
 import { HttpError } from '../http.mjs';
+import { PACKAGE_FILE_SUFFIXES, buildLessonAudioFiles } from '../lessonPackages.mjs';
 
 const audioDir = new URL('../../src/assets/audio/', import.meta.url);
-const TRACK_SUFFIXES = ['pn', 'm', 'f', 'm_pn_clk', 'f_pn_clk'];
+const scoresDir = new URL('../fixtures/scores/', import.meta.url);
 const LESSON_CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
-export default function audioPackageRoutes() {
-  const track = new Uint8Array(readFileSync(new URL('practice_demo_melody.wav', audioDir)));
-  const cue = new Uint8Array(readFileSync(new URL('practice_count_in.wav', audioDir)));
-  const archives = new Map();
+// Stored, not deflated, as audio packages usually are.
+const zip = (files) => Buffer.from(zipSync(files, { level: 0 }));
 
-  function archiveOf(lessonCode) {
-    let archive = archives.get(lessonCode);
+export default function audioPackageRoutes(store) {
+  const clipArchives = new Map();
+  /** lesson code → promise of its archive */
+  const lessonArchives = new Map();
+  /** score and tempo → promise of the encoded files, shared by lessons on the same score */
+  const encoded = new Map();
+
+  function encodedFilesOf(lesson) {
+    const key = `${lesson.score}|${JSON.stringify(lesson.scoreTempo)}`;
+    let files = encoded.get(key);
+    if (!files) {
+      files = readFile(new URL(lesson.score, scoresDir), 'utf8').then((musicXml) => buildLessonAudioFiles(musicXml, lesson.scoreTempo));
+      files.catch(() => encoded.delete(key));
+      encoded.set(key, files);
+    }
+    return files;
+  }
+
+  function clipArchiveOf(lessonCode) {
+    let archive = clipArchives.get(lessonCode);
     if (!archive) {
+      const track = new Uint8Array(readFileSync(new URL('practice_demo_melody.wav', audioDir)));
+      const cue = new Uint8Array(readFileSync(new URL('practice_count_in.wav', audioDir)));
       const files = {};
-      for (const suffix of TRACK_SUFFIXES) files[`${lessonCode}_${suffix}.mp3`] = track;
-      files[`${lessonCode}_cue.mp3`] = cue;
-      // Stored, not deflated, as audio packages usually are.
-      archive = Buffer.from(zipSync(files, { level: 0 }));
-      archives.set(lessonCode, archive);
+      for (const suffix of PACKAGE_FILE_SUFFIXES) files[`${lessonCode}_${suffix}.mp3`] = suffix === 'cue' ? cue : track;
+      archive = zip(files);
+      clipArchives.set(lessonCode, archive);
+    }
+    return archive;
+  }
+
+  function lessonArchiveOf(lesson) {
+    let archive = lessonArchives.get(lesson.lessonCode);
+    if (!archive) {
+      archive = encodedFilesOf(lesson).then((bySuffix) =>
+        zip(Object.fromEntries(PACKAGE_FILE_SUFFIXES.map((suffix) => [`${lesson.lessonCode}_${suffix}.mp3`, bySuffix[suffix]]))),
+      );
+      // A failed build is tried again on the next request.
+      archive.catch(() => lessonArchives.delete(lesson.lessonCode));
+      lessonArchives.set(lesson.lessonCode, archive);
     }
     return archive;
   }
@@ -30,10 +62,12 @@ export default function audioPackageRoutes() {
     {
       method: 'GET',
       path: '/__files/packages/:name',
-      handler: (_req, { params }) => {
+      handler: async (_req, { params }) => {
         const lessonCode = params.name.endsWith('.zip') ? params.name.slice(0, -4) : '';
         if (!LESSON_CODE.test(lessonCode)) throw new HttpError(404, '资源不存在。', 'not_found');
-        return { body: archiveOf(lessonCode), headers: { 'Content-Type': 'application/zip', 'Cache-Control': 'no-store' } };
+        const lesson = store.areas.singing?.lessons.find((l) => l.lessonCode === lessonCode && l.audioPackage === '@generated');
+        const body = lesson ? await lessonArchiveOf(lesson) : clipArchiveOf(lessonCode);
+        return { body, headers: { 'Content-Type': 'application/zip', 'Cache-Control': 'no-store' } };
       },
     },
   ];

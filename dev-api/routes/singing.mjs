@@ -118,7 +118,7 @@ export default function singingRoutes(store) {
       handler: (req, { params }) => {
         const lesson = openLesson(req, params.code);
         if (!lesson.audioPackage || !lesson.audioRevision) throw new HttpError(404, '本课暂无音频包。', 'audio_package_unavailable');
-        // "@generated": the package built from the app's clips by the audio package route.
+        // "@generated": the package the audio package route makes from the lesson's own score.
         if (lesson.audioPackage === '@generated') {
           const url = `http://${req.headers.host}/api/v1/__files/packages/${encodeURIComponent(lesson.lessonCode)}.zip`;
           return { body: { url, revision: lesson.audioRevision } };

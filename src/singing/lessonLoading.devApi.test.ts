@@ -80,20 +80,23 @@ describe('lesson loading against the local service', () => {
   it('downloads a free lesson\'s score with a plain GET, caches it, and takes it from the cache next time', async () => {
     const first = await load('1A-001', undefined);
     expect(first.state.scoreMusicXml).toContain('<score-partwise');
-    expect(first.state).toMatchObject({ scoreStatus: 'loading', audioAuthorizationMessage: '当前课程标准音频不可用' });
+    // Every lesson of the service has its audio package, the free ones included.
+    expect(first.state).toMatchObject({ scoreStatus: 'loading', audioAuthorizationMessage: null });
+    expect(first.state.audioPackageUrl).toMatch(/\/__files\/packages\/1A-001\.zip$/);
     expect(sent.map((s) => `${s.method} ${s.url.replace(/files\/[0-9a-f]+\//, 'files/…/')}`)).toEqual([
       'GET /api/v1/singing/lessons/1A-001/',
+      'POST /api/v1/singing/lessons/1A-001/audio-package/access/',
       'POST /api/v1/singing/lessons/1A-001/score/access/',
       'GET /api/v1/singing/files/…/plain-melody-8.musicxml',
     ]);
-    expect(sent[2].headers).toEqual({ 'cache-control': 'no-cache' });
-    expect(first.state.scoreAccessUrl).toBe(`${api.url}${sent[2].url}`);
+    expect(sent[3].headers).toEqual({ 'cache-control': 'no-cache' });
+    expect(first.state.scoreAccessUrl).toBe(`${api.url}${sent[3].url}`);
     expect(packages.callsOf('cacheScore')).toEqual([[{ lessonCode: '1A-001', scoreRevision: '1A-001-r1', musicXml: first.state.scoreMusicXml }]]);
 
     sent.length = 0;
     const second = await load('1A-001', undefined);
     expect(second.state).toMatchObject({ scoreAccessUrl: 'cache:1A-001:1A-001-r1', scoreMusicXml: first.state.scoreMusicXml });
-    expect(sent.map((s) => s.method)).toEqual(['GET']);
+    expect(sent.map((s) => s.url)).toEqual(['/api/v1/singing/lessons/1A-001/', '/api/v1/singing/lessons/1A-001/audio-package/access/']);
   });
 
   it('asks for a fresh grant and downloads once more when the granted link has expired', async () => {
@@ -103,7 +106,7 @@ describe('lesson loading against the local service', () => {
     const { state } = await load('1A-002', token);
     expect(state.scoreMusicXml).toContain('<score-partwise');
     const fileGets = sent.filter((s) => s.url.includes('/singing/files/'));
-    expect(sent.filter((s) => s.method === 'POST')).toHaveLength(2);
+    expect(sent.filter((s) => s.url.endsWith('/score/access/'))).toHaveLength(2);
     expect(fileGets).toHaveLength(2);
     expect(fileGets[0].url).not.toBe(fileGets[1].url);
     expect(state.scoreAccessUrl).toBe(`${api.url}${fileGets[1].url}`);

@@ -158,7 +158,7 @@ describe('against the local service', () => {
       [() => fetchSingingLessons('1A', 'expired-token'), 401, 'authentication_required'],
       [() => fetchSingingLessons('nope'), 404, 'stage_not_found'],
       [() => fetchSingingLesson('nope'), 404, 'lesson_not_found'],
-      [() => requestAudioPackageAccess('1A-001', token), 404, 'audio_package_unavailable'],
+      [() => requestAudioPackageAccess('课 1/特别', token), 404, 'audio_package_unavailable'],
     ];
     for (const [call, status, code] of cases) {
       const error = await call().catch((e: unknown) => e);

@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
+import { JSDOM } from 'jsdom';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readMeasureLengths, readMelodyTargets, readPlaybackOrder } from '../src/engine/scorePage/musicXmlReads';
+import type { XmlElementLike } from '../src/engine/scorePage/pageTypes';
+import { startDevApi, type DevApi } from '../src/test/devApi';
+import { encodeMp3, mp3DurationSeconds, planLessonAudio, renderLessonCue, renderLessonTrack } from './lessonAudio';
+
+type FixtureLesson = {
+  lessonCode: string;
+  score: string;
+  audioPackage?: string;
+  audioRevision?: string | null;
+  scoreTempo: { countInBeats: number; tempoBeatUnit: string; tempoBeatUnitDotCount: number; tempoBpm: number };
+};
+
+const fixtures = new URL('./fixtures/', import.meta.url);
+const lessons = (JSON.parse(readFileSync(new URL('singing.json', fixtures), 'utf8')) as { lessons: FixtureLesson[] }).lessons;
+const { DOMParser } = new JSDOM('').window;
+
+function parseScore(name: string): () => XmlElementLike {
+  const text = readFileSync(new URL(`scores/${name}`, fixtures), 'utf8');
+  return () => new DOMParser().parseFromString(text, 'application/xml').documentElement as unknown as XmlElementLike;
+}
+
+const tempoOf = (lesson: FixtureLesson) => ({
+  beats: lesson.scoreTempo.countInBeats,
+  beatUnit: lesson.scoreTempo.tempoBeatUnit,
+  beatUnitDots: lesson.scoreTempo.tempoBeatUnitDotCount,
+  bpm: lesson.scoreTempo.tempoBpm,
+});
+
+describe('lesson audio made from the score', () => {
+  it('gives every listed lesson a package', () => {
+    for (const lesson of lessons) {
+      expect(lesson.audioPackage, lesson.lessonCode).toBe('@generated');
+      expect(lesson.audioRevision, lesson.lessonCode).toBeTruthy();
+    }
+  });
+
+  it.each([...new Set(lessons.map((l) => l.score))])('places %s along the app\'s playback order', (score) => {
+    const lesson = lessons.find((l) => l.score === score) as FixtureLesson;
+    const parse = parseScore(score);
+    const plan = planLessonAudio(parse, tempoOf(lesson));
+    expect(plan).not.toBeNull();
+    const order = readPlaybackOrder(parse) as number[];
+    const lengths = readMeasureLengths(parse);
+    const targets = readMelodyTargets(parse) as Map<number, unknown[]>;
+    const beats = order.reduce((sum, m) => sum + (lengths.get(m) ?? 0), 0);
+    const secondsPerBeat = 240 / lesson.scoreTempo.tempoBpm;
+    expect(plan?.durationSeconds).toBeCloseTo(beats * secondsPerBeat, 6);
+    expect(plan?.melody).toHaveLength(order.reduce((sum, m) => sum + (targets.get(m)?.length ?? 0), 0));
+    expect(plan?.cueSeconds).toBeCloseTo((lesson.scoreTempo.countInBeats * 60) / lesson.scoreTempo.tempoBpm, 6);
+    expect(plan?.accompaniment.length).toBeGreaterThan(0);
+  });
+
+  it('unfolds repeats and endings: the first ending once, then the second', () => {
+    const lesson = lessons.find((l) => l.score === 'repeat-endings.musicxml') as FixtureLesson;
+    const plan = planLessonAudio(parseScore(lesson.score), tempoOf(lesson));
+    const starts = plan?.melody.map((t) => t.startSeconds) ?? [];
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    expect(plan?.melody.length).toBeGreaterThan((readMelodyTargets(parseScore(lesson.score)) as Map<number, unknown[]>).size);
+  });
+
+  it('encodes tracks and the cue as MP3 exactly as long as the playback, the codec padding included', () => {
+    const lesson = lessons.find((l) => l.score === 'dense-measures.musicxml') as FixtureLesson;
+    const plan = planLessonAudio(parseScore(lesson.score), tempoOf(lesson));
+    if (!plan) throw new Error('no plan');
+    for (const samples of [renderLessonTrack(plan, 'f_pn_clk'), renderLessonCue(plan)]) {
+      const mp3 = encodeMp3(samples);
+      expect([mp3[0], mp3[1] & 0xe0]).toEqual([0xff, 0xe0]);
+      expect(Math.abs(mp3DurationSeconds(mp3) - samples.length / 24000)).toBeLessThan(0.05);
+    }
+    expect(Math.abs(renderLessonTrack(plan, 'm').length / 24000 - plan.durationSeconds)).toBeLessThan(0.001);
+  });
+});
+
+describe('lesson packages from the local service', () => {
+  let api: DevApi;
+  beforeAll(async () => {
+    api = await startDevApi();
+  });
+  afterAll(() => api.close());
+
+  it('serves a free lesson the six files of its package', async () => {
+    const answer = await fetch(`${api.url}/api/v1/__files/packages/1A-001.zip`);
+    expect(answer.status).toBe(200);
+    const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
+    expect(Object.keys(files).sort()).toEqual(
+      ['1A-001_cue.mp3', '1A-001_f.mp3', '1A-001_f_pn_clk.mp3', '1A-001_m.mp3', '1A-001_m_pn_clk.mp3', '1A-001_pn.mp3'],
+    );
+    const lesson = lessons.find((l) => l.lessonCode === '1A-001') as FixtureLesson;
+    const plan = planLessonAudio(parseScore(lesson.score), tempoOf(lesson));
+    expect(Math.abs(mp3DurationSeconds(files['1A-001_m.mp3']) - (plan?.durationSeconds ?? 0))).toBeLessThan(0.05);
+  }, 30000);
+});

@@ -1,0 +1,287 @@
+// A lesson's audio package made from its own score: the melody and accompaniment placed along the
+// app's playback order at the lesson's tempo, synthesised and encoded as MP3. The score is read with
+// the app's own MusicXML reads, so every track lasts exactly as long as the playback the app grades.
+import { Mp3Encoder } from '@breezystack/lamejs';
+import { resolveScorePageTempo, type ScorePageTempo } from '../src/engine/scoreMusicXml';
+import {
+  firstPartMeasures,
+  midiToFrequency,
+  readMeasureLengths,
+  readMelodyTargets,
+  readPlaybackOrder,
+} from '../src/engine/scorePage/musicXmlReads';
+import type { XmlElementLike } from '../src/engine/scorePage/pageTypes';
+
+export const SAMPLE_RATE = 24000;
+const BIT_RATE_KBPS = 48;
+/** Samples per MPEG-2 layer III frame. */
+const FRAME_SAMPLES = 576;
+/** What the encoder and a decoder put before the first sample: encoder delay plus decoder delay. */
+const CODEC_DELAY_SAMPLES = 576 + 529;
+
+export interface LessonTone {
+  midi: number;
+  startSeconds: number;
+  seconds: number;
+}
+
+export interface LessonAudioPlan {
+  secondsPerBeat: number;
+  durationSeconds: number;
+  melody: LessonTone[];
+  accompaniment: LessonTone[];
+  /** One measure of the lesson's beats. */
+  cueSeconds: number;
+  cueClickSeconds: number[];
+}
+
+export interface LessonTempo extends ScorePageTempo {
+  beats?: unknown;
+}
+
+function elementsNamed(element: XmlElementLike, name: string): XmlElementLike[] {
+  return Array.from(element.children).filter((c) => c.tagName.toLowerCase() === name);
+}
+
+function textOf(element: XmlElementLike, name: string): string | null {
+  const found = elementsNamed(element, name)[0];
+  return found ? (found.textContent ?? '').trim() : null;
+}
+
+const STEPS: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+
+function midiOf(note: XmlElementLike): number | null {
+  const pitch = elementsNamed(note, 'pitch')[0];
+  if (!pitch) return null;
+  const step = STEPS[(textOf(pitch, 'step') ?? '').toUpperCase()];
+  const octave = Number(textOf(pitch, 'octave'));
+  const alter = Number(textOf(pitch, 'alter') ?? 0) || 0;
+  return step === undefined || !Number.isFinite(octave) ? null : (octave + 1) * 12 + step + alter;
+}
+
+type MeasureTone = { midi: number; startBeats: number; durationBeats: number };
+
+/** Pitched notes (chords included) of one measure, optionally only those of staves after the first. */
+function measureTones(measure: XmlElementLike, divisions: number, lowerStavesOnly: boolean): MeasureTone[] {
+  const tones: MeasureTone[] = [];
+  let position = 0;
+  let lastStart = 0;
+  for (const element of Array.from(measure.children)) {
+    const name = element.tagName.toLowerCase();
+    const length = ((Number(textOf(element, 'duration')) || 0) / divisions) * 0.25;
+    if (name === 'backup') position = Math.max(0, position - length);
+    if (name === 'forward') position += length;
+    if (name !== 'note' || length <= 0) continue;
+    const chord = elementsNamed(element, 'chord').length > 0;
+    const start = chord ? lastStart : position;
+    const staff = Number(textOf(element, 'staff') ?? 1);
+    const midi = midiOf(element);
+    if (midi !== null && (!lowerStavesOnly || staff > 1)) tones.push({ midi, startBeats: start, durationBeats: length });
+    if (!chord) {
+      lastStart = position;
+      position += length;
+    }
+  }
+  return tones;
+}
+
+/** The accompaniment written in the score: every part after the first and the first part's lower staves. */
+function writtenAccompaniment(root: XmlElementLike): Map<number, MeasureTone[]> {
+  const byMeasure = new Map<number, MeasureTone[]>();
+  Array.from(root.getElementsByTagName('part')).forEach((part, partIndex) => {
+    let divisions = 1;
+    Array.from(part.getElementsByTagName('measure')).forEach((measure, index) => {
+      for (const attributes of elementsNamed(measure, 'attributes')) {
+        const value = Number(textOf(attributes, 'divisions'));
+        if (value > 0) divisions = value;
+      }
+      const tones = measureTones(measure, divisions, partIndex === 0);
+      if (tones.length > 0) byMeasure.set(index, [...(byMeasure.get(index) ?? []), ...tones]);
+    });
+  });
+  return byMeasure;
+}
+
+function timeSignatureBeats(root: XmlElementLike): number | null {
+  const time = root.getElementsByTagName('time')[0];
+  if (!time) return null;
+  const beats = Number(textOf(time, 'beats'));
+  const beatType = Number(textOf(time, 'beat-type'));
+  return beats > 0 && beatType > 0 ? beats / beatType : null;
+}
+
+/** Where every tone of the lesson sounds, in seconds along the playback order; null for an unusable score or tempo. */
+export function planLessonAudio(parse: () => XmlElementLike, tempo: LessonTempo): LessonAudioPlan | null {
+  const resolved = resolveScorePageTempo(tempo);
+  const root = parse();
+  const measureCount = firstPartMeasures(root).length;
+  const order = readPlaybackOrder(() => root);
+  const targets = readMelodyTargets(() => root);
+  if (!resolved || !order || !targets || measureCount === 0) return null;
+  const secondsPerBeat = 240 / resolved.quarterBpm;
+  const lengths = readMeasureLengths(() => root);
+  const fallbackLength = timeSignatureBeats(root) ?? 1;
+  const written = writtenAccompaniment(root);
+
+  const melody: LessonTone[] = [];
+  const accompaniment: LessonTone[] = [];
+  let position = 0;
+  for (const measureIndex of order) {
+    const length = lengths.get(measureIndex) ?? fallbackLength;
+    const at = (beats: number) => (position + beats) * secondsPerBeat;
+    const notes = targets.get(measureIndex) ?? [];
+    for (const note of notes) {
+      melody.push({ midi: note.pitchMidi, startSeconds: at(note.startTimeBeats), seconds: note.durationBeats * secondsPerBeat });
+    }
+    const chords = written.get(measureIndex);
+    if (written.size > 0) {
+      for (const tone of chords ?? []) {
+        accompaniment.push({ midi: tone.midi, startSeconds: at(tone.startBeats), seconds: tone.durationBeats * secondsPerBeat });
+      }
+    } else if (notes.length > 0) {
+      // No accompaniment written: the measure's first melody note an octave or two below, held.
+      let bass = notes[0].pitchMidi;
+      while (bass >= 55) bass -= 12;
+      accompaniment.push({ midi: bass, startSeconds: at(0), seconds: length * secondsPerBeat });
+    }
+    position += length;
+  }
+
+  const beatCount = typeof tempo.beats === 'number' && tempo.beats > 0 ? Math.max(1, Math.floor(tempo.beats + 0.5)) : 4;
+  const beatSeconds = 60 / resolved.bpm;
+  return {
+    secondsPerBeat,
+    durationSeconds: position * secondsPerBeat,
+    melody,
+    accompaniment,
+    cueSeconds: beatCount * beatSeconds,
+    cueClickSeconds: Array.from({ length: beatCount }, (_, i) => i * beatSeconds),
+  };
+}
+
+/** A sung tone: a few harmonics, a soft attack and release, and a gentle vibrato. */
+export function addVoiceTone(samples: Float32Array, sampleRate: number, tone: LessonTone, level: number, centsShift = 0): void {
+  const f = midiToFrequency(tone.midi) * 2 ** (centsShift / 1200);
+  const start = Math.round(tone.startSeconds * sampleRate);
+  const length = Math.round(tone.seconds * sampleRate);
+  const partials = [1, 0.45, 0.25, 0.12, 0.06];
+  let phase = 0;
+  for (let i = 0; i < length && start + i < samples.length; i += 1) {
+    if (start + i < 0) continue;
+    const t = i / sampleRate;
+    const envelope = Math.min(1, t / 0.03) * Math.min(1, (length - i) / (0.04 * sampleRate));
+    const vibrato = 1 + 0.004 * Math.sin(2 * Math.PI * 5.5 * t) * Math.min(1, t / 0.3);
+    phase += (2 * Math.PI * f * vibrato) / sampleRate;
+    let v = 0;
+    partials.forEach((a, k) => {
+      if (f * (k + 1) < sampleRate / 2) v += a * Math.sin(phase * (k + 1));
+    });
+    samples[start + i] += level * envelope * v;
+  }
+}
+
+/** A piano-like tone: a fast attack and a decay of its partials. */
+function addPianoTone(samples: Float32Array, sampleRate: number, tone: LessonTone, level: number): void {
+  const f = midiToFrequency(tone.midi);
+  const start = Math.round(tone.startSeconds * sampleRate);
+  const length = Math.round(tone.seconds * sampleRate);
+  const partials = [1, 0.5, 0.3, 0.15];
+  for (let i = 0; i < length && start + i < samples.length; i += 1) {
+    if (start + i < 0) continue;
+    const t = i / sampleRate;
+    const envelope = Math.min(1, t / 0.005) * Math.min(1, (length - i) / (0.03 * sampleRate));
+    let v = 0;
+    partials.forEach((a, k) => {
+      if (f * (k + 1) < sampleRate / 2) v += a * Math.exp(-t * (1.2 + k)) * Math.sin(2 * Math.PI * f * (k + 1) * t);
+    });
+    samples[start + i] += level * envelope * v;
+  }
+}
+
+function addClick(samples: Float32Array, sampleRate: number, atSeconds: number, accent: boolean): void {
+  const start = Math.round(atSeconds * sampleRate);
+  const f = accent ? 1760 : 1320;
+  for (let i = 0; i < 0.04 * sampleRate && start + i < samples.length; i += 1) {
+    const t = i / sampleRate;
+    samples[start + i] += 0.5 * Math.exp(-t * 120) * Math.sin(2 * Math.PI * f * t);
+  }
+}
+
+/** The octave shift that puts a melody in a male (true) or female (false) voice's range. */
+export function voiceOctaveShift(melody: readonly LessonTone[], male: boolean): number {
+  if (melody.length === 0) return 0;
+  const sorted = melody.map((t) => t.midi).sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  if (male) return median >= 62 ? -12 : 0;
+  return median < 57 ? 12 : 0;
+}
+
+export type LessonTrackRole = 'pn' | 'm' | 'f' | 'm_pn_clk' | 'f_pn_clk';
+
+/** The samples of one track, exactly the playback's length. */
+export function renderLessonTrack(plan: LessonAudioPlan, role: LessonTrackRole, sampleRate = SAMPLE_RATE): Float32Array {
+  const samples = new Float32Array(Math.round(plan.durationSeconds * sampleRate));
+  const piano = role === 'pn' || role.endsWith('_pn_clk');
+  const voice = role === 'pn' ? null : role.startsWith('m') ? 'male' : 'female';
+  if (piano) for (const tone of plan.accompaniment) addPianoTone(samples, sampleRate, tone, voice ? 0.12 : 0.2);
+  if (voice) {
+    const shift = voiceOctaveShift(plan.melody, voice === 'male');
+    for (const tone of plan.melody) addVoiceTone(samples, sampleRate, { ...tone, midi: tone.midi + shift }, 0.3);
+  }
+  return samples;
+}
+
+export function renderLessonCue(plan: LessonAudioPlan, sampleRate = SAMPLE_RATE): Float32Array {
+  const samples = new Float32Array(Math.round(plan.cueSeconds * sampleRate));
+  plan.cueClickSeconds.forEach((at, i) => addClick(samples, sampleRate, at, i === 0));
+  return samples;
+}
+
+/** Byte offsets of the MPEG audio frames of an encoder's output. */
+function frameOffsets(mp3: Uint8Array): number[] {
+  const offsets: number[] = [];
+  let i = 0;
+  while (i + 4 <= mp3.length) {
+    if (mp3[i] !== 0xff || (mp3[i + 1] & 0xe0) !== 0xe0) {
+      i += 1;
+      continue;
+    }
+    const bitrateIndex = mp3[i + 2] >> 4;
+    const padding = (mp3[i + 2] >> 1) & 1;
+    const size = Math.floor((72 * BIT_RATE_KBPS * 1000 * (bitrateIndex > 0 ? 1 : 0)) / SAMPLE_RATE) + padding;
+    if (size <= 0) break;
+    offsets.push(i);
+    i += size;
+  }
+  return offsets;
+}
+
+/**
+ * Mono MP3 whose decoded length is the samples' own length to within one frame: the signal is moved
+ * earlier by the codec delay, and the frames past the wanted length are left out.
+ */
+export function encodeMp3(samples: Float32Array, sampleRate = SAMPLE_RATE): Uint8Array {
+  if (sampleRate !== SAMPLE_RATE) throw new Error('Lesson audio is encoded at one sample rate.');
+  const pcm = new Int16Array(samples.length + FRAME_SAMPLES * 4);
+  for (let i = CODEC_DELAY_SAMPLES; i < samples.length; i += 1) {
+    pcm[i - CODEC_DELAY_SAMPLES] = Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767);
+  }
+  const encoder = new Mp3Encoder(1, sampleRate, BIT_RATE_KBPS);
+  const chunks: Uint8Array[] = [];
+  for (let i = 0; i < pcm.length; i += FRAME_SAMPLES * 8) chunks.push(encoder.encodeBuffer(pcm.subarray(i, i + FRAME_SAMPLES * 8)));
+  chunks.push(encoder.flush());
+  const whole = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.length;
+  }
+  const offsets = frameOffsets(whole);
+  const wanted = Math.max(1, Math.round(samples.length / FRAME_SAMPLES));
+  return wanted < offsets.length ? whole.slice(0, offsets[wanted]) : whole;
+}
+
+/** The duration a player gives an encoded track: its frame count times the frame length. */
+export function mp3DurationSeconds(mp3: Uint8Array): number {
+  return (frameOffsets(mp3).length * FRAME_SAMPLES) / SAMPLE_RATE;
+}
