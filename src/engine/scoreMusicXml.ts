@@ -208,3 +208,14 @@ export function resolveBreathMarkSettings(musicXml: string, options: SingingScor
   else if (isScore001(musicXml)) settings.fixedBreathMarkDistance = SCORE_001_BREATH_MARK_DISTANCE;
   return settings;
 }
+
+// The prolog an XML document may open with: declaration, processing instructions, comments, doctype.
+const XML_PROLOG = /^(?:\s+|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!DOCTYPE(?:[^[>]|\[[\s\S]*?\])*>)*/i;
+
+/** Whether a text is a MusicXML partwise document: its root element is score-partwise, and it closes. */
+export function isMusicXmlPartwiseDocument(text: unknown): boolean {
+  if (typeof text !== 'string') return false;
+  const body = text.replace(/^\uFEFF/, '').replace(XML_PROLOG, '');
+  const end = /(?:<\/score-partwise\s*>|^<score-partwise\b[^<>]*\/>)\s*(?:<!--[\s\S]*?-->\s*)*$/;
+  return /^<score-partwise[\s>/]/.test(body) && end.test(body);
+}

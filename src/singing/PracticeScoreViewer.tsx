@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { PlaybackCursorHandle } from '../engine/playbackCursor';
 import { ScoreOverlayCanvas, type ScorePitchLayerHandle } from '../engine/ScoreOverlayCanvas';
 import type { ScoreLayout } from '../engine/scoreLayout';
@@ -20,14 +20,25 @@ export type PracticeScoreViewerProps = {
   pitchOverlayRef: React.Ref<ScorePitchLayerHandle>;
   onMeasurePress: (measureIndex: number) => void;
   onScoreOuterLayout: (event: LayoutChangeEvent) => void;
+  /** Loads the lesson again after a failure. */
+  onRetry: () => void;
 };
+
+export const SCORE_RETRY_TEXT = '重新加载';
 
 export function PracticeScoreViewer(props: PracticeScoreViewerProps) {
   const { scoreHtml, scoreHeight, scoreLayout, scoreViewportWidth } = props;
   return (
     <View style={appStyles.practiceScoreOuter} onLayout={props.onScoreOuterLayout}>
       <View style={[appStyles.practiceScoreShell, { height: scoreHeight }]}>
-        {scoreHtml !== null ? (
+        {props.scoreStatus === 'error' ? (
+          <View style={appStyles.practiceScoreLoadingWrap}>
+            <Text style={appStyles.practiceScoreLoadingText}>{props.scoreErrorMessage || '乐谱读取失败'}</Text>
+            <Pressable accessibilityRole="button" onPress={props.onRetry} style={[appStyles.practiceChoiceChip, appStyles.practiceChoiceChipActive]}>
+              <Text style={appStyles.practiceChoiceChipTextActive}>{SCORE_RETRY_TEXT}</Text>
+            </Pressable>
+          </View>
+        ) : scoreHtml !== null ? (
           <View style={[appStyles.practiceScoreLayerHost, { height: scoreHeight }]}>
             <SingingScoreWebView
               key={props.webViewKey}
@@ -51,9 +62,7 @@ export function PracticeScoreViewer(props: PracticeScoreViewerProps) {
           </View>
         ) : (
           <View style={appStyles.practiceScoreLoadingWrap}>
-            <Text style={appStyles.practiceScoreLoadingText}>
-              {props.scoreStatus === 'error' ? props.scoreErrorMessage || '乐谱读取失败' : '乐谱排版中'}
-            </Text>
+            <Text style={appStyles.practiceScoreLoadingText}>乐谱排版中</Text>
           </View>
         )}
       </View>

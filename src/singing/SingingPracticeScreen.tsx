@@ -331,6 +331,8 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
     transportInput,
     authToken,
     recordingOwnerKey,
+    scoreAccessUrl: loader.scoreAccessUrl,
+    reloadLesson: loader.reload,
   };
   const latest = useRef(current);
   latest.current = current;
@@ -692,6 +694,11 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
       }
       if (effect.status === 'ready') setScoreStatus('ready');
       else if (effect.status === 'error') {
+        // A cached score that cannot be shown is downloaded again, once, over the cached one.
+        if (latest.current.scoreAccessUrl?.startsWith('cache:')) {
+          latest.current.reloadLesson({ skipCache: true });
+          return;
+        }
         if (effect.errorMessage !== undefined) setScoreErrorMessage(effect.errorMessage);
         setScoreStatus('error');
       }
@@ -846,6 +853,7 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
           pitchOverlayRef={tracker.pitchOverlayRef}
           onMeasurePress={onMeasurePress}
           onScoreOuterLayout={onScoreOuterLayout}
+          onRetry={() => loader.reload()}
         />
         <View style={appStyles.practiceFloatingSpacer} />
       </ScrollView>

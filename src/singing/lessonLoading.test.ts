@@ -165,6 +165,35 @@ describe('score from the device cache', () => {
     expect(cacheWrites).toEqual([{ lessonCode: CODE, scoreRevision: 's2', musicXml: XML }]);
   });
 
+  it.each([
+    ['a bad score in the cache', { cached: { s2: '<html><body>502</body></html>' } }],
+    ['a cached score that failed to show', { cached: { s2: XML }, skipCache: true }],
+  ])('downloads again over %s and caches the new one under the same key', async (_name, script) => {
+    const { deps, log, cacheWrites } = scenario({ cached: script.cached });
+    const cbs = callbacks();
+    const state: SingingLessonLoaderState = { ...INITIAL_SINGING_LESSON_LOADER_STATE };
+    await runSingingLessonLoad(
+      { lessonCode: CODE, authToken: 'tok', sessionKey: SESSION, signal: new AbortController().signal, callbacks: () => cbs, skipCache: 'skipCache' in script },
+      (patch) => Object.assign(state, patch),
+      deps,
+    );
+    expect(state.scoreMusicXml).toBe(XML);
+    expect(log.filter((entry) => entry.startsWith('GET'))).toHaveLength(1);
+    expect(cacheWrites).toEqual([{ lessonCode: CODE, scoreRevision: 's2', musicXml: XML }]);
+  });
+
+  it.each([
+    ['an HTML page', '<!DOCTYPE html><html><body>登录已过期</body></html>'],
+    ['a cut-off score', '<?xml version="1.0"?><score-partwise version="3.1"><part-list>'],
+    ['a timewise score', '<score-timewise version="3.1"></score-timewise>'],
+  ])('refuses %s where the score should be: nothing is shown or cached', async (_name, body) => {
+    const { deps, cacheWrites } = scenario({ downloads: [{ status: 200, text: async () => body }] });
+    const { state, done } = await load(deps);
+    await done;
+    expect(state).toMatchObject({ scoreStatus: 'error', scoreErrorMessage: '乐谱文件格式有误，请稍后重试', scoreMusicXml: null });
+    expect(cacheWrites).toEqual([]);
+  });
+
   it('counts a failed lookup as a miss and keeps the score when the cache write fails', async () => {
     const { deps, log } = scenario({
       cacheLookup: async () => {
@@ -284,14 +313,24 @@ describe('audio authorisation', () => {
     expect(log).toContain('score grant');
   });
 
-  it('asks to sign in when the audio grant answers authentication_required, and downloads no score in that load', async () => {
+  it.each([
+    ['signs in', true, { scoreStatus: 'loading', scoreErrorMessage: null }],
+    ['declines', false, { scoreStatus: 'error', scoreErrorMessage: '请先登录后开始练习' }],
+  ])('asks to sign in when the audio grant answers authentication_required, downloads no score, and the learner %s', async (_n, signIn, expected) => {
     const { deps, log } = scenario({ audioGrants: [async () => Promise.reject(apiError(401, 'authentication_required'))] });
-    const { state, done, cbs } = await load(deps);
+    const { state, done, cbs } = await load(deps, callbacks(signIn));
     await done;
     expect(cbs.onAuthenticationRequired).toHaveBeenCalledTimes(1);
     expect(cbs.onAuthExpired).not.toHaveBeenCalled();
     expect(log).not.toContain('score grant');
-    expect(state).toMatchObject({ scoreStatus: 'loading', scoreErrorMessage: null, audioAuthorizationMessage: null });
+    expect(state).toMatchObject({ ...expected, audioAuthorizationMessage: null });
+  });
+
+  it('keeps a cached score shown when the audio step asks to sign in and the learner declines', async () => {
+    const { deps } = scenario({ cached: { s2: XML }, audioGrants: [async () => Promise.reject(apiError(401, 'authentication_required'))] });
+    const { state, done } = await load(deps);
+    await done;
+    expect(state).toMatchObject({ scoreStatus: 'loading', scoreErrorMessage: null, scoreMusicXml: XML });
   });
 
   it('expires the session when the audio grant answers 401 without the code', async () => {
@@ -340,7 +379,8 @@ describe('lesson checks and failures', () => {
     ['app_upgrade_required with its message', apiError(426, 'app_upgrade_required', '当前版本过低，请升级'), 'error', '当前版本过低，请升级'],
     ['a failure without a message', new Error(''), 'error', '乐谱文件读取失败，请稍后重试'],
     ['a thrown value that is no error', 'boom', 'error', '乐谱文件读取失败，请稍后重试'],
-    ['authentication_required', apiError(401, 'authentication_required'), 'loading', null],
+    // Declined (the callbacks answer false): a message with the retry, not an endless spinner.
+    ['authentication_required', apiError(401, 'authentication_required'), 'error', '请先登录后开始练习'],
     ['401 without a code', apiError(401), 'loading', null],
   ])('a lesson detail failing with %s', async (_name, failure, status, message) => {
     const { deps } = scenario({ lesson: async () => Promise.reject(failure) });
@@ -353,12 +393,15 @@ describe('lesson checks and failures', () => {
     expect(cbs.onAuthExpired).toHaveBeenCalledTimes(failure instanceof ApiRequestError && failure.status === 401 && !code ? 1 : 0);
   });
 
-  it('asks to sign in when the score grant answers authentication_required; the status stays loading', async () => {
+  it.each([
+    [true, { scoreStatus: 'loading', scoreErrorMessage: null }],
+    [false, { scoreStatus: 'error', scoreErrorMessage: '请先登录后开始练习' }],
+  ])('asks to sign in when the score grant answers authentication_required (signed in: %s)', async (signIn, expected) => {
     const { deps } = scenario({ scoreGrants: [async () => Promise.reject(apiError(401, 'authentication_required'))] });
-    const { state, done, cbs } = await load(deps);
+    const { state, done, cbs } = await load(deps, callbacks(signIn));
     await done;
     expect(cbs.onAuthenticationRequired).toHaveBeenCalledTimes(1);
-    expect(state).toMatchObject({ scoreStatus: 'loading', scoreErrorMessage: null });
+    expect(state).toMatchObject(expected);
   });
 
   it.each([

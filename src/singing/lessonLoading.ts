@@ -1,6 +1,7 @@
 // Loads one lesson for the practice screen: detail and its checks, the score from the device cache or
 // through a grant and a download, and the authorisation of the lesson's audio.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { isMusicXmlPartwiseDocument } from '../engine/scoreMusicXml';
 import { ApiRequestError } from '../services/apiClient';
 import {
   cachePracticeScore,
@@ -33,6 +34,7 @@ export const LESSON_STANDARD_AUDIO_UNAVAILABLE_MESSAGE = '当前课程标准音�
 export const LESSON_SCORE_REVISION_CHANGED_MESSAGE = '课程乐谱版本已更新，请重新进入课程';
 export const LESSON_RESOURCE_UNAVAILABLE_MESSAGE = '课程资源暂不可用';
 export const LESSON_SCORE_READ_FAILED_MESSAGE = '乐谱文件读取失败，请稍后重试';
+export const LESSON_SCORE_INVALID_MESSAGE = '乐谱文件格式有误，请稍后重试';
 export const AUDIO_GRANT_REVISION_CHANGED_MESSAGE = '课程音频版本已更新，请重新进入课程后再下载';
 export const AUDIO_GRANT_FAILED_MESSAGE = '音频授权失败，请稍后重试';
 
@@ -176,6 +178,8 @@ export type SingingLessonLoadRequest = {
   signal: AbortSignal;
   /** The callbacks as given last. */
   callbacks: () => SingingLessonLoaderCallbacks;
+  /** Download the score even when the cache holds it: the cached one failed to show. */
+  skipCache?: boolean;
 };
 
 /**
@@ -189,6 +193,11 @@ export async function runSingingLessonLoad(
 ): Promise<void> {
   const { lessonCode, authToken, signal } = request;
   const cancelled = () => signal.aborted;
+  // Declining the sign-in ends the load with a message, not in a spinner.
+  const askOrDecline = async () => {
+    const signedIn = await askToSignIn(request.callbacks());
+    if (!signedIn && !cancelled()) apply({ scoreStatus: 'error', scoreErrorMessage: LESSON_LOGIN_DECLINED_MESSAGE });
+  };
 
   apply({
     scoreStatus: 'loading',
@@ -210,8 +219,7 @@ export async function runSingingLessonLoad(
 
     if (access?.state === AUTHENTICATION_REQUIRED) {
       // A sign-in changes the token and so starts a new load; this one ends either way.
-      const signedIn = await askToSignIn(request.callbacks());
-      if (!signedIn && !cancelled()) apply({ scoreStatus: 'error', scoreErrorMessage: LESSON_LOGIN_DECLINED_MESSAGE });
+      await askOrDecline();
       return;
     }
     // A detail without an explicit go-ahead does not open practice.
@@ -224,8 +232,9 @@ export async function runSingingLessonLoad(
 
     let cachedMusicXml: string | null = null;
     try {
-      const cached = await deps.getCachedPracticeScore(lessonCode, scoreRevision);
-      if (cached && isPresentText(cached.musicXml)) cachedMusicXml = cached.musicXml;
+      const cached = request.skipCache ? null : await deps.getCachedPracticeScore(lessonCode, scoreRevision);
+      // A cached text that is not a score is a miss: the download overwrites it.
+      if (cached && isMusicXmlPartwiseDocument(cached.musicXml)) cachedMusicXml = cached.musicXml;
     } catch {
       // A failed lookup, a missing service included, is a miss.
     }
@@ -234,14 +243,14 @@ export async function runSingingLessonLoad(
       apply({ scoreAccessUrl: getCachedScoreAccessUrl(lessonCode, scoreRevision), scoreMusicXml: cachedMusicXml });
     }
 
-    const goOn = await authorizeLessonAudio(request, lesson, apply, deps);
+    const goOn = await authorizeLessonAudio(request, lesson, apply, deps, cachedMusicXml === null ? askOrDecline : null);
     if (!goOn || cachedMusicXml !== null) return;
 
     await downloadLessonScore(request, scoreRevision, apply, deps);
   } catch (error) {
     if (cancelled() || isAbort(error)) return;
     if (isApiRequestError(error) && error.code === AUTHENTICATION_REQUIRED) {
-      await askToSignIn(request.callbacks());
+      await askOrDecline();
       return;
     }
     if (isApiRequestError(error) && error.status === 401) {
@@ -255,12 +264,16 @@ export async function runSingingLessonLoad(
   }
 }
 
-/** The audio step; false when the load has to end here. */
+/**
+ * The audio step; false when the load has to end here. `askOrDecline` asks for a sign-in and shows
+ * the declined message when no score is shown yet; null when the cache already shows the score.
+ */
 async function authorizeLessonAudio(
   request: SingingLessonLoadRequest,
   lesson: SingingLesson,
   apply: (patch: Partial<SingingLessonLoaderState>) => void,
   deps: SingingLessonLoadDependencies,
+  askOrDecline: (() => Promise<void>) | null,
 ): Promise<boolean> {
   const { lessonCode, authToken, sessionKey, signal } = request;
   if (lesson.canPlayStandardAudio !== true || lesson.audioPackageAvailable !== true) {
@@ -299,7 +312,8 @@ async function authorizeLessonAudio(
   } catch (error) {
     if (signal.aborted || isAbort(error)) return false;
     if (isApiRequestError(error) && error.code === AUTHENTICATION_REQUIRED) {
-      await askToSignIn(request.callbacks());
+      if (askOrDecline) await askOrDecline();
+      else await askToSignIn(request.callbacks());
       return false;
     }
     if (isApiRequestError(error) && error.status === 401) {
@@ -347,6 +361,8 @@ async function downloadLessonScore(
   }
   const musicXml = await answer.text();
   if (signal.aborted) return;
+  // An answer that is not a score (an HTML error page, say) is neither shown nor cached.
+  if (!isMusicXmlPartwiseDocument(musicXml)) throw new LessonLoadFailure(LESSON_SCORE_INVALID_MESSAGE);
   apply({ scoreMusicXml: musicXml });
   try {
     deps.cachePracticeScore({ lessonCode, scoreRevision, musicXml }).catch(() => {});
@@ -401,6 +417,8 @@ export type SingingLessonLoaderResult = Omit<SingingLessonLoaderState, 'scoreSta
   setScoreErrorMessage: Dispatch<SetStateAction<string | null>>;
   audioPageSessionKey: string;
   authorizeAudioPackage: () => Promise<string | null>;
+  /** Loads the lesson again; with skipCache the score is downloaded even when cached. */
+  reload: (options?: { skipCache?: boolean }) => void;
 };
 
 /** The practice screen's lesson loader: a new load for every lesson code, token or session key. */
@@ -411,6 +429,7 @@ export function useSingingLessonLoader(
   const { lessonCode, authToken, recordingOwnerKey } = options;
   const sessionKey = getSingingLessonSessionKey(recordingOwnerKey, lessonCode, authToken);
   const [state, setState] = useState<SingingLessonLoaderState>(INITIAL_SINGING_LESSON_LOADER_STATE);
+  const [reloadRequest, setReloadRequest] = useState({ count: 0, skipCache: false });
 
   // Read at the moment of each call: callbacks in their latest form, the values of the latest render.
   const latest = useRef({ options, sessionKey, lesson: state.lesson, deps });
@@ -423,12 +442,23 @@ export function useSingingLessonLoader(
   useEffect(() => {
     const controller = new AbortController();
     void runSingingLessonLoad(
-      { lessonCode, authToken, sessionKey, signal: controller.signal, callbacks: () => latest.current.options },
+      {
+        lessonCode,
+        authToken,
+        sessionKey,
+        signal: controller.signal,
+        callbacks: () => latest.current.options,
+        skipCache: reloadRequest.skipCache,
+      },
       apply,
       latest.current.deps,
     );
     return () => controller.abort();
-  }, [apply, lessonCode, authToken, sessionKey]);
+  }, [apply, lessonCode, authToken, sessionKey, reloadRequest]);
+
+  const reload = useCallback((options?: { skipCache?: boolean }) => {
+    setReloadRequest((previous) => ({ count: previous.count + 1, skipCache: options?.skipCache === true }));
+  }, []);
 
   const setScoreStatus = useCallback<Dispatch<SetStateAction<SingingScoreStatus>>>((value) => {
     setState((previous) => ({
@@ -465,5 +495,6 @@ export function useSingingLessonLoader(
     setScoreErrorMessage,
     audioPageSessionKey: sessionKey,
     authorizeAudioPackage,
+    reload,
   };
 }

@@ -81,13 +81,35 @@ describe('practice audio enabling', () => {
 
 describe('score page messages', () => {
   it('takes measure, total and layout from a ready message', () => {
-    const layout = { totalMeasures: 8 };
+    const layout = { totalMeasures: 8, playbackMeasureSequence: [0, 1, 2, 3, 4, 5, 6, 7, 0] };
     expect(parseScorePageMessage(JSON.stringify({ type: 'ready', measureIndex: 0, totalMeasures: 8, layout }))).toEqual({
       measureIndex: 0,
       totalMeasures: 8,
       layout,
       status: 'ready',
     });
+  });
+
+  it.each([
+    ['no playback order', { totalMeasures: 8 }],
+    ['an empty playback order', { totalMeasures: 8, playbackMeasureSequence: [] }],
+    ['a step past the last measure', { totalMeasures: 8, playbackMeasureSequence: [0, 8] }],
+    ['a fractional step', { totalMeasures: 8, playbackMeasureSequence: [0, 1.5] }],
+    ['a fractional measure count', { totalMeasures: 7.5, playbackMeasureSequence: [0] }],
+  ])('refuses a layout with %s through the error path', (_name, layout) => {
+    expect(parseScorePageMessage(JSON.stringify({ type: 'ready', measureIndex: 0, totalMeasures: 8, layout }))).toEqual({
+      status: 'error',
+      errorMessage: SCORE_LAYOUT_FAILED_MESSAGE,
+    });
+  });
+
+  it.each([
+    [{ measureIndex: -1, totalMeasures: 8 }, { totalMeasures: 8 }],
+    [{ measureIndex: 8, totalMeasures: 8 }, { totalMeasures: 8 }],
+    [{ measureIndex: 2.5, totalMeasures: 0 }, {}],
+    [{ measureIndex: 3 }, { measureIndex: 3 }],
+  ])('keeps only whole numbers in range: %j', (message, expected) => {
+    expect(parseScorePageMessage(JSON.stringify(message))).toEqual(expected);
   });
 
   it('gives an error without text the fixed sentence, and a non-JSON text only the error status', () => {

@@ -172,6 +172,18 @@ export type ScorePageMessageEffect = {
   errorMessage?: string;
 };
 
+function isWholeNumber(value: unknown, min: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min;
+}
+
+/** A layout the screen can use: a whole measure count and a playback order of its own measures. */
+function isUsableLayout(layout: Record<string, unknown>): boolean {
+  const total = layout.totalMeasures;
+  const order = layout.playbackMeasureSequence;
+  if (!isWholeNumber(total, 1) || !Array.isArray(order) || order.length === 0) return false;
+  return order.every((measure) => isWholeNumber(measure, 0) && measure < total);
+}
+
 export function parseScorePageMessage(data: string): ScorePageMessageEffect {
   let message: unknown;
   try {
@@ -182,9 +194,16 @@ export function parseScorePageMessage(data: string): ScorePageMessageEffect {
   if (!message || typeof message !== 'object') return {};
   const record = message as Record<string, unknown>;
   const effect: ScorePageMessageEffect = {};
-  if (typeof record.measureIndex === 'number') effect.measureIndex = record.measureIndex;
-  if (typeof record.totalMeasures === 'number') effect.totalMeasures = record.totalMeasures;
-  if (record.layout && typeof record.layout === 'object') effect.layout = record.layout as ScoreLayout;
+  if (record.layout && typeof record.layout === 'object') {
+    if (!isUsableLayout(record.layout as Record<string, unknown>)) return { status: 'error', errorMessage: SCORE_LAYOUT_FAILED_MESSAGE };
+    effect.layout = record.layout as ScoreLayout;
+  }
+  const total = isWholeNumber(record.totalMeasures, 1) ? record.totalMeasures : undefined;
+  if (total !== undefined) effect.totalMeasures = total;
+  const measureLimit = total ?? effect.layout?.totalMeasures;
+  if (isWholeNumber(record.measureIndex, 0) && (measureLimit === undefined || record.measureIndex < measureLimit)) {
+    effect.measureIndex = record.measureIndex;
+  }
   if (record.type === 'ready') effect.status = 'ready';
   else if (record.type === 'error') {
     effect.status = 'error';

@@ -1,10 +1,13 @@
+import { PitchDetector } from 'pitchy';
 import { describe, expect, it } from 'vitest';
+import { ANALYSIS_WINDOW_SIZE, readPitch, SILENT_METER_DB } from '../../web/modules/PracticeAudioCoordinator';
 import type { ScoreLayout } from '../engine/scoreLayout';
 import { buildLongScoreLayout, copyFixtureLayout, fixtureLayout, fixtureNote } from '../engine/testing/fixtureLayout';
 import type { PitchFrame } from './pitchFrames';
 import {
   evaluateSingingPerformance,
   roundHalfUp,
+  SOUNDING_METER_DB_FLOOR,
   roundHalfUpToHundredths,
   type EvaluatedNote,
   type SingingEvaluationOptions,
@@ -441,5 +444,56 @@ describe('summary', () => {
 
   it('a pitch and rhythm problem in one note counts as both', () => {
     expect(statuses(evaluate(spaced, singSpaced(['flatLate', 'good', 'good', 'good'])).notes)[0]).toBe('pitchRhythmIssue');
+  });
+});
+
+describe('silence is not singing', () => {
+  // Windows as the browser coordinator reads them from the microphone, and the levels it reports.
+  const RATE = 48000;
+  const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
+  const window = (sample: (i: number) => number) => readPitch(Float32Array.from({ length: ANALYSIS_WINDOW_SIZE }, (_, i) => sample(i)), RATE, detector);
+  let seed = 7;
+  const noise = () => {
+    seed = (seed * 16807) % 2147483647;
+    return seed / 2147483647 - 0.5;
+  };
+  const silence = window(() => 0);
+  // White noise of about −65 dB: a quiet room.
+  const room = window(() => noise() * 0.00056 * Math.sqrt(12));
+  // A soft sung A4 with a few harmonics, about −40 dB.
+  const quietVoice = window((i) => 0.008 * (Math.sin((2 * Math.PI * 440 * i) / RATE) + 0.4 * Math.sin((4 * Math.PI * 440 * i) / RATE)));
+
+  it('reads the coordinator\'s levels on either side of the floor', () => {
+    expect(silence).toEqual({ pitchHz: 0, pitchConfidence: 0, meterDb: SILENT_METER_DB });
+    expect(room.pitchHz).toBe(0);
+    expect(room.meterDb).toBeGreaterThan(-67);
+    expect(room.meterDb).toBeLessThan(SOUNDING_METER_DB_FLOOR);
+    expect(quietVoice.pitchHz).toBeCloseTo(440, 0);
+    expect(quietVoice.meterDb).toBeGreaterThan(SOUNDING_METER_DB_FLOOR + 15);
+  });
+
+  const take = (reading: (t: number) => { pitchHz: number; meterDb: number }) =>
+    Array.from({ length: 150 }, (_, k) => {
+      const t = Math.round((0.01 + k * 0.05) * 1e6) / 1e6;
+      return { timeSeconds: t, ...reading(t), pitchConfidence: 0 };
+    });
+
+  it.each([
+    ['silent', () => silence],
+    ['unpitched at −65 dB', () => room],
+  ])('a %s take grades every note missed', (_name, reading) => {
+    const evaluation = evaluate(fixtureLayout, take(reading), CALLER);
+    expect(evaluation.notes).toHaveLength(FIXTURE_TIMELINE.length);
+    expect(statuses(evaluation.notes).every((status) => status === 'missed')).toBe(true);
+  });
+
+  it('a take silent from its middle grades what was sung and misses the rest; room noise in the rests changes nothing', () => {
+    const frames = take((t) => {
+      const note = FIXTURE_TIMELINE.find(([, start, end]) => t >= start && t < end);
+      if (t >= 4) return silence;
+      return note ? { ...quietVoice, pitchHz: HZ[note[0]] } : room;
+    });
+    const evaluation = evaluate(fixtureLayout, frames, FIXED);
+    expect(statuses(evaluation.notes)).toEqual([...Array(5).fill('good'), ...Array(5).fill('missed')]);
   });
 });

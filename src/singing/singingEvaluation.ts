@@ -227,8 +227,16 @@ function sortFrames(frames: readonly PitchFrame[]): Frame[] {
   return timed.concat(untimed);
 }
 
+/**
+ * The level below which a frame without a pitch is silence or room noise, not singing. The browser
+ * coordinator reports −160 dB for silence and looks for a pitch only from −60 dB; a quiet room reads
+ * below that, a quiet voice some 20 dB above it.
+ */
+export const SOUNDING_METER_DB_FLOOR = -60;
+
 function isSounding(frame: Frame): boolean {
-  return isFiniteNumber(frame.time) && frame.meterDb !== null;
+  if (!isFiniteNumber(frame.time) || frame.meterDb === null) return false;
+  return (frame.pitchHz !== null && frame.pitchHz > 0) || frame.meterDb >= SOUNDING_METER_DB_FLOOR;
 }
 
 interface VoicedFrame extends Frame {

@@ -18,6 +18,8 @@ export function useSingingPitchReference(pitchRangeMidi: [number, number] | null
   const rangeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const forkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const playingRangeRef = useRef(false);
+  // Answers of the player that arrive after the screen closed start no timer.
+  const closedRef = useRef(false);
   const latest = useRef({ pitchRangeMidi, activeSessionKind });
   latest.current = { pitchRangeMidi, activeSessionKind };
 
@@ -45,7 +47,9 @@ export function useSingingPitchReference(pitchRangeMidi: [number, number] | null
       playingRangeRef.current = false;
       setIsPlayingRange(false);
     }, RANGE_PREVIEW_MS);
-    playEarMelody({ midiNotes: [range[0], range[1]], noteDurationMs: 650, gapMs: 150 }).catch(() => stopRangePlayback());
+    playEarMelody({ midiNotes: [range[0], range[1]], noteDurationMs: 650, gapMs: 150 }).catch(() => {
+      if (!closedRef.current) stopRangePlayback();
+    });
   }, [stopRangePlayback]);
 
   const handlePlayTuningFork = useCallback(() => {
@@ -58,25 +62,30 @@ export function useSingingPitchReference(pitchRangeMidi: [number, number] | null
     }
     playEarTuningFork().then(
       () => {
+        if (closedRef.current) return;
         if (forkTimer.current) clearTimeout(forkTimer.current);
         forkTimer.current = setTimeout(() => {
           forkTimer.current = null;
           setIsTuningForkActive(false);
         }, TUNING_FORK_DURATION_MS);
       },
-      () => setIsTuningForkActive(false),
+      () => {
+        if (!closedRef.current) setIsTuningForkActive(false);
+      },
     );
   }, []);
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    closedRef.current = false;
+    return () => {
+      closedRef.current = true;
       if (forkTimer.current) clearTimeout(forkTimer.current);
       if (rangeTimer.current) clearTimeout(rangeTimer.current);
+      forkTimer.current = null;
       rangeTimer.current = null;
       stopEarInterval().catch(() => undefined);
-    },
-    [],
-  );
+    };
+  }, []);
 
   return { isPlayingRange, isTuningForkActive, handlePlayRange, stopRangePlayback, handlePlayTuningFork };
 }
