@@ -259,6 +259,20 @@ describe('SingingPracticeScreen takes', () => {
   });
 });
 
+describe('SingingPracticeScreen demonstration record', () => {
+  it('a stop in the middle of the demonstration records where the track had reached, not the rewound 0', async () => {
+    await open();
+    fireEvent.click(mainButton('演示开始'));
+    await settle();
+    act(() => player.emitProgress(7.5));
+    fireEvent.click(mainButton('结束播放'));
+    await settle();
+    const listens = uploadApi.mock.calls.map((call) => call[1]).filter((body) => body.type === 'sight_singing_listen');
+    expect(listens).toHaveLength(1);
+    expect(listens[0]).toMatchObject({ stopReason: 'user_stop', status: 'interrupted', playbackEndPositionSeconds: 7.5, playedSeconds: 7.5 });
+  });
+});
+
 describe('SingingPracticeScreen closing', () => {
   it('releases the player and the coordinator and stops listening to both', async () => {
     const view = await open();

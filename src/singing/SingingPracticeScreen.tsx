@@ -364,11 +364,12 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
   );
 
   // Demonstration listening.
-  const closeListenRecord = useCallback((reason: SightSingingStopReason) => {
+  /** `reachedPosition`: where the track stood before a stop rewound the player. */
+  const closeListenRecord = useCallback((reason: SightSingingStopReason, reachedPosition = 0) => {
     const record = listenRecordRef.current;
     if (!record) return;
     listenRecordRef.current = null;
-    const end = lastCursorPositionRef.current;
+    const end = Math.max(lastCursorPositionRef.current, reachedPosition);
     const played =
       end > record.playbackStartPositionSeconds
         ? end - record.playbackStartPositionSeconds
@@ -452,10 +453,12 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
   const stopDemonstration = useCallback(async () => {
     const status = latest.current.audioStatus;
     if (status !== 'playing' && status !== 'paused') return;
+    // The stopped player rewinds and reports 0; the record keeps where the learner stopped.
+    const reached = lastCursorPositionRef.current;
     try {
       await stopPracticeAudio();
       setAudioStatus('ready');
-      closeListenRecord('user_stop');
+      closeListenRecord('user_stop', reached);
       handleDemonstrationEnded();
     } catch (error) {
       await callQuietly(destroyPracticeAudio);
