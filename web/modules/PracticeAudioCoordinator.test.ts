@@ -296,7 +296,8 @@ describe('practice coordinator on stand-ins of the browser', () => {
     await vi.advanceTimersByTimeAsync(5);
     expect(await outcome).toBe('练唱已取消');
     expect(b.tracks[0].stop).toHaveBeenCalled();
-    expect(b.media).toHaveLength(0);
+    // The tracks loaded before the microphone was asked for; nothing of them plays or is kept.
+    expect(b.media.every((m) => m.paused && m.src === '')).toBe(true);
     expect(kinds(b.events)).toEqual(['state:starting', 'state:destroyed']);
     await expect(b.coordinator.stopPractice()).rejects.toThrow('没有进行中的练唱');
 
@@ -317,13 +318,13 @@ describe('practice coordinator on stand-ins of the browser', () => {
     await expect(b.coordinator.stopPractice()).rejects.toThrow('没有进行中的练唱');
   });
 
-  it('fails a start whose track cannot load with a message, and releases the microphone', async () => {
+  it('fails a start whose track cannot load with a message, without asking for the microphone', async () => {
     const b = makeBrowser();
     const answer = expect(b.coordinator.startPractice({ ...take, filePath: 'missing.mp3' })).rejects.toThrow('音频加载失败：missing.mp3');
     await vi.advanceTimersByTimeAsync(1);
     await answer;
     expect(kinds(b.events)).toEqual(['state:starting', 'state:error']);
-    expect(b.tracks[0].stop).toHaveBeenCalled();
+    expect(b.tracks).toHaveLength(0);
   });
 
   it('answers microphone permission and headset state as the browser allows', async () => {

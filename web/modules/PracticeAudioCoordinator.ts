@@ -308,12 +308,14 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
       options.leadInFilePath ? host.resolveUrl(options.leadInFilePath) : Promise.resolve(null),
     ]);
     live(take);
-    await take.capture.open();
-    live(take);
+    // The tracks load before the microphone opens, so the take starts as soon as it is listening
+    // and a track that cannot load never asks for the microphone.
     const [main, leadIn] = await Promise.all([
       loadMedia(take, mainUrl, options.filePath),
       leadInUrl ? loadMedia(take, leadInUrl, options.leadInFilePath ?? '') : Promise.resolve(null),
     ]);
+    live(take);
+    await take.capture.open();
     live(take);
     take.main = main;
     take.leadIn = leadIn;

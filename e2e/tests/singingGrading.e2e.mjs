@@ -1,0 +1,186 @@
+// Takes sung into Chromium's fake microphone from WAVs made from the lesson's own score, graded by
+// the real app. Each take needs its own WAV, so each runs in a browser of its own.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { unzipSync } from 'fflate';
+import { chromium } from 'playwright-core';
+import { writeTakeWavs } from '../../scripts/make-take-wavs.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
+
+const LESSON = '1A-001';
+const outDir = join(fileURLToPath(new URL('..', import.meta.url)), 'artifacts', 'takes');
+const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+const launch = (args = []) =>
+  chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...args] });
+
+/**
+ * How much later than written this Chromium starts the practice track after the count-in: media
+ * elements end a little after their duration and start with some delay. Measured once by playing
+ * the lesson's own cue twice, then its track, as the coordinator does.
+ */
+async function countInDelaySeconds(baseUrl) {
+  const answer = await fetch(`${baseUrl}/api/v1/__files/packages/${LESSON}.zip`);
+  const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
+  const base64 = (name) => Buffer.from(files[`${LESSON}_${name}.mp3`]).toString('base64');
+  const browser = await launch();
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${baseUrl}/`);
+    return await page.evaluate(async ({ cue, track }) => {
+      const url = (text) => URL.createObjectURL(new Blob([Uint8Array.from(atob(text), (c) => c.charCodeAt(0))], { type: 'audio/mpeg' }));
+      const load = (src) =>
+        new Promise((resolve) => {
+          const media = new Audio();
+          media.preload = 'auto';
+          media.oncanplay = () => resolve(media);
+          media.src = src;
+        });
+      const [lead, main] = await Promise.all([load(url(cue)), load(url(track))]);
+      const startedAt = performance.now();
+      await new Promise((resolve) => {
+        let ended = 0;
+        lead.onended = () => {
+          ended += 1;
+          if (ended === 2) return resolve();
+          lead.currentTime = 0;
+          void lead.play();
+        };
+        void lead.play();
+      });
+      await main.play();
+      while (main.currentTime < 0.5) await new Promise((resolve) => setTimeout(resolve, 10));
+      const trackStart = performance.now() - main.currentTime * 1000;
+      main.pause();
+      return (trackStart - startedAt) / 1000 - 2 * lead.duration;
+    }, { cue: base64('cue'), track: base64('f') });
+  } finally {
+    await browser.close();
+  }
+}
+
+let made = null;
+const takes = (baseUrl) =>
+  (made ??= countInDelaySeconds(baseUrl).then((delay) => writeTakeWavs(LESSON, outDir, { countInOffsetSeconds: delay })));
+
+/** Sings one take of the lesson through the practice screen; answers the stored analysis. */
+async function singTake(baseUrl, wavPath) {
+  const browser = await launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavPath}`]);
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/`);
+    await page.getByText('同意并继续').click({ timeout: 15000 });
+    await visibleText(page, '1A 视唱入门').click({ timeout: 15000 });
+    await visibleText(page, '第 002 条').click({ timeout: 10000 });
+    await visibleText(page, '立即登录').click();
+    await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
+    await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await visibleText(page, '第 001 条').click({ timeout: 15000 });
+    await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 });
+    await visibleText(page, '练习模式').click();
+    await visibleText(page, '知道了').click({ timeout: 10000 });
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === '练习开始' && b.getAttribute('aria-disabled') !== 'true'),
+      null,
+      { timeout: 60000 },
+    );
+    await page.getByRole('button', { name: '练习开始' }).click();
+    await visibleText(page, '结束录制').waitFor({ timeout: 15000 });
+    // The take ends with the practice track.
+    await visibleText(page, '录音已保存').waitFor({ timeout: 90000 });
+    const analysis = await page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('tavelin-practice-recordings');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const all = open.result.transaction('takes', 'readonly').objectStore('takes').getAll();
+            all.onerror = () => reject(all.error);
+            all.onsuccess = () => resolve(all.result.map((take) => take.analysis));
+          };
+        }),
+    );
+    assert.equal(analysis.length, 1, 'one take is saved');
+    assert.ok(analysis[0], 'the take is saved with its analysis');
+    return JSON.parse(analysis[0]);
+  } finally {
+    await browser.close();
+  }
+}
+
+const share = (notes, test) => notes.filter(test).length / notes.length;
+
+function summary(analysis) {
+  const counts = {};
+  for (const note of analysis.evaluation.notes) counts[note.status] = (counts[note.status] ?? 0) + 1;
+  return `latency ${analysis.evaluation.latencyCompensationSeconds}, ${JSON.stringify(counts)}`;
+}
+
+/** The measure sounding at a score time, along the layout's playback order. */
+function measureAt(analysis, seconds) {
+  const { scoreLayout: layout, secondsPerBeat } = analysis;
+  const lengths = new Map(layout.measures.map((m) => [m.measureIndex, m.durationBeats]));
+  let start = 0;
+  for (const measure of layout.playbackMeasureSequence) {
+    const end = start + (lengths.get(measure) ?? 0) * secondsPerBeat;
+    if (seconds < end) return measure;
+    start = end;
+  }
+  return layout.playbackMeasureSequence.at(-1);
+}
+
+export default [
+  {
+    name: 'a take sung in tune grades its notes good, and its trace lies in the measures being sung',
+    async run({ baseUrl }) {
+      const { paths, plan } = await takes(baseUrl);
+      const analysis = await singTake(baseUrl, paths['in-tune']);
+      const notes = analysis.evaluation.notes;
+      assert.equal(notes.length, plan.melody.length, summary(analysis));
+      assert.ok(Math.abs(analysis.secondsPerBeat - plan.secondsPerBeat) < 0.01, `time scale ${analysis.secondsPerBeat}`);
+      assert.ok(share(notes, (n) => n.status === 'good') >= 0.9, summary(analysis));
+      const boxes = new Map(analysis.scoreLayout.measures.map((m) => [m.measureIndex, m]));
+      const points = analysis.pitchPoints;
+      assert.ok(points.length > 100, `${points.length} trace points`);
+      // A measure's box spans its staff lines; sung notes on ledger lines (middle C) lie up to half a
+      // staff height above or below it.
+      const inside = points.filter((p) => {
+        const box = boxes.get(measureAt(analysis, p.timeSeconds));
+        const margin = box ? box.height / 2 : 0;
+        return box && p.x >= box.x && p.x <= box.x + box.width && p.y >= box.y - margin && p.y <= box.y + box.height + margin;
+      });
+      assert.ok(inside.length / points.length >= 0.9, `${inside.length} of ${points.length} trace points in their measures`);
+    },
+  },
+  {
+    name: 'the same take a fifth too high grades its notes with a pitch issue',
+    async run({ baseUrl }) {
+      const { paths } = await takes(baseUrl);
+      const analysis = await singTake(baseUrl, paths['fifth-high']);
+      const notes = analysis.evaluation.notes;
+      assert.ok(share(notes, (n) => n.status === 'pitchIssue' || n.status === 'pitchRhythmIssue') >= 0.9, summary(analysis));
+    },
+  },
+  {
+    name: 'a silent take grades every note missed',
+    async run({ baseUrl }) {
+      const { paths } = await takes(baseUrl);
+      const analysis = await singTake(baseUrl, paths.silent);
+      assert.ok(analysis.evaluation.notes.every((n) => n.status === 'missed'), summary(analysis));
+    },
+  },
+  {
+    name: 'a take sung 300 ms late is graded in time once the latency is found',
+    async run({ baseUrl }) {
+      const { paths } = await takes(baseUrl);
+      const analysis = await singTake(baseUrl, paths['late-300ms']);
+      const notes = analysis.evaluation.notes;
+      const latency = analysis.evaluation.latencyCompensationSeconds;
+      assert.ok(latency >= 0.2 && latency <= 0.4, summary(analysis));
+      assert.ok(share(notes, (n) => n.rhythmAccuracy === 'good') >= 0.9, summary(analysis));
+    },
+  },
+];
