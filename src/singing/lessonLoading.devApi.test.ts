@@ -140,9 +140,9 @@ describe('lesson loading against the local service', () => {
     expect(installed.state).toMatchObject({ audioPackageUrl: null, audioPageAuthorization: { revision: '1A-090-a1' } });
   });
 
-  it('treats a token the service no longer knows as a request to sign in', async () => {
+  it('treats a token the service no longer knows as a request to sign in, and says so when declined', async () => {
     const { state, cbs } = await load('1A-001', 'stale-token');
     expect(cbs.onAuthenticationRequired).toHaveBeenCalledTimes(1);
-    expect(state.scoreStatus).toBe('loading');
+    expect(state).toMatchObject({ scoreStatus: 'error', scoreErrorMessage: '请先登录后开始练习' });
   });
 });
