@@ -259,6 +259,18 @@ describe('SingingPracticeScreen takes', () => {
   });
 });
 
+describe('SingingPracticeScreen score failures', () => {
+  it('shows a failed load with a retry that loads the lesson again', async () => {
+    lessonApi.mockRejectedValueOnce(new Error('服务暂时不可用'));
+    render(element());
+    await screen.findByText('服务暂时不可用');
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await waitFor(() => expect(hoisted.webViews.length).toBeGreaterThan(0));
+    expect(lessonApi).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('服务暂时不可用')).toBeNull();
+  });
+});
+
 describe('SingingPracticeScreen demonstration record', () => {
   it('a stop in the middle of the demonstration records where the track had reached, not the rewound 0', async () => {
     await open();
