@@ -31,8 +31,8 @@ export default [
       );
       await start.click();
       await visibleText(page, '结束录制').waitFor({ timeout: 15000 });
-      // Let the fake microphone sing past the count-in (the track lasts 3 s).
-      await page.waitForTimeout(2500);
+      // Let the fake microphone sing past the count-in: two measures of four beats at 72 per minute.
+      await page.waitForTimeout(9000);
       await visibleText(page, '结束录制').click();
       await visibleText(page, '录音已保存').waitFor({ timeout: 20000 });
     },
