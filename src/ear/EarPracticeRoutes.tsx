@@ -1,12 +1,37 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Alert, Pressable, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { FeaturePlaceholder } from '../app/FeaturePlaceholder';
+import { HeaderPianoButton } from '../app/headerControls';
 import { useAccessExplanationDialog } from '../app/loginPrompt';
+import { runtimeStyles } from '../app/navigationChrome';
 import type { RootStackParamList } from '../app/routeTypes';
 import { useAuthSession } from '../services/authSession';
 import type { EarPracticeConfig } from './earCategories';
+import { EarPracticeScreen } from './EarPracticeScreen';
+import {
+  HARMONIC_INTERVAL_PLAYBACK_ID,
+  getEarPracticeSessionKey,
+  getEffectiveRangeIds,
+  shouldShowHeaderPianoButton,
+} from './earPracticeScreenModel';
+import { getEarQuestionAvailability } from './earQuestionLibrary';
 import { EarRangeSelectionScreen } from './EarRangeSelectionScreen';
+
+export const EAR_PRACTICE_UNAVAILABLE_TITLE = '无法开始练习';
+export const EAR_PRACTICE_SIGNED_OUT_MESSAGE = '请从练耳范围页登录并确认开始练习。';
+export const EAR_PRACTICE_SESSION_CHANGED_MESSAGE = '登录账号已变化，请返回范围页后重新开始练习。';
+
+export function getEarPracticeUnavailableMessage(reason: string | null | undefined): string {
+  switch (reason) {
+    case 'not-enough-identify-types':
+      return '当前选择范围内可用于听辨的题型少于 2 个，请返回后增加可用音、音程或和弦。';
+    case 'not-enough-specific-answers':
+      return '当前选择范围内可用于听辨的具体答案少于 2 个，请返回后增加可用音、音程或和弦。';
+    default:
+      return '当前选择范围无法生成题目，请返回后增加可用音，或调整音程、和弦和转位范围。';
+  }
+}
 
 export function EarRangeSelectionRoute() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -37,6 +62,75 @@ export function EarRangeSelectionRoute() {
   );
 }
 
+/** Why practice cannot start, as a page and once per message as an alert. */
+export function EarPracticeUnavailableRoute({ message, onBack }: { message: string; onBack: () => void }) {
+  useEffect(() => {
+    Alert.alert(EAR_PRACTICE_UNAVAILABLE_TITLE, message, [{ text: '返回设置', onPress: onBack }, { text: '我知道了', style: 'cancel' }]);
+  }, [message, onBack]);
+  return (
+    <View style={runtimeStyles.screen}>
+      <Text style={runtimeStyles.title}>{EAR_PRACTICE_UNAVAILABLE_TITLE}</Text>
+      <Text style={runtimeStyles.note}>{message}</Text>
+      <Pressable style={runtimeStyles.button} onPress={onBack} accessibilityRole="button">
+        <Text style={runtimeStyles.buttonText}>返回设置</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export function EarPracticeRoute() {
-  return <FeaturePlaceholder title="练耳练习" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'EarPractice'>>();
+  const { categoryKey, selectedKeyIds, selectedRangeIds, selectedAnswerModeId, selectedPlaybackModeId, selectedChordInversionIds } = params;
+  const { authSession } = useAuthSession();
+  const [openingSession] = useState(authSession);
+  // Written during render, so a screen closing because of a sign-out already reads the new session.
+  const latestSession = useRef(authSession);
+  latestSession.current = authSession;
+  const [auxiliaryPianoVisible, setAuxiliaryPianoVisible] = useState(false);
+
+  const effectiveRangeIds = useMemo(
+    () => getEffectiveRangeIds(categoryKey, selectedRangeIds, selectedPlaybackModeId === HARMONIC_INTERVAL_PLAYBACK_ID) ?? [],
+    [categoryKey, selectedRangeIds, selectedPlaybackModeId],
+  );
+  const availability = useMemo(
+    () => getEarQuestionAvailability(categoryKey, selectedKeyIds, effectiveRangeIds, selectedAnswerModeId, selectedChordInversionIds),
+    [categoryKey, selectedKeyIds, effectiveRangeIds, selectedAnswerModeId, selectedChordInversionIds],
+  );
+  const showPianoButton = shouldShowHeaderPianoButton(availability.canStart, categoryKey, selectedAnswerModeId);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: showPianoButton ? () => <HeaderPianoButton onPress={() => setAuxiliaryPianoVisible(true)} /> : undefined,
+    });
+  }, [navigation, showPianoButton]);
+
+  const onBack = useCallback(() => navigation.goBack(), [navigation]);
+  const getCurrentSessionKey = useCallback(() => getEarPracticeSessionKey(latestSession.current), []);
+  const onCloseAuxiliaryPiano = useCallback(() => setAuxiliaryPianoVisible(false), []);
+
+  if (!authSession) return <EarPracticeUnavailableRoute message={EAR_PRACTICE_SIGNED_OUT_MESSAGE} onBack={onBack} />;
+  if (authSession.user.id !== openingSession?.user.id || authSession.token !== openingSession?.token) {
+    return <EarPracticeUnavailableRoute message={EAR_PRACTICE_SESSION_CHANGED_MESSAGE} onBack={onBack} />;
+  }
+  if (!availability.canStart) {
+    return <EarPracticeUnavailableRoute message={getEarPracticeUnavailableMessage(availability.reason)} onBack={onBack} />;
+  }
+  const sessionKey = getEarPracticeSessionKey(authSession);
+  return (
+    <EarPracticeScreen
+      key={sessionKey}
+      authToken={authSession.token}
+      sessionKey={sessionKey}
+      getCurrentSessionKey={getCurrentSessionKey}
+      categoryKey={categoryKey}
+      selectedKeyIds={selectedKeyIds}
+      selectedRangeIds={effectiveRangeIds}
+      selectedAnswerModeId={selectedAnswerModeId}
+      selectedPlaybackModeId={selectedPlaybackModeId}
+      selectedChordInversionIds={selectedChordInversionIds}
+      auxiliaryPianoVisible={auxiliaryPianoVisible}
+      onCloseAuxiliaryPiano={onCloseAuxiliaryPiano}
+    />
+  );
 }

@@ -190,21 +190,6 @@ export function hasCompleteEarAnswer(input: {
   return input.isPianoPractice ? input.selectedMidiNotes.length === input.expectedPianoAnswerLength : input.selectedId !== null;
 }
 
-export const EAR_PRACTICE_UNAVAILABLE_TITLE = '无法开始练习';
-export const EAR_PRACTICE_SIGNED_OUT_MESSAGE = '请从练耳范围页登录并确认开始练习。';
-export const EAR_PRACTICE_SESSION_CHANGED_MESSAGE = '登录账号已变化，请返回范围页后重新开始练习。';
-
-export function getEarPracticeUnavailableMessage(reason: string | null | undefined): string {
-  switch (reason) {
-    case 'not-enough-identify-types':
-      return '当前选择范围内可用于听辨的题型少于 2 个，请返回后增加可用音、音程或和弦。';
-    case 'not-enough-specific-answers':
-      return '当前选择范围内可用于听辨的具体答案少于 2 个，请返回后增加可用音、音程或和弦。';
-    default:
-      return '当前选择范围无法生成题目，请返回后增加可用音，或调整音程、和弦和转位范围。';
-  }
-}
-
 export type EarSessionIdentity = { user?: { id?: number | string | null } | null; token?: string | null } | null | undefined;
 
 /** User id, a colon and the token; a missing half is "anonymous". */
