@@ -122,7 +122,7 @@ export default [
 
       await visibleText(page, '开始练习').click();
       await heading(page, '模唱练习').waitFor({ timeout: 10000 });
-      const params = await visibleRouteParams(page, 'EarPractice', '该功能正在建设中，敬请期待。');
+      const params = await visibleRouteParams(page, 'EarPractice', '请先听一遍，再模唱');
       assert.deepEqual(params, {
         categoryKey: 'interval',
         selectedKeyIds: ['C', 'D', 'E', 'F', 'G', 'A', 'B'],
