@@ -52,6 +52,23 @@ async function fillPasswordLogin(page) {
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/** The demo learner signed in on the practice tab, and the ear records the service already holds. */
+async function signedInStart(newPage, baseUrl) {
+  const token = await apiToken(baseUrl);
+  const known = new Set((await earRecords(baseUrl, token)).map((record) => record.id));
+  const page = await openAppWithConsent(newPage, baseUrl);
+  await signInFromProfile(page);
+  return { token, known, page };
+}
+
+/** From the practice tab: the category's setup with the given choices, then its practice page. */
+async function startPractice(page, { title, setup = [], practiceTitle }) {
+  await openSetup(page, title);
+  for (const text of setup) await visibleText(page, text).click();
+  await visibleText(page, '开始练习').click();
+  await heading(page, practiceTitle).waitFor({ timeout: 10000 });
+}
+
 async function openSetup(page, title) {
   await visibleText(page, title).click({ timeout: 15000 });
   await heading(page, `${title}练习范围`).waitFor({ timeout: 10000 });
@@ -109,16 +126,10 @@ export default [
   {
     name: 'each ear category runs from setup through a confirmed answer and the next question; one record each reaches the records tab',
     async run({ newPage, baseUrl }) {
-      const token = await apiToken(baseUrl);
-      const known = new Set((await earRecords(baseUrl, token)).map((record) => record.id));
-      const page = await openAppWithConsent(newPage, baseUrl);
-      await signInFromProfile(page);
+      const { token, known, page } = await signedInStart(newPage, baseUrl);
 
       for (const practice of PRACTICES) {
-        await openSetup(page, practice.title);
-        for (const text of practice.setup ?? []) await visibleText(page, text).click();
-        await visibleText(page, '开始练习').click();
-        await heading(page, practice.practiceTitle).waitFor({ timeout: 10000 });
+        await startPractice(page, practice);
         await practice.answer(page);
         await playQuestion(page);
         await confirmAndNext(page);
@@ -154,14 +165,8 @@ export default [
   {
     name: 'a sing-back practice grades a note sung into the fake microphone and records it',
     async run({ newPage, baseUrl }) {
-      const token = await apiToken(baseUrl);
-      const known = new Set((await earRecords(baseUrl, token)).map((record) => record.id));
-      const page = await openAppWithConsent(newPage, baseUrl);
-      await signInFromProfile(page);
-      await openSetup(page, '单音');
-      await visibleText(page, '模唱练习').click();
-      await visibleText(page, '开始练习').click();
-      await heading(page, '模唱练习').waitFor({ timeout: 10000 });
+      const { token, known, page } = await signedInStart(newPage, baseUrl);
+      await startPractice(page, { title: '单音', setup: ['模唱练习'], practiceTitle: '模唱练习' });
       await visibleText(page, '请先听一遍，再模唱').waitFor();
       await playQuestion(page);
       await page.getByRole('button', { name: '开始录音' }).filter({ visible: true }).click();
@@ -193,15 +198,8 @@ export default [
   {
     name: 'signing out during practice shows the unavailable page and uploads nothing of that practice',
     async run({ newPage, baseUrl }) {
-      const token = await apiToken(baseUrl);
-      const known = new Set((await earRecords(baseUrl, token)).map((record) => record.id));
-      const page = await openAppWithConsent(newPage, baseUrl);
-      await signInFromProfile(page);
-      await openSetup(page, '音程');
-      await visibleText(page, '大三度').click();
-      await visibleText(page, '纯五度').click();
-      await visibleText(page, '开始练习').click();
-      await heading(page, '听辨练习').waitFor({ timeout: 10000 });
+      const { token, known, page } = await signedInStart(newPage, baseUrl);
+      await startPractice(page, PRACTICES[1]);
       await byTestId(page, 'choice-P5').click();
       await playQuestion(page);
       await confirmAndNext(page);
