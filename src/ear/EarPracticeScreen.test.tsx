@@ -11,6 +11,17 @@ vi.mock('../services/learningRecords', async (importOriginal) => ({
   createLearningRecord,
 }));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
+const creator = vi.hoisted(() => ({ fail: false }));
+vi.mock('./earQuestionModel', async (importOriginal) => {
+  const model = await importOriginal<typeof import('./earQuestionModel')>();
+  return {
+    ...model,
+    createQuestion: (...args: Parameters<typeof model.createQuestion>) => {
+      if (creator.fail) throw new Error('no question in range');
+      return model.createQuestion(...args);
+    },
+  };
+});
 // The staff has its own tests; here it stands empty.
 vi.mock('./EarIntervalScoreView', () => ({ EarIntervalScoreView: () => null }));
 
@@ -58,6 +69,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(START);
   synth.calls.length = 0;
+  creator.fail = false;
   createLearningRecord.mockReset();
   createLearningRecord.mockResolvedValue({});
 });
@@ -172,5 +184,23 @@ describe('EarPracticeScreen', () => {
     current.key = 'anonymous:anonymous';
     view.unmount();
     expect(createLearningRecord).not.toHaveBeenCalled();
+  });
+
+  it('says so on the screen when no question can be made, at open or for the next question', async () => {
+    creator.fail = true;
+    const first = render(<EarPracticeScreen {...props()} />);
+    expect(screen.getByText('当前练习范围暂时无法生成新题目，请返回设置后调整练习范围。')).toBeTruthy();
+    first.unmount();
+
+    creator.fail = false;
+    const view = render(<EarPracticeScreen {...props()} />);
+    await press(screen.getByTestId('ear-play'));
+    await press(screen.getByTestId('choice-M3'));
+    await press(mainButton());
+    creator.fail = true;
+    await press(mainButton());
+    expect(screen.getByText('无法生成题目')).toBeTruthy();
+    view.unmount();
+    expect(uploadedDetails()).toHaveLength(1);
   });
 });
