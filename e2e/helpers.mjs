@@ -113,7 +113,7 @@ export async function signInFromProfile(page, phone = '13800138000', password = 
   await page.getByText('演示学员', { exact: true }).filter({ visible: true }).waitFor({ timeout: 10000 });
 }
 
-/** Counts the audio sources the page starts: oscillators (the synthesiser) and buffers (the rhythm player). */
+/** Counts the audio sources the page starts from its next load on: oscillators (the synthesiser) and buffers (the rhythm player). */
 export async function countStartedSounds(page) {
   await page.addInitScript(() => {
     const counts = { oscillator: 0, buffer: 0 };
