@@ -35,6 +35,9 @@ export default [
         '视唱，可查看，1/1 题',
       ]);
 
+      await page.getByTestId('ear-score').filter({ visible: true }).waitFor();
+      await visibleText(page, '播放本题').waitFor();
+
       await sectionCell(page, '旋律').click();
       await visibleText(page, '速度：♩= 60').waitFor();
       const staff = page.locator('iframe').filter({ visible: true });

@@ -1,5 +1,6 @@
 import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { EarIntervalScoreView } from '../ear/EarIntervalScoreView';
 import { RhythmAnswerScore } from '../rhythm/RhythmAnswerScore';
 import { brandGreen } from '../styles';
 import { buildAnswerBlock } from './examAnswerLines';
@@ -20,7 +21,20 @@ function AnswerStaff({ item }: { item: ComprehensiveItem }) {
     () => (item.kind === 'melody' || item.kind === 'sight_singing' ? createPitchedScoreMusicXml(item.question) : null),
     [item],
   );
+  // A single note is shown without the key it was drawn in.
+  const plainSingle = useMemo(
+    () => (item.kind === 'single' ? { ...item.question, keyLabel: '', keySignatureFifths: 0 } : null),
+    [item],
+  );
   switch (item.kind) {
+    case 'single':
+      return plainSingle ? <EarIntervalScoreView question={plainSingle} revealed /> : null;
+    case 'group':
+    case 'mode':
+      return <EarIntervalScoreView question={item.question} revealed />;
+    case 'interval':
+    case 'chord':
+      return <EarIntervalScoreView question={item.question} revealed playbackMode="simultaneous" />;
     case 'rhythm':
       return <RhythmAnswerScore question={item.question} />;
     case 'melody':

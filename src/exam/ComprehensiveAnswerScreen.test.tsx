@@ -6,6 +6,11 @@ import type { ComprehensiveItem } from './paperGeneration';
 
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 20, left: 0 }) }));
 vi.mock('./MusicXmlScoreView', () => ({ MusicXmlScoreView: ({ accessibilityLabel }: { accessibilityLabel: string }) => <span>{accessibilityLabel}</span> }));
+vi.mock('../ear/EarIntervalScoreView', () => ({
+  EarIntervalScoreView: ({ question, revealed, playbackMode }: { question: { keyLabel: string; keySignatureFifths: number }; revealed: boolean; playbackMode?: string }) => (
+    <span data-testid="ear-staff">{JSON.stringify([question.keyLabel, question.keySignatureFifths, revealed, playbackMode ?? null])}</span>
+  ),
+}));
 vi.mock('../rhythm/RhythmAnswerScore', () => ({ RhythmAnswerScore: () => <span>本题一线节奏谱</span> }));
 
 type Pending = { item: ComprehensiveItem; resolve: (ms: number) => void; reject: (error: Error) => void };
@@ -108,6 +113,28 @@ describe('ComprehensiveAnswerScreen', () => {
     expect(screen.getByText('播放本题')).toBeTruthy();
     fireEvent.click(cell('单音'));
     expect(cellLabels()[0]).toBe('单音，当前，1/10 题');
+  });
+
+  it('draws the ear staves revealed: a single note without its key, intervals and chords stacked', async () => {
+    open(undefined, 3, 'staves');
+    const { generateComprehensivePaper } = await import('./paperGeneration');
+    const paper = generateComprehensivePaper({ level: 3, seed: 'staves' });
+    const staff = () => JSON.parse(screen.getByTestId('ear-staff').textContent ?? 'null');
+    expect(staff()).toEqual(['', 0, true, null]);
+    const keyOf = (index: number) => {
+      const q = paper.sections[index].items[0].question as { keyLabel: string; keySignatureFifths: number };
+      return [q.keyLabel, q.keySignatureFifths];
+    };
+    fireEvent.click(cell('音组'));
+    expect(staff()).toEqual([...keyOf(1), true, null]);
+    fireEvent.click(cell('音程'));
+    expect(staff()).toEqual([...keyOf(2), true, 'simultaneous']);
+    fireEvent.click(cell('和弦'));
+    expect(staff()).toEqual([...keyOf(3), true, 'simultaneous']);
+    fireEvent.click(cell('调式'));
+    expect(staff()).toEqual([...keyOf(4), true, null]);
+    fireEvent.click(cell('节奏'));
+    expect(screen.queryByTestId('ear-staff')).toBeNull();
   });
 
   it('replays one at a time for the item length, and a change of item voids the replay', async () => {
