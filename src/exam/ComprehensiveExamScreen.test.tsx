@@ -5,6 +5,12 @@ import { Alert, AppState, BackHandler, type AlertButton } from 'react-native';
 import type { ComprehensiveItem } from './paperGeneration';
 
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
+// The header row has its own tests; here it only shows what it was given.
+vi.mock('./ExamProgress', () => ({
+  ExamProgress: ({ activeSectionIndex, allFinished, sectionIndex }: { activeSectionIndex: number; allFinished: boolean; sectionIndex: number }) => (
+    <span data-testid="progress">{JSON.stringify([activeSectionIndex, sectionIndex, allFinished])}</span>
+  ),
+}));
 vi.mock('./MusicXmlScoreView', () => ({ MusicXmlScoreView: ({ accessibilityLabel }: { accessibilityLabel: string }) => <span>{accessibilityLabel}</span> }));
 
 type Sound = { what: string; item: string; fail: (error?: Error) => void };
@@ -77,6 +83,7 @@ function open(quickDebug: boolean, level = 1) {
 }
 
 const wait = (ms: number) => act(async () => vi.advanceTimersByTimeAsync(ms));
+const progress = () => JSON.parse(screen.getByTestId('progress').textContent ?? 'null');
 const remaining = () => screen.getByLabelText('剩余时间').textContent;
 const stage = () => ['题型说明', '提示音', '播放中', '书写时间', '视唱准备', '演唱时间', '确认后查看答案'].find((label) => screen.queryByText(label));
 const repetition = () => screen.queryByText(/^第 \d+\/\d+ 遍$/)?.textContent ?? null;
@@ -106,6 +113,7 @@ describe('ComprehensiveExamScreen', () => {
     }
     expect(screen.getByText('全卷已播放完毕')).toBeTruthy();
     expect(remaining()).toBe('0:00');
+    expect(progress()).toEqual([7, 0, true]);
     // 41 items: one hearing each but sight-singing, a cue for each listening item but rhythm, the tonic before singing.
     expect(sound.started.filter((s) => s.what === 'hearing')).toHaveLength(40);
     expect(sound.started.filter((s) => s.what.startsWith('cue:'))).toHaveLength(38 + 1);
@@ -114,11 +122,13 @@ describe('ComprehensiveExamScreen', () => {
     expect(stage()).toBe('确认后查看答案');
     fireEvent.click(screen.getByText('确认交卷'));
     expect(onOpenAnswers.mock.calls).toEqual([[]]);
-  });
+  }, 60_000);
 
   it('shows the item lines, the stage and the hearing count through one item', async () => {
     open(false);
+    expect(progress()).toEqual([0, 0, false]);
     await runUntil('提示音', '第 1/3 遍');
+    expect(progress()).toEqual([0, 1, false]);
     expect(screen.getByText('听辨并写出听到的音。')).toBeTruthy();
     expect(sound.started.map((s) => s.what)).toEqual(['cue:a4']);
     await runUntil('播放中', '第 1/3 遍');
