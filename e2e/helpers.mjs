@@ -102,3 +102,34 @@ export async function signInFromLoginPrompt(page) {
   await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
+
+/** Signs the demo learner in from the profile tab (phone verification hands over to the password). */
+export async function signInFromProfile(page, phone = '13800138000', password = 'tavelin-demo') {
+  await page.getByRole('tab', { name: '我的' }).or(page.getByRole('button', { name: '我的' })).first().click({ timeout: 15000 });
+  await page.getByText('点击登录账号', { exact: true }).filter({ visible: true }).click();
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByPlaceholder('请输入密码').fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('演示学员', { exact: true }).filter({ visible: true }).waitFor({ timeout: 10000 });
+}
+
+/** Counts the audio sources the page starts from its next load on: oscillators (the synthesiser) and buffers (the rhythm player). */
+export async function countStartedSounds(page) {
+  await page.addInitScript(() => {
+    const counts = { oscillator: 0, buffer: 0 };
+    window.__startedSounds = counts;
+    const wrap = (proto, key) => {
+      const start = proto.start;
+      proto.start = function (...args) {
+        counts[key] += 1;
+        return start.apply(this, args);
+      };
+    };
+    wrap(OscillatorNode.prototype, 'oscillator');
+    wrap(AudioBufferSourceNode.prototype, 'buffer');
+  });
+}
+
+export async function startedSounds(page) {
+  return page.evaluate(() => ({ ...window.__startedSounds }));
+}

@@ -8,7 +8,9 @@ export type AlertButton = {
 
 const OVERLAY_ID = 'tavelin-alert';
 
-type Pending = { title: string; message?: string; buttons: AlertButton[] };
+export type AlertOptions = { cancelable?: boolean; onDismiss?: () => void };
+
+type Pending = { title: string; message?: string; buttons: AlertButton[]; options: AlertOptions };
 const queue: Pending[] = [];
 
 function styleFor(button: AlertButton): string {
@@ -43,21 +45,36 @@ function showNext(): void {
   }
   const row = document.createElement('div');
   row.style.cssText = 'display:flex;border-top:1px solid #e2e8f0;';
+  const close = (then?: () => void) => {
+    overlay.remove();
+    document.removeEventListener('keydown', onKey);
+    queue.shift();
+    try {
+      then?.();
+    } finally {
+      showNext();
+    }
+  };
+  // Like Android: a cancelable alert goes away on a tap outside or the back button (Escape here).
+  const dismiss = () => close(next.options.onDismiss);
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.repeat || event.defaultPrevented) return;
+    event.preventDefault();
+    dismiss();
+  };
+  if (next.options.cancelable) {
+    overlay.addEventListener('click', (event) => {
+      if (event.target === overlay) dismiss();
+    });
+    document.addEventListener('keydown', onKey);
+  }
   const buttons = next.buttons.length > 0 ? next.buttons : [{ text: '确定' }];
   buttons.forEach((button, index) => {
     const el = document.createElement('button');
     el.type = 'button';
     el.textContent = button.text ?? '确定';
     el.style.cssText = styleFor(button) + (index > 0 ? 'border-left:1px solid #e2e8f0;' : '');
-    el.addEventListener('click', () => {
-      overlay.remove();
-      queue.shift();
-      try {
-        button.onPress?.();
-      } finally {
-        showNext();
-      }
-    });
+    el.addEventListener('click', () => close(button.onPress));
     row.appendChild(el);
   });
   card.appendChild(row);
@@ -65,9 +82,14 @@ function showNext(): void {
   document.body.appendChild(overlay);
 }
 
-/** Alert.alert for the browser: a modal that only its buttons close, like Android with cancelable false. */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  queue.push({ title: String(title ?? ''), message: message ? String(message) : undefined, buttons: buttons ?? [] });
+/** Alert.alert for the browser: a modal that only its buttons close unless it is cancelable, as on Android. */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+  queue.push({
+    title: String(title ?? ''),
+    message: message ? String(message) : undefined,
+    buttons: buttons ?? [],
+    options: options ?? {},
+  });
   showNext();
 }
 

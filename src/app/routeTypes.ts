@@ -18,7 +18,12 @@ export type EarRangeSelectionRouteParams = { categoryKey: EarCategoryKey };
 export type LearningRecordDetailRouteParams = { record: LearningRecord; recordOwnerKey: string };
 export type ReviewMediaDetailRouteParams = { item: PracticeRecording };
 export type ComprehensiveExamRouteParams = { level: number; seed: string; quickDebug?: boolean };
-export type ComprehensiveAnswerRouteParams = { level: number; seed: string; startedItemCount: number };
+export type ComprehensiveAnswerRouteParams = {
+  level: number;
+  seed: string;
+  /** Absent: every item was reached. */
+  startedItemCount?: number;
+};
 
 export type RootStackParamList = {
   Tabs: NavigatorScreenParams<TabParamList> | undefined;

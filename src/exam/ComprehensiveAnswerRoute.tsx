@@ -1,6 +1,15 @@
 import React from 'react';
-import { FeaturePlaceholder } from '../app/FeaturePlaceholder';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { PracticeLoginRequired } from '../app/PracticeLoginRequired';
+import type { RootStackParamList } from '../app/routeTypes';
+import { useAuthSession } from '../services/authSession';
+import { ComprehensiveAnswerScreen } from './ComprehensiveAnswerScreen';
 
 export function ComprehensiveAnswerRoute() {
-  return <FeaturePlaceholder title="答案与解析" />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { level, seed, startedItemCount } = useRoute<RouteProp<RootStackParamList, 'ComprehensiveAnswer'>>().params;
+  const { authSession } = useAuthSession();
+  if (!authSession) return <PracticeLoginRequired onBack={() => navigation.goBack()} />;
+  return <ComprehensiveAnswerScreen level={level} seed={seed} startedItemCount={startedItemCount} onExit={() => navigation.popToTop()} />;
 }

@@ -1,14 +1,6 @@
 // The self-contained page that draws a rhythm document with the score renderer and posts its height.
 // Hosts import this module lazily: it carries the renderer's whole library text.
-import { ESCAPED_RENDERER_SOURCE, toScriptJson } from '../engine/singingScorePage';
-
-const PAGE_STYLE =
-  '*,*::before,*::after{box-sizing:border-box;}' +
-  'html,body{margin:0;width:100%;height:100%;overflow:hidden;background:#ffffff;}' +
-  'body{display:flex;flex-direction:column;justify-content:center;padding:8px 4px;}' +
-  '#score{width:100%;}' +
-  // The renderer writes inline sizes on its SVG; the drawing scales to the container instead.
-  '#score svg{display:block;width:100% !important;height:auto !important;background:transparent;}';
+import { CENTRED_NOTATION_PAGE_STYLE, createNotationPageHtml } from '../engine/notationPage';
 
 // Percussion stays on one line whatever the number of voices; the thresholds are the renderer's.
 const LAYOUT_SETTINGS = {
@@ -67,13 +59,11 @@ osmd.load(window.__rhythmMusicXml).then(function(){
 })();`;
 
 export function createRhythmScoreHtml(musicXml: string): string {
-  return (
-    '<!DOCTYPE html>\n<html lang="zh-CN">\n<head>\n<meta charset="utf-8">\n' +
-    '<meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no">\n' +
-    `<style>${PAGE_STYLE}</style>\n` +
-    '</head>\n<body>\n<div id="score"></div>\n' +
-    `<script>${ESCAPED_RENDERER_SOURCE}</script>\n` +
-    `<script>window.__rhythmMusicXml=${toScriptJson(musicXml)};\n${PAGE_SCRIPT}</script>\n` +
-    '</body>\n</html>\n'
-  );
+  return createNotationPageHtml({
+    viewport: 'width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no',
+    style: CENTRED_NOTATION_PAGE_STYLE,
+    documentGlobal: '__rhythmMusicXml',
+    musicXml,
+    script: PAGE_SCRIPT,
+  });
 }

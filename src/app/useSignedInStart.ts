@@ -1,0 +1,37 @@
+import { useCallback, useRef } from 'react';
+import { useAuthSession } from '../services/authSession';
+import { useAccessExplanationDialog } from './loginPrompt';
+
+/**
+ * A setup screen's start: one at a time; signed out, it only asks for sign-in and the learner
+ * starts again afterwards; signed in, it opens the practice. Render `dialog` beside the screen.
+ */
+export function useSignedInStart<T>(open: (request: T) => void) {
+  const { authSession, signInWithFusionAuth } = useAuthSession();
+  const { requestLogin, dialog } = useAccessExplanationDialog();
+  // Read when the learner starts, so a sign-in finished a moment ago counts.
+  const sessionRef = useRef(authSession);
+  sessionRef.current = authSession;
+  const startingRef = useRef(false);
+  const openRef = useRef(open);
+  openRef.current = open;
+
+  const onStart = useCallback(
+    async (request: T) => {
+      if (startingRef.current) return;
+      startingRef.current = true;
+      try {
+        if (!sessionRef.current) {
+          await requestLogin(signInWithFusionAuth);
+          return;
+        }
+        openRef.current(request);
+      } finally {
+        startingRef.current = false;
+      }
+    },
+    [requestLogin, signInWithFusionAuth],
+  );
+
+  return { onStart, dialog };
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { ComprehensiveItem, SightSingingItem } from './paperGeneration';
+import { generateComprehensivePaper } from './paperGeneration';
+import { buildAnswerBlock, itemPromptLines } from './examAnswerLines';
+
+const items = generateComprehensivePaper({ level: 1, seed: 'lines', generatedAt: '2026-01-01T00:00:00.000Z' }).sections.flatMap((s) => s.items);
+const itemOf = <K extends ComprehensiveItem['kind']>(kind: K) => items.find((item) => item.kind === kind) as Extract<ComprehensiveItem, { kind: K }>;
+
+describe('buildAnswerBlock', () => {
+  it('writes pitch-group names for the ear items', () => {
+    const single = itemOf('single');
+    expect(buildAnswerBlock({ ...single, question: { ...single.question, targetNoteName: 'C4' } }).details).toEqual(['音名：c¹']);
+    const group = itemOf('group');
+    expect(buildAnswerBlock({ ...group, question: { ...group.question, noteNames: ['C4', 'F#3', 'Bb4'] } }).details).toEqual(['音高：c¹、♯f、♭b¹']);
+    const interval = itemOf('interval');
+    expect(buildAnswerBlock({ ...interval, question: { ...interval.question, answerLabel: '大三度', rootNoteName: 'C4', secondNoteName: 'E4' } }).details).toEqual([
+      '音程：大三度',
+      '音高：c¹、e¹',
+    ]);
+    const chord = itemOf('chord');
+    expect(
+      buildAnswerBlock({ ...chord, question: { ...chord.question, answerLabel: '大三和弦', chordInversionLabel: '原位', chordNoteNames: ['C4', 'E4', 'G4'] } }).details,
+    ).toEqual(['和弦：大三和弦（原位）', '和弦音：c¹、e¹、g¹']);
+  });
+
+  it('names the mode by its tonic and answer, with both directions', () => {
+    const mode = itemOf('mode');
+    const [first, up, down] = buildAnswerBlock(mode).details;
+    expect(first).toMatch(/^调式：\S+ \S+/);
+    expect(first).toContain(mode.question.keyLabel);
+    expect(up.startsWith('上行：') && down.startsWith('下行：')).toBe(true);
+    expect(up.split('、')).toHaveLength(mode.question.ascendingNoteNames.length);
+  });
+
+  it('gives the meter and tempo of rhythm, the tempo of a level-1 melody and the sight-singing lines', () => {
+    const rhythm = itemOf('rhythm');
+    expect(buildAnswerBlock(rhythm).details).toEqual([`拍号：${rhythm.question.meter.numerator}/${rhythm.question.meter.denominator}`, '速度：♩= 40']);
+    expect(buildAnswerBlock(itemOf('melody')).details).toEqual(['速度：♩= 60']);
+    const sight = itemOf('sight_singing');
+    const [tempo, start, selfCheck] = buildAnswerBlock(sight).details;
+    expect(tempo).toBe('速度：♩= 60');
+    expect(start).not.toBe('起始音：无');
+    expect(selfCheck).toBe('自评：音高准确、节奏稳定、调性明确、乐句完整。');
+    const silent: SightSingingItem = { ...sight, question: { ...sight.question, events: [{ midiNote: null, startTick: 0, durationTicks: 24 }] } };
+    expect(buildAnswerBlock(silent).details[1]).toBe('起始音：无');
+    const fromC: SightSingingItem = {
+      ...sight,
+      question: { ...sight.question, events: [{ midiNote: null, startTick: 0, durationTicks: 12 }, { midiNote: 60, noteName: 'C4', startTick: 12, durationTicks: 12 }] },
+    };
+    expect(buildAnswerBlock(fromC).details[1]).toBe('起始音：c¹');
+  });
+});
+
+describe('itemPromptLines', () => {
+  it('gives the group, rhythm and score lines and none for the others', () => {
+    expect(itemPromptLines(itemOf('group'))).toEqual(['每组 5 个音', '连续播放']);
+    const rhythm = itemOf('rhythm');
+    expect(itemPromptLines(rhythm)).toEqual([`拍号 ${rhythm.question.meter.numerator}/${rhythm.question.meter.denominator}`, '速度 ♩= 40', '含预备拍']);
+    expect(itemPromptLines(itemOf('sight_singing'))).toEqual(['调号 C 大调', '拍号 2/4', '速度 ♩= 60']);
+    expect(itemPromptLines(itemOf('melody'))).toEqual(['调号 C 大调', '拍号 2/4', '速度 ♩= 60']);
+    expect(['single', 'interval', 'chord', 'mode'].map((kind) => itemPromptLines(itemOf(kind as 'single')))).toEqual([[], [], [], []]);
+  });
+});
