@@ -51,6 +51,10 @@ export interface ScoreLayoutLookup {
   measureEntries: ReadonlyMap<number, ScoreLayoutMeasure>;
   /** First cursor stop for each measure index. */
   cursorStops: ReadonlyMap<number, ScoreCursorStop>;
+  /** Running end, in beats, of each playback step, per playback order (held like the layout). */
+  stepEnds: WeakMap<readonly number[], Float64Array>;
+  /** The same for the layout's own measure order. */
+  defaultStepEnds: Float64Array | null;
 }
 
 const EMPTY: readonly never[] = Object.freeze([]);
@@ -171,6 +175,8 @@ function buildLookup(layout: ScoreLayout): ScoreLayoutLookup {
     systemNotes,
     measureEntries,
     cursorStops,
+    stepEnds: new WeakMap(),
+    defaultStepEnds: null,
   };
 }
 
@@ -214,6 +220,31 @@ export function getMeasureBeatWindow(notes: readonly ScoreLayoutNote[]): Measure
 export function getPlaybackSteps(layout: ScoreLayout, order: readonly number[] | null | undefined): readonly number[] {
   if (order && order.length > 0) return order;
   return (layout.measures ?? []).map((measure) => measure.measureIndex);
+}
+
+/**
+ * The running end of each step of `steps` (getPlaybackSteps of `order`), built once per layout
+ * and order: an order, like a layout, is not changed once it reaches the geometry.
+ */
+export function getPlaybackStepEnds(
+  layout: ScoreLayout,
+  order: readonly number[] | null | undefined,
+  steps: readonly number[],
+): Float64Array {
+  const lookup = getScoreLayoutLookup(layout);
+  const own = steps !== order;
+  let ends = own ? lookup.defaultStepEnds : lookup.stepEnds.get(steps);
+  if (!ends) {
+    ends = new Float64Array(steps.length);
+    let end = 0;
+    for (let i = 0; i < steps.length; i += 1) {
+      end += lookup.measureDurations.get(steps[i]) ?? 1;
+      ends[i] = end;
+    }
+    if (own) lookup.defaultStepEnds = ends;
+    else lookup.stepEnds.set(steps, ends);
+  }
+  return ends;
 }
 
 export function getScorePlaybackDurationBeats(

@@ -9,6 +9,7 @@ import {
   getMeasureBeatWindow,
   getMeasureMelodyNotes,
   getMeasureRests,
+  getPlaybackStepEnds,
   getPlaybackSteps,
   getScoreLayoutLookup,
   measureDurationBeats,
@@ -185,23 +186,21 @@ export function getScorePitchPoint(
   const steps = getPlaybackSteps(layout, order);
   if (steps.length === 0) return null;
 
+  const ends = getPlaybackStepEnds(layout, order, steps);
   const durations = getScoreLayoutLookup(layout).measureDurations;
-  const durationOf = (measureIndex: number) => durations.get(measureIndex) ?? 1;
-  let total = 0;
-  for (const measureIndex of steps) total += durationOf(measureIndex);
-  const t = clamp(positionBeats, 0, Math.max(total, 0));
-  let start = 0;
-  let stepIndex = steps.length - 1;
-  for (let index = 0; index < steps.length; index += 1) {
-    const duration = durationOf(steps[index]);
-    if (t < start + duration) {
-      stepIndex = index;
-      break;
-    }
-    if (index < steps.length - 1) start += duration;
+  const t = clamp(positionBeats, 0, Math.max(ends[ends.length - 1], 0));
+  // The first step that ends after t, or else the last one.
+  let low = 0;
+  let high = ends.length - 1;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (t < ends[middle]) high = middle;
+    else low = middle + 1;
   }
+  const stepIndex = low;
+  const start = stepIndex > 0 ? ends[stepIndex - 1] : 0;
   const measureIndex = steps[stepIndex];
-  const beat = clamp(t - start, 0, durationOf(measureIndex));
+  const beat = clamp(t - start, 0, durations.get(measureIndex) ?? 1);
 
   const hit = getNoteAtMeasureBeat(layout, measureIndex, beat);
   if (!hit) return null;
@@ -219,9 +218,9 @@ export function getScorePitchPoint(
     ? clamp(pitchConfidence, 0, 1)
     : clamp((meterDb + 80) / 50, 0, 1);
 
-  const base = { x, y, measureIndex: hit.note.measureIndex, systemId: hit.note.systemId, noteId: hit.note.id };
-  if (!valid) return { ...base, accuracy: 'bad', confidence: 0, isFallback: true };
-  return { ...base, centsOffset: shown, accuracy: pitchAccuracy(cents), confidence, isFallback: false };
+  const { measureIndex: noteMeasure, systemId, id: noteId } = hit.note;
+  if (!valid) return { x, y, measureIndex: noteMeasure, systemId, noteId, accuracy: 'bad', confidence: 0, isFallback: true };
+  return { x, y, measureIndex: noteMeasure, systemId, noteId, centsOffset: shown, accuracy: pitchAccuracy(cents), confidence, isFallback: false };
 }
 
 function boundsRect(notes: readonly ScoreLayoutNote[], minHeight: number, maxHeight: number, pad: number): ScoreRect {

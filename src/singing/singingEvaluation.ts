@@ -138,9 +138,10 @@ export function roundHalfUpToHundredths(value: number): number {
   return roundHalfUp(value * 100) / 100;
 }
 
-function median(values: readonly number[]): number | null {
+/** Sorts `values` in place. */
+function median(values: number[]): number | null {
   if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
@@ -223,8 +224,9 @@ function sortFrames(frames: readonly PitchFrame[]): Frame[] {
     const copy = toFrame(frame);
     (isFiniteNumber(copy.time) ? timed : untimed).push(copy);
   }
-  timed.sort((a, b) => a.time - b.time);
-  return timed.concat(untimed);
+  // Takes arrive in time order; the sort is stable, so skipping it then changes nothing.
+  if (!timed.every((frame, i) => i === 0 || timed[i - 1].time <= frame.time)) timed.sort((a, b) => a.time - b.time);
+  return untimed.length > 0 ? timed.concat(untimed) : timed;
 }
 
 /**
@@ -284,16 +286,25 @@ function overlap(start: number, end: number, noteStart: number, noteEnd: number)
   return Math.max(0, Math.min(end, noteEnd) - Math.max(start, noteStart));
 }
 
+/** `segments` in time order, as buildSegments gives them: starts and ends both rise. */
 function segmentForNote(
   segments: readonly FrameSegment[],
   start: number,
   end: number,
   margin: number,
 ): FrameSegment | null {
+  let low = 0;
+  let high = segments.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (atLeast(segments[middle].end, start - margin)) high = middle;
+    else low = middle + 1;
+  }
   let best: FrameSegment | null = null;
   let bestScore = -Infinity;
-  for (const segment of segments) {
-    if (!atLeast(segment.end, start - margin) || !atMost(segment.start, end + margin)) continue;
+  for (let i = low; i < segments.length; i += 1) {
+    const segment = segments[i];
+    if (!atMost(segment.start, end + margin)) break;
     const score =
       overlap(segment.start, segment.end, start, end) -
       SEGMENT_START_DISTANCE_WEIGHT * Math.abs(segment.start - start);
@@ -348,75 +359,127 @@ function framesWithin<T extends Frame>(frames: readonly T[], from: number, to: n
   return result;
 }
 
-/** Finds the first graded note, in list order, whose span holds a time. */
-function createNoteFinder(graded: readonly ExpectedNote[]): (time: number) => ExpectedNote | null {
-  const ordered = graded.every((note, i) => i === 0 || note.startSeconds >= graded[i - 1].startSeconds);
-  if (!ordered) {
-    return (time) =>
-      graded.find((note) => atLeast(time, note.startSeconds) && atMost(time, note.endSeconds)) ?? null;
-  }
-  // With starts in order, the notes starting by `time` are a prefix, and the first of them
-  // that reaches `time` is the first whose running maximum end does.
-  const maxEnds: number[] = [];
-  let maxEnd = -Infinity;
-  for (const note of graded) {
-    maxEnd = Math.max(maxEnd, note.endSeconds);
-    maxEnds.push(maxEnd);
-  }
-  return (time) => {
-    let low = 0;
-    let high = graded.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (atMost(graded[middle].startSeconds, time)) low = middle + 1;
-      else high = middle;
-    }
-    const startedCount = low;
-    low = 0;
-    high = startedCount;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (atLeast(maxEnds[middle], time)) high = middle;
-      else low = middle + 1;
-    }
-    return low < startedCount ? graded[low] : null;
-  };
+/**
+ * For a span of times, the range of graded notes that can hold any time in it: every note
+ * outside it holds none of them. The whole list when the starts are out of order.
+ */
+interface NoteRangeFinder {
+  find(earliest: number, latest: number): void;
+  from: number;
+  to: number;
 }
 
-function pitchFit(
+function createNoteRangeFinder(graded: readonly ExpectedNote[]): NoteRangeFinder {
+  const ordered = graded.every((note, i) => i === 0 || note.startSeconds >= graded[i - 1].startSeconds);
+  if (!ordered) return { from: 0, to: graded.length, find() {} };
+  // With starts in order, the notes that start by `latest` are a prefix, and within it the
+  // running maximum end tells from where on a note can reach `earliest`.
+  const starts = Float64Array.from(graded, (note) => note.startSeconds);
+  const maxEnds = new Float64Array(graded.length);
+  let maxEnd = -Infinity;
+  graded.forEach((note, i) => {
+    maxEnd = Math.max(maxEnd, note.endSeconds);
+    maxEnds[i] = maxEnd;
+  });
+  const finder: NoteRangeFinder = {
+    from: 0,
+    to: 0,
+    find(earliest, latest) {
+      let low = 0;
+      let high = starts.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (atMost(starts[middle], latest)) low = middle + 1;
+        else high = middle;
+      }
+      finder.to = low;
+      low = 0;
+      high = finder.to;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (atLeast(maxEnds[middle], earliest)) high = middle;
+        else low = middle + 1;
+      }
+      finder.from = low;
+    },
+  };
+  return finder;
+}
+
+/** The scanned offsets: 0 first, then −0.40 … +0.40 by 0.02. */
+function latencyScanOffsets(): number[] {
+  const offsets = [0];
+  const stepCount = Math.round((2 * LATENCY_SCAN_LIMIT_SECONDS) / LATENCY_SCAN_STEP_SECONDS);
+  for (let step = 0; step <= stepCount; step += 1) {
+    offsets.push(roundHalfUpToHundredths(-LATENCY_SCAN_LIMIT_SECONDS + step * LATENCY_SCAN_STEP_SECONDS));
+  }
+  return offsets;
+}
+
+/**
+ * The pitch fit of every offset, in one pass over the frames: each frame finds its note for
+ * each offset among the few notes near it and measures its cents once per note. Each offset's
+ * weights are summed in frame order, as a pass per offset would.
+ */
+function pitchFits(
   frames: readonly Frame[],
-  findNote: (time: number) => ExpectedNote | null,
-  offset: number,
+  graded: readonly ExpectedNote[],
+  offsets: readonly number[],
   options: ResolvedOptions,
-): number {
+): number[] {
+  const range = createNoteRangeFinder(graded);
   const scale = 2 * options.pitchWarningCents;
-  let sum = 0;
-  let count = 0;
+  let lowestOffset = Infinity;
+  let highestOffset = -Infinity;
+  for (const offset of offsets) {
+    lowestOffset = Math.min(lowestOffset, offset);
+    highestOffset = Math.max(highestOffset, offset);
+  }
+  const starts = Float64Array.from(graded, (note) => note.startSeconds);
+  const ends = Float64Array.from(graded, (note) => note.endSeconds);
+  const sums = new Float64Array(offsets.length);
+  const counts = new Uint32Array(offsets.length);
   for (let i = 0; i < frames.length; i += LATENCY_FIT_FRAME_STRIDE) {
     const frame = frames[i];
     if (!isVoiced(frame, options.meterDbThreshold)) continue;
-    const note = findNote(frame.time - offset);
-    if (!note) continue;
-    const cents = frameCents(frame.pitchHz, note.frequencyHz, options.allowOctaveEquivalence);
-    if (cents === null) continue;
-    const size = Math.abs(cents);
-    sum += scale > 0 ? Math.max(0, 1 - Math.min(size, scale) / scale) : size === 0 ? 1 : 0;
-    count += 1;
+    // A margin beyond the span: every candidate is still checked exactly below.
+    range.find(frame.time - highestOffset - 1e-6, frame.time - lowestOffset + 1e-6);
+    const { from, to } = range;
+    if (from >= to) continue;
+    let centsNote = -1;
+    let cents: number | null = null;
+    for (let k = 0; k < offsets.length; k += 1) {
+      const time = frame.time - offsets[k];
+      let found = -1;
+      for (let n = from; n < to; n += 1) {
+        if (atLeast(time, starts[n]) && atMost(time, ends[n])) {
+          found = n;
+          break;
+        }
+      }
+      if (found < 0) continue;
+      if (found !== centsNote) {
+        centsNote = found;
+        cents = frameCents(frame.pitchHz, graded[found].frequencyHz, options.allowOctaveEquivalence);
+      }
+      if (cents === null) continue;
+      const size = Math.abs(cents);
+      sums[k] += scale > 0 ? Math.max(0, 1 - Math.min(size, scale) / scale) : size === 0 ? 1 : 0;
+      counts[k] += 1;
+    }
   }
-  return count > 0 ? sum / count : 0;
+  return offsets.map((_, k) => (counts[k] > 0 ? sums[k] / counts[k] : 0));
 }
 
 function estimateLatency(frames: readonly Frame[], graded: readonly ExpectedNote[], options: ResolvedOptions): number {
-  const findNote = createNoteFinder(graded);
-  let best = pitchFit(frames, findNote, 0, options);
+  const offsets = latencyScanOffsets();
+  const fits = pitchFits(frames, graded, offsets, options);
+  let best = fits[0];
   let pitchLatency = 0;
-  const stepCount = Math.round((2 * LATENCY_SCAN_LIMIT_SECONDS) / LATENCY_SCAN_STEP_SECONDS);
-  for (let step = 0; step <= stepCount; step += 1) {
-    const offset = roundHalfUpToHundredths(-LATENCY_SCAN_LIMIT_SECONDS + step * LATENCY_SCAN_STEP_SECONDS);
-    const fit = pitchFit(frames, findNote, offset, options);
-    if (fit > best + EPSILON) {
-      best = fit;
-      pitchLatency = offset;
+  for (let k = 1; k < offsets.length; k += 1) {
+    if (fits[k] > best + EPSILON) {
+      best = fits[k];
+      pitchLatency = offsets[k];
     }
   }
 
@@ -614,8 +677,9 @@ export function evaluateSingingPerformance(
   const sorted = sortFrames(frames);
   const latency = chooseLatency(sorted, graded, options, resolved);
 
-  const shifted = latency === 0 ? sorted : sorted.map((frame) => ({ ...frame, time: frame.time - latency }));
-  const sounding = shifted.filter(isSounding);
+  // The sorted frames are this call's own copies: shift them in place.
+  if (latency !== 0) for (const frame of sorted) frame.time -= latency;
+  const sounding = sorted.filter(isSounding);
   const gradingFrames: GradingFrames = {
     sounding,
     voiced: sounding.filter((frame): frame is VoicedFrame => isVoiced(frame, resolved.meterDbThreshold)),
