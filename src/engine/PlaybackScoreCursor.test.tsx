@@ -1,6 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import React from 'react';
-import { Animated } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlaybackCursorHandle } from './playbackCursor';
 import { PlaybackScoreCursor } from './PlaybackScoreCursor';
@@ -11,31 +10,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-interface FakeAnimation {
-  config: Animated.TimingAnimationConfig;
-  stopped: boolean;
-  finish(): void;
+// The browser moves the bar by CSS transitions of its transform; a glide runs while its
+// duration has not passed on the page clock.
+let now = 0;
+function fakeClock(): void {
+  now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
 }
-
-// Animations that run until they are stopped or finished by the test.
-function fakeTiming(): FakeAnimation[] {
-  const started: FakeAnimation[] = [];
-  vi.spyOn(Animated, 'timing').mockImplementation((_value, config) => {
-    let done: Animated.EndCallback | undefined;
-    const fake: FakeAnimation = {
-      config,
-      stopped: false,
-      finish: () => done?.({ finished: true }),
-    };
-    started.push(fake);
-    return {
-      start: (callback?: Animated.EndCallback) => { done = callback; },
-      stop: () => { fake.stopped = true; done?.({ finished: false }); },
-      reset: () => {},
-    };
-  });
-  return started;
-}
+const transition = () => bar().style.transition;
 
 function measure(measureIndex: number, x: number, y: number): ScoreLayoutMeasure {
   return { id: `m${measureIndex}`, measureIndex, systemId: `s${y}`, x, y, width: 100, height: 40, durationBeats: 1 };
@@ -66,30 +48,18 @@ describe('PlaybackScoreCursor', () => {
     expect(bar().style.height).toBe('40px');
   });
 
-  it('glides within a step by linear animations on the JS driver, never past the step end', () => {
-    const animations = fakeTiming();
+  it('glides within a step by linear transitions of its transform, never past the step end', () => {
     const { cursor } = renderCursor();
     const first = bar();
+    expect(transition()).toBe('none');
     act(() => cursor.current!.updatePlaybackPosition(1, 1)); // 0.5 beats: x 50, aiming at 53.6
-    expect(animations).toHaveLength(1);
-    expect(animations[0].config).toMatchObject({ duration: 72, useNativeDriver: false });
-    expect(animations[0].config.toValue).toBeCloseTo(53.6, 9);
-    expect(animations[0].config.easing!(0.3)).toBe(0.3);
+    expect(transition()).toBe('transform 72ms linear');
+    expect(barX()).toBeCloseTo(53.6, 9);
 
     act(() => cursor.current!.updatePlaybackPosition(1.98, 1)); // 0.99 beats: to the end in 20 ms
-    expect(animations[0].stopped).toBe(true);
-    expect(animations[1].config.toValue).toBe(100);
-    expect(animations[1].config.duration).toBeCloseTo(20, 6);
+    expect(barX()).toBe(100);
+    expect(Number(/transform ([\d.]+)ms linear/.exec(transition())?.[1])).toBeCloseTo(20, 6);
     expect(bar()).toBe(first);
-  });
-
-  // Under tests the toolkit's animations reach their end at once.
-  it('moves the bar by its animated value', () => {
-    const { cursor } = renderCursor();
-    const first = bar();
-    act(() => cursor.current!.updatePlaybackPosition(1, 1));
-    expect(bar()).toBe(first);
-    expect(barX()).toBeCloseTo(53.6, 1);
   });
 
   it('jumps to the next step of the playback order, back at the repeat', () => {
@@ -99,6 +69,7 @@ describe('PlaybackScoreCursor', () => {
     expect(bar()).not.toBe(first);
     expect(bar().style.top).toBe('110px');
     expect(barX()).toBeCloseTo(110, 6);
+    expect(transition()).toBe('none');
 
     act(() => cursor.current!.updatePlaybackPosition(4.4, 1)); // step 2: measure 0 again
     expect(bar().style.top).toBe('10px');
@@ -114,7 +85,7 @@ describe('PlaybackScoreCursor', () => {
   });
 
   it('seeks and resets, re-creating the bar only when it jumped or was moving', () => {
-    const animations = fakeTiming();
+    fakeClock();
     const { cursor } = renderCursor();
     const first = bar();
     act(() => cursor.current!.seekTo(0.5)); // same step, at rest: moved in place
@@ -122,11 +93,12 @@ describe('PlaybackScoreCursor', () => {
     expect(barX()).toBe(25);
 
     act(() => cursor.current!.updatePlaybackPosition(0.6, 1));
+    now = 50;
     act(() => cursor.current!.seekTo(0.8)); // while moving: a new bar at the new place
-    expect(animations[0].stopped).toBe(true);
     const second = bar();
     expect(second).not.toBe(first);
     expect(barX()).toBe(40);
+    expect(transition()).toBe('none');
 
     act(() => cursor.current!.seekTo(7)); // the last step: measure 1
     expect(bar().style.top).toBe('110px');
@@ -140,15 +112,17 @@ describe('PlaybackScoreCursor', () => {
     expect(barX()).toBe(0);
   });
 
-  it('does not let a replaced animation clear its successor', () => {
-    const animations = fakeTiming();
+  it('a bar whose glide has ended is placed in its step without being re-created', () => {
+    fakeClock();
     const { cursor } = renderCursor();
     act(() => cursor.current!.updatePlaybackPosition(0.6, 1));
     act(() => cursor.current!.updatePlaybackPosition(0.7, 1));
-    act(() => animations[0].finish());
-    const moving = bar();
+    now = 100;
+    const resting = bar();
     act(() => cursor.current!.seekTo(0.8));
-    expect(bar()).not.toBe(moving);
+    expect(bar()).toBe(resting);
+    expect(barX()).toBe(40);
+    expect(transition()).toBe('none');
   });
 
   it('has no bar and ignores every call without cursor rectangles', () => {

@@ -1,7 +1,8 @@
 // The green bar that follows playback over the score. Callers drive it through its handle;
 // within a step it glides by short animations, into another step it jumps.
 import React, { memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { CursorBar, createCursorBarPosition, type CursorBarGlide, type CursorBarPosition } from './cursorBar';
 import {
   PLAYBACK_CURSOR_GREEN,
   PLAYBACK_CURSOR_WIDTH,
@@ -23,7 +24,7 @@ export interface PlaybackScoreCursorProps {
 
 interface ShownBar {
   generation: number;
-  value: Animated.Value;
+  position: CursorBarPosition;
   y: number;
   height: number;
 }
@@ -32,9 +33,6 @@ interface CursorTarget {
   step: number;
   x: number;
 }
-
-// The browser host has no native animation driver.
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 function isPositiveFinite(value: number): boolean {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
@@ -45,9 +43,9 @@ function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: P
   const [bar, setBar] = useState<ShownBar | null>(null);
   const state = useRef({
     step: -1,
-    running: null as Animated.CompositeAnimation | null,
+    running: null as CursorBarGlide | null,
     generation: 0,
-    value: new Animated.Value(0),
+    position: createCursorBarPosition(0),
     showing: false,
   });
 
@@ -55,17 +53,18 @@ function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: P
     const current = state.current;
 
     const stopRunning = (): boolean => {
-      const animation = current.running;
+      const glide = current.running;
       current.running = null;
-      animation?.stop();
-      return animation !== null;
+      const wasRunning = glide?.isRunning() ?? false;
+      glide?.stop();
+      return wasRunning;
     };
 
     const showAt = (forTrack: PlaybackCursorTrack, target: CursorTarget | null) => {
       const wasRunning = stopRunning();
       if (!target) {
         current.step = -1;
-        current.value = new Animated.Value(0);
+        current.position = createCursorBarPosition(0);
         current.showing = false;
         setBar(null);
         return;
@@ -73,15 +72,15 @@ function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: P
       const previous = current.step;
       current.step = target.step;
       if (target.step === previous && !wasRunning && current.showing) {
-        current.value.setValue(target.x);
+        current.position.set(target.x);
         return;
       }
-      current.value = new Animated.Value(target.x);
+      current.position = createCursorBarPosition(target.x);
       current.generation += 1;
       current.showing = true;
       setBar({
         generation: current.generation,
-        value: current.value,
+        position: current.position,
         y: forTrack.y[target.step],
         height: forTrack.height[target.step],
       });
@@ -103,17 +102,7 @@ function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: P
           return;
         }
         stopRunning();
-        const animation = Animated.timing(current.value, {
-          toValue: motion.targetX,
-          duration: motion.durationMs,
-          easing: Easing.linear,
-          useNativeDriver: USE_NATIVE_DRIVER,
-          isInteraction: false,
-        });
-        current.running = animation;
-        animation.start(() => {
-          if (current.running === animation) current.running = null;
-        });
+        current.running = current.position.glide(motion.targetX, motion.durationMs);
       },
       seekTo(scoreSeconds: number) {
         if (track.count === 0 || !Number.isFinite(scoreSeconds) || !isPositiveFinite(secondsPerBeat)) return;
@@ -137,9 +126,9 @@ function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: P
   useEffect(() => {
     const current = state.current;
     return () => {
-      const animation = current.running;
+      const glide = current.running;
       current.running = null;
-      animation?.stop();
+      glide?.stop();
     };
   }, []);
 
@@ -148,11 +137,7 @@ function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: P
   return (
     <View style={styles.layer}>
       {bar ? (
-        <Animated.View
-          key={bar.generation}
-          testID="playback-cursor"
-          style={[styles.bar, { top: bar.y, height: bar.height, transform: [{ translateX: bar.value }] }]}
-        />
+        <CursorBar key={bar.generation} position={bar.position} style={[styles.bar, { top: bar.y, height: bar.height }]} />
       ) : null}
     </View>
   );
