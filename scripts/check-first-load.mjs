@@ -1,6 +1,8 @@
 // Checks that the browser app's first load (its entry chunk and everything it imports statically)
-// does not carry the score renderer's library, which score pages load lazily.
+// does not carry the score renderer's library, which score pages load lazily, and stays within
+// its budget of gzip JavaScript: the consent card needs none of what is behind it.
 import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { createRequire } from 'node:module';
 import { dirname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,5 +45,14 @@ while (pending.length > 0) {
     }
   }
 }
+const BUDGET_GZIP_BYTES = 200_000;
 const size = [...seen].reduce((sum, file) => sum + readFileSync(file).length, 0);
-console.log(`first load: ${seen.size} chunks, ${(size / 1024).toFixed(0)} KiB, no score renderer`);
+const gzipped = [...seen].reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0);
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+console.log(
+  `first load: ${seen.size} chunks, ${kB(size)}, ${kB(gzipped)} gzip (budget ${kB(BUDGET_GZIP_BYTES)}), no score renderer`,
+);
+if (gzipped > BUDGET_GZIP_BYTES) {
+  console.error(`The first load carries ${kB(gzipped)} of gzip JavaScript, more than its budget of ${kB(BUDGET_GZIP_BYTES)}.`);
+  process.exit(1);
+}

@@ -3,15 +3,51 @@ import { installAlert } from './alert';
 import { installBackHandler } from './backHandler';
 
 // Each file of ./modules is one native service, named after the file, exported as default.
-const services = import.meta.glob<{ default: object }>(['./modules/*.ts', '!./modules/*.test.ts'], { eager: true });
+type ServiceModule = { default: object };
+const eager = import.meta.glob<ServiceModule>(
+  ['./modules/*.ts', '!./modules/*.test.ts', '!./modules/{PracticeAudioCoordinator,EarImitationRecorderModule,OfflineAudioPackageModule,PracticeRecordingLibrary,PracticeAudioPlayerModule}.ts'],
+  { eager: true },
+);
+// The services that carry the pitch detector, the zip reader, the stores and the clips load
+// when first called, so that the first screen loads none of them. Every call of theirs answers
+// with a promise; their listener registration calls do nothing.
+const lazy = import.meta.glob<ServiceModule>([
+  './modules/{PracticeAudioCoordinator,EarImitationRecorderModule,OfflineAudioPackageModule,PracticeRecordingLibrary,PracticeAudioPlayerModule}.ts',
+]);
+
+const serviceName = (path: string) => path.replace(/^.*\//, '').replace(/\.ts$/, '');
+const noop = () => {};
+
+export function lazyNativeService(load: () => Promise<ServiceModule>): object {
+  let loading: Promise<Record<string, unknown>> | null = null;
+  const methods = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+  return new Proxy(
+    {},
+    {
+      get(_target, name) {
+        if (name === 'addListener' || name === 'removeListeners') return noop;
+        if (typeof name !== 'string' || name === 'then') return undefined;
+        let method = methods.get(name);
+        if (!method) {
+          method = async (...args: unknown[]) => {
+            loading ??= load().then((module) => module.default as Record<string, unknown>);
+            const service = await loading;
+            const call = service[name];
+            if (typeof call !== 'function') throw new TypeError(`${name} is not a function`);
+            return call.apply(service, args) as unknown;
+          };
+          methods.set(name, method);
+        }
+        return method;
+      },
+    },
+  );
+}
 
 function installNativeModules(): void {
   const registry = NativeModules as Record<string, unknown>;
-  for (const [path, mod] of Object.entries(services)) {
-    if (path.endsWith('.test.ts')) continue;
-    const name = path.replace(/^.*\//, '').replace(/\.ts$/, '');
-    registry[name] = mod.default;
-  }
+  for (const [path, module] of Object.entries(eager)) registry[serviceName(path)] = module.default;
+  for (const [path, load] of Object.entries(lazy)) registry[serviceName(path)] = lazyNativeService(load);
   installAlert();
   installBackHandler();
 }

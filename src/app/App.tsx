@@ -1,19 +1,14 @@
-import React, { useEffect } from 'react';
+import React, { Suspense, lazy, useEffect } from 'react';
 import { StatusBar } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppRuntimeGate } from '../services/AppRuntimeGate';
-import { AuthSessionProvider, setDefaultPasswordLoginHandler } from '../services/authSession';
+import { setDefaultPasswordLoginHandler } from '../services/authSession';
 import { PrivacyConsentGate } from './PrivacyConsentGate';
-import { RootStack } from './RootStack';
-import type { RootStackParamList } from './routeTypes';
+import { openPasswordLoginFromAnywhere, rootNavigationRef } from './rootNavigation';
 import { useHardwareBackNavigation } from './useHardwareBackNavigation';
 
-export const rootNavigationRef = createNavigationContainerRef<RootStackParamList>();
+export { openPasswordLoginFromAnywhere, rootNavigationRef } from './rootNavigation';
 
-export function openPasswordLoginFromAnywhere(): void {
-  if (rootNavigationRef.isReady()) rootNavigationRef.navigate('PasswordLogin');
-}
+const AppAfterConsent = lazy(() => import('./AppAfterConsent'));
 
 export default function App() {
   useHardwareBackNavigation(rootNavigationRef);
@@ -25,13 +20,9 @@ export default function App() {
     <SafeAreaProvider>
       <StatusBar barStyle="dark-content" />
       <PrivacyConsentGate>
-        <AuthSessionProvider>
-          <AppRuntimeGate>
-            <NavigationContainer ref={rootNavigationRef}>
-              <RootStack />
-            </NavigationContainer>
-          </AppRuntimeGate>
-        </AuthSessionProvider>
+        <Suspense fallback={null}>
+          <AppAfterConsent />
+        </Suspense>
       </PrivacyConsentGate>
     </SafeAreaProvider>
   );

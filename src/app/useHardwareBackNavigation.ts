@@ -1,4 +1,4 @@
-import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import type { RootNavigationRef } from './rootNavigation';
 
 // On Android the navigation container already goes back on the hardware back button.
-export function useHardwareBackNavigation<T extends ParamListBase>(_ref: NavigationContainerRefWithCurrent<T>): void {}
+export function useHardwareBackNavigation(_ref: RootNavigationRef): void {}

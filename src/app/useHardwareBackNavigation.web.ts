@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
-import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import type { RootNavigationRef } from './rootNavigation';
 
 // The browser's navigation container ignores the back button (Escape here), so do what Android's does.
-export function useHardwareBackNavigation<T extends ParamListBase>(ref: NavigationContainerRefWithCurrent<T>): void {
+export function useHardwareBackNavigation(ref: RootNavigationRef): void {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (!ref.isReady() || !ref.canGoBack()) return false;
