@@ -1,7 +1,7 @@
 import React, { Suspense, lazy, useEffect } from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { setDefaultPasswordLoginHandler } from '../services/authSession';
+import { setDefaultPasswordLoginHandler } from '../services/passwordLoginHandler';
 import { PrivacyConsentGate } from './PrivacyConsentGate';
 import { openPasswordLoginFromAnywhere, rootNavigationRef } from './rootNavigation';
 import { useHardwareBackNavigation } from './useHardwareBackNavigation';

@@ -196,7 +196,8 @@ describe('PrivacyConsentGate refusing, documents and back', () => {
   ])('opens %s from the card; closing returns to the card', async (link, dateLine) => {
     await showCard();
     press(link);
-    expect(screen.getByText(dateLine)).toBeTruthy();
+    // The texts load when first opened.
+    expect(await screen.findByText(dateLine)).toBeTruthy();
     expect(screen.queryByText(CARD_TITLE)).toBeNull();
     press('‹ 返回隐私提示');
     expect(screen.getByText(CARD_TITLE)).toBeTruthy();

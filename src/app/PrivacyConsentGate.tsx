@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -15,7 +15,10 @@ import brandIcon from '../assets/brand-icon.png';
 import { LEGAL_OPERATOR_NAME } from '../services/legalDocuments';
 import { readPrivacyConsentAccepted, savePrivacyConsent } from '../services/privacyConsent';
 import { brandGreen } from '../styles/brandColors';
-import { PrivacyPolicyScreen, UserAgreementScreen } from './LegalDocumentScreens';
+
+// The two texts load when the learner opens one, not with the card.
+const PrivacyPolicyScreen = lazy(() => import('./LegalDocumentScreens').then((m) => ({ default: m.PrivacyPolicyScreen })));
+const UserAgreementScreen = lazy(() => import('./LegalDocumentScreens').then((m) => ({ default: m.UserAgreementScreen })));
 
 export { PRIVACY_CONSENT_KEY, PRIVACY_CONSENT_VERSION } from '../services/privacyConsent';
 
@@ -114,7 +117,9 @@ function DocumentPage({ document, onClose }: { document: ConsentDocument; onClos
         <Text style={styles.documentBackText}>‹ 返回隐私提示</Text>
       </Pressable>
       <View style={styles.documentBody}>
-        {document === 'privacy' ? <PrivacyPolicyScreen /> : <UserAgreementScreen />}
+        <Suspense fallback={<ActivityIndicator color={brandGreen} />}>
+          {document === 'privacy' ? <PrivacyPolicyScreen /> : <UserAgreementScreen />}
+        </Suspense>
       </View>
     </View>
   );

@@ -29,7 +29,10 @@ import {
   saveStoredAuthSession,
   startFusionAuthVerification,
 } from './fusionAuth';
+import { openPasswordLogin } from './passwordLoginHandler';
 import { deletePracticeRecordings, getPracticeRecordingOwnerKey } from './practiceRecordingLibrary';
+
+export { setDefaultPasswordLoginHandler } from './passwordLoginHandler';
 
 export type AuthSessionContextValue = {
   authSession: AuthSession | null;
@@ -53,23 +56,6 @@ export const LOGOUT_REQUEST_TIMEOUT_MS = 3000;
 const PASSWORD_LOGIN_CODE = 'fusion_auth_open_password_login';
 const SIMULATOR_CODE = 'fusion_auth_unavailable_on_simulator';
 const SIGN_IN_CANCEL_MARKERS = ['用户取消', 'cancel', '取消', '场景结束', '100001', '100004'];
-
-let defaultPasswordLoginHandler: (() => void) | null = null;
-
-export function setDefaultPasswordLoginHandler(handler: (() => void) | null | undefined): void {
-  defaultPasswordLoginHandler = handler ?? null;
-}
-
-function openPasswordLogin(): boolean {
-  const handler = defaultPasswordLoginHandler;
-  if (!handler) return false;
-  try {
-    handler();
-  } catch {
-    // The handler only navigates; a failure there must not turn into a sign-in alert.
-  }
-  return true;
-}
 
 async function quietly(operation: () => Promise<unknown>): Promise<void> {
   try {
