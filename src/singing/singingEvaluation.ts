@@ -406,9 +406,9 @@ function createNoteRangeFinder(graded: readonly ExpectedNote[]): NoteRangeFinder
   return finder;
 }
 
-/** The scanned offsets: 0 first, then −0.40 … +0.40 by 0.02. */
+/** The scanned offsets, −0.40 … +0.40 by 0.02, ascending. */
 function latencyScanOffsets(): number[] {
-  const offsets = [0];
+  const offsets: number[] = [];
   const stepCount = Math.round((2 * LATENCY_SCAN_LIMIT_SECONDS) / LATENCY_SCAN_STEP_SECONDS);
   for (let step = 0; step <= stepCount; step += 1) {
     offsets.push(roundHalfUpToHundredths(-LATENCY_SCAN_LIMIT_SECONDS + step * LATENCY_SCAN_STEP_SECONDS));
@@ -435,10 +435,12 @@ function pitchFits(
     lowestOffset = Math.min(lowestOffset, offset);
     highestOffset = Math.max(highestOffset, offset);
   }
-  const starts = Float64Array.from(graded, (note) => note.startSeconds);
-  const ends = Float64Array.from(graded, (note) => note.endSeconds);
+  // The bounds with the tolerance of atLeast and atMost already applied.
+  const lowest = Float64Array.from(graded, (note) => note.startSeconds - EPSILON);
+  const highest = Float64Array.from(graded, (note) => note.endSeconds + EPSILON);
   const sums = new Float64Array(offsets.length);
   const counts = new Uint32Array(offsets.length);
+  const owners = new Int32Array(offsets.length);
   for (let i = 0; i < frames.length; i += LATENCY_FIT_FRAME_STRIDE) {
     const frame = frames[i];
     if (!isVoiced(frame, options.meterDbThreshold)) continue;
@@ -446,17 +448,25 @@ function pitchFits(
     range.find(frame.time - highestOffset - 1e-6, frame.time - lowestOffset + 1e-6);
     const { from, to } = range;
     if (from >= to) continue;
+    // The offsets ascend, so the frame's shifted time falls with k and each note holds it over
+    // one run of offsets; the first note in list order that holds it owns the offset.
+    owners.fill(-1);
+    for (let n = from; n < to; n += 1) {
+      let low = 0;
+      let high = offsets.length;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (frame.time - offsets[middle] <= highest[n]) high = middle;
+        else low = middle + 1;
+      }
+      for (let k = low; k < offsets.length && frame.time - offsets[k] >= lowest[n]; k += 1) {
+        if (owners[k] < 0) owners[k] = n;
+      }
+    }
     let centsNote = -1;
     let cents: number | null = null;
     for (let k = 0; k < offsets.length; k += 1) {
-      const time = frame.time - offsets[k];
-      let found = -1;
-      for (let n = from; n < to; n += 1) {
-        if (atLeast(time, starts[n]) && atMost(time, ends[n])) {
-          found = n;
-          break;
-        }
-      }
+      const found = owners[k];
       if (found < 0) continue;
       if (found !== centsNote) {
         centsNote = found;
@@ -474,9 +484,10 @@ function pitchFits(
 function estimateLatency(frames: readonly Frame[], graded: readonly ExpectedNote[], options: ResolvedOptions): number {
   const offsets = latencyScanOffsets();
   const fits = pitchFits(frames, graded, offsets, options);
-  let best = fits[0];
+  // The scan holds 0 itself: its fit is the one to beat.
+  let best = fits[offsets.indexOf(0)];
   let pitchLatency = 0;
-  for (let k = 1; k < offsets.length; k += 1) {
+  for (let k = 0; k < offsets.length; k += 1) {
     if (fits[k] > best + EPSILON) {
       best = fits[k];
       pitchLatency = offsets[k];
