@@ -48,7 +48,9 @@ export default [
       await page.getByText(CARD_TITLE).waitFor();
       await page.waitForTimeout(300);
 
-      assert.deepEqual(requests.slice(loaded).map((r) => r.url), [], 'no request while the card is up');
+      // The policy and agreement are the page's own code, loaded when opened; nothing else goes out.
+      const laterRequests = requests.slice(loaded).filter((r) => !(r.type === 'script' && new URL(r.url).origin === origin));
+      assert.deepEqual(laterRequests.map((r) => r.url), [], 'no request while the card is up but the page\'s own code');
       assert.deepEqual(await nativeCalls(page), [], 'no native service call before consent');
       assert.equal(await page.getByText('应用已启动').count(), 0);
 
