@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { openAppWithConsent } from '../helpers.mjs';
+import { headerBack, openAppWithConsent } from '../helpers.mjs';
 
 function tab(page, label) {
   return page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label })).first();
@@ -62,7 +62,7 @@ export default [
       await visibleText(page, '登录').waitFor();
       assert.equal(await page.getByRole('button', { name: '注销账号' }).count(), 0);
 
-      await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click();
+      await headerBack(page).click();
       await visibleText(page, '点击登录账号').waitFor();
     },
   },

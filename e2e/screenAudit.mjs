@@ -1,0 +1,97 @@
+// What a learner meets on one screen: every control named in Chinese, and a touch area of at
+// least 44 × 44 around each control's centre, probed at its edges with the browser's own hit test.
+
+/** Latin words that are names, not English: the app's own name and the technical ones of the legal texts. */
+const ALLOWED_WORDS = new Set(['tavelin', 'app', 'sdk', 'ios', 'android', 'ip', 'ipv4', 'ipv6', 'sim', 'id', 'bpm']);
+const MIN_TOUCH = 44;
+
+/** The English words of a text (URLs, package names and note names are not words). */
+export function englishWords(text) {
+  const words = [];
+  for (const token of String(text).split(/[\s，。：；、（）()《》"“”]+/)) {
+    if (/:\/\/|^[\w-]+(\.[\w-]+)+$|@/.test(token)) continue;
+    for (const word of token.match(/[A-Za-z]{2,}/g) ?? []) {
+      if (!ALLOWED_WORDS.has(word.toLowerCase())) words.push(word);
+    }
+  }
+  return words;
+}
+
+/**
+ * Scrolls each control of the shown screen into view and reports what a learner would stumble on:
+ * a control without a name, a name or label in English, a control inside another control, and a
+ * touch area under 44 × 44. Returns one line a problem.
+ */
+export async function auditScreen(page) {
+  const found = await page.evaluate(
+    async ({ minTouch }) => {
+      const CONTROL =
+        '[role="button"],[role="link"],[role="tab"],[role="checkbox"],[role="radio"],[role="switch"],' +
+        '[role="menuitem"],[role="slider"],a[href],button,input,textarea,select,[tabindex="0"]';
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const shown = (el) => {
+        const rect = el.getBoundingClientRect();
+        return rect.width > 0 && rect.height > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: false });
+      };
+      const nameOf = (el) =>
+        (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.getAttribute('title') ?? el.innerText ?? '').trim();
+      const describe = (el) => {
+        const name = nameOf(el).replace(/\s+/g, ' ');
+        return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name.slice(0, 40)}"`;
+      };
+      const controls = [...document.querySelectorAll(CONTROL)].filter(shown);
+      const results = [];
+      for (const el of controls) {
+        const label = describe(el);
+        const name = nameOf(el);
+        const problems = [];
+        if (!name) problems.push('has no accessible name');
+        else problems.push(...[name].map((text) => ({ text })));
+        const outer = el.parentElement?.closest(CONTROL);
+        if (outer && shown(outer)) problems.push(`sits inside ${describe(outer)}`);
+
+        el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+        await frame();
+        const rect = el.getBoundingClientRect();
+        const cx = rect.left + rect.width / 2;
+        const cy = rect.top + rect.height / 2;
+        const reach = minTouch / 2 - 0.5;
+        const probes = { centre: [cx, cy], left: [cx - reach, cy], right: [cx + reach, cy], top: [cx, cy - reach], bottom: [cx, cy + reach] };
+        const missed = [];
+        for (const [edge, [x, y]] of Object.entries(probes)) {
+          const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : null;
+          if (!hit || !el.contains(hit)) missed.push(edge);
+        }
+        if (missed.length > 0) {
+          const box = `${Math.round(rect.width)}×${Math.round(rect.height)}`;
+          problems.push(`touch area under ${minTouch}×${minTouch} (box ${box}, missed ${missed.join(', ')})`);
+        }
+        results.push({ label, problems });
+      }
+      // Labels that are not on controls still reach a screen reader: pictures, regions, headings.
+      const labelled = [...document.querySelectorAll('[aria-label],img[alt],[title]')].filter(shown);
+      const labels = labelled
+        .filter((el) => !controls.includes(el))
+        .map((el) => ({ label: describe(el), text: el.getAttribute('aria-label') ?? el.getAttribute('alt') ?? el.getAttribute('title') }));
+      window.scrollTo(0, 0);
+      return { results, labels };
+    },
+    { minTouch: MIN_TOUCH },
+  );
+
+  const lines = [];
+  for (const { label, problems } of found.results) {
+    for (const problem of problems) {
+      if (typeof problem === 'string') lines.push(`${label}: ${problem}`);
+      else {
+        const words = englishWords(problem.text);
+        if (words.length > 0) lines.push(`${label}: English in its name (${words.join(' ')})`);
+      }
+    }
+  }
+  for (const { label, text } of found.labels) {
+    const words = englishWords(text);
+    if (words.length > 0) lines.push(`${label}: English in its label (${words.join(' ')})`);
+  }
+  return lines;
+}
