@@ -2,7 +2,7 @@
 // least 44 × 44 around each control's centre, probed at its edges with the browser's own hit test.
 
 /** Latin words that are names, not English: the app's own name and the technical ones of the legal texts. */
-const ALLOWED_WORDS = new Set(['tavelin', 'app', 'sdk', 'ios', 'android', 'ip', 'ipv4', 'ipv6', 'sim', 'id', 'bpm']);
+const ALLOWED_WORDS = new Set(['tavelin', 'quellmar', 'app', 'sdk', 'ios', 'android', 'ip', 'ipv4', 'ipv6', 'sim', 'id', 'bpm']);
 const MIN_TOUCH = 44;
 
 /** The English words of a text (URLs, package names and note names are not words). */
@@ -31,6 +31,8 @@ export async function auditScreen(page) {
       const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       const shown = (el) => {
         const rect = el.getBoundingClientRect();
+        // Screens under the one on top stay in the page, hidden from readers.
+        if (el.closest('[aria-hidden="true"]')) return false;
         return rect.width > 0 && rect.height > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: false });
       };
       const nameOf = (el) =>
