@@ -39,9 +39,13 @@ export async function auditScreen(page) {
         (el.getAttribute('aria-label') ?? el.getAttribute('placeholder') ?? el.getAttribute('title') ?? el.innerText ?? '').trim();
       const describe = (el) => {
         const name = nameOf(el).replace(/\s+/g, ' ');
-        return `${el.getAttribute('role') ?? el.tagName.toLowerCase()} "${name.slice(0, 40)}"`;
+        const id = el.dataset.testid ? ` [${el.dataset.testid}]` : '';
+        return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}${id} "${name.slice(0, 40)}"`;
       };
-      const controls = [...document.querySelectorAll(CONTROL)].filter(shown);
+      // An open dialog is what the learner meets; the screen under it waits.
+      const dialogs = [...document.querySelectorAll('[aria-modal="true"]')].filter(shown);
+      const scope = dialogs.at(-1) ?? document;
+      const controls = [...scope.querySelectorAll(CONTROL)].filter(shown);
       const results = [];
       for (const el of controls) {
         const label = describe(el);
@@ -52,26 +56,41 @@ export async function auditScreen(page) {
         const outer = el.parentElement?.closest(CONTROL);
         if (outer && shown(outer)) problems.push(`sits inside ${describe(outer)}`);
 
+        // Text fields are sized by their forms; the touch rule is for what a learner presses.
+        if (el.matches('input:not([type="checkbox"]):not([type="radio"]),textarea')) {
+          results.push({ label, problems });
+          continue;
+        }
+        // A backdrop under a dialog is as large as the screen; the dialog covers its middle on purpose.
+        const outerRect = el.getBoundingClientRect();
+        if (outerRect.width >= innerWidth && outerRect.height >= innerHeight) {
+          results.push({ label, problems });
+          continue;
+        }
         el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
         await frame();
         const rect = el.getBoundingClientRect();
         const cx = rect.left + rect.width / 2;
         const cy = rect.top + rect.height / 2;
-        const reach = minTouch / 2 - 0.5;
-        const probes = { centre: [cx, cy], left: [cx - reach, cy], right: [cx + reach, cy], top: [cx, cy - reach], bottom: [cx, cy + reach] };
+        // The outermost whole pixels of a minTouch square around the centre (the hit test takes whole pixels).
+        const low = (c) => Math.ceil(c - minTouch / 2);
+        const high = (c) => Math.floor(c + minTouch / 2) - 1;
+        const probes = { centre: [cx, cy], left: [low(cx), cy], right: [high(cx), cy], top: [cx, low(cy)], bottom: [cx, high(cy)] };
         const missed = [];
         for (const [edge, [x, y]] of Object.entries(probes)) {
           const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : null;
-          if (!hit || !el.contains(hit)) missed.push(edge);
+          if (hit && el.contains(hit)) continue;
+          const taker = hit?.closest(CONTROL);
+          missed.push(taker ? `${edge} to ${describe(taker)}` : hit ? `${edge} to ${hit.dataset.testid ?? hit.tagName.toLowerCase()}` : edge);
         }
         if (missed.length > 0) {
-          const box = `${Math.round(rect.width)}×${Math.round(rect.height)}`;
+          const box = `${Math.round(rect.width)}×${Math.round(rect.height)} at ${Math.round(rect.left)},${Math.round(rect.top)}`;
           problems.push(`touch area under ${minTouch}×${minTouch} (box ${box}, missed ${missed.join(', ')})`);
         }
         results.push({ label, problems });
       }
       // Labels that are not on controls still reach a screen reader: pictures, regions, headings.
-      const labelled = [...document.querySelectorAll('[aria-label],img[alt],[title]')].filter(shown);
+      const labelled = [...scope.querySelectorAll('[aria-label],img[alt],[title]')].filter(shown);
       const labels = labelled
         .filter((el) => !controls.includes(el))
         .map((el) => ({ label: describe(el), text: el.getAttribute('aria-label') ?? el.getAttribute('alt') ?? el.getAttribute('title') }));

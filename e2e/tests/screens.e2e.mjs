@@ -29,8 +29,8 @@ const SIGNED_OUT = [
   { name: '记录 · 练耳', road: [tab('记录'), press('练耳')], shows: '登录以查看练耳记录' },
   { name: '我的', road: [tab('我的')], shows: '点击登录账号' },
   { name: '密码登录', road: [tab('我的'), tap('点击登录账号')], shows: '该登录方式适用于已分配账号的用户。' },
-  { name: '设置', road: [tab('我的'), tap('设置')], shows: '权限' },
-  { name: '意见反馈', road: [tab('我的'), tap('意见反馈')], shows: '提交反馈' },
+  { name: '设置', road: [tab('我的'), tap('设置')], shows: '麦克风权限' },
+  { name: '意见反馈', road: [tab('我的'), tap('意见反馈')], shows: '先登录后提交' },
   { name: '常见问题', road: [tab('我的'), tap('常见问题')], shows: '视唱和练耳有什么区别？' },
   { name: '关于', road: [tab('我的'), tap('关于Tavelin')], shows: '版本信息' },
   { name: '隐私政策', road: [tab('我的'), tap('关于Tavelin'), tap('隐私政策')], shows: '一、我们处理哪些信息' },
@@ -46,7 +46,13 @@ const SIGNED_IN = [
   { name: '记录 · 视唱', road: [tab('记录')], shows: '视唱' },
   { name: '记录 · 练耳', road: [tab('记录'), press('练耳')], shows: '练耳' },
   { name: '课程详情', road: [tap('1A 视唱入门')], shows: '第 003 条' },
-  { name: '视唱练习', road: [tap('1A 视唱入门'), tap('第 003 条')], shows: '练习模式' },
+  {
+    name: '视唱练习',
+    road: [tap('1A 视唱入门'), tap('第 003 条')],
+    shows: '练习模式',
+    // The score page reports its layout and the overlay is laid over it: the screen has settled.
+    settled: (page) => page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 }),
+  },
   { name: '节奏练习', road: [tap('节奏'), tap('开始练习')], shows: '播放题目' },
 ];
 
@@ -67,6 +73,7 @@ async function auditScreens(page, baseUrl, screens) {
     await page.getByRole('tab', { name: '练习' }).waitFor({ timeout: 15000 });
     for (const step of screen.road) await step(page);
     await visible(page, screen.shows).waitFor({ timeout: 15000 });
+    await screen.settled?.(page);
     for (const line of await auditScreen(page)) problems.push(`${screen.name} › ${line}`);
   }
   return problems;
@@ -78,7 +85,6 @@ export default [
     async run({ newPage, baseUrl }) {
       const page = await newPage();
       const problems = [];
-      await page.goto(`${baseUrl}/`);
       for (const [name, road, shows] of [
         ['隐私提示', [], '同意并继续'],
         ['隐私提示 › 隐私政策', [tap('《隐私政策》')], '一、我们处理哪些信息'],
@@ -90,9 +96,10 @@ export default [
         await visible(page, shows).waitFor({ timeout: 15000 });
         for (const line of await auditScreen(page)) problems.push(`${name} › ${line}`);
       }
+      await page.goto(`${baseUrl}/`);
       await tap('同意并继续')(page);
       problems.push(...(await auditScreens(page, baseUrl, SIGNED_OUT)));
-      assert.deepEqual(problems, []);
+      assert.ok(problems.length === 0, `what a learner stumbles on:\n${problems.join('\n')}`);
     },
   },
   {
@@ -100,7 +107,8 @@ export default [
     async run({ newPage, baseUrl }) {
       const page = await openAppWithConsent(newPage, baseUrl);
       await signIn(page);
-      assert.deepEqual(await auditScreens(page, baseUrl, SIGNED_IN), []);
+      const problems = await auditScreens(page, baseUrl, SIGNED_IN);
+      assert.ok(problems.length === 0, `what a learner stumbles on:\n${problems.join('\n')}`);
     },
   },
 ];

@@ -34,6 +34,15 @@ describe('hit slop in the browser host', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  it('measures the slop from the outer edge, borders included', () => {
+    render(
+      <Pressable hitSlop={4} style={() => ({ borderWidth: 1, borderTopWidth: 2 })}>
+        <Text>女声</Text>
+      </Pressable>,
+    );
+    expect(slopLayers()[0]!.style).toMatchObject({ top: '-6px', bottom: '-5px', left: '-5px', right: '-5px' });
+  });
+
   it('keeps the state-function children and draws no layer without a slop', () => {
     render(
       <>

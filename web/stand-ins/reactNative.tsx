@@ -17,27 +17,50 @@ export function slopInsets(hitSlop: number | Insets | null | undefined): Slop | 
   return slop.top > 0 || slop.bottom > 0 || slop.left > 0 || slop.right > 0 ? slop : null;
 }
 
-function SlopArea({ slop }: { slop: Slop }) {
+type Borders = { top: number; bottom: number; left: number; right: number };
+
+// The layer is placed from the control's padding box, a slop from its outer edge: borders count too.
+function bordersOf(style: unknown): Borders {
+  const flat = (StyleSheet.flatten(style as ViewProps['style']) ?? {}) as Record<string, unknown>;
+  const width = (side: string) => {
+    const value = flat[`border${side}Width`] ?? flat.borderWidth;
+    return typeof value === 'number' ? value : 0;
+  };
+  return { top: width('Top'), bottom: width('Bottom'), left: width('Left'), right: width('Right') };
+}
+
+function SlopArea({ slop, borders }: { slop: Slop; borders: Borders }) {
   return (
     <WebView
       aria-hidden
       testID="hit-slop"
-      style={[styles.slop, { top: -slop.top, bottom: -slop.bottom, left: -slop.left, right: -slop.right }]}
+      style={[
+        styles.slop,
+        {
+          top: -(slop.top + borders.top),
+          bottom: -(slop.bottom + borders.bottom),
+          left: -(slop.left + borders.left),
+          right: -(slop.right + borders.right),
+        },
+      ]}
     />
   );
 }
+
+const AT_REST = { pressed: false, hovered: false, focused: false };
 
 type WithRef<P, R> = P & { ref?: React.Ref<R> };
 
 export function Pressable({ hitSlop, children, ...rest }: WithRef<PressableProps, React.ComponentRef<typeof WebView>>) {
   const slop = slopInsets(hitSlop);
   if (!slop) return <WebPressable {...rest}>{children}</WebPressable>;
+  const { style } = rest;
   return (
     <WebPressable {...rest}>
       {(state) => (
         <>
           {typeof children === 'function' ? children(state) : children}
-          <SlopArea slop={slop} />
+          <SlopArea slop={slop} borders={bordersOf(typeof style === 'function' ? style({ ...AT_REST, ...state }) : style)} />
         </>
       )}
     </WebPressable>
@@ -50,7 +73,7 @@ export function View({ hitSlop, children, ...rest }: WithRef<ViewProps, React.Co
   return (
     <WebView {...rest}>
       {children}
-      <SlopArea slop={slop} />
+      <SlopArea slop={slop} borders={bordersOf(rest.style)} />
     </WebView>
   );
 }
