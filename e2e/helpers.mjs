@@ -101,6 +101,8 @@ export async function signInFromLoginPrompt(page) {
   await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
   await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
   await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
 /** The header's back button of the screen on top. */
 export function headerBack(page) {
   return page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true });
