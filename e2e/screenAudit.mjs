@@ -2,7 +2,7 @@
 // least 44 × 44 around each control's centre, probed at its edges with the browser's own hit test.
 
 /** Latin words that are names, not English: the app's own name and the technical ones of the legal texts. */
-const ALLOWED_WORDS = new Set(['tavelin', 'quellmar', 'app', 'sdk', 'ios', 'android', 'ip', 'ipv4', 'ipv6', 'sim', 'id', 'bpm']);
+const ALLOWED_WORDS = new Set(['tavelin', 'quellmar', 'app', 'sdk', 'ios', 'android', 'ip', 'ipv4', 'ipv6', 'sim', 'id', 'bpm', 'hz']);
 const MIN_TOUCH = 44;
 
 /** The English words of a text (URLs, package names and note names are not words). */
@@ -56,8 +56,10 @@ export async function auditScreen(page) {
         const outer = el.parentElement?.closest(CONTROL);
         if (outer && shown(outer)) problems.push(`sits inside ${describe(outer)}`);
 
-        // Text fields are sized by their forms; the touch rule is for what a learner presses.
-        if (el.matches('input:not([type="checkbox"]):not([type="radio"]),textarea')) {
+        // Text fields are sized by their forms, and a disabled control takes no touch at all in the
+        // browser: the touch rule is for what a learner presses.
+        const disabled = el.getAttribute('aria-disabled') === 'true' || el.disabled === true;
+        if (disabled || el.matches('input:not([type="checkbox"]):not([type="radio"]),textarea')) {
           results.push({ label, problems });
           continue;
         }
