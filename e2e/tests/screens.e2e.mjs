@@ -53,6 +53,12 @@ const SIGNED_IN = [
     // The score page reports its layout and the overlay is laid over it: the screen has settled.
     settled: (page) => page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 }),
   },
+  {
+    name: '单音听辨练习',
+    road: [tap('单音'), tap('开始练习')],
+    shows: '听辨练习',
+    settled: (page) => page.getByTestId('ear-play').filter({ visible: true }).waitFor({ timeout: 15000 }),
+  },
   { name: '节奏练习', road: [tap('节奏'), tap('开始练习')], shows: '播放题目' },
   { name: '旋律练习', road: [tap('旋律'), tap('开始练习')], shows: '哪条乐谱与你听到的一致？' },
 ];
@@ -66,6 +72,7 @@ const STILL_OPEN = [
     why: 'the ear setup chips, mode cards, text buttons and one-octave keyboard are drawn under 44 and packed closer',
   },
   { screen: /^节奏练习范围$/, problem: /^button "查看.级拍号与节奏型说明"/, why: 'the level help pill sits inside the level checkbox' },
+  { screen: /听辨练习$/, problem: /^(button|div) \[piano-key-\d+\] .*touch area/, why: 'the keys of the on-screen piano are narrower than 44, as a keyboard\'s are' },
 ];
 
 /** Splits the found problems into failures and the ones still open. */
