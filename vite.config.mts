@@ -53,7 +53,7 @@ export default defineConfig(({ mode }) => ({
     extensions,
     mainFields: ['browser', 'module', 'jsnext:main', 'jsnext', 'main'],
     alias: [
-      { find: /^react-native$/, replacement: 'react-native-web' },
+      { find: /^react-native$/, replacement: here('./web/stand-ins/reactNative.tsx') },
       { find: /^react-native-webview$/, replacement: here('./web/stand-ins/WebView.tsx') },
       { find: /^react-native-image-picker$/, replacement: here('./web/stand-ins/imagePicker.ts') },
       { find: /^react-native\/Libraries\/Utilities\/codegenNativeComponent$/, replacement: here('./web/stand-ins/codegenNativeComponent.ts') },

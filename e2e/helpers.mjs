@@ -103,6 +103,11 @@ export async function signInFromLoginPrompt(page) {
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/** The header's back button of the screen on top. */
+export function headerBack(page) {
+  return page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true });
+}
+
 /** Signs the demo learner in from the profile tab (phone verification hands over to the password). */
 export async function signInFromProfile(page, phone = '13800138000', password = 'tavelin-demo') {
   await page.getByRole('tab', { name: '我的' }).or(page.getByRole('button', { name: '我的' })).first().click({ timeout: 15000 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { openAppWithConsent } from '../helpers.mjs';
+import { headerBack, openAppWithConsent } from '../helpers.mjs';
 
 const PICTURE = fileURLToPath(new URL('../../src/assets/brand-icon.png', import.meta.url));
 const DEMO_USER_ID = 1001;
@@ -119,7 +119,7 @@ export default [
 
       await dialog.getByRole('button', { name: '知道了' }).click();
       await visibleText(page, '注销后将发生以下变化').waitFor({ state: 'detached' });
-      assert.equal(await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).count(), 0, 'only the tabs are left');
+      assert.equal(await headerBack(page).count(), 0, 'only the tabs are left');
       await page.keyboard.press('Escape');
       await page.waitForTimeout(300);
       assert.equal(await visibleText(page, '账号管理').count(), 0, 'back does not return to the account screens');

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { openAppWithConsent } from '../helpers.mjs';
+import { headerBack, openAppWithConsent } from '../helpers.mjs';
 
 // Ear practice in the real app: setup, the practice screen, and the records it leaves on the local service.
 
@@ -7,7 +7,7 @@ const visibleText = (page, text) => page.getByText(text, { exact: true }).filter
 const heading = (page, name) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 const tab = (page, label) => page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label })).first();
 const byTestId = (page, id) => page.getByTestId(id).filter({ visible: true });
-const back = (page) => page.getByRole('link', { name: /back$/ }).filter({ visible: true }).click();
+const back = (page) => headerBack(page).click();
 const DEMO = { phone: '13800138000', password: 'tavelin-demo' };
 
 async function apiToken(baseUrl) {

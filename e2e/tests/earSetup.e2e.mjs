@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { openAppWithConsent } from '../helpers.mjs';
+import { headerBack, openAppWithConsent } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 const heading = (page, name) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
@@ -36,7 +36,7 @@ export default [
         await heading(page, `${title}练习范围`).waitFor({ timeout: 10000 });
         await visibleText(page, `${title}练习`).waitFor();
         for (const text of cardTexts) await visibleText(page, text).first().waitFor();
-        await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).click();
+        await headerBack(page).click();
         await visibleText(page, title).waitFor({ timeout: 10000 });
       }
     },
@@ -52,7 +52,7 @@ export default [
       await visibleText(page, '七和弦转位名称').waitFor();
       await page.keyboard.press('Escape');
       await visibleText(page, '各类和弦简要说明').waitFor({ state: 'detached' });
-      await page.getByRole('link', { name: /back$/ }).filter({ visible: true }).click();
+      await headerBack(page).click();
 
       await visibleText(page, '调式').click({ timeout: 10000 });
       await heading(page, '调式练习范围').waitFor({ timeout: 10000 });

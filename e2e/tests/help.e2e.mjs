@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { openAppWithConsent } from '../helpers.mjs';
+import { headerBack, openAppWithConsent } from '../helpers.mjs';
 
 const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
 
@@ -23,9 +23,9 @@ export default [
       assert.match(versionText, new RegExp(`^${version.replace(/\./g, '\\.')} \\(\\S+\\)$`), `version line, got ${versionText}`);
       await visibleText(page, '隐私政策').click();
       await page.getByRole('heading', { name: '隐私政策' }).first().waitFor();
-      await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click();
+      await headerBack(page).click();
       await visibleText(page, '版本信息').waitFor();
-      await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click();
+      await headerBack(page).click();
 
       await visibleText(page, '常见问题').click();
       await visibleText(page, '汇总练习、录音和账号使用中的常见问题，点击问题即可查看解答。').waitFor();

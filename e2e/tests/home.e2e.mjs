@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { openAppWithConsent } from '../helpers.mjs';
+import { headerBack, openAppWithConsent } from '../helpers.mjs';
 
 const visibleText = (page, text, exact = true) => page.getByText(text, { exact }).filter({ visible: true });
 
@@ -24,7 +24,7 @@ export default [
 
       await visibleText(page, labels[0]).click();
       await page.getByRole('heading', { name: '视唱入门' }).waitFor({ timeout: 10000 });
-      await page.getByRole('link', { name: /back$/ }).click();
+      await headerBack(page).click();
       await visibleText(page, labels[0]).waitFor({ timeout: 10000 });
 
       await visibleText(page, '音程').click();

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { openAppWithConsent } from '../helpers.mjs';
+import { headerBack, openAppWithConsent } from '../helpers.mjs';
 
 function tab(page, label) {
   return page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label })).first();
@@ -62,8 +62,21 @@ export default [
       await visibleText(page, '登录').waitFor();
       assert.equal(await page.getByRole('button', { name: '注销账号' }).count(), 0);
 
-      await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click();
+      await headerBack(page).click();
       await visibleText(page, '点击登录账号').waitFor();
+    },
+  },
+  {
+    name: 'in the browser the change-phone screen says why the number cannot be changed here',
+    async run({ newPage, baseUrl }) {
+      const page = await openAppWithConsent(newPage, baseUrl);
+      await openPasswordSignIn(page);
+      await submitPassword(page, 'tavelin-demo');
+      await visibleText(page, '演示学员').click();
+      await visibleText(page, '修改手机号').click();
+      await page.getByRole('button', { name: '验证新手机号' }).click();
+      await page.getByText(/^当前设备无法进行本机号码认证，不能在这里修改手机号。/).filter({ visible: true }).waitFor();
+      await visibleText(page, '138****8000').waitFor();
     },
   },
 ];

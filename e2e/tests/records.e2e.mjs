@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { headerBack } from '../helpers.mjs';
 
 function tab(page, label) {
   return page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label })).first();
@@ -109,7 +110,7 @@ export default [
       assert.equal(await visibleText(page, '第 1 题').count(), 0, 'only wrong answers are listed');
 
       // Back on the tab the lists are built again.
-      await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).first().click();
+      await headerBack(page).click();
       await visibleText(page, '音程练习').waitFor();
     },
   },

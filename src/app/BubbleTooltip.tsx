@@ -22,7 +22,8 @@ export type BubbleTooltipProps = {
 };
 
 const BUBBLE_COLOR = '#1E293B';
-const TRIGGER_SLOP = { top: 8, right: 8, bottom: 8, left: 8 };
+// 18 + 2 × 13: a 44 × 44 touch area around the small circle.
+const TRIGGER_SLOP = { top: 13, right: 13, bottom: 13, left: 13 };
 
 /** A small "!" button that explains something in a dark bubble under itself. */
 export function BubbleTooltip({

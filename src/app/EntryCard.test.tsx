@@ -37,6 +37,18 @@ describe('EntryCard', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
+  it('puts the chip beside the row\'s button, not inside it, and the mark after the chip still presses the row', () => {
+    const onPress = vi.fn();
+    render(<EntryCard title="第 1 课" note="未下载" actionLabel="下载" onPress={onPress} />);
+    const rowButton = screen.getByRole('button', { name: /^第 1 课\s*未下载$/ });
+    const chip = screen.getByRole('button', { name: '下载' });
+    expect(rowButton.contains(chip) || chip.contains(rowButton)).toBe(false);
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+    fireEvent.click(screen.getByText('未下载'));
+    fireEvent.click(screen.getByText('›'));
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
   it('never calls onActionPress from a disabled chip', () => {
     const onActionPress = vi.fn();
     render(<EntryCard title="第 1 课" actionLabel="下载" actionDisabled onActionPress={onActionPress} />);

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Alert, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Alert, Linking, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import {
   KIT_PRIVACY_LINK_LABEL,
   PRIVACY_POLICY,
@@ -31,15 +31,19 @@ function KitEntry({ kit, position }: { kit: LegalKitEntry; position: number }) {
         </Text>
       ))}
       <Text style={appStyles.detailBodyText}>{KIT_PRIVACY_LINK_LABEL}</Text>
-      <Text
-        style={[appStyles.detailBodyText, styles.kitLink]}
-        role="link"
-        aria-label={kitLinkAccessibilityLabel(kit)}
-        onPress={() => void openExternalLink(kit.url)}
-      >
+      <LegalLink label={kitLinkAccessibilityLabel(kit)} url={kit.url} textStyle={styles.kitLink}>
         {kit.url}
-      </Text>
+      </LegalLink>
     </View>
+  );
+}
+
+// A link line of its own, 44 high, so that a thumb can hit it between the lines of text around it.
+function LegalLink({ label, url, textStyle, children }: { label: string; url: string; textStyle: TextStyle; children: string }) {
+  return (
+    <Pressable role="link" aria-label={label} onPress={() => void openExternalLink(url)} style={styles.linkLine}>
+      <Text style={[appStyles.detailBodyText, textStyle]}>{children}</Text>
+    </Pressable>
   );
 }
 
@@ -51,14 +55,9 @@ function LegalDocumentView({ document }: { document: LegalDocument }) {
           {document.title}
         </Text>
         <Text style={appStyles.detailBodyText}>{formatEffectiveDateLine(document.effectiveDate)}</Text>
-        <Text
-          style={[appStyles.detailBodyText, styles.webLink]}
-          role="link"
-          aria-label={document.webLinkLabel}
-          onPress={() => void openExternalLink(document.webUrl)}
-        >
+        <LegalLink label={document.webLinkLabel} url={document.webUrl} textStyle={styles.webLink}>
           {document.webLinkLabel}
-        </Text>
+        </LegalLink>
         {document.intro ? <Text style={appStyles.detailBodyText}>{document.intro}</Text> : null}
       </View>
       {document.sections.map((section) => (
@@ -87,6 +86,7 @@ export function UserAgreementScreen() {
 }
 
 const styles = StyleSheet.create({
+  linkLine: { minHeight: 44, justifyContent: 'center' },
   webLink: { color: brandGreen, fontWeight: '600' },
   kit: {
     borderLeftWidth: 2,

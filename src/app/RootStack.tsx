@@ -1,5 +1,6 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { headerBackOptions } from './headerBack';
 import { sharedHeaderOptions } from './navigationChrome';
 import { ROUTE_TABLE, getRouteTitle } from './routeTable';
 import type { RootStackParamList } from './routeTypes';
@@ -8,7 +9,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Tabs" screenOptions={{ ...sharedHeaderOptions, headerBackButtonDisplayMode: 'minimal' }}>
+    <Stack.Navigator initialRouteName="Tabs" screenOptions={({ navigation }) => ({ ...sharedHeaderOptions, ...headerBackOptions(navigation) })}>
       {ROUTE_TABLE.map((entry) => (
         <Stack.Screen
           key={entry.name}

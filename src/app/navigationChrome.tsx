@@ -32,9 +32,10 @@ export const runtimeStyles = StyleSheet.create({
   },
   buttonText: { fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
 
-  // Score page buttons of the sight-singing header
-  headerPageControls: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  headerPageButton: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
+  // Score page buttons of the sight-singing header: plain touch areas without a slop, so each is a
+  // 44 × 44 box, side by side, with the arrows about as far apart as two 34-wide boxes 8 apart.
+  headerPageControls: { flexDirection: 'row', alignItems: 'center' },
+  headerPageButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   headerPageButtonText: { fontSize: 22, fontWeight: '600', lineHeight: 24, color: chromeInk, textAlign: 'center' },
 
   // Drawn piano of the ear-training header button

@@ -20,10 +20,14 @@ export type EarAnswerViewSharedProps = {
   onNextQuestion: () => void;
 };
 
+// The 42-point card reaches a 44-point touch area.
+const PLAY_HIT_SLOP = 2;
+
 export function EarPlayButton({ isPlaying, onPress }: { isPlaying: boolean; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
+      hitSlop={PLAY_HIT_SLOP}
       accessibilityRole="button"
       accessibilityLabel="播放题目"
       style={[appStyles.earIntervalPlayCard, isPlaying && appStyles.earIntervalPlayCardActive]}

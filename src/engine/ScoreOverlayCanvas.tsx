@@ -183,7 +183,7 @@ const ScoreTapSurface = memo(function ScoreTapSurface({
     );
     if (measureIndex !== null) onMeasurePress(measureIndex);
   };
-  return <Pressable testID="score-tap-surface" style={StyleSheet.absoluteFill} onPress={onPress} />;
+  return <Pressable testID="score-tap-surface" accessibilityLabel="点按乐谱选择小节" style={StyleSheet.absoluteFill} onPress={onPress} />;
 });
 
 export function ScoreOverlayCanvas({

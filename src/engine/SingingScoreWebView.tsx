@@ -41,6 +41,7 @@ export function SingingScoreWebView({
   return (
     <WebView
       ref={webViewRef as React.Ref<WebView>}
+      accessibilityLabel="乐谱"
       source={source}
       originWhitelist={ORIGINS}
       javaScriptEnabled

@@ -71,6 +71,7 @@ export function ComprehensiveSetupScreen({ onStart }: ComprehensiveSetupScreenPr
             accessibilityRole="button"
             accessibilityState={{ disabled: volume.busy, busy: volume.busy }}
             disabled={volume.busy}
+            hitSlop={VOLUME_HIT_SLOP}
             onPress={volume.run}
             style={[styles.volumeButton, volume.busy && styles.volumeButtonBusy]}
           >
@@ -145,6 +146,9 @@ export function ComprehensiveSetupScreen({ onStart }: ComprehensiveSetupScreenPr
     </View>
   );
 }
+
+// The 40-high button reaches a 44-high touch area.
+const VOLUME_HIT_SLOP = { top: 2, bottom: 2 };
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },

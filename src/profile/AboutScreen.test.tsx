@@ -56,6 +56,14 @@ describe('AboutScreen', () => {
     expect(rowOf('官方网站')?.textContent).toMatch(/↗$/);
   });
 
+  it('names the maker as the legal texts do', async () => {
+    await mountAbout();
+    const { PRIVACY_POLICY, USER_AGREEMENT, LEGAL_OPERATOR_NAME } = await import('../services/legalDocuments');
+    expect(screen.getByText(`© 2025 ${LEGAL_OPERATOR_NAME} 版权所有`)).toBeTruthy();
+    expect(PRIVACY_POLICY.intro).toContain(LEGAL_OPERATOR_NAME);
+    expect(USER_AGREEMENT.sections.flatMap((section) => section.paragraphs).join('')).toContain(LEGAL_OPERATOR_NAME);
+  });
+
   it('opens the official web site outside the app', async () => {
     const { rn, OFFICIAL_WEBSITE_URL } = await mountAbout();
     const open = vi.spyOn(rn.Linking, 'openURL').mockResolvedValue(undefined);

@@ -1,11 +1,12 @@
 import React, { useEffect, useState } from 'react';
 import { Alert, Linking, Pressable, ScrollView, Text, View } from 'react-native';
 import { getAppInfo, type AppInfo } from '../services/apiClient';
+import { LEGAL_OPERATOR_NAME } from '../services/legalDocuments';
 import { OFFICIAL_WEBSITE_URL } from '../services/websiteConfig';
 import { appStyles } from '../styles';
 
 export const APP_FILING_NUMBER = '沪ICP备2024000000号-2A';
-export const COPYRIGHT_NOTICE = 'Copyright © 2025 上海塔维林音乐科技有限公司 版权所有';
+export const COPYRIGHT_NOTICE = `© 2025 ${LEGAL_OPERATOR_NAME} 版权所有`;
 
 const VERSION_READ_FAILED = '读取失败';
 

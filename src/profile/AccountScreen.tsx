@@ -118,7 +118,7 @@ export function AccountScreen({ authSession, isBusy, onChangePhone, onLogin, onL
             accessibilityLabel="注销账号"
             accessibilityState={{ disabled: isBusy }}
             disabled={isBusy}
-            hitSlop={12}
+            hitSlop={13}
             onPress={onDeleteAccount}
             style={isBusy ? styles.deleteButtonBusy : null}
           >

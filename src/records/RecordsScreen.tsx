@@ -197,6 +197,9 @@ function EarRow({ record, onPress }: { record: LearningRecord; onPress: () => vo
   );
 }
 
+// The 40-high buttons reach the edges of their 46-high bar, so a thumb finds them.
+const SUB_TAB_HIT_SLOP = { top: 3, bottom: 3 };
+
 export function RecordsScreen({
   bottomContentInset,
   authToken,
@@ -231,6 +234,7 @@ export function RecordsScreen({
               key={tab.key}
               accessibilityRole="button"
               accessibilityState={{ selected: active }}
+              hitSlop={SUB_TAB_HIT_SLOP}
               onPress={() => setActiveTab(tab.key)}
               style={[appStyles.recordsTabButton, active && appStyles.recordsTabButtonActive]}
             >

@@ -379,16 +379,17 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
     <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
       <ScrollView style={appStyles.innerScroll} contentContainerStyle={[styles.content, { paddingBottom: FOOTER_SPACE + insets.bottom }]}>
         <View style={styles.settingsCard}>
-          <View style={styles.settingBlock}>
+          <View style={styles.settingBlock} pointerEvents="box-none">
             <Text style={styles.settingLabel}>拍号</Text>
             <Text style={styles.settingValue}>{question.meter.id}</Text>
           </View>
-          <View style={styles.settingBlock}>
+          <View style={styles.settingBlock} pointerEvents="box-none">
             <Text style={styles.settingLabel}>速度</Text>
             <View style={styles.tempoRow}>
               <Pressable
                 onPress={() => setTempo((value) => clampRhythmBaseQuarterBpm(value - RHYTHM_QUARTER_BPM_STEP))}
                 disabled={minusDisabled}
+                hitSlop={TEMPO_HIT_SLOP}
                 style={[styles.tempoButton, !tempoOpen && styles.dimmed]}
                 accessibilityRole="button"
                 accessibilityLabel={`降低速度 ${step}`}
@@ -402,6 +403,7 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
               <Pressable
                 onPress={() => setTempo((value) => clampRhythmBaseQuarterBpm(value + RHYTHM_QUARTER_BPM_STEP))}
                 disabled={plusDisabled}
+                hitSlop={TEMPO_HIT_SLOP}
                 style={[styles.tempoButton, !tempoOpen && styles.dimmed]}
                 accessibilityRole="button"
                 accessibilityLabel={`提高速度 ${step}`}
@@ -411,7 +413,7 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
               </Pressable>
             </View>
           </View>
-          <View style={styles.settingBlock}>
+          <View style={styles.settingBlock} pointerEvents="box-none">
             <Text style={styles.settingLabel}>节拍器声</Text>
             <View style={!switchOpen && styles.dimmed}>
               <Switch value={metronomeOn} onValueChange={setMetronomeOn} disabled={!switchOpen} accessibilityLabel="节拍器声" />
@@ -468,6 +470,9 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
   );
 }
 
+// 30 + 2 × 7: a 44 × 44 touch area for each tempo step; the blocks around them let touches through.
+const TEMPO_HIT_SLOP = 7;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F7F8' },
   centred: { alignItems: 'center', justifyContent: 'center' },
@@ -485,7 +490,8 @@ const styles = StyleSheet.create({
   settingBlock: { flex: 1, alignItems: 'center', gap: 4 },
   settingLabel: { fontSize: 12, color: '#6B7280' },
   settingValue: { fontSize: 17, fontWeight: '700', color: '#1F2933', minWidth: 32, textAlign: 'center' },
-  tempoRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // 8 apart: more than the steps' 7-point slop, so the value between them takes none of it.
+  tempoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   tempoButton: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#E7F3EF', alignItems: 'center', justifyContent: 'center' },
   tempoButtonText: { fontSize: 18, fontWeight: '700', color: '#1F4E5F' },
   dimmed: { opacity: 0.45 },

@@ -79,6 +79,7 @@ export function RhythmSetupScreen({ onStart }: RhythmSetupScreenProps) {
                 <Pressable
                   key={option}
                   style={[styles.instrumentOption, selected && styles.instrumentOptionSelected]}
+                  hitSlop={INSTRUMENT_HIT_SLOP}
                   onPress={() => setInstrument(option)}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: selected }}
@@ -128,6 +129,9 @@ export function RhythmSetupScreen({ onStart }: RhythmSetupScreenProps) {
     </View>
   );
 }
+
+// The 42-high options reach 46 inside their card.
+const INSTRUMENT_HIT_SLOP = { top: 2, bottom: 2 };
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -302,6 +302,16 @@ describe('change of phone', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
+  it('on a device that cannot verify a number (the browser) says why the change cannot be done here', async () => {
+    const { session } = await signedInNewLearner();
+    const before = session().authSession;
+    const browserService = (await import('../../web/modules/FusionAuthModule')).default;
+    fusion.verify = (request) => browserService.startVerification(request);
+    expect(await run(() => session().changePhoneWithFusionAuth())).toBe(false);
+    expect(session().authMessage).toMatch(/^当前设备无法进行本机号码认证，不能在这里修改手机号。/);
+    expect(session().authSession).toEqual(before);
+  });
+
   it('asks to sign in first when signed out', async () => {
     const { session, restored } = await mount();
     await restored();

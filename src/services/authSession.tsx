@@ -55,6 +55,8 @@ export const LOGOUT_REQUEST_TIMEOUT_MS = 3000;
 
 const PASSWORD_LOGIN_CODE = 'fusion_auth_open_password_login';
 const SIMULATOR_CODE = 'fusion_auth_unavailable_on_simulator';
+// A device without a SIM (a simulator, the browser) cannot verify a new number; there is no other way to change it.
+const CHANGE_PHONE_UNAVAILABLE_MESSAGE = '当前设备无法进行本机号码认证，不能在这里修改手机号。请在插有 SIM 卡的手机上打开 Tavelin 修改。';
 const SIGN_IN_CANCEL_MARKERS = ['用户取消', 'cancel', '取消', '场景结束', '100001', '100004'];
 
 async function quietly(operation: () => Promise<unknown>): Promise<void> {
@@ -256,7 +258,9 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       return true;
     } catch (error) {
       await quietly(finishFusionAuthScene);
-      setAuthMessage(formatFusionAuthChangePhoneError(error));
+      setAuthMessage(
+        getAuthErrorCode(error) === SIMULATOR_CODE ? CHANGE_PHONE_UNAVAILABLE_MESSAGE : formatFusionAuthChangePhoneError(error),
+      );
       return false;
     } finally {
       changingPhoneRef.current = false;

@@ -139,7 +139,7 @@ export function CourseDetailScreen({
           <Pressable
             role="button"
             style={styles.guideToggle}
-            hitSlop={8}
+            hitSlop={GUIDE_TOGGLE_HIT_SLOP}
             onPress={() => setGuideExpanded((expanded) => !expanded)}
           >
             <Text style={styles.guideToggleText}>{guideExpanded ? '收起 ▲' : '展开全部 ▼'}</Text>
@@ -179,6 +179,9 @@ export function CourseDetailScreen({
     </View>
   );
 }
+
+// The one-line toggle is 19 high: its touch area reaches 45.
+const GUIDE_TOGGLE_HIT_SLOP = { top: 13, bottom: 13, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

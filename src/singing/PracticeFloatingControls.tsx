@@ -119,6 +119,7 @@ export function PracticeFloatingControls(props: PracticeFloatingControlsProps) {
                       accessibilityRole="button"
                       accessibilityState={{ selected, disabled: locked }}
                       disabled={locked}
+                      hitSlop={CONTROL_HIT_SLOP}
                       onPress={() => props.onSelectControlMode(mode)}
                       style={[
                         appStyles.practiceModeButton,
@@ -143,6 +144,7 @@ export function PracticeFloatingControls(props: PracticeFloatingControlsProps) {
                         accessibilityRole="button"
                         accessibilityState={{ selected, disabled: locked }}
                         disabled={locked}
+                        hitSlop={CONTROL_HIT_SLOP}
                         onPress={() => {
                           if (!selected) props.onSelectAudioPreset(preset);
                         }}
@@ -171,6 +173,7 @@ export function PracticeFloatingControls(props: PracticeFloatingControlsProps) {
                     accessibilityRole="button"
                     accessibilityLabel="播放音叉标准音"
                     disabled={forkDisabled}
+                    hitSlop={CONTROL_HIT_SLOP}
                     onPress={props.onPlayTuningFork}
                     style={[
                       appStyles.practiceChoiceChip,
@@ -250,6 +253,9 @@ export function PracticeFloatingControls(props: PracticeFloatingControlsProps) {
     </View>
   );
 }
+
+// The 36-high mode buttons and chips reach 44 with this.
+const CONTROL_HIT_SLOP = { top: 4, bottom: 4 };
 
 const forkStyles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -3,8 +3,11 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { appStyles } from '../styles';
 import type { PracticeNoteItem } from './practiceScreenModel';
 
-const RANGE_HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
+// Touch areas of at least 44 × 44: the 28-high range badge and the 20-high text link reach further up and down.
+const RANGE_HIT_SLOP = { top: 8, bottom: 8, left: 6, right: 6 };
 const LINK_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+const ZOOM_HIT_SLOP = { top: 8, bottom: 8, left: 7, right: 7 };
+const DETAIL_LINK_HIT_SLOP = { top: 12, bottom: 12, left: 8, right: 8 };
 
 export type PracticeHeroHeaderProps = {
   title: string;
@@ -36,7 +39,7 @@ function ZoomButton({ label, text, enabled, onPress }: { label: string; text: st
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
-      hitSlop={LINK_HIT_SLOP}
+      hitSlop={ZOOM_HIT_SLOP}
       onPress={onPress}
       style={[appStyles.practiceHeroZoomButton, enabled ? null : appStyles.practiceHeroZoomButtonDisabled]}
     >
@@ -75,7 +78,7 @@ export function PracticeHeroHeader(props: PracticeHeroHeaderProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="查看练习说明"
-              hitSlop={LINK_HIT_SLOP}
+              hitSlop={DETAIL_LINK_HIT_SLOP}
               onPress={props.onOpenHeroDetails}
               style={appStyles.practiceHeroDetailLink}
             >

@@ -12,7 +12,8 @@ import {
   roundPracticePlaybackRate,
 } from './practicePresets';
 
-const STEP_HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
+// 28 + 2 × 8: a 44 × 44 touch area, ending before the track begins.
+const STEP_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 const SNAP_DISTANCE = 0.035;
 const RANGE = PRACTICE_PLAYBACK_RATE_MAX - PRACTICE_PLAYBACK_RATE_MIN;
 

@@ -84,7 +84,8 @@ export const singingPracticeStyles = defineArea({
   practiceHeroRangeLabelActive: { color: heroRangeInkActive },
   practiceHeroRangeText: { fontSize: 14, lineHeight: 20, fontWeight: fontWeight.chip, color: heroRangeInk },
   practiceHeroRangeTextActive: { color: heroRangeInkActive },
-  practiceHeroZoomControls: { ...row, gap: 4 },
+  // 14 apart, so that the two buttons' widened touch areas do not overlap.
+  practiceHeroZoomControls: { ...row, gap: 14 },
   practiceHeroZoomButton: { width: 32, height: 32, borderRadius: radius.pill, ...centred },
   practiceHeroZoomButtonDisabled: { opacity: 0.38 },
   practiceHeroZoomButtonText: { fontSize: 24, lineHeight: 28, fontWeight: fontWeight.bold, color: brandGreen },
@@ -186,15 +187,16 @@ export const singingPracticeStyles = defineArea({
   },
   practiceModeButtonText: { fontSize: 14, fontWeight: fontWeight.bold, color: '#5F6B7A' },
   practiceModeButtonTextActive: { color: brandGreenDark },
-  practiceChoiceRow: { ...wrapRow, gap: 8 },
-  practiceChoiceChip: { ...pillChip, minHeight: 31, paddingHorizontal: 12 },
+  practiceChoiceRow: { ...wrapRow, gap: 8, rowGap: 10 },
+  // 36 high, rows 10 apart: with 4 more above and below, each chip's touch area is 44 high without overlapping.
+  practiceChoiceChip: { ...pillChip, minHeight: 36, paddingHorizontal: 12 },
   practiceChoiceChipActive: { borderColor: brandGreenBorder, backgroundColor: brandGreenSoft },
   practiceChoiceChipTextActive: { color: brandGreenDark },
   practiceSpeedControlRow: { ...row, gap: 8 },
 
   // Speed chips and slider
   practiceSpeedRow: { ...row, flexWrap: 'wrap', gap: 8 },
-  practiceSpeedSliderWrap: { ...row, gap: 8 },
+  practiceSpeedSliderWrap: { ...row, gap: 10 },
   practiceSpeedSliderLabel: { fontSize: 12, fontWeight: fontWeight.chip, color: palette.textSecondary },
   practiceSpeedStepButton: {
     width: 28,

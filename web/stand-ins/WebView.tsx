@@ -20,6 +20,8 @@ export type WebViewProps = {
   style?: StyleProp<ViewStyle>;
   containerStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What a screen reader announces for the page; the iframe's title. */
+  accessibilityLabel?: string;
   // Accepted for parity with the Android web view; the iframe has no use for them.
   scrollEnabled?: boolean;
   javaScriptEnabled?: boolean;
@@ -78,6 +80,7 @@ const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, 
     style,
     containerStyle,
     testID,
+    accessibilityLabel,
   } = props;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const handlers = useRef({ onMessage, onShouldStartLoadWithRequest, onLoadEnd });
@@ -149,7 +152,7 @@ const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, 
     <View style={[{ flex: 1, overflow: 'hidden' }, containerStyle, style]} testID={testID}>
       {React.createElement('iframe', {
         ref: frameRef,
-        title: 'web-view',
+        title: accessibilityLabel ?? '网页内容',
         sandbox: 'allow-scripts',
         srcDoc: srcDoc ?? undefined,
         src: uri ?? undefined,
