@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Alert } from 'react-native';
+import { Alert, AppState } from 'react-native';
 import { ApiRequestError } from './apiClient';
 import {
   buildAuthSession,
@@ -29,6 +29,7 @@ import {
   saveStoredAuthSession,
   startFusionAuthVerification,
 } from './fusionAuth';
+import { resendPendingLearningRecords } from './learningRecords';
 import { openPasswordLogin } from './passwordLoginHandler';
 import { deletePracticeRecordings, getPracticeRecordingOwnerKey } from './practiceRecordingLibrary';
 
@@ -165,6 +166,17 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       active = false;
     };
   }, []);
+
+  // Records whose upload failed go out again once their owner is signed in, and at each return to the foreground.
+  useEffect(() => {
+    if (!authSession) return undefined;
+    const resend = () => void resendPendingLearningRecords(authSession.token, getPracticeRecordingOwnerKey(authSession.user.id));
+    resend();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') resend();
+    });
+    return () => subscription.remove();
+  }, [authSession]);
 
   const signInWithFusionAuth = useCallback(async (): Promise<boolean> => {
     if (signingInRef.current) return false;
