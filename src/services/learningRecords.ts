@@ -228,16 +228,53 @@ export function buildLearningRecordListPath(query: LearningRecordListQuery = {})
   return parts.length > 0 ? `/learning-records/?${parts.join('&')}` : '/learning-records/';
 }
 
+export const MALFORMED_RECORDS_MESSAGE = '学习记录数据格式不正确，请稍后重试。';
+
+function isRecordObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function textOr<T>(value: unknown, fallback: T): string | T {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/**
+ * One record of a list or detail answer, or null when it lacks its id or type. Members of the wrong
+ * kind read as absent, so a row never shows "undefined" or throws while drawing.
+ */
+export function readLearningRecord(value: unknown): LearningRecord | null {
+  if (!isRecordObject(value)) return null;
+  const id = value.id;
+  const validId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  if (!validId || typeof value.type !== 'string') return null;
+  const record: LearningRecord = {
+    ...value,
+    id: id as number | string,
+    clientRecordId: textOr(value.clientRecordId, null),
+    type: value.type,
+    title: textOr(value.title, ''),
+    startedAt: textOr(value.startedAt, ''),
+    durationSeconds: typeof value.durationSeconds === 'number' && Number.isFinite(value.durationSeconds) ? value.durationSeconds : 0,
+    summary: textOr(value.summary, ''),
+    score: typeof value.score === 'number' && Number.isFinite(value.score) ? value.score : null,
+    metrics: isRecordObject(value.metrics) ? value.metrics : {},
+    content: isRecordObject(value.content) ? value.content : null,
+    settings: isRecordObject(value.settings) ? value.settings : {},
+  };
+  if ('details' in value) record.details = Array.isArray(value.details) ? value.details : [];
+  return record;
+}
+
+/** The answer's readable records; a malformed entry is dropped, a malformed answer rejects. */
 export async function fetchLearningRecordList(
   token: string,
   query: LearningRecordListQuery,
   signal?: AbortSignal | null,
 ): Promise<LearningRecordListResponse> {
-  return (await requestApiJson<LearningRecordListResponse>(buildLearningRecordListPath(query), {
-    method: 'GET',
-    bearerToken: token,
-    signal,
-  })) as LearningRecordListResponse;
+  const answer = await requestApiJson<unknown>(buildLearningRecordListPath(query), { method: 'GET', bearerToken: token, signal });
+  const results = isRecordObject(answer) ? answer.results : undefined;
+  if (!Array.isArray(results)) throw new Error(MALFORMED_RECORDS_MESSAGE);
+  return { results: results.map(readLearningRecord).filter((record): record is LearningRecord => record !== null) };
 }
 
 /**
@@ -250,11 +287,14 @@ export function buildLearningRecordDetailPath(id: number | string): string {
   return `/learning-records/${encodeURIComponent(text)}/`;
 }
 
+/** A detail without the record's own fields is a failed load, never an empty record. */
 export async function fetchLearningRecordDetail(
   token: string,
   id: number | string,
   signal?: AbortSignal | null,
 ): Promise<LearningRecord> {
   const path = buildLearningRecordDetailPath(id);
-  return (await requestApiJson<LearningRecord>(path, { method: 'GET', bearerToken: token, signal })) as LearningRecord;
+  const record = readLearningRecord(await requestApiJson<unknown>(path, { method: 'GET', bearerToken: token, signal }));
+  if (!record) throw new Error(MALFORMED_RECORDS_MESSAGE);
+  return { ...record, details: record.details ?? [] };
 }
