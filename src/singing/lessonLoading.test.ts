@@ -11,6 +11,7 @@ import {
   type SingingLessonLoaderCallbacks,
   type SingingLessonLoaderState,
 } from './lessonLoading';
+import { REQUEST_DEADLINE_MS, REQUEST_TIMED_OUT_MESSAGE } from '../services/requestFailure';
 import { getSingingPracticeAudioPackage, type InstalledOfflineAudioPackage } from './offlineAudioPackages';
 import type { ResourceAccessGrant, SingingLesson } from './singingTypes';
 
@@ -215,7 +216,7 @@ describe('score grant and download', () => {
   it.each<[string, Array<ScoreDownloadAnswer | Step>, number, string | null, string | null]>([
     ['a first answer of 200', [answer(200)], 1, XML, null],
     ['403, then 200 with a fresh grant', [answer(403), answer(200)], 2, XML, null],
-    ['403, then 404', [answer(403), answer(404)], 2, null, 'HTTP 404'],
+    ['403, then 404', [answer(403), answer(404)], 2, null, '乐谱下载失败（HTTP 404），请稍后重试'],
     [
       'a transport failure, not retried',
       [
@@ -225,7 +226,7 @@ describe('score grant and download', () => {
       ],
       1,
       null,
-      'Network request failed',
+      '网络连接失败，请稍后重试。',
     ],
   ])('%s', async (_name, downloads, grants, musicXml, error) => {
     const { deps, log } = scenario({
@@ -256,6 +257,41 @@ describe('score grant and download', () => {
     await done;
     expect(state).toMatchObject({ scoreStatus: 'error', scoreErrorMessage: '课程乐谱版本已更新，请重新进入课程', scoreMusicXml: null });
     expect(log.filter((entry) => entry.startsWith('GET'))).toHaveLength(downloads.length - 1);
+  });
+});
+
+describe('stalls and bad answers', () => {
+  const never = () => new Promise<never>(() => undefined);
+
+  it.each([
+    ['the lesson answer', { lesson: never }],
+    ['the score grant', { scoreGrants: [never] }],
+    ['the score download', { downloads: [never] }],
+    ['the score body', { downloads: [{ status: 200, text: never }] }],
+  ])('%s never coming ends the load with the timeout text after the deadline', async (_name, script) => {
+    vi.useFakeTimers();
+    try {
+      const { deps } = scenario(script);
+      const { state, done } = await load(deps);
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS - 1);
+      expect(state.scoreStatus).toBe('loading');
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS);
+      await done;
+      expect(state).toMatchObject({ scoreStatus: 'error', scoreErrorMessage: REQUEST_TIMED_OUT_MESSAGE });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('turns an English technical failure of the lesson answer into the score read text', async () => {
+    const { deps } = scenario({
+      lesson: async () => {
+        throw new TypeError("Cannot read properties of null (reading 'access')");
+      },
+    });
+    const { state, done } = await load(deps);
+    await done;
+    expect(state.scoreErrorMessage).toBe('乐谱文件读取失败，请稍后重试');
   });
 });
 
