@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { fetchLearningRecordList, type LearningRecord, type LearningRecordListResponse } from '../services/learningRecords';
+import { withRequestDeadline } from '../services/requestFailure';
 import {
   listPracticeRecordings,
   loadPracticeRecordingAnalysis,
@@ -96,10 +97,10 @@ export function useRecordsLoad(authToken: string | null | undefined, recordingOw
       setLoadedKey(runKey);
       if (!authToken) return;
 
-      const [sight, ear] = await Promise.allSettled([
-        fetchLearningRecordList(authToken, { type: 'sight_singing_practice', limit: RECORD_LIST_LIMIT }, controller.signal),
-        fetchLearningRecordList(authToken, { type: 'ear_training_practice', limit: RECORD_LIST_LIMIT }, controller.signal),
-      ]);
+      // A list that never comes gives up at the deadline and shows its failure text; the tab's reload retries.
+      const list = (type: string) =>
+        withRequestDeadline(controller.signal, (signal) => fetchLearningRecordList(authToken, { type, limit: RECORD_LIST_LIMIT }, signal));
+      const [sight, ear] = await Promise.allSettled([list('sight_singing_practice'), list('ear_training_practice')]);
       if (!isCurrent()) return;
       const sightResults = resultsOf(sight);
       if (sightResults) setSightRows(buildSightRecords(takes, analyses, sightResults));

@@ -31,6 +31,7 @@ import {
 } from './fusionAuth';
 import { resendPendingLearningRecords } from './learningRecords';
 import { openPasswordLogin } from './passwordLoginHandler';
+import { NETWORK_FAILED_MESSAGE, isTransportFailure } from './requestFailure';
 import { deletePracticeRecordings, getPracticeRecordingOwnerKey } from './practiceRecordingLibrary';
 
 export { setDefaultPasswordLoginHandler } from './passwordLoginHandler';
@@ -84,6 +85,7 @@ function isUnexpired(session: AuthSession): boolean {
 }
 
 function errorMessageOr(error: unknown, fallback: string): string {
+  if (isTransportFailure(error)) return NETWORK_FAILED_MESSAGE;
   if (error instanceof Error) return error.message !== '' ? error.message : fallback;
   return fallback;
 }

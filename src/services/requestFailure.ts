@@ -16,6 +16,11 @@ export class RequestTimeoutError extends Error {
   }
 }
 
+/** A request that got no answer at all: the client's own transport error, never a service refusal. */
+export function isTransportFailure(error: unknown): boolean {
+  return !(error instanceof ApiRequestError) && error instanceof Error && !CHINESE.test(error.message) && TRANSPORT.test(error.message);
+}
+
 /**
  * The text a screen shows for a failed request: the service's own message, one of the app's own
  * Chinese texts, the network text for a transport failure, else the screen's fallback. Technical
