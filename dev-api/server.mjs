@@ -111,7 +111,8 @@ function withNullEntry(body, field) {
 /**
  * `staticDir` is the built app; `extraStaticDirs` serve beside it (the end-to-end run's test pages).
  * `testSwitches` adds the "/__dev/" switches and `store.faults`, which tests use to make a route fail
- * ({ status }), never answer ({ stall: true }) or answer a list with a null entry ({ nullEntryIn }).
+ * ({ status }), never answer ({ stall: true }) or answer a list with a null entry ({ nullEntryIn }), and
+ * `store.requestLog`, the routes and statuses of the requests answered.
  * Download addresses are made from `origin` (by default the address the server listens on).
  */
 export async function startDevApi({
@@ -124,6 +125,8 @@ export async function startDevApi({
 } = {}) {
   const store = createStore(pathToFileURL(join(here, 'fixtures') + sep));
   store.faults = new Map();
+  // Test runs only: each API request with its route and, once answered, its status.
+  store.requestLog = [];
   const routes = await loadRoutes(store, testSwitches);
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -140,6 +143,11 @@ export async function startDevApi({
         pathMatched = true;
         if (route.method !== req.method) continue;
         const fault = testSwitches ? store.faults.get(`${route.method} ${route.path}`) : undefined;
+        const answered = { route: `${route.method} ${route.path}`, status: 0 };
+        if (testSwitches) {
+          store.requestLog.push(answered);
+          res.once('finish', () => (answered.status = res.statusCode));
+        }
         if (fault?.stall) return undefined;
         if (fault?.status) return send(res, fault.status, fault.body ?? errorBody(new HttpError(fault.status, '服务暂时不可用。', 'server_error')));
         const params = {};
