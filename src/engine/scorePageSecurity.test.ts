@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { createEarScoreHtml } from '../ear/earScorePage';
 import { fixedIntervalQuestion } from '../ear/earTestQuestions';
@@ -6,11 +5,13 @@ import { createMusicXmlScoreHtml } from '../exam/musicXmlScorePage';
 import { createRhythmScoreHtml } from '../rhythm/rhythmScorePage';
 import { SCORE_PAGE_CSP_META, createSingingPracticeScoreHtml } from './singingScorePage';
 
-const score = readFileSync(new URL('../../dev-api/fixtures/scores/dense-measures.musicxml', import.meta.url), 'utf8');
+const score =
+  '<score-partwise version="3.1"><part id="P1"><measure number="1"><note><pitch><step>C</step><octave>4</octave></pitch>' +
+  '<duration>4</duration></note></measure></part></score-partwise>';
 
 describe('score pages', () => {
   it.each([
-    ['sight-singing', () => createSingingPracticeScoreHtml(score, null)],
+    ['sight-singing', () => createSingingPracticeScoreHtml(score, { beatUnit: 'quarter', beatUnitDots: 0, bpm: 72 })],
     ['ear training', () => createEarScoreHtml(fixedIntervalQuestion(), 'sequential')],
     ['rhythm', () => createRhythmScoreHtml(score)],
     ['exam', () => createMusicXmlScoreHtml(score)],

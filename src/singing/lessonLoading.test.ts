@@ -17,7 +17,9 @@ import type { ResourceAccessGrant, SingingLesson } from './singingTypes';
 
 const CODE = '1A-001';
 const SESSION = `user:7:${CODE}:tok`;
-const XML = '<score-partwise version="3.1"/>';
+const XML =
+  '<score-partwise version="3.1"><part id="P1"><measure number="1"><note><pitch><step>C</step><octave>4</octave></pitch>' +
+  '<duration>4</duration></note></measure></part></score-partwise>';
 
 function baseLesson(extra: Partial<SingingLesson> = {}): SingingLesson {
   return {
@@ -187,6 +189,15 @@ describe('score from the device cache', () => {
     ['an HTML page', '<!DOCTYPE html><html><body>登录已过期</body></html>'],
     ['a cut-off score', '<?xml version="1.0"?><score-partwise version="3.1"><part-list>'],
     ['a timewise score', '<score-timewise version="3.1"></score-timewise>'],
+    ['an empty text', ''],
+    ['a score without notes', '<score-partwise version="3.1"><part id="P1"><measure number="1"/></part></score-partwise>'],
+    ['a score of rests only', '<score-partwise version="3.1"><part id="P1"><measure number="1"><note><rest/></note></measure></part></score-partwise>'],
+    [
+      'an entity bomb',
+      '<?xml version="1.0"?><!DOCTYPE score-partwise [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]>' +
+        '<score-partwise version="3.1"><part id="P1"><measure number="1"><note><pitch><step>C</step><octave>4</octave></pitch>' +
+        '<lyric><text>&b;</text></lyric></note></measure></part></score-partwise>',
+    ],
   ])('refuses %s where the score should be: nothing is shown or cached', async (_name, body) => {
     const { deps, cacheWrites } = scenario({ downloads: [{ status: 200, text: async () => body }] });
     const { state, done } = await load(deps);

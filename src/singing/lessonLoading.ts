@@ -1,7 +1,7 @@
 // Loads one lesson for the practice screen: detail and its checks, the score from the device cache or
 // through a grant and a download, and the authorisation of the lesson's audio.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { isMusicXmlPartwiseDocument } from '../engine/scoreMusicXml';
+import { isPracticeScoreDocument } from '../engine/scoreMusicXml';
 import { ApiRequestError } from '../services/apiClient';
 import { describeRequestFailure, withRequestDeadline } from '../services/requestFailure';
 import {
@@ -238,7 +238,7 @@ export async function runSingingLessonLoad(
     try {
       const cached = request.skipCache ? null : await deps.getCachedPracticeScore(lessonCode, scoreRevision);
       // A cached text that is not a score is a miss: the download overwrites it.
-      if (cached && isMusicXmlPartwiseDocument(cached.musicXml)) cachedMusicXml = cached.musicXml;
+      if (cached && isPracticeScoreDocument(cached.musicXml)) cachedMusicXml = cached.musicXml;
     } catch {
       // A failed lookup, a missing service included, is a miss.
     }
@@ -372,7 +372,7 @@ async function downloadLessonScore(
   }
   const musicXml = answer.text;
   // An answer that is not a score (an HTML error page, say) is neither shown nor cached.
-  if (!isMusicXmlPartwiseDocument(musicXml)) throw new LessonLoadFailure(LESSON_SCORE_INVALID_MESSAGE);
+  if (!isPracticeScoreDocument(musicXml)) throw new LessonLoadFailure(LESSON_SCORE_INVALID_MESSAGE);
   apply({ scoreMusicXml: musicXml });
   try {
     deps.cachePracticeScore({ lessonCode, scoreRevision, musicXml }).catch(() => {});
