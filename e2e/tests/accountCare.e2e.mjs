@@ -135,12 +135,12 @@ export default [
       await dialog.getByRole('button', { name: '知道了' }).click();
       await visibleText(page, '注销后将发生以下变化').waitFor({ state: 'detached' });
       assert.equal(await page.getByRole('link', { name: /back$/i }).filter({ visible: true }).count(), 0, 'only the tabs are left');
-      assert.deepEqual(await takes('count'), { mine: 0, theirs: 1 }, 'the learner\'s takes are gone, the other owner\'s stay');
       await page.keyboard.press('Escape');
       await page.waitForTimeout(300);
       assert.equal(await visibleText(page, '账号管理').count(), 0, 'back does not return to the account screens');
       await tab(page, '我的').click();
       await visibleText(page, '点击登录账号').waitFor();
+      assert.deepEqual(await takes('count'), { mine: 0, theirs: 1 }, 'the learner\'s takes are gone, the other owner\'s stay');
     },
   },
 ];
