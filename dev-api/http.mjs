@@ -23,16 +23,21 @@ export function readBody(req, limit = 8 * 1024 * 1024) {
   return new Promise((resolve, reject) => {
     const chunks = [];
     let size = 0;
+    let tooLarge = false;
+    // An oversized body is read to its end and dropped, so that the 413 answer reaches the client.
     req.on('data', (chunk) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new HttpError(413, '请求内容过大。', 'payload_too_large'));
-        req.destroy();
+        if (!tooLarge) reject(new HttpError(413, '请求内容过大。', 'payload_too_large'));
+        tooLarge = true;
+        chunks.length = 0;
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => {
+      if (!tooLarge) resolve(Buffer.concat(chunks));
+    });
     req.on('error', reject);
   });
 }

@@ -36,13 +36,17 @@ function compile(path) {
   return { regex: new RegExp(`^${pattern}$`), names };
 }
 
-async function loadRoutes(store) {
+async function loadRoutes(store, testSwitches) {
   const dir = join(here, 'routes');
   const files = readdirSync(dir).filter((f) => f.endsWith('.mjs') && !f.endsWith('.test.mjs')).sort();
   const routes = [];
   for (const file of files) {
     const mod = await import(pathToFileURL(join(dir, file)).href);
-    for (const route of await mod.default(store)) routes.push({ ...route, ...compile(route.path) });
+    for (const route of await mod.default(store)) {
+      // The "/__dev/" switches change answers at will: only a test run may have them.
+      if (route.path.startsWith('/__dev/') && !testSwitches) continue;
+      routes.push({ ...route, ...compile(route.path) });
+    }
   }
   return routes;
 }
@@ -98,15 +102,32 @@ async function serveStatic(res, staticDirs, pathname) {
   }
 }
 
-/** `staticDir` is the built app; `extraStaticDirs` serve beside it (the end-to-end run's test pages). */
+/** A body with one more null entry in front of its `field` list: a malformed answer. */
+function withNullEntry(body, field) {
+  if (body === null || typeof body !== 'object' || !Array.isArray(body[field])) return body;
+  return { ...body, [field]: [null, ...body[field]] };
+}
+
+/**
+ * `staticDir` is the built app; `extraStaticDirs` serve beside it (the end-to-end run's test pages).
+ * `testSwitches` adds the "/__dev/" switches and `store.faults`, which tests use to make a route fail
+ * ({ status }), never answer ({ stall: true }) or answer a list with a null entry ({ nullEntryIn }), and
+ * `store.requestLog`, the routes and statuses of the requests answered.
+ * Download addresses are made from `origin` (by default the address the server listens on).
+ */
 export async function startDevApi({
   port = 0,
   host = '127.0.0.1',
+  origin = undefined,
   staticDir = join(here, '..', 'dist', 'web'),
   extraStaticDirs = [],
+  testSwitches = false,
 } = {}) {
   const store = createStore(pathToFileURL(join(here, 'fixtures') + sep));
-  const routes = await loadRoutes(store);
+  store.faults = new Map();
+  // Test runs only: each API request with its route and, once answered, its status.
+  store.requestLog = [];
+  const routes = await loadRoutes(store, testSwitches);
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (!url.pathname.startsWith(API_PREFIX + '/')) {
@@ -121,16 +142,25 @@ export async function startDevApi({
         if (!match) continue;
         pathMatched = true;
         if (route.method !== req.method) continue;
+        const fault = testSwitches ? store.faults.get(`${route.method} ${route.path}`) : undefined;
+        const answered = { route: `${route.method} ${route.path}`, status: 0 };
+        if (testSwitches) {
+          store.requestLog.push(answered);
+          res.once('finish', () => (answered.status = res.statusCode));
+        }
+        if (fault?.stall) return undefined;
+        if (fault?.status) return send(res, fault.status, fault.body ?? errorBody(new HttpError(fault.status, '服务暂时不可用。', 'server_error')));
         const params = {};
         route.names.forEach((name, i) => {
           params[name] = decodeURIComponent(match[i + 1]);
         });
         const result = (await route.handler(req, { params, query: url.searchParams, url, store })) ?? {};
-        return send(res, result.status ?? 200, result.body, result.headers);
+        const body = fault?.nullEntryIn ? withNullEntry(result.body, fault.nullEntryIn) : result.body;
+        return send(res, result.status ?? 200, body, result.headers);
       }
       throw pathMatched ? new HttpError(405, '不支持的请求方法。', 'method_not_allowed') : new HttpError(404, '接口不存在。', 'not_found');
     } catch (error) {
-      if (error instanceof HttpError) return send(res, error.status, errorBody(error));
+      if (error instanceof HttpError) return send(res, error.status, errorBody(error), error.status === 413 ? { Connection: 'close' } : {});
       if (error instanceof URIError) return send(res, 400, errorBody(new HttpError(400, '请求格式不正确。', 'invalid_request')));
       console.error(error);
       return send(res, 500, errorBody(new HttpError(500, '服务暂时不可用。', 'server_error')));
@@ -138,17 +168,26 @@ export async function startDevApi({
   });
   await new Promise((resolve) => server.listen(port, host, resolve));
   const address = server.address();
+  store.origin = origin ?? `http://${host}:${address.port}`;
   return {
     server,
     store,
     port: address.port,
     url: `http://${host}:${address.port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === normalize(process.argv[1])) {
   const port = Number(process.env.PORT ?? 8080);
-  const api = await startDevApi({ port: Number.isFinite(port) ? port : 8080 });
+  const api = await startDevApi({
+    port: Number.isFinite(port) ? port : 8080,
+    origin: process.env.TAVELIN_DEV_ORIGIN || undefined,
+    testSwitches: process.env.TAVELIN_DEV_TEST_SWITCHES === '1',
+  });
   console.log(`Tavelin is running: open ${api.url}/ in a browser (service at ${api.url}${API_PREFIX}/)`);
 }

@@ -2,18 +2,33 @@
 // answer a given status and body while the server runs.
 import { HttpError, readJson } from '../http.mjs';
 
+const FREE_FAILURES = 5;
+const FIRST_LOCK_MS = 30 * 1000;
+const LONGEST_LOCK_MS = 15 * 60 * 1000;
+
 export default function authRoutes(store) {
-  store.areas.auth = { meOverride: null };
+  // Wrong passwords per phone: after a few, each further try waits out a lock that doubles.
+  store.areas.auth = { meOverride: null, failures: new Map() };
+  const lockedUntil = (phone) => {
+    const entry = store.areas.auth.failures.get(phone);
+    if (!entry || entry.count < FREE_FAILURES) return 0;
+    return entry.last + Math.min(LONGEST_LOCK_MS, FIRST_LOCK_MS * 2 ** (entry.count - FREE_FAILURES));
+  };
   return [
     {
       method: 'POST',
       path: '/auth/password/login/',
       handler: async (req) => {
         const { phone, password } = await readJson(req);
-        const user = typeof phone === 'string' ? store.findUserByPhone(phone.trim()) : null;
+        const key = typeof phone === 'string' ? phone.trim() : '';
+        if (lockedUntil(key) > Date.now()) throw new HttpError(429, '密码错误次数过多，请稍后再试。', 'rate_limited');
+        const user = key !== '' ? store.findUserByPhone(key) : null;
         if (!user || typeof password !== 'string' || password !== user.password) {
+          const entry = store.areas.auth.failures.get(key) ?? { count: 0, last: 0 };
+          store.areas.auth.failures.set(key, { count: entry.count + 1, last: Date.now() });
           throw new HttpError(401, '手机号或密码错误。', 'invalid_credentials');
         }
+        store.areas.auth.failures.delete(key);
         return { body: store.issueSession(user) };
       },
     },

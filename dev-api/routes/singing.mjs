@@ -78,7 +78,7 @@ export default function singingRoutes(store) {
     const id = randomBytes(16).toString('hex');
     area.grants.set(id, { file, contentType, expiresAt: Date.now() + GRANT_SECONDS * 1000 });
     const name = file.split('/').pop();
-    return { url: `http://${req.headers.host}/api/v1/singing/files/${id}/${encodeURIComponent(name)}`, revision };
+    return { url: `${store.origin}/api/v1/singing/files/${id}/${encodeURIComponent(name)}`, revision };
   }
 
   return [
@@ -120,7 +120,7 @@ export default function singingRoutes(store) {
         if (!lesson.audioPackage || !lesson.audioRevision) throw new HttpError(404, '本课暂无音频包。', 'audio_package_unavailable');
         // "@generated": the package the audio package route makes from the lesson's own score.
         if (lesson.audioPackage === '@generated') {
-          const url = `http://${req.headers.host}/api/v1/__files/packages/${encodeURIComponent(lesson.lessonCode)}.zip`;
+          const url = `${store.origin}/api/v1/__files/packages/${encodeURIComponent(lesson.lessonCode)}.zip`;
           return { body: { url, revision: lesson.audioRevision } };
         }
         return { body: grant(req, `audio/${lesson.audioPackage}`, 'application/zip', lesson.audioRevision) };

@@ -89,10 +89,25 @@ export default [
     },
   },
   {
-    name: 'a learner deletes the account and lands on the tabs, signed out',
+    name: 'a learner deletes the account and lands on the tabs, signed out, with only the own device takes deleted',
     async run({ newPage, baseUrl, api }) {
       const learner = addLearner(api.store);
-      const page = await openAppWithConsent(newPage, baseUrl);
+      const page = await newPage();
+      // One take of the learner and one of another owner are on the device.
+      const takes = async (mode) => {
+        await page.goto(`${baseUrl}/harness/?page=recordingLibrary&mode=${mode}&owner=user:${learner.id}`);
+        await page.waitForFunction(() => {
+          const text = document.querySelector('[data-testid="result"]')?.textContent;
+          return text !== undefined && text !== 'running';
+        }, null, { timeout: 15000 });
+        const result = await page.getByTestId('result').textContent();
+        assert.ok(!result.startsWith('error:'), result);
+        return JSON.parse(result);
+      };
+      await takes('save');
+      assert.deepEqual(await takes('count'), { mine: 1, theirs: 1 });
+      await page.goto(`${baseUrl}/`);
+      await page.getByText('同意并继续').click({ timeout: 15000 });
       await signIn(page, learner.phone, learner.password, learner.nickname);
 
       await visibleText(page, learner.nickname).click();
@@ -125,6 +140,7 @@ export default [
       assert.equal(await visibleText(page, '账号管理').count(), 0, 'back does not return to the account screens');
       await tab(page, '我的').click();
       await visibleText(page, '点击登录账号').waitFor();
+      assert.deepEqual(await takes('count'), { mine: 0, theirs: 1 }, 'the learner\'s takes are gone, the other owner\'s stay');
     },
   },
 ];

@@ -1,7 +1,7 @@
 // The self-contained staff page of one ear question: both documents (empty and answer) are drawn
 // up front into two stacked layers, so revealing the answer is a switch, never a reload.
 // Hosts import this module lazily: it carries the renderer's whole library text.
-import { ESCAPED_RENDERER_SOURCE, escapeScriptText, toScriptJson } from '../engine/singingScorePage';
+import { ESCAPED_RENDERER_SOURCE, SCORE_PAGE_CSP_META, escapeScriptText, toScriptJson } from '../engine/singingScorePage';
 import {
   createChordScoreMusicXml,
   createIntervalScoreMusicXml,
@@ -138,6 +138,7 @@ const ESCAPED_MAIN_SCRIPT = escapeScriptText(MAIN_SCRIPT);
 function scorePageHtml(emptyMusicXml: string, answerMusicXml: string): string {
   return (
     '<!DOCTYPE html>\n<html lang="zh-CN">\n<head>\n' +
+    SCORE_PAGE_CSP_META +
     `<script>${ESCAPED_FIRST_SCRIPT}</script>\n` +
     '<meta charset="utf-8">\n' +
     '<meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no">\n' +

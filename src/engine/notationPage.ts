@@ -1,7 +1,7 @@
 // The shell of the small notation pages (rhythm answers, exam scores): the renderer's library,
 // one embedded document and the page's own script. Hosts import this module lazily: it carries
 // the renderer's whole library text.
-import { ESCAPED_RENDERER_SOURCE, escapeScriptText, toScriptJson } from './singingScorePage';
+import { ESCAPED_RENDERER_SOURCE, SCORE_PAGE_CSP_META, escapeScriptText, toScriptJson } from './singingScorePage';
 
 /** Page and body fill the view, white, with the score centred vertically inside 8 px by 4 px. */
 export const CENTRED_NOTATION_PAGE_STYLE =
@@ -25,6 +25,7 @@ export type NotationPageParts = {
 export function createNotationPageHtml({ viewport, style, documentGlobal, musicXml, script }: NotationPageParts): string {
   return (
     '<!DOCTYPE html>\n<html lang="zh-CN">\n<head>\n<meta charset="utf-8">\n' +
+    SCORE_PAGE_CSP_META +
     `<meta name="viewport" content="${viewport}">\n` +
     `<style>${style}</style>\n` +
     '</head>\n<body>\n<div id="score"></div>\n' +

@@ -114,6 +114,8 @@ describe('measure durations', () => {
     // measure 1's notes run from 0.25 (G4) to 2 (the bass note keeps its time from the score start)
     expect(measureDurationBeats(layout, 1)).toBe(1.75);
     expect(measureDurationBeats(layout, 2)).toBe(0.75);
+    // A measure the layout does not list at all takes the signature's length too, not 1.
+    expect(measureDurationBeats(layout, 7)).toBe(0.75);
     expect(timeSignatureMeasureDurationBeats({ ...layout, timeSignatureBeatType: 0 })).toBeNull();
   });
 

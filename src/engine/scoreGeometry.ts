@@ -40,6 +40,8 @@ export interface ScoreLayoutLookup {
   measureNotes: ReadonlyMap<number, readonly ScoreLayoutNote[]>;
   measureRests: ReadonlyMap<number, readonly ScoreLayoutRest[]>;
   measureDurations: ReadonlyMap<number, number>;
+  /** The length of a measure the layout does not list: its time signature's, else 1 beat. */
+  defaultMeasureDuration: number;
   /** Keyed by system id; the null key holds the value over all systems. */
   pixelsPer100Cents: Map<string | null, number>;
   targetRects: Map<ScoreLayoutNote, ScoreRect>;
@@ -169,6 +171,7 @@ function buildLookup(layout: ScoreLayout): ScoreLayoutLookup {
     measureNotes,
     measureRests,
     measureDurations,
+    defaultMeasureDuration: signatureLength ?? 1,
     pixelsPer100Cents: new Map(),
     targetRects: new Map(),
     measureAllNotes,
@@ -202,7 +205,8 @@ export function getMeasureRests(layout: ScoreLayout, measureIndex: number): read
 }
 
 export function measureDurationBeats(layout: ScoreLayout, measureIndex: number): number {
-  return getScoreLayoutLookup(layout).measureDurations.get(measureIndex) ?? 1;
+  const lookup = getScoreLayoutLookup(layout);
+  return lookup.measureDurations.get(measureIndex) ?? lookup.defaultMeasureDuration;
 }
 
 export function getMeasureBeatWindow(notes: readonly ScoreLayoutNote[]): MeasureBeatWindow {
@@ -238,7 +242,7 @@ export function getPlaybackStepEnds(
     ends = new Float64Array(steps.length);
     let end = 0;
     for (let i = 0; i < steps.length; i += 1) {
-      end += lookup.measureDurations.get(steps[i]) ?? 1;
+      end += lookup.measureDurations.get(steps[i]) ?? lookup.defaultMeasureDuration;
       ends[i] = end;
     }
     if (own) lookup.defaultStepEnds = ends;

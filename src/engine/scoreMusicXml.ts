@@ -219,3 +219,13 @@ export function isMusicXmlPartwiseDocument(text: unknown): boolean {
   const end = /(?:<\/score-partwise\s*>|^<score-partwise\b[^<>]*\/>)\s*(?:<!--[\s\S]*?-->\s*)*$/;
   return /^<score-partwise[\s>/]/.test(body) && end.test(body);
 }
+
+/**
+ * Whether a text can be practised from: a partwise document with at least one pitched note and no
+ * entity declarations (a score needs none, and nested entities can blow a parser up).
+ */
+export function isPracticeScoreDocument(text: unknown): boolean {
+  if (!isMusicXmlPartwiseDocument(text)) return false;
+  const score = text as string;
+  return !/<!ENTITY/i.test(score) && /<note[\s>][\s\S]*?<pitch[\s>]/.test(score);
+}

@@ -187,7 +187,7 @@ export function getScorePitchPoint(
   if (steps.length === 0) return null;
 
   const ends = getPlaybackStepEnds(layout, order, steps);
-  const durations = getScoreLayoutLookup(layout).measureDurations;
+  const lookup = getScoreLayoutLookup(layout);
   const t = clamp(positionBeats, 0, Math.max(ends[ends.length - 1], 0));
   // The first step that ends after t, or else the last one.
   let low = 0;
@@ -200,7 +200,7 @@ export function getScorePitchPoint(
   const stepIndex = low;
   const start = stepIndex > 0 ? ends[stepIndex - 1] : 0;
   const measureIndex = steps[stepIndex];
-  const beat = clamp(t - start, 0, durations.get(measureIndex) ?? 1);
+  const beat = clamp(t - start, 0, lookup.measureDurations.get(measureIndex) ?? lookup.defaultMeasureDuration);
 
   const hit = getNoteAtMeasureBeat(layout, measureIndex, beat);
   if (!hit) return null;

@@ -51,6 +51,14 @@ export function toScriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/**
+ * Every score page runs offline on a score it was handed: nothing may be fetched, scripts and styles
+ * come only from the page itself, pictures only from data: and blob: addresses.
+ */
+export const SCORE_PAGE_CSP_META =
+  '<meta http-equiv="Content-Security-Policy" content="default-src \'none\'; script-src \'unsafe-inline\'; ' +
+  'style-src \'unsafe-inline\'; img-src data: blob:">\n';
+
 // Made once, when this module is first loaded; every score page inlines this one text.
 export const ESCAPED_RENDERER_SOURCE = escapeScriptText(SCORE_RENDERER_SOURCE);
 const ESCAPED_PAGE_SCRIPT = escapeScriptText(SCORE_PAGE_SCRIPT);
@@ -83,6 +91,7 @@ export function createSingingPracticeScoreHtml(
   };
   return (
     '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n' +
+    SCORE_PAGE_CSP_META +
     '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0">\n' +
     '<title>Singing Practice Score</title>\n' +
     `<script>${ESCAPED_PAGE_SCRIPT}</script>\n` +

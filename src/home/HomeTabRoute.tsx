@@ -7,6 +7,7 @@ import { getFloatingTabContentInset } from '../app/tabBarLayout';
 import { fetchSingingStages } from '../singing/singingApi';
 import type { SingingStage } from '../singing/singingTypes';
 import { HIDE_MELODY_LISTENING, HomeScreen } from './HomeScreen';
+import { withRequestDeadline } from '../services/requestFailure';
 
 export const SINGING_STAGES_LOAD_FAILED_MESSAGE = '视唱课程暂时无法加载。';
 
@@ -22,7 +23,7 @@ export function useSingingStages() {
     inFlight.current = controller;
     setError(undefined);
     // The list is the same for everyone, so it is asked for without a token.
-    fetchSingingStages(undefined, controller.signal).then(
+    withRequestDeadline(controller.signal, (signal) => fetchSingingStages(undefined, signal)).then(
       (list) => {
         if (!controller.signal.aborted) setStages(list);
       },

@@ -8,6 +8,7 @@ import {
 } from '../services/authApi';
 import { appStyles } from '../styles';
 import { stateColors } from '../styles/tokens';
+import { describeRequestFailure, withRequestDeadline } from '../services/requestFailure';
 
 export type DeleteAccountScreenProps = {
   authSession: AuthSession | null;
@@ -44,12 +45,12 @@ export function DeleteAccountScreen({ authSession, isDeleting, onConfirm, onDele
     setIsLoading(true);
     setErrorText('');
     try {
-      const answer = await fetchAccountDeletionPreview(authSession.token);
+      const answer = await withRequestDeadline(null, () => fetchAccountDeletionPreview(authSession.token));
       if (run === loadRunRef.current) setPreview(answer);
     } catch (error) {
       if (run !== loadRunRef.current) return;
       setPreview(null);
-      setErrorText(error instanceof Error && error.message ? error.message : '无法获取注销信息，请稍后重试。');
+      setErrorText(describeRequestFailure(error, '无法获取注销信息，请稍后重试。'));
     } finally {
       if (run === loadRunRef.current) setIsLoading(false);
     }

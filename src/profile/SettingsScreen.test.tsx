@@ -397,3 +397,16 @@ describe('SettingsScreen: offline resources', () => {
     expect(alert.mock.calls.length).toBe(alertsBefore);
   });
 });
+
+describe('offline summaries', () => {
+  it.each([
+    [{ bytes: 2048, packageCount: 1 }, { bytes: 1024, scoreCount: 2 }, { bytes: 3072, packageCount: 1, scoreCount: 2 }],
+    [null, { bytes: 1024, scoreCount: 2 }, null],
+    [{ bytes: '2048', packageCount: 1 }, { bytes: 1024, scoreCount: 2 }, null],
+    [{ bytes: 2048, packageCount: 1 }, { bytes: Number.NaN, scoreCount: 2 }, null],
+    [{ bytes: 2048 }, { bytes: 1024, scoreCount: -1 }, null],
+  ])('%j and %j read as %j', async (audio, scores, summary) => {
+    const { combineOfflineSummaries } = await import('./SettingsScreen');
+    expect(combineOfflineSummaries(audio, scores)).toEqual(summary);
+  });
+});

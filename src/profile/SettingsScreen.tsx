@@ -10,6 +10,7 @@ import { getMicrophonePermissionStatus } from '../singing/practiceAudioCoordinat
 import { appStyles } from '../styles';
 import { formatBytes } from './formatBytes';
 import { openAppSystemSettings } from './systemSettings';
+import { describeRequestFailure } from '../services/requestFailure';
 
 export type SettingRowProps = {
   label: string;
@@ -76,20 +77,30 @@ function call<T>(operation: () => Promise<T>): Promise<T> {
   return new Promise<T>((resolve) => resolve(operation()));
 }
 
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+/** Both cache summaries as one, or null when either answer is not a summary (never "NaN" or "0 KB" of garbage). */
+export function combineOfflineSummaries(audio: unknown, scores: unknown): OfflineResourceSummary | null {
+  const a = (audio ?? {}) as { bytes?: unknown; packageCount?: unknown };
+  const b = (scores ?? {}) as { bytes?: unknown; scoreCount?: unknown };
+  if (!isCount(a.bytes) || !isCount(a.packageCount) || !isCount(b.bytes) || !isCount(b.scoreCount)) return null;
+  return { bytes: a.bytes + b.bytes, packageCount: a.packageCount, scoreCount: b.scoreCount };
+}
+
 async function readOfflineSummary(): Promise<OfflineResourceSummary | null> {
   try {
     const [audio, scores] = await Promise.all([
       call(getOfflineAudioDownloadsCacheSummary),
       call(getPracticeScoreCacheSummary),
     ]);
-    return { bytes: audio.bytes + scores.bytes, packageCount: audio.packageCount, scoreCount: scores.scoreCount };
+    return combineOfflineSummaries(audio, scores);
   } catch {
     return null;
   }
 }
 
 function clearFailureText(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : '请稍后重试。';
+  return describeRequestFailure(failure, '请稍后重试。');
 }
 
 async function openSystemSettings(): Promise<void> {

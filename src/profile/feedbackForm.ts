@@ -1,4 +1,5 @@
 import { ApiRequestError } from '../services/apiClient';
+import { describeRequestFailure } from '../services/requestFailure';
 
 export const FEEDBACK_CONTENT_MAX_LENGTH = 10000;
 export const FEEDBACK_CONTACT_MAX_LENGTH = 120;
@@ -73,7 +74,7 @@ export function formatFeedbackError(error: unknown): string {
   }
   const message = messageOf(error);
   if (NETWORK_MARKERS.some((marker) => message.includes(marker))) return NETWORK_FAILED_TEXT;
-  return message || SUBMIT_FAILED_TEXT;
+  return describeRequestFailure(message, SUBMIT_FAILED_TEXT);
 }
 
 export function formatImagePickerError(error: unknown): string {

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { fetchLearningRecordDetail, type LearningRecord } from '../services/learningRecords';
+import { describeRequestFailure, withRequestDeadline } from '../services/requestFailure';
 import { appStyles } from '../styles';
 import {
   DETAIL_LOAD_FAILED_MESSAGE,
@@ -33,7 +34,7 @@ const ROW_TINT = {
 } as const;
 
 function errorMessageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : DETAIL_LOAD_FAILED_MESSAGE;
+  return describeRequestFailure(error, DETAIL_LOAD_FAILED_MESSAGE);
 }
 
 function QuestionBlock({ block }: { block: ImitationQuestionBlock }) {
@@ -84,7 +85,7 @@ export function LearningRecordDetailScreen({ authToken, record, recordOwnerKey, 
     let cancelled = false;
     const controller = new AbortController();
     setIsLoading(true);
-    fetchLearningRecordDetail(authToken, recordId, controller.signal)
+    withRequestDeadline(controller.signal, (signal) => fetchLearningRecordDetail(authToken, recordId, signal))
       .then(
         (detail) => {
           if (cancelled || controller.signal.aborted) return;
@@ -93,7 +94,7 @@ export function LearningRecordDetailScreen({ authToken, record, recordOwnerKey, 
           else setLoaded({ sessionKey, record: detail });
         },
         (error: unknown) => {
-          if (!cancelled) setMessage(errorMessageOf(error));
+          if (!cancelled && !controller.signal.aborted) setMessage(errorMessageOf(error));
         },
       )
       .finally(() => {

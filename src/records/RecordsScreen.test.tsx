@@ -107,6 +107,20 @@ describe('RecordsScreen signed out', () => {
     expect(text('练耳结果保存在云端，登录后即可自动同步。')).toBeTruthy();
   });
 
+  it('while a stored session is restored shows that instead of the signed-out states, then loads for the session', async () => {
+    await saveTake('第一课');
+    const { rerender } = renderScreen({ isSessionRestoring: true, isAuthBusy: true });
+    await settle();
+    expect(text('正在恢复登录状态。')).toBeTruthy();
+    expect(text('第一课')).toBeNull();
+    fireEvent.click(screen.getByText('练耳'));
+    expect(text('登录以查看练耳记录')).toBeNull();
+    rerender({ isSessionRestoring: false, isAuthBusy: false });
+    await settle();
+    expect(text('正在恢复登录状态。')).toBeNull();
+    expect(text('登录以查看练耳记录')).toBeTruthy();
+  });
+
   it('without takes shows the empty state with both lines and the sign-in button', async () => {
     const { onLogin } = renderScreen();
     await settle();

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { fetchLearningRecordList, type LearningRecord, type LearningRecordListResponse } from '../services/learningRecords';
+import { withRequestDeadline } from '../services/requestFailure';
 import {
   listPracticeRecordings,
   loadPracticeRecordingAnalysis,
@@ -26,6 +27,7 @@ import {
 export const LOCAL_RECORDS_FAILED_MESSAGE = '本地记录暂时无法读取。';
 export const CLOUD_SIGHT_RECORDS_FAILED_MESSAGE = '云端视唱记录暂时无法同步。';
 export const CLOUD_EAR_RECORDS_FAILED_MESSAGE = '云端练耳记录暂时无法同步。';
+export const SESSION_RESTORING_MESSAGE = '正在恢复登录状态。';
 
 const RECORD_LIST_LIMIT = 50;
 
@@ -34,6 +36,8 @@ export type RecordsScreenProps = {
   authToken?: string | null;
   recordingOwnerKey: string;
   isAuthBusy: boolean;
+  /** A stored session is being restored: the lists wait for it instead of showing the signed-out state. */
+  isSessionRestoring?: boolean;
   onLogin?: () => void;
   onOpenReviewItem?: (item: PracticeRecording) => void;
   onOpenLearningRecord?: (record: LearningRecord) => void;
@@ -96,10 +100,10 @@ export function useRecordsLoad(authToken: string | null | undefined, recordingOw
       setLoadedKey(runKey);
       if (!authToken) return;
 
-      const [sight, ear] = await Promise.allSettled([
-        fetchLearningRecordList(authToken, { type: 'sight_singing_practice', limit: RECORD_LIST_LIMIT }, controller.signal),
-        fetchLearningRecordList(authToken, { type: 'ear_training_practice', limit: RECORD_LIST_LIMIT }, controller.signal),
-      ]);
+      // A list that never comes gives up at the deadline and shows its failure text; the tab's reload retries.
+      const list = (type: string) =>
+        withRequestDeadline(controller.signal, (signal) => fetchLearningRecordList(authToken, { type, limit: RECORD_LIST_LIMIT }, signal));
+      const [sight, ear] = await Promise.allSettled([list('sight_singing_practice'), list('ear_training_practice')]);
       if (!isCurrent()) return;
       const sightResults = resultsOf(sight);
       if (sightResults) setSightRows(buildSightRecords(takes, analyses, sightResults));
@@ -205,11 +209,12 @@ export function RecordsScreen({
   authToken,
   recordingOwnerKey,
   isAuthBusy,
+  isSessionRestoring = false,
   onLogin,
   onOpenReviewItem,
   onOpenLearningRecord,
 }: RecordsScreenProps) {
-  const isFocused = useIsFocused();
+  const isFocused = useIsFocused() && !(isSessionRestoring && !authToken);
   const [activeTab, setActiveTab] = useState<RecordsSubTabKey>('sight');
   const { sightRows, earRecords, errors, isLoading, reload } = useRecordsLoad(authToken, recordingOwnerKey, isFocused);
   const errorText = errors[activeTab];
@@ -251,7 +256,9 @@ export function RecordsScreen({
         </Pressable>
       )}
 
-      {activeTab === 'sight' ? (
+      {isSessionRestoring && !hasToken ? (
+        <Text style={styles.restoringText}>{SESSION_RESTORING_MESSAGE}</Text>
+      ) : activeTab === 'sight' ? (
         <>
           {!hasToken && sightRows.length > 0 && onLogin && (
             <Pressable
@@ -307,6 +314,7 @@ export function RecordsScreen({
 
 const styles = StyleSheet.create({
   chevron: { fontSize: 22, color: '#A0A6AF' },
+  restoringText: { marginTop: 48, textAlign: 'center', fontSize: 14, color: '#7A8087' },
   errorBanner: {
     flexDirection: 'row',
     alignItems: 'center',

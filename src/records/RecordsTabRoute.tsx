@@ -19,6 +19,7 @@ export function RecordsTabRoute() {
       authToken={authSession?.token}
       recordingOwnerKey={recordingOwnerKey}
       isAuthBusy={isAuthSessionLoading || isSigningIn}
+      isSessionRestoring={isAuthSessionLoading}
       onLogin={() => void signInWithFusionAuth()}
       onOpenReviewItem={(item) => navigation.push('ReviewMediaDetail', { item })}
       onOpenLearningRecord={(record) => navigation.push('LearningRecordDetail', { record, recordOwnerKey: recordingOwnerKey })}

@@ -60,6 +60,7 @@ import {
   type ReviewStandardVoices,
   type ReviewVoiceSources,
 } from './reviewStandardVoices';
+import { describeRequestFailure, withRequestDeadline } from '../services/requestFailure';
 
 export type ReviewMediaDetailScreenProps = {
   item: PracticeRecording;
@@ -230,7 +231,7 @@ export function ReviewMediaDetailScreen({
     const token = authToken;
     const sessionKey = reviewSessionKey;
     const isCancelled = () => cancelled || controller.signal.aborted;
-    resolveReviewStandardVoices({ analysis, token, signal: controller.signal, isCancelled }).then(
+    withRequestDeadline(controller.signal, (signal) => resolveReviewStandardVoices({ analysis, token, signal, isCancelled })).then(
       (outcome) => {
         if (isCancelled()) return;
         if (outcome.kind === 'voices') setVoices({ sessionKey, sources: outcome.sources });
@@ -246,7 +247,7 @@ export function ReviewMediaDetailScreen({
           }
         }
         if (isCancelled()) return;
-        setVoiceMessage(error instanceof Error && error.message ? error.message : REVIEW_VOICES_FAILED_MESSAGE);
+        setVoiceMessage(describeRequestFailure(error, REVIEW_VOICES_FAILED_MESSAGE));
       },
     );
     return () => {

@@ -32,10 +32,14 @@ describe('learning-record detail texts', () => {
       { isCorrect: undefined },
       { isCorrect: false, answerLabel: '', selectedAnswerLabel: 5 },
       'junk',
+      { questionIndex: { n: 1 }, isCorrect: false },
+      { questionIndex: Number.NaN, isCorrect: false },
     ]);
     expect(rows.map((r) => [r.title, r.answerText, r.selectedText])).toEqual([
       ['第 4 题', '正确答案：大三度', '你的答案：小三度'],
       ['第 2 题', '正确答案：--', '你的答案：--'],
+      ['第 3 题', '正确答案：--', '你的答案：--'],
+      ['第 4 题', '正确答案：--', '你的答案：--'],
     ]);
     expect(getWrongAnswerRows('not a list')).toEqual([]);
   });

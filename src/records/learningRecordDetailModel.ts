@@ -55,7 +55,10 @@ export function getDetailList(details: unknown): Loose[] {
 
 function questionNumber(detail: Loose, position: number): number | string {
   const index = detail.questionIndex;
-  return index !== undefined && index !== null && index !== '' ? (index as number | string) : position + 1;
+  // Only a number or a text can stand in the title; anything else takes the row's place.
+  if (typeof index === 'number' && Number.isFinite(index)) return index;
+  if (typeof index === 'string' && index.trim() !== '') return index;
+  return position + 1;
 }
 
 export type WrongAnswerRow = { key: string; title: string; answerText: string; selectedText: string };

@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Alert } from 'react-native';
+import { Alert, AppState } from 'react-native';
 import { ApiRequestError } from './apiClient';
 import {
   buildAuthSession,
@@ -29,7 +29,9 @@ import {
   saveStoredAuthSession,
   startFusionAuthVerification,
 } from './fusionAuth';
+import { resendPendingLearningRecords } from './learningRecords';
 import { openPasswordLogin } from './passwordLoginHandler';
+import { NETWORK_FAILED_MESSAGE, isTransportFailure } from './requestFailure';
 import { deletePracticeRecordings, getPracticeRecordingOwnerKey } from './practiceRecordingLibrary';
 
 export { setDefaultPasswordLoginHandler } from './passwordLoginHandler';
@@ -85,6 +87,7 @@ function isUnexpired(session: AuthSession): boolean {
 }
 
 function errorMessageOr(error: unknown, fallback: string): string {
+  if (isTransportFailure(error)) return NETWORK_FAILED_MESSAGE;
   if (error instanceof Error) return error.message !== '' ? error.message : fallback;
   return fallback;
 }
@@ -167,6 +170,17 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       active = false;
     };
   }, []);
+
+  // Records whose upload failed go out again once their owner is signed in, and at each return to the foreground.
+  useEffect(() => {
+    if (!authSession) return undefined;
+    const resend = () => void resendPendingLearningRecords(authSession.token, getPracticeRecordingOwnerKey(authSession.user.id));
+    resend();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') resend();
+    });
+    return () => subscription.remove();
+  }, [authSession]);
 
   const signInWithFusionAuth = useCallback(async (): Promise<boolean> => {
     if (signingInRef.current) return false;

@@ -123,3 +123,24 @@ describe('bridge', () => {
     for (const call of calls) expect(call).toThrow('PracticeRecordingLibrary is not linked.');
   });
 });
+
+describe('listing takes with a damaged row', () => {
+  it('keeps every readable take and leaves the others out', async () => {
+    const good = { id: 'a', ownerKey: 'user:7', title: '第一课', filePath: 'blob:a', duration: 3, createdAt: '2026-05-01T00:00:00Z', hasAnalysis: true };
+    const rows = [
+      null,
+      7,
+      { ...good, id: '' },
+      { ...good, id: 'b', filePath: undefined },
+      good,
+      { id: 'c', ownerKey: 'user:7', filePath: 'blob:c', title: 5, duration: Number.NaN, createdAt: {}, hasAnalysis: 'yes' },
+    ];
+    const bridge = await loadBridge({ listRecordings: () => Promise.resolve(rows) });
+    expect(await bridge.listPracticeRecordings('user:7')).toEqual([
+      { ...good, clientRecordId: null },
+      { id: 'c', ownerKey: 'user:7', filePath: 'blob:c', title: '', duration: 0, createdAt: '', hasAnalysis: false, clientRecordId: null },
+    ]);
+    const empty = await loadBridge({ listRecordings: () => Promise.resolve(null) });
+    expect(await empty.listPracticeRecordings('user:7')).toEqual([]);
+  });
+});

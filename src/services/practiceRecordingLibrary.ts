@@ -89,8 +89,31 @@ export function savePracticeRecording(input: PracticeRecordingInput): Promise<Pr
   return library.require().saveRecording({ ...input, analysis: cleanPracticeRecordingAnalysis(input.analysis) });
 }
 
+/** A listed take, or null when the row lacks what playing and matching it need. */
+export function readPracticeRecording(value: unknown): PracticeRecording | null {
+  if (value === null || typeof value !== 'object') return null;
+  const take = value as Record<string, unknown>;
+  if (typeof take.id !== 'string' || take.id === '' || typeof take.ownerKey !== 'string') return null;
+  if (typeof take.filePath !== 'string' || take.filePath === '') return null;
+  const createdAt = take.createdAt;
+  return {
+    ...(take as PracticeRecording),
+    title: typeof take.title === 'string' ? take.title : '',
+    duration: typeof take.duration === 'number' && Number.isFinite(take.duration) && take.duration > 0 ? take.duration : 0,
+    createdAt: typeof createdAt === 'string' || (typeof createdAt === 'number' && Number.isFinite(createdAt)) ? createdAt : '',
+    hasAnalysis: take.hasAnalysis === true,
+    clientRecordId: typeof take.clientRecordId === 'string' && take.clientRecordId !== '' ? take.clientRecordId : null,
+  };
+}
+
+/** The owner's readable takes; an unreadable row is left out, never the whole list. */
 export function listPracticeRecordings(ownerKey: string): Promise<PracticeRecording[]> {
-  return library.require().listRecordings(ownerKey);
+  return library
+    .require()
+    .listRecordings(ownerKey)
+    .then((listed: unknown) =>
+      Array.isArray(listed) ? listed.map(readPracticeRecording).filter((take): take is PracticeRecording => take !== null) : [],
+    );
 }
 
 /** The stored analysis, or null. Callers read it as their own analysis record type. */

@@ -20,6 +20,7 @@ import {
 import { SectionIndex } from './SectionIndex';
 import { fetchSingingLessons } from './singingApi';
 import type { SingingLesson, SingingStage } from './singingTypes';
+import { describeRequestFailure, withRequestDeadline } from '../services/requestFailure';
 
 export type CourseDetailScreenProps = {
   stage: SingingStage;
@@ -34,7 +35,7 @@ export type CourseDetailScreenProps = {
 type LoadStatus = 'loading' | 'ready' | 'error';
 
 function failureMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : COURSE_LESSONS_LOAD_FAILED_MESSAGE;
+  return describeRequestFailure(error, COURSE_LESSONS_LOAD_FAILED_MESSAGE);
 }
 
 export function CourseDetailScreen({
@@ -68,7 +69,7 @@ export function CourseDetailScreen({
     setLoadedSessionKey(null);
     setErrorMessage('');
     setStatus('loading');
-    fetchSingingLessons(stage.key, authToken, controller.signal).then(
+    withRequestDeadline(controller.signal, (signal) => fetchSingingLessons(stage.key, authToken, signal)).then(
       (list) => {
         if (controller.signal.aborted) return;
         inFlightRef.current = null;

@@ -151,7 +151,7 @@ beforeEach(() => {
     files: Object.fromEntries(FILES.map((name) => [name, `${DIR}/${name}`])),
     installedAt: '2026-03-05T08:00:00.000Z',
   });
-  void packages.cacheScore({ lessonCode: CODE, scoreRevision: 's1', musicXml: '<score-partwise/>' });
+  void packages.cacheScore({ lessonCode: CODE, scoreRevision: 's1', musicXml: '<score-partwise><part id="P1"><measure number="1"><note><pitch><step>C</step><octave>4</octave></pitch></note></measure></part></score-partwise>' });
   player.calls.length = 0;
   coordinator.calls.length = 0;
   coordinator.headsetPluggedIn = true;

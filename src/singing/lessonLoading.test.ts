@@ -11,12 +11,15 @@ import {
   type SingingLessonLoaderCallbacks,
   type SingingLessonLoaderState,
 } from './lessonLoading';
+import { REQUEST_DEADLINE_MS, REQUEST_TIMED_OUT_MESSAGE } from '../services/requestFailure';
 import { getSingingPracticeAudioPackage, type InstalledOfflineAudioPackage } from './offlineAudioPackages';
 import type { ResourceAccessGrant, SingingLesson } from './singingTypes';
 
 const CODE = '1A-001';
 const SESSION = `user:7:${CODE}:tok`;
-const XML = '<score-partwise version="3.1"/>';
+const XML =
+  '<score-partwise version="3.1"><part id="P1"><measure number="1"><note><pitch><step>C</step><octave>4</octave></pitch>' +
+  '<duration>4</duration></note></measure></part></score-partwise>';
 
 function baseLesson(extra: Partial<SingingLesson> = {}): SingingLesson {
   return {
@@ -186,6 +189,15 @@ describe('score from the device cache', () => {
     ['an HTML page', '<!DOCTYPE html><html><body>登录已过期</body></html>'],
     ['a cut-off score', '<?xml version="1.0"?><score-partwise version="3.1"><part-list>'],
     ['a timewise score', '<score-timewise version="3.1"></score-timewise>'],
+    ['an empty text', ''],
+    ['a score without notes', '<score-partwise version="3.1"><part id="P1"><measure number="1"/></part></score-partwise>'],
+    ['a score of rests only', '<score-partwise version="3.1"><part id="P1"><measure number="1"><note><rest/></note></measure></part></score-partwise>'],
+    [
+      'an entity bomb',
+      '<?xml version="1.0"?><!DOCTYPE score-partwise [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]>' +
+        '<score-partwise version="3.1"><part id="P1"><measure number="1"><note><pitch><step>C</step><octave>4</octave></pitch>' +
+        '<lyric><text>&b;</text></lyric></note></measure></part></score-partwise>',
+    ],
   ])('refuses %s where the score should be: nothing is shown or cached', async (_name, body) => {
     const { deps, cacheWrites } = scenario({ downloads: [{ status: 200, text: async () => body }] });
     const { state, done } = await load(deps);
@@ -215,7 +227,7 @@ describe('score grant and download', () => {
   it.each<[string, Array<ScoreDownloadAnswer | Step>, number, string | null, string | null]>([
     ['a first answer of 200', [answer(200)], 1, XML, null],
     ['403, then 200 with a fresh grant', [answer(403), answer(200)], 2, XML, null],
-    ['403, then 404', [answer(403), answer(404)], 2, null, 'HTTP 404'],
+    ['403, then 404', [answer(403), answer(404)], 2, null, '乐谱下载失败（HTTP 404），请稍后重试'],
     [
       'a transport failure, not retried',
       [
@@ -225,7 +237,7 @@ describe('score grant and download', () => {
       ],
       1,
       null,
-      'Network request failed',
+      '网络连接失败，请稍后重试。',
     ],
   ])('%s', async (_name, downloads, grants, musicXml, error) => {
     const { deps, log } = scenario({
@@ -256,6 +268,41 @@ describe('score grant and download', () => {
     await done;
     expect(state).toMatchObject({ scoreStatus: 'error', scoreErrorMessage: '课程乐谱版本已更新，请重新进入课程', scoreMusicXml: null });
     expect(log.filter((entry) => entry.startsWith('GET'))).toHaveLength(downloads.length - 1);
+  });
+});
+
+describe('stalls and bad answers', () => {
+  const never = () => new Promise<never>(() => undefined);
+
+  it.each([
+    ['the lesson answer', { lesson: never }],
+    ['the score grant', { scoreGrants: [never] }],
+    ['the score download', { downloads: [never] }],
+    ['the score body', { downloads: [{ status: 200, text: never }] }],
+  ])('%s never coming ends the load with the timeout text after the deadline', async (_name, script) => {
+    vi.useFakeTimers();
+    try {
+      const { deps } = scenario(script);
+      const { state, done } = await load(deps);
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS - 1);
+      expect(state.scoreStatus).toBe('loading');
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS);
+      await done;
+      expect(state).toMatchObject({ scoreStatus: 'error', scoreErrorMessage: REQUEST_TIMED_OUT_MESSAGE });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('turns an English technical failure of the lesson answer into the score read text', async () => {
+    const { deps } = scenario({
+      lesson: async () => {
+        throw new TypeError("Cannot read properties of null (reading 'access')");
+      },
+    });
+    const { state, done } = await load(deps);
+    await done;
+    expect(state.scoreErrorMessage).toBe('乐谱文件读取失败，请稍后重试');
   });
 });
 

@@ -1,8 +1,9 @@
 // Loads one lesson for the practice screen: detail and its checks, the score from the device cache or
 // through a grant and a download, and the authorisation of the lesson's audio.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { isMusicXmlPartwiseDocument } from '../engine/scoreMusicXml';
+import { isPracticeScoreDocument } from '../engine/scoreMusicXml';
 import { ApiRequestError } from '../services/apiClient';
+import { describeRequestFailure, withRequestDeadline } from '../services/requestFailure';
 import {
   cachePracticeScore,
   getCachedPracticeScore,
@@ -139,8 +140,7 @@ function errorCode(error: unknown): unknown {
 
 function failureText(error: unknown, unavailableText: string, fallback: string): string {
   if (errorCode(error) === COURSE_RESOURCE_UNAVAILABLE) return unavailableText;
-  if (error instanceof Error && error.message !== '') return error.message;
-  return fallback;
+  return describeRequestFailure(error, fallback);
 }
 
 function isPresentText(value: unknown): value is string {
@@ -165,6 +165,10 @@ async function expireSession(callbacks: SingingLessonLoaderCallbacks): Promise<v
   } catch {
     // The session is being dropped; nothing more to tell the learner.
   }
+}
+
+export function scoreDownloadFailedMessage(status: number): string {
+  return `乐谱下载失败（HTTP ${status}），请稍后重试`;
 }
 
 /** A failure of the load with a fixed text. */
@@ -211,7 +215,7 @@ export async function runSingingLessonLoad(
   request.callbacks().onBeforeLoad?.();
 
   try {
-    const lesson = await deps.fetchSingingLesson(lessonCode, authToken, signal);
+    const lesson = await withRequestDeadline(signal, (step) => deps.fetchSingingLesson(lessonCode, authToken, step));
     if (cancelled()) return;
     apply({ lesson });
     const tempo = toPracticeScoreTempo(lesson?.scoreTempo);
@@ -234,7 +238,7 @@ export async function runSingingLessonLoad(
     try {
       const cached = request.skipCache ? null : await deps.getCachedPracticeScore(lessonCode, scoreRevision);
       // A cached text that is not a score is a miss: the download overwrites it.
-      if (cached && isMusicXmlPartwiseDocument(cached.musicXml)) cachedMusicXml = cached.musicXml;
+      if (cached && isPracticeScoreDocument(cached.musicXml)) cachedMusicXml = cached.musicXml;
     } catch {
       // A failed lookup, a missing service included, is a miss.
     }
@@ -298,7 +302,7 @@ async function authorizeLessonAudio(
       return true;
     }
 
-    const grant = await deps.requestAudioPackageAccess(lessonCode, authToken, signal);
+    const grant = await withRequestDeadline(signal, (step) => deps.requestAudioPackageAccess(lessonCode, authToken, step));
     if (signal.aborted) return false;
     if (!resourceRevisionsMatch(grant.revision, audioRevision)) {
       throw new LessonLoadFailure(LESSON_AUDIO_REVISION_CHANGED_MESSAGE);
@@ -341,28 +345,34 @@ async function downloadLessonScore(
   const { lessonCode, authToken, signal } = request;
 
   const grantScore = async (): Promise<ResourceAccessGrant | null> => {
-    const grant = await deps.requestScoreAccess(lessonCode, authToken, signal);
+    const grant = await withRequestDeadline(signal, (step) => deps.requestScoreAccess(lessonCode, authToken, step));
     if (signal.aborted) return null;
     if (!resourceRevisionsMatch(grant.revision, scoreRevision)) throw new LessonLoadFailure(LESSON_SCORE_REVISION_CHANGED_MESSAGE);
     apply({ scoreAccessUrl: grant.url });
     return grant;
   };
 
+  // A download that stalls (no answer, or a body that never ends) gives up at the deadline.
+  const download = (url: string) =>
+    withRequestDeadline(signal, async (step) => {
+      const answer = await deps.downloadScore(url, step);
+      return { status: answer.status, text: isSuccessStatus(answer.status) ? await answer.text() : '' };
+    });
+
   let grant = await grantScore();
   if (!grant) return;
-  let answer = await deps.downloadScore(grant.url, signal);
+  let answer = await download(grant.url);
   if (signal.aborted) return;
   if (!isSuccessStatus(answer.status)) {
     grant = await grantScore();
     if (!grant) return;
-    answer = await deps.downloadScore(grant.url, signal);
+    answer = await download(grant.url);
     if (signal.aborted) return;
-    if (!isSuccessStatus(answer.status)) throw new LessonLoadFailure(`HTTP ${answer.status}`);
+    if (!isSuccessStatus(answer.status)) throw new LessonLoadFailure(scoreDownloadFailedMessage(answer.status));
   }
-  const musicXml = await answer.text();
-  if (signal.aborted) return;
+  const musicXml = answer.text;
   // An answer that is not a score (an HTML error page, say) is neither shown nor cached.
-  if (!isMusicXmlPartwiseDocument(musicXml)) throw new LessonLoadFailure(LESSON_SCORE_INVALID_MESSAGE);
+  if (!isPracticeScoreDocument(musicXml)) throw new LessonLoadFailure(LESSON_SCORE_INVALID_MESSAGE);
   apply({ scoreMusicXml: musicXml });
   try {
     deps.cachePracticeScore({ lessonCode, scoreRevision, musicXml }).catch(() => {});

@@ -181,4 +181,15 @@ describe('against the local service', () => {
     vi.stubGlobal('fetch', async () => new Response('{"results":[]}', { status: 200 }));
     await expect(fetchSingingStages()).rejects.toThrow('服务返回的数据格式不正确，请稍后重试。');
   });
+
+  it('keeps the readable stages and lessons of a list with malformed entries', async () => {
+    const { fetchSingingStages, fetchSingingLessons } = await loadApi();
+    const stage = { key: '1A', title: '第一阶段', iconText: '1', color: '#000', availability: 'open', textbookTitle: null, sortOrder: 1 };
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ stages: [null, { key: '' }, { title: 'x' }, stage, 3] }), { status: 200 }));
+    expect(await fetchSingingStages()).toEqual([stage]);
+    const lesson = { lessonCode: '1A-01', lessonNumber: 1, title: '第一课', access: { state: 'available' } };
+    const lessons = [lesson, null, { ...lesson, lessonCode: 5 }, { ...lesson, access: null }, { ...lesson, title: undefined }];
+    vi.stubGlobal('fetch', async () => new Response(JSON.stringify({ lessons }), { status: 200 }));
+    expect(await fetchSingingLessons('1A')).toEqual([lesson]);
+  });
 });

@@ -46,10 +46,28 @@ async function requestRecord(path: string, method: 'GET' | 'POST', bearerToken: 
   return answer;
 }
 
-async function requestList<T>(path: string, field: string, bearerToken: Token, signal: Signal): Promise<T[]> {
+/** The list's entries that can be shown; one malformed entry never costs the others. */
+async function requestList<T>(
+  path: string,
+  field: string,
+  keep: (entry: Record<string, unknown>) => boolean,
+  bearerToken: Token,
+  signal: Signal,
+): Promise<T[]> {
   const list = (await requestRecord(path, 'GET', bearerToken, signal))[field];
   if (!Array.isArray(list)) throw new Error(MALFORMED_ANSWER_MESSAGE);
-  return list as T[];
+  return list.filter((entry): entry is Record<string, unknown> => isRecord(entry) && keep(entry)) as T[];
+}
+
+const isNonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export function isReadableStage(entry: Record<string, unknown>): boolean {
+  return isNonEmptyText(entry.key) && typeof entry.title === 'string';
+}
+
+export function isReadableLesson(entry: Record<string, unknown>): boolean {
+  const access = entry.access;
+  return isNonEmptyText(entry.lessonCode) && typeof entry.title === 'string' && isRecord(access) && typeof access.state === 'string';
 }
 
 async function requestGrant(path: string, bearerToken: Token, signal: Signal): Promise<ResourceAccessGrant> {
@@ -59,11 +77,11 @@ async function requestGrant(path: string, bearerToken: Token, signal: Signal): P
 }
 
 export function fetchSingingStages(bearerToken?: Token, signal?: Signal): Promise<SingingStage[]> {
-  return requestList<SingingStage>('/singing/stages/', 'stages', bearerToken, signal);
+  return requestList<SingingStage>('/singing/stages/', 'stages', isReadableStage, bearerToken, signal);
 }
 
 export function fetchSingingLessons(stageKey: string, bearerToken?: Token, signal?: Signal): Promise<SingingLesson[]> {
-  return requestList<SingingLesson>(buildSingingLessonsPath(stageKey), 'lessons', bearerToken, signal);
+  return requestList<SingingLesson>(buildSingingLessonsPath(stageKey), 'lessons', isReadableLesson, bearerToken, signal);
 }
 
 export async function fetchSingingLesson(lessonCode: string, bearerToken?: Token, signal?: Signal): Promise<SingingLesson> {

@@ -9,6 +9,8 @@ export type DevApi = {
 
 export async function startDevApi(options: { port?: number } = {}): Promise<DevApi> {
   const specifier = '../../dev-api/server.mjs';
-  const server = (await import(/* @vite-ignore */ specifier)) as { startDevApi(o: { port: number }): Promise<DevApi> };
-  return server.startDevApi({ port: options.port ?? 0 });
+  const server = (await import(/* @vite-ignore */ specifier)) as {
+    startDevApi(o: { port: number; testSwitches: boolean }): Promise<DevApi>;
+  };
+  return server.startDevApi({ port: options.port ?? 0, testSwitches: true });
 }

@@ -10,7 +10,7 @@ const serverPath = fileURLToPath(new globalThis.URL('../../dev-api/server.mjs', 
 export function startDevApiProcess(): Promise<DevApiProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [serverPath], {
-      env: { ...process.env, PORT: '0' },
+      env: { ...process.env, PORT: '0', TAVELIN_DEV_TEST_SWITCHES: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -79,6 +79,18 @@ function releaseUrl(id: string): void {
   playableUrls.delete(id);
 }
 
+function isReadableTake(row: unknown): row is StoredTake {
+  if (row === null || typeof row !== 'object') return false;
+  const take = row as Partial<StoredTake>;
+  return (
+    typeof take.id === 'string' &&
+    typeof take.ownerKey === 'string' &&
+    typeof take.createdAt === 'string' &&
+    (take.analysis === null || typeof take.analysis === 'string') &&
+    take.audio instanceof Blob
+  );
+}
+
 function toRecording(take: StoredTake): Recording {
   return {
     id: take.id,
@@ -135,13 +147,20 @@ const PracticeRecordingLibrary = {
   async listRecordings(ownerKey: string): Promise<Recording[]> {
     const db = await openDatabase();
     const index = db.transaction(STORE, 'readonly').objectStore(STORE).index(OWNER_INDEX);
-    const takes = (await done(index.getAll(IDBKeyRange.only(ownerKey)))) as StoredTake[];
+    const rows = (await done(index.getAll(IDBKeyRange.only(ownerKey)))) as unknown[];
+    // A row that does not read (damaged or written by something else) is skipped; deleteRecording still removes it.
+    const takes = rows.filter(isReadableTake);
     return takes.sort((a, b) => b.createdAt.localeCompare(a.createdAt)).map(toRecording);
   },
 
   async loadRecordingAnalysis(id: string, ownerKey: string): Promise<JsonValue> {
     const take = await getOwnedTake(id, ownerKey);
-    return take.analysis === null ? null : (JSON.parse(take.analysis) as JsonValue);
+    if (take.analysis === null || take.analysis === undefined) return null;
+    try {
+      return JSON.parse(take.analysis) as JsonValue;
+    } catch {
+      throw new Error('录音分析数据已损坏。');
+    }
   },
 
   async deleteRecording(id: string, ownerKey: string): Promise<void> {

@@ -41,10 +41,11 @@ export type WebViewProps = {
 export type WebViewHandle = { injectJavaScript(script: string): void; reload(): void };
 
 function bootstrapScript(before: string | undefined): string {
-  // Runs inside the page, ahead of its own scripts.
+  // Runs inside the page, ahead of its own scripts. Injected scripts run as inline script elements, as a
+  // score page's content security policy allows them (it allows no eval).
   return `<script>(function(){var C=${JSON.stringify(CHANNEL)};
 window.ReactNativeWebView={postMessage:function(d){parent.postMessage({channel:C,kind:'message',data:String(d)},'*');}};
-window.addEventListener('message',function(e){if(e.source!==parent||!e.data||e.data.channel!==C||e.data.kind!=='inject')return;try{(0,eval)(e.data.script);}catch(err){setTimeout(function(){throw err;});}});
+window.addEventListener('message',function(e){if(e.source!==parent||!e.data||e.data.channel!==C||e.data.kind!=='inject')return;var s=document.createElement('script');s.textContent=e.data.script;(document.head||document.documentElement).appendChild(s);s.remove();});
 document.addEventListener('click',function(e){var a=e.target&&e.target.closest?e.target.closest('a[href]'):null;if(!a)return;var h=a.getAttribute('href')||'';if(h.charAt(0)==='#')return;e.preventDefault();parent.postMessage({channel:C,kind:'navigate',url:a.href,navigationType:'click'},'*');},true);
 document.addEventListener('submit',function(e){e.preventDefault();parent.postMessage({channel:C,kind:'navigate',url:String(e.target&&e.target.action||''),navigationType:'formsubmit'},'*');},true);
 })();</script>${before ? `<script>${before}</script>` : ''}`;

@@ -47,6 +47,14 @@ function pickFiles(options: ImageLibraryOptions): Promise<File[] | null> {
   });
 }
 
+// The addresses of the last pick: a new pick replaces the picture, so the old ones are freed then.
+let handedOut: string[] = [];
+
+function freeEarlierPick(assets: readonly Asset[]): void {
+  for (const uri of handedOut) URL.revokeObjectURL(uri);
+  handedOut = assets.map((asset) => asset.uri).filter((uri): uri is string => typeof uri === 'string');
+}
+
 export async function launchImageLibrary(options: ImageLibraryOptions, callback?: Callback): Promise<ImagePickerResponse> {
   let response: ImagePickerResponse;
   try {
@@ -55,7 +63,9 @@ export async function launchImageLibrary(options: ImageLibraryOptions, callback?
       response = { didCancel: true };
     } else {
       const limit = options.selectionLimit && options.selectionLimit > 0 ? options.selectionLimit : files.length;
-      response = { assets: await Promise.all(files.slice(0, limit).map(toAsset)) };
+      const assets = await Promise.all(files.slice(0, limit).map(toAsset));
+      freeEarlierPick(assets);
+      response = { assets };
     }
   } catch (error) {
     response = { errorCode: 'others', errorMessage: error instanceof Error ? error.message : String(error) };

@@ -7,8 +7,9 @@ import {
   savePracticeRecording,
 } from '../../../src/services/practiceRecordingLibrary';
 
-// ?mode=save keeps two takes of two owners; ?mode=check (after a reload) reads them back.
-const OWNER = 'user:1001';
+// ?mode=save keeps two takes of two owners; ?mode=check (after a reload) reads them back;
+// ?mode=count counts the takes of each. &owner= names the first owner.
+const OWNER = new URLSearchParams(window.location.search).get('owner') ?? 'user:1001';
 const OTHER_OWNER = 'user:2002';
 
 function silentWav(samples: number): Blob {
@@ -81,11 +82,16 @@ async function check() {
   };
 }
 
+async function count() {
+  return { mine: (await listPracticeRecordings(OWNER)).length, theirs: (await listPracticeRecordings(OTHER_OWNER)).length };
+}
+
 export default function RecordingLibraryTestPage() {
   const [result, setResult] = useState('running');
   useEffect(() => {
     const mode = new URLSearchParams(window.location.search).get('mode');
-    (mode === 'save' ? save() : check()).then(
+    const run = mode === 'save' ? save : mode === 'count' ? count : check;
+    run().then(
       (value) => setResult(JSON.stringify(value)),
       (error: unknown) => setResult(`error: ${error instanceof Error ? error.message : String(error)}`),
     );

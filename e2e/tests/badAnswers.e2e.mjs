@@ -1,0 +1,216 @@
+// The service misbehaving and the device store damaged, against the real app: malformed lists,
+// a corrupt take, uploads that fail and then recover, and a lesson answer that never comes.
+import assert from 'node:assert/strict';
+import { leaveAndReturn, openAppWithConsent, signInFromLoginPrompt } from '../helpers.mjs';
+
+const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
+const subTab = (page, label) => page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
+
+function tab(page, label) {
+  return page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label })).first();
+}
+
+async function signInFromProfile(page) {
+  await tab(page, '我的').click({ timeout: 15000 });
+  await visibleText(page, '点击登录账号').click();
+  await page.getByPlaceholder('请输入手机号').fill('13800138000');
+  await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await visibleText(page, '演示学员').waitFor();
+}
+
+async function demoToken(baseUrl) {
+  const response = await fetch(`${baseUrl}/api/v1/auth/password/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: '13800138000', password: 'tavelin-demo' }),
+  });
+  return (await response.json()).token;
+}
+
+/** Waits until the app's record outbox in the device store holds nothing. */
+async function waitForEmptyOutbox(page) {
+  await page.waitForFunction(
+    async () => {
+      const read = (name) =>
+        new Promise((resolve) => {
+          const open = indexedDB.open(name);
+          open.onerror = () => resolve(null);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('entries')) return resolve((db.close(), null));
+            const get = db.transaction('entries', 'readonly').objectStore('entries').get('tavelin.learning-record-outbox');
+            get.onsuccess = () => resolve((db.close(), get.result ?? null));
+            get.onerror = () => resolve((db.close(), null));
+          };
+        });
+      for (const { name } of await indexedDB.databases()) {
+        const kept = await read(name);
+        if (kept !== null && kept !== undefined && kept !== '[]') return false;
+      }
+      return true;
+    },
+    null,
+    { timeout: 15000, polling: 200 },
+  );
+}
+
+// The lesson the review take was sung from (as in the review test).
+const REVIEW_LESSON = {
+  stageKey: 'e2e-review',
+  lessonCode: 'E2E-REVIEW',
+  lessonNumber: 1,
+  title: '复盘练习曲',
+  free: true,
+  score: 'plain-melody-8.musicxml',
+  scoreRevision: 'e2e-review-s1',
+  audioRevision: 'e2e-review-a1',
+  audioPackage: 'E2E-REVIEW.zip',
+  scoreTempo: { countInBeats: 4, tempoBeatUnit: 'quarter', tempoBeatUnitDotCount: 0, tempoBpm: 120 },
+};
+
+export default [
+  {
+    name: 'a records list answer with a null entry still shows its valid records',
+    async run({ newPage, baseUrl, api }) {
+      const token = await demoToken(baseUrl);
+      const startedAt = new Date(Date.now() - 60_000).toISOString();
+      await fetch(`${baseUrl}/api/v1/learning-records/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({
+          clientRecordId: 'android-ear-training-practice-null-entry',
+          type: 'ear_training_practice',
+          status: 'completed',
+          startedAt,
+          endedAt: new Date().toISOString(),
+          durationSeconds: 30,
+          categoryTitle: '和弦听辨',
+          settings: {},
+          details: [],
+        }),
+      });
+      api.store.faults.set('GET /learning-records/', { nullEntryIn: 'results' });
+      try {
+        const page = await openAppWithConsent(newPage, baseUrl);
+        await signInFromProfile(page);
+        await tab(page, '记录').click();
+        await subTab(page, '练耳').click();
+        await visibleText(page, '和弦听辨').waitFor();
+        assert.equal(await visibleText(page, '云端练耳记录暂时无法同步。').count(), 0);
+      } finally {
+        api.store.faults.delete('GET /learning-records/');
+      }
+    },
+  },
+  {
+    name: 'a corrupt take stored beside a good one leaves the good one listed and playable',
+    async run({ newPage, baseUrl, api }) {
+      api.store.areas.singing.lessons.push({ ...REVIEW_LESSON });
+      try {
+        const page = await newPage();
+        await page.goto(`${baseUrl}/harness/?page=reviewTake`);
+        await page.waitForFunction(() => {
+          const text = document.querySelector('[data-testid="result"]')?.textContent;
+          return text !== undefined && text !== 'running';
+        }, null, { timeout: 30000 });
+        assert.ok(!(await page.getByTestId('result').textContent()).startsWith('error:'));
+        await page.evaluate(
+          () =>
+            new Promise((resolve, reject) => {
+              const open = indexedDB.open('tavelin-practice-recordings');
+              open.onerror = () => reject(open.error);
+              open.onsuccess = () => {
+                const store = open.result.transaction('takes', 'readwrite').objectStore('takes');
+                const all = store.getAll();
+                all.onsuccess = () => {
+                  const ownerKey = all.result[0].ownerKey;
+                  const put = store.put({ id: 'damaged', ownerKey, title: 7, createdAt: null, analysis: '{', audio: 'not audio' });
+                  put.onsuccess = () => resolve(undefined);
+                  put.onerror = () => reject(put.error);
+                };
+              };
+            }),
+        );
+
+        await page.goto(`${baseUrl}/`);
+        await page.getByText('同意并继续').click({ timeout: 15000 });
+        await signInFromProfile(page);
+        await tab(page, '记录').click();
+        await visibleText(page, '复盘练习曲').click();
+        assert.equal(await visibleText(page, '本地记录暂时无法读取。').count(), 0);
+        await page.getByRole('button', { name: '开始', exact: true }).click({ timeout: 20000 });
+        await page.getByRole('button', { name: '停止', exact: true }).waitFor();
+      } finally {
+        const lessons = api.store.areas.singing.lessons;
+        lessons.splice(lessons.findIndex((lesson) => lesson.lessonCode === REVIEW_LESSON.lessonCode), 1);
+      }
+    },
+  },
+  {
+    name: 'a take sung while record uploads fail is posted once the service recovers and the app returns to the foreground',
+    allowConsoleErrors: [/status of 503/],
+    async run({ newPage, baseUrl, api }) {
+      const posts = () => api.store.requestLog.filter((entry) => entry.route === 'POST /learning-records/');
+      const before = posts().length;
+      api.store.faults.set('POST /learning-records/', { status: 503 });
+      try {
+        const page = await openAppWithConsent(newPage, baseUrl);
+        await visibleText(page, '1A 视唱入门').click({ timeout: 15000 });
+        await visibleText(page, '第 002 条').click({ timeout: 10000 });
+        await visibleText(page, '立即登录').click();
+        await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
+        await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
+        await page.getByRole('button', { name: '登录', exact: true }).click();
+        await visibleText(page, '第 003 条').click({ timeout: 15000 });
+        await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 });
+        await visibleText(page, '练习模式').click();
+        await visibleText(page, '知道了').click({ timeout: 10000 });
+        await page.waitForFunction(
+          () => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === '练习开始' && b.getAttribute('aria-disabled') !== 'true'),
+          null,
+          { timeout: 30000 },
+        );
+        await page.getByRole('button', { name: '练习开始' }).click();
+        await visibleText(page, '结束录制').waitFor({ timeout: 15000 });
+        await page.waitForTimeout(9000);
+        await visibleText(page, '结束录制').click();
+        await visibleText(page, '录音已保存').waitFor({ timeout: 20000 });
+        const failed = async () => posts().slice(before).some((entry) => entry.status === 503);
+        for (let i = 0; i < 100 && !(await failed()); i += 1) await page.waitForTimeout(100);
+        assert.ok(await failed(), 'the first upload was refused by the failing service');
+
+        api.store.faults.delete('POST /learning-records/');
+        await leaveAndReturn(page);
+        await waitForEmptyOutbox(page);
+        const accepted = posts().slice(before).filter((entry) => entry.status === 200 || entry.status === 201);
+        assert.equal(accepted.length, 1, 'one accepted POST');
+        const kept = api.store.areas.learningRecords.entries.filter((entry) => entry.record.type === 'sight_singing_practice');
+        assert.ok(kept.length >= 1, 'the practice record reached the service');
+      } finally {
+        api.store.faults.delete('POST /learning-records/');
+      }
+    },
+  },
+  {
+    name: 'a stalled lesson answer ends in a message with a retry that then works',
+    async run({ newPage, baseUrl, api }) {
+      try {
+        const page = await openAppWithConsent(newPage, baseUrl);
+        await visibleText(page, '1A 视唱入门').click({ timeout: 15000 });
+        await visibleText(page, '第 002 条').click({ timeout: 10000 });
+        await signInFromLoginPrompt(page);
+        await visibleText(page, '第 001 条').waitFor({ timeout: 15000 });
+        api.store.faults.set('GET /singing/lessons/:code/', { stall: true });
+        await visibleText(page, '第 001 条').click();
+        // The screen gives up after its deadline of 20 s.
+        await visibleText(page, '网络响应超时，请检查网络后重试。').waitFor({ timeout: 40000 });
+        api.store.faults.delete('GET /singing/lessons/:code/');
+        await page.getByRole('button', { name: '重新加载' }).filter({ visible: true }).click();
+        await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 });
+      } finally {
+        api.store.faults.delete('GET /singing/lessons/:code/');
+      }
+    },
+  },
+];
