@@ -105,6 +105,29 @@ describe('records whose upload fails', () => {
     expect(await records.listPendingLearningRecords()).toHaveLength(left);
   });
 
+  it('carry a melody practice sent with the token revoked at sign-out to the service after the next sign-in', async () => {
+    const { buildMelodyListeningRecordInput } = await import('../melody/melodyListeningSession');
+    const records = await loadRecords();
+    records.setLearningRecordOwner('before-sign-out', 'user:3');
+    const melody = buildMelodyListeningRecordInput({
+      clientRecordId: 'android-work-listening-practice-z',
+      startedAt: '2026-12-26T10:00:00.000Z',
+      startedAtMs: Date.parse('2026-12-26T10:00:00.000Z'),
+      nowMs: Date.parse('2026-12-26T10:01:00.000Z'),
+      answers: [{ questionId: 'melody_ab_001', resourceRevisions: { audio: 'a1', images: ['i1', 'i2'] }, selectedChoiceId: 'b', correctChoiceId: 'a', correct: false, responseTimeMs: 2000, replayCount: 0 }],
+      cycleSize: 72,
+    });
+    statuses = [401];
+    await expect(records.createLearningRecord('before-sign-out', melody)).rejects.toMatchObject({ status: 401 });
+
+    await records.resendPendingLearningRecords('after-sign-in', 'user:3');
+    expect(posted).toHaveLength(2);
+    expect(posted[1].token).toBe('Bearer after-sign-in');
+    expect(posted[1].body).toEqual(posted[0].body);
+    expect(posted[1].body).toMatchObject({ clientRecordId: 'android-work-listening-practice-z', categoryKey: 'work-listening-melody' });
+    expect(await records.listPendingLearningRecords()).toEqual([]);
+  });
+
   it('are never sent twice by passes that overlap the first upload', async () => {
     const records = await loadRecords();
     records.setLearningRecordOwner('t', 'user:1');
