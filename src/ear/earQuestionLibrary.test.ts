@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Note } from 'tonal';
+import { Chord, Interval, Note } from 'tonal';
 import { formatPitchAsChinesePitchGroup } from '../engine/pitchNames';
 import {
   EAR_CHORD_RANGE_OPTIONS,
@@ -47,6 +47,24 @@ function expectNamesMatch(midiNotes: number[], names: string[]) {
     expect(formatPitchAsChinesePitchGroup(name)).not.toBe(name);
   });
 }
+
+// The music-theory library's own names for the two symbols it spells differently.
+const TONAL_CHORD_SYMBOL: Record<string, string> = { 'm7♭5': 'm7b5', 'maj7♯5': 'maj7#5', dimMaj7: 'oM7' };
+
+describe('interval and chord tables agree with the music-theory library', () => {
+  it.each(EAR_INTERVAL_RANGE_OPTIONS.map((row) => [row.id, row] as const))('interval %s', (id, row) => {
+    const names = id.split('-');
+    expect(Interval.get(names[0]).name).toBe(row.tonalInterval);
+    for (const name of names) expect(Interval.get(name).semitones).toBe(row.semitones);
+  });
+
+  it.each(EAR_CHORD_RANGE_OPTIONS.map((row) => [row.id, row] as const))('chord %s', (_id, row) => {
+    const chord = Chord.get(`C${TONAL_CHORD_SYMBOL[row.symbol] ?? row.symbol}`);
+    expect(chord.empty).toBe(false);
+    expect(chord.intervals).toEqual(row.tonalIntervals);
+    expect(row.semitones).toEqual(chord.intervals.map((name) => Interval.semitones(name)));
+  });
+});
 
 describe('creators', () => {
   it('single notes stay in the chosen pitch classes and on the piano, avoiding a repeat', () => {
