@@ -37,7 +37,7 @@ export type AppInfo = { version: string; buildNumber: string };
 
 export type AppRuntimeHeaders = { 'X-App-Version': string; 'X-App-Platform': 'android' };
 
-type AppInfoService = { getAppInfo(): Promise<AppInfo> };
+export type AppInfoService = { getAppInfo(): Promise<AppInfo> };
 
 export const DEFAULT_REQUEST_FAILED_MESSAGE = '请求失败，请稍后重试。';
 const FALLBACK_APP_VERSION = '0.0.1';

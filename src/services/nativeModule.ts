@@ -12,6 +12,9 @@ export type NativeModuleLink<T extends object> = {
   addListener<E>(eventName: string, listener: (event: E) => void): NativeSubscription;
 };
 
+/** The two calls React Native's event emitter makes on a native service it listens to. */
+export type NativeEventHost = { addListener(eventName: string): void; removeListeners(count: number): void };
+
 const inertSubscription: NativeSubscription = { remove() {} };
 
 export function notLinkedError(name: string): Error {

@@ -98,6 +98,6 @@ const EarImitationRecorderModule = createEarImitationRecorder({
   createObjectUrl: (blob) => URL.createObjectURL(blob),
   revokeObjectUrl: (url) => URL.revokeObjectURL(url),
   emit: (event) => DeviceEventEmitter.emit('EarImitationRecorderEvent', event),
-});
+}) satisfies EarImitationRecorderService;
 
 export default EarImitationRecorderModule;

@@ -8,6 +8,7 @@ import type {
   EarPlaybackMode,
   TimedMelody,
 } from '../../src/engine/earIntervalPlayer';
+import type { NativeEventHost } from '../../src/services/nativeModule';
 
 export const TUNING_FORK_HZ = 440;
 export const DEFAULT_NOTE_DURATION_MS = 800;
@@ -358,6 +359,6 @@ const EarIntervalPlayerModule = {
   }),
   addListener(): void {},
   removeListeners(): void {},
-};
+} satisfies EarIntervalPlayerService & NativeEventHost;
 
 export default EarIntervalPlayerModule;

@@ -1,8 +1,10 @@
 // The browser's FusionAuthModule: the session lives in local storage; there is no SIM, so phone-number
 // verification answers as on a simulator and the app offers password sign-in instead.
-const STORAGE_KEY = 'tavelin.auth-session';
+import type { AuthSession } from '../../src/services/authApi';
+import type { FusionAuthService } from '../../src/services/fusionAuth';
+import type { NativeEventHost } from '../../src/services/nativeModule';
 
-type StoredSession = { token: string; tokenType: string; expiresAt: number; user: { id: number; phone: string; nickname?: string } };
+const STORAGE_KEY = 'tavelin.auth-session';
 
 class FusionAuthError extends Error {
   readonly code: string;
@@ -18,28 +20,28 @@ function storage(): Storage {
 }
 
 const FusionAuthModule = {
-  async getStoredAuthSession(): Promise<StoredSession | null> {
+  async getStoredAuthSession() {
     const raw = storage().getItem(STORAGE_KEY);
     if (raw === null) return null;
     try {
       const value = JSON.parse(raw) as unknown;
-      return value !== null && typeof value === 'object' ? (value as StoredSession) : null;
+      return value !== null && typeof value === 'object' ? (value as AuthSession) : null;
     } catch {
       return null;
     }
   },
-  async saveStoredAuthSession(session: StoredSession): Promise<void> {
+  async saveStoredAuthSession(session) {
     storage().setItem(STORAGE_KEY, JSON.stringify(session));
   },
-  async clearStoredAuthSession(): Promise<void> {
+  async clearStoredAuthSession() {
     storage().removeItem(STORAGE_KEY);
   },
-  async startVerification(_request: { authToken: string; schemeCode: string; sceneId: string }): Promise<{ verifyToken: string }> {
+  async startVerification(_request) {
     throw new FusionAuthError('fusion_auth_unavailable_on_simulator', '当前设备无法进行本机号码认证。');
   },
-  async finishScene(): Promise<void> {},
-  addListener(): void {},
-  removeListeners(): void {},
-};
+  async finishScene() {},
+  addListener() {},
+  removeListeners() {},
+} satisfies FusionAuthService & NativeEventHost;
 
 export default FusionAuthModule;

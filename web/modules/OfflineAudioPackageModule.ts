@@ -2,6 +2,7 @@
 // kept in IndexedDB with their files as blobs; installed files are handed out as blob: URLs, which the
 // practice player plays as they are. Failure messages use the words the app's error texts look for.
 import { unzipSync, type UnzipFileInfo } from 'fflate';
+import type { NativeEventHost } from '../../src/services/nativeModule';
 import { createDatabaseOpener, requestDone, transactionDone } from '../lib/indexedDb';
 import type {
   CachedPracticeScore,
@@ -156,10 +157,7 @@ function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
 }
 
-export function createOfflineAudioPackageService(host: OfflineAudioPackageHost): OfflineAudioPackageService & {
-  addListener(): void;
-  removeListeners(): void;
-} {
+export function createOfflineAudioPackageService(host: OfflineAudioPackageHost): OfflineAudioPackageService & NativeEventHost {
   const timeoutMs = host.downloadTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   const maxBytes = host.maxPackageBytes ?? DEFAULT_MAX_BYTES;
   /** Playable URLs of the installed files, per package and install, kept for the page's life. */
@@ -383,6 +381,6 @@ const OfflineAudioPackageModule = createOfflineAudioPackageService({
   createObjectUrl: (blob) => URL.createObjectURL(blob),
   revokeObjectUrl: (url) => URL.revokeObjectURL(url),
   now: () => Date.now(),
-});
+}) satisfies OfflineAudioPackageService;
 
 export default OfflineAudioPackageModule;

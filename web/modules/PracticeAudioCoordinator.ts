@@ -443,6 +443,6 @@ const PracticeAudioCoordinator = createPracticeAudioCoordinator({
   revokeObjectUrl: (url) => URL.revokeObjectURL(url),
   queryMicrophonePermission,
   emit: (event) => DeviceEventEmitter.emit('PracticeAudioCoordinatorEvent', event),
-});
+}) satisfies PracticeAudioCoordinatorService;
 
 export default PracticeAudioCoordinator;

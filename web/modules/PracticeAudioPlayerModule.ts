@@ -407,6 +407,6 @@ const PracticeAudioPlayerModule = createPracticeAudioPlayer({
   ...browserSources,
   createMedia: () => new Audio(),
   emit: (event) => DeviceEventEmitter.emit('PracticeAudioPlayerEvent', event),
-});
+}) satisfies PracticeAudioPlayerService;
 
 export default PracticeAudioPlayerModule;

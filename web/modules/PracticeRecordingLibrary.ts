@@ -2,19 +2,13 @@
 // A take's filePath arrives as a URL the page can fetch (a blob: URL from the recorder, or data: /
 // same-origin); its bytes are stored with the take, so the take outlives that URL. Listing gives
 // back a fresh blob: URL per take, kept for the page's life so a player can hold on to it.
+import type { NativeEventHost } from '../../src/services/nativeModule';
+import type {
+  JsonValue,
+  PracticeRecording,
+  PracticeRecordingLibraryService,
+} from '../../src/services/practiceRecordingLibrary';
 import { createDatabaseOpener, requestDone, transactionDone } from '../lib/indexedDb';
-
-type JsonValue = null | string | number | boolean | JsonValue[] | { [member: string]: JsonValue };
-
-type SaveInput = {
-  title: string;
-  filePath: string;
-  duration: number;
-  ownerKey: string;
-  mediaType: string;
-  clientRecordId?: string | null;
-  analysis: JsonValue;
-};
 
 type StoredTake = {
   id: string;
@@ -27,17 +21,6 @@ type StoredTake = {
   /** JSON text, or null without analysis. */
   analysis: string | null;
   audio: Blob;
-};
-
-type Recording = {
-  id: string;
-  ownerKey: string;
-  title: string;
-  filePath: string;
-  duration: number;
-  createdAt: string;
-  hasAnalysis: boolean;
-  clientRecordId: string | null;
 };
 
 const DB_NAME = 'tavelin-practice-recordings';
@@ -91,7 +74,7 @@ function isReadableTake(row: unknown): row is StoredTake {
   );
 }
 
-function toRecording(take: StoredTake): Recording {
+function toRecording(take: StoredTake): PracticeRecording {
   return {
     id: take.id,
     ownerKey: take.ownerKey,
@@ -123,7 +106,7 @@ async function getOwnedTake(id: string, ownerKey: string): Promise<StoredTake> {
 }
 
 const PracticeRecordingLibrary = {
-  async saveRecording(input: SaveInput): Promise<Recording> {
+  async saveRecording(input) {
     if (typeof input?.ownerKey !== 'string' || input.ownerKey === '') throw new Error('录音缺少所属账号，未能保存。');
     const audio = await readAudio(input.filePath);
     const take: StoredTake = {
@@ -144,7 +127,7 @@ const PracticeRecordingLibrary = {
     return toRecording(take);
   },
 
-  async listRecordings(ownerKey: string): Promise<Recording[]> {
+  async listRecordings(ownerKey) {
     const db = await openDatabase();
     const index = db.transaction(STORE, 'readonly').objectStore(STORE).index(OWNER_INDEX);
     const rows = (await done(index.getAll(IDBKeyRange.only(ownerKey)))) as unknown[];
@@ -153,7 +136,7 @@ const PracticeRecordingLibrary = {
     return takes.sort((a, b) => b.createdAt.localeCompare(a.createdAt)).map(toRecording);
   },
 
-  async loadRecordingAnalysis(id: string, ownerKey: string): Promise<JsonValue> {
+  async loadRecordingAnalysis(id, ownerKey) {
     const take = await getOwnedTake(id, ownerKey);
     if (take.analysis === null || take.analysis === undefined) return null;
     try {
@@ -163,7 +146,7 @@ const PracticeRecordingLibrary = {
     }
   },
 
-  async deleteRecording(id: string, ownerKey: string): Promise<void> {
+  async deleteRecording(id, ownerKey) {
     const db = await openDatabase();
     const transaction = db.transaction(STORE, 'readwrite');
     const store = transaction.objectStore(STORE);
@@ -177,7 +160,7 @@ const PracticeRecordingLibrary = {
     releaseUrl(id);
   },
 
-  async deleteRecordings(ownerKey: string): Promise<void> {
+  async deleteRecordings(ownerKey) {
     const db = await openDatabase();
     const transaction = db.transaction(STORE, 'readwrite');
     const index = transaction.objectStore(STORE).index(OWNER_INDEX);
@@ -187,8 +170,8 @@ const PracticeRecordingLibrary = {
     for (const id of ids) releaseUrl(id);
   },
 
-  addListener(): void {},
-  removeListeners(): void {},
-};
+  addListener() {},
+  removeListeners() {},
+} satisfies PracticeRecordingLibraryService & NativeEventHost;
 
 export default PracticeRecordingLibrary;

@@ -9,6 +9,7 @@ import type {
   RhythmTriggerTapRequest,
   RhythmVolumes,
 } from '../../src/rhythm/rhythmPlayer';
+import type { NativeEventHost } from '../../src/services/nativeModule';
 import { isRhythmAssetName, renderRhythmAsset, RHYTHM_ASSET_NAMES } from '../lib/rhythmSounds';
 
 // Far enough ahead that every event of a run is scheduled before the first one is due.
@@ -267,6 +268,6 @@ const RhythmPlayerModule = {
   }),
   addListener(): void {},
   removeListeners(): void {},
-};
+} satisfies RhythmPlayerService & NativeEventHost;
 
 export default RhythmPlayerModule;
