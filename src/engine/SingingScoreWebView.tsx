@@ -1,6 +1,8 @@
-import React, { useMemo } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import WebView from 'react-native-webview';
+import { palette } from '../styles/tokens';
+import { isScorePageSettledMessage, SCORE_PAGE_DEADLINE_MS, SCORE_PAGE_RETRY_TEXT, SCORE_PAGE_TIMED_OUT_MESSAGE } from './scorePageDeadline';
 
 export type ScoreWebViewHandle = { injectJavaScript(script: string): void };
 
@@ -14,6 +16,8 @@ export interface SingingScoreWebViewProps {
   onLoadEnd?: () => void;
   onLoadFailure?: (failure: { description?: string; code?: number }) => void;
   onProcessGone?: (didCrash: boolean) => void;
+  /** Told when the page gave no layout answer in time (true) and when its retry starts (false). */
+  onStalledChange?: (stalled: boolean) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -25,6 +29,54 @@ export function isScorePageLoadAllowed(request: { url: string }): boolean {
 
 const ORIGINS = ['*'];
 
+/**
+ * Waits for a page's "ready" or "error" answer: from the mount, then again from the load end.
+ * Past the deadline the page is taken down; `retry` loads it afresh.
+ */
+function useScorePageDeadline(html: string, onStalledChange: ((stalled: boolean) => void) | undefined) {
+  const [attempt, setAttempt] = useState(0);
+  const [stalled, setStalled] = useState(false);
+  const settled = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const notify = useRef(onStalledChange);
+  notify.current = onStalledChange;
+
+  const clear = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  }, []);
+  const arm = useCallback(() => {
+    clear();
+    if (settled.current) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setStalled(true);
+      notify.current?.(true);
+    }, SCORE_PAGE_DEADLINE_MS);
+  }, [clear]);
+
+  useEffect(() => {
+    settled.current = false;
+    setStalled(false);
+    arm();
+    return clear;
+  }, [html, attempt, arm, clear]);
+
+  const settle = useCallback(
+    (data: string) => {
+      if (settled.current || !isScorePageSettledMessage(data)) return;
+      settled.current = true;
+      clear();
+    },
+    [clear],
+  );
+  const retry = useCallback(() => {
+    notify.current?.(false);
+    setAttempt((value) => value + 1);
+  }, []);
+  return { attempt, stalled, arm, settle, retry };
+}
+
 /** The web view that shows a score page; hosts size it to the score and scroll around it. */
 export function SingingScoreWebView({
   html,
@@ -33,13 +85,26 @@ export function SingingScoreWebView({
   onLoadEnd,
   onLoadFailure,
   onProcessGone,
+  onStalledChange,
   style,
   testID,
 }: SingingScoreWebViewProps) {
   // The same text keeps the same source, so a redraw never reloads the page.
   const source = useMemo(() => ({ html }), [html]);
+  const deadline = useScorePageDeadline(html, onStalledChange);
+  if (deadline.stalled) {
+    return (
+      <View style={[style, styles.notice]} testID={testID ? `${testID}-stalled` : undefined}>
+        <Text style={styles.noticeText}>{SCORE_PAGE_TIMED_OUT_MESSAGE}</Text>
+        <Pressable accessibilityRole="button" onPress={deadline.retry} style={styles.retry}>
+          <Text style={styles.retryText}>{SCORE_PAGE_RETRY_TEXT}</Text>
+        </Pressable>
+      </View>
+    );
+  }
   return (
     <WebView
+      key={deadline.attempt}
       ref={webViewRef as React.Ref<WebView>}
       accessibilityLabel="乐谱"
       source={source}
@@ -50,8 +115,14 @@ export function SingingScoreWebView({
       setSupportMultipleWindows={false}
       scrollEnabled={false}
       onShouldStartLoadWithRequest={isScorePageLoadAllowed}
-      onMessage={(event) => onMessage(event.nativeEvent.data)}
-      onLoadEnd={onLoadEnd ? () => onLoadEnd() : undefined}
+      onMessage={(event) => {
+        deadline.settle(event.nativeEvent.data);
+        onMessage(event.nativeEvent.data);
+      }}
+      onLoadEnd={() => {
+        deadline.arm();
+        onLoadEnd?.();
+      }}
       onError={onLoadFailure ? (event) => onLoadFailure({ description: event.nativeEvent.description, code: event.nativeEvent.code }) : undefined}
       onRenderProcessGone={onProcessGone ? (event) => onProcessGone(event.nativeEvent.didCrash) : undefined}
       style={style}
@@ -59,3 +130,19 @@ export function SingingScoreWebView({
     />
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { alignItems: 'center', justifyContent: 'center', gap: 6, paddingHorizontal: 12, backgroundColor: palette.white },
+  noticeText: { fontSize: 13, lineHeight: 18, color: palette.textSecondary, textAlign: 'center' },
+  retry: {
+    minHeight: 44,
+    minWidth: 88,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: palette.borderLight,
+  },
+  retryText: { fontSize: 14, fontWeight: '600', color: palette.textPrimary },
+});

@@ -114,6 +114,8 @@ export function ReviewMediaDetailScreen({
   const [postedLayout, setPostedLayout] = useState<ScoreLayout | null>(null);
   const [scoreStatus, setScoreStatus] = useState<ReviewScoreStatus>('idle');
   const [scoreMessage, setScoreMessage] = useState<string | null>(null);
+  // The page gave no layout answer in time: its notice and retry take the score's place.
+  const [scoreStalled, setScoreStalled] = useState(false);
   const [previewWidth, setPreviewWidth] = useState(0);
   const [cardY, setCardY] = useState(0);
   const [sectionYInCard, setSectionYInCard] = useState(0);
@@ -424,16 +426,17 @@ export function ReviewMediaDetailScreen({
                   style={[
                     appStyles.practiceScoreLayerHost,
                     { height: pageHeight },
-                    !showScore && { opacity: 0, overflow: 'hidden' },
+                    !showScore && !scoreStalled && { opacity: 0, overflow: 'hidden' },
                   ]}
                 >
                   <SingingScoreWebView
                     key={`${analysis.stageKey}:${analysis.lessonIndex}:review`}
                     html={scoreHtml}
                     onMessage={onScoreMessage}
+                    onStalledChange={setScoreStalled}
                     style={[appStyles.practiceScoreWebview, { width: previewWidth, height: pageHeight }]}
                   />
-                  {showScore && layoutInUse ? (
+                  {showScore && layoutInUse && !scoreStalled ? (
                     <View style={[appStyles.practiceScoreOverlay, { pointerEvents: 'box-none' }]}>
                       <ScoreOverlayCanvas
                         layout={layoutInUse}
@@ -447,7 +450,7 @@ export function ReviewMediaDetailScreen({
                   ) : null}
                 </View>
               ) : null}
-              {!showScore && scoreStatusText ? <Text style={appStyles.detailBodyText}>{scoreStatusText}</Text> : null}
+              {!showScore && !scoreStalled && scoreStatusText ? <Text style={appStyles.detailBodyText}>{scoreStatusText}</Text> : null}
             </View>
             {showScore ? <Text style={appStyles.reviewScoreHintText}>{REVIEW_SCORE_HINT}</Text> : null}
           </View>
