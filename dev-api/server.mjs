@@ -66,6 +66,12 @@ function send(res, status, body, headers = {}) {
   res.end(JSON.stringify(body));
 }
 
+/** Announces the whole body, sends its first `bytes` and then nothing more: a download that stalls. */
+function sendPart(res, body, bytes, headers = {}) {
+  res.writeHead(200, { 'Content-Type': 'application/octet-stream', ...headers, 'Content-Length': body.length });
+  res.write(body.subarray(0, Math.min(bytes, body.length)));
+}
+
 async function fileIn(root, relative) {
   let file = normalize(join(root, relative));
   if (!file.startsWith(root)) return null;
@@ -111,7 +117,8 @@ function withNullEntry(body, field) {
 /**
  * `staticDir` is the built app; `extraStaticDirs` serve beside it (the end-to-end run's test pages).
  * `testSwitches` adds the "/__dev/" switches and `store.faults`, which tests use to make a route fail
- * ({ status }), never answer ({ stall: true }) or answer a list with a null entry ({ nullEntryIn }), and
+ * ({ status }), never answer ({ stall: true }), answer only once a promise settles ({ until }), send a
+ * binary body's first bytes and then stall ({ stallAfterBytes }) or answer a list with a null entry ({ nullEntryIn }), and
  * `store.requestLog`, the routes and statuses of the requests answered.
  * Download addresses are made from `origin` (by default the address the server listens on).
  */
@@ -149,6 +156,8 @@ export async function startDevApi({
           res.once('finish', () => (answered.status = res.statusCode));
         }
         if (fault?.stall) return undefined;
+        // Held until the test lets the answer go.
+        if (fault?.until) await fault.until;
         if (fault?.status) return send(res, fault.status, fault.body ?? errorBody(new HttpError(fault.status, '服务暂时不可用。', 'server_error')));
         const params = {};
         route.names.forEach((name, i) => {
@@ -156,6 +165,7 @@ export async function startDevApi({
         });
         const result = (await route.handler(req, { params, query: url.searchParams, url, store })) ?? {};
         const body = fault?.nullEntryIn ? withNullEntry(result.body, fault.nullEntryIn) : result.body;
+        if (fault?.stallAfterBytes !== undefined && Buffer.isBuffer(body)) return sendPart(res, body, fault.stallAfterBytes, result.headers);
         return send(res, result.status ?? 200, body, result.headers);
       }
       throw pathMatched ? new HttpError(405, '不支持的请求方法。', 'method_not_allowed') : new HttpError(404, '接口不存在。', 'not_found');

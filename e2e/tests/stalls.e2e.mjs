@@ -1,4 +1,6 @@
-// Waits that never end, against the real app: a score page that never answers with its layout.
+// Waits that never end, against the real app: a score page that never answers with its layout, an
+// audio package whose bytes stop arriving.
+import assert from 'node:assert/strict';
 import { openAppWithConsent, signInFromLoginPrompt } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
@@ -31,6 +33,24 @@ async function holdScorePageMessages(page) {
   return control;
 }
 
+/** The audio packages kept in the browser's package store. */
+function installedPackageCount(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('tavelin-offline-audio');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('packages')) return resolve((db.close(), 0));
+          const count = db.transaction('packages', 'readonly').objectStore('packages').count();
+          count.onsuccess = () => resolve((db.close(), count.result));
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
 export default [
   {
     name: 'a score page that never answers with its layout ends in a message whose retry shows the score',
@@ -47,6 +67,30 @@ export default [
       scorePages.held = false;
       await page.getByRole('button', { name: '重新加载' }).filter({ visible: true }).click();
       await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 });
+    },
+  },
+  {
+    name: 'an audio package whose bytes stop arriving ends in the card\'s failure text, and its retry installs it',
+    async run({ newPage, baseUrl, api }) {
+      const route = 'GET /__files/packages/:name';
+      api.store.faults.set(route, { stallAfterBytes: 4096 });
+      try {
+        const page = await openAppWithConsent(newPage, baseUrl);
+        await visibleText(page, '1A 视唱入门').click({ timeout: 15000 });
+        await visibleText(page, '第 002 条').click({ timeout: 10000 });
+        await signInFromLoginPrompt(page);
+        await visibleText(page, '第 003 条').click({ timeout: 15000 });
+        // The download ends 30 s after its last bytes arrived.
+        await page.getByLabel('下载超时，请检查网络后重试').waitFor({ timeout: 70000 });
+        assert.equal(await installedPackageCount(page), 0, 'nothing half-written is kept');
+        api.store.faults.delete(route);
+        await page.getByRole('button', { name: '音频下载重试' }).click();
+        await page.getByLabel('下载超时，请检查网络后重试').waitFor({ state: 'detached', timeout: 30000 });
+        await page.waitForFunction(() => !document.body.textContent.includes('音频包'), null, { timeout: 30000 });
+        assert.equal(await installedPackageCount(page), 1);
+      } finally {
+        api.store.faults.delete(route);
+      }
     },
   },
 ];

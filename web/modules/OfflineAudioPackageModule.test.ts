@@ -1,5 +1,5 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatOfflineAudioPackageError, getSingingPracticeAudioPackage } from '../../src/singing/offlineAudioPackages';
 import {
   createOfflineAudioPackageService,
@@ -41,7 +41,30 @@ function packageZip(names: readonly string[] = A01.expectedFiles, extra: Zippabl
   return zipSync({ ...entries, ...extra });
 }
 
-type Answer = Uint8Array | number | Error | 'hang';
+/** An archive sent in `pieces`, one every `gapMs`; with `stopAfter`, nothing more comes after that many. */
+type Trickle = { trickle: Uint8Array; pieces: number; gapMs: number; stopAfter?: number };
+type Answer = Uint8Array | number | Error | 'hang' | Trickle;
+
+function trickleBody({ trickle, pieces, gapMs, stopAfter }: Trickle, signal: AbortSignal): ReadableStream<Uint8Array> {
+  const size = Math.ceil(trickle.length / pieces);
+  let sent = 0;
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      signal.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+    },
+    pull(controller) {
+      if (sent * size >= trickle.length) return controller.close();
+      if (stopAfter !== undefined && sent >= stopAfter) return new Promise<void>(() => undefined);
+      return new Promise<void>((resolve) =>
+        setTimeout(() => {
+          if (!signal.aborted) controller.enqueue(trickle.slice(sent * size, (sent + 1) * size));
+          sent += 1;
+          resolve();
+        }, gapMs),
+      );
+    },
+  });
+}
 
 function setUp(answers: Record<string, Answer>, options: Partial<OfflineAudioPackageHost> = {}) {
   const packages = memoryTable<StoredPackage>((row) => row.audioId);
@@ -57,6 +80,7 @@ function setUp(answers: Record<string, Answer>, options: Partial<OfflineAudioPac
         return new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
       }
       if (typeof answer === 'number') return { ok: false, status: answer, arrayBuffer: async () => new ArrayBuffer(0) };
+      if ('trickle' in answer) return { ok: true, status: 200, body: trickleBody(answer, signal), arrayBuffer: async () => new ArrayBuffer(0) };
       return { ok: true, status: 200, arrayBuffer: async () => answer.slice().buffer };
     },
     packages,
@@ -154,11 +178,48 @@ describe('installing a package', () => {
     ['no connection', undefined, {}, /could not connect/i, '网络连接失败，请稍后重试'],
     ['a stalled download', 'hang', {}, /timed out/, '下载超时，请检查网络后重试'],
   ])('refuses %s and stores nothing', async (_name, answer, patch, message, learnerText) => {
-    const { service, packages } = setUp(answer === undefined ? {} : { 'https://cdn/a.zip': answer }, { downloadTimeoutMs: 20 });
+    const { service, packages } = setUp(answer === undefined ? {} : { 'https://cdn/a.zip': answer }, { downloadStallMs: 20 });
     const failure = await failureOf(service.installPackage(install('https://cdn/a.zip', patch)));
     expect(failure).toMatch(message);
     expect(formatOfflineAudioPackageError(new Error(failure))).toBe(learnerText);
     expect(packages.rows.size).toBe(0);
+  });
+
+  describe('a download is timed by its progress, not its length', () => {
+    afterEach(() => vi.useRealTimers());
+    const STALL_MS = 30_000;
+
+    it('finishes a slow download whose bytes keep coming, long past the stall limit', async () => {
+      vi.useFakeTimers();
+      const slow: Trickle = { trickle: packageZip(), pieces: 12, gapMs: STALL_MS - 1000 };
+      const { service } = setUp({ 'https://cdn/a.zip': slow }, { downloadStallMs: STALL_MS });
+      const result = service.installPackage(install('https://cdn/a.zip'));
+      await vi.advanceTimersByTimeAsync(STALL_MS * 14);
+      expect(Object.keys((await result).files)).toEqual(A01.expectedFiles);
+    });
+
+    it('ends a download whose bytes stop, keeping the earlier install and nothing half-written', async () => {
+      const { service, packages } = setUp(
+        {
+          'https://cdn/a.zip': packageZip(),
+          'https://cdn/b.zip': { trickle: packageZip(), pieces: 10, gapMs: 10, stopAfter: 4 },
+        },
+        { downloadStallMs: STALL_MS },
+      );
+      await service.installPackage(install('https://cdn/a.zip'));
+      vi.useFakeTimers();
+      const failure = failureOf(service.installPackage(install('https://cdn/b.zip', { audioRevision: 'r2' })));
+      await vi.advanceTimersByTimeAsync(STALL_MS - 1);
+      let settled = false;
+      void failure.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(await failure).toMatch(/timed out/);
+      expect(formatOfflineAudioPackageError(new Error(await failure))).toBe('下载超时，请检查网络后重试');
+      expect([...packages.rows.values()].map((row) => row.audioRevision)).toEqual(['r1']);
+      expect((await service.getInstalledPackage('singing-A01'))?.audioRevision).toBe('r1');
+    });
   });
 
   it('refuses an archive whose unpacked files would be too large', async () => {

@@ -39,7 +39,13 @@ export type RecordTable<T> = {
   takeAll(): Promise<T[]>;
 };
 
-type DownloadResponse = { ok: boolean; status: number; arrayBuffer(): Promise<ArrayBuffer> };
+type DownloadResponse = {
+  ok: boolean;
+  status: number;
+  /** Read as it arrives, so that a download is timed by its progress. */
+  body?: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
 
 export type OfflineAudioPackageHost = {
   fetch(url: string, init: { signal: AbortSignal }): Promise<DownloadResponse>;
@@ -48,12 +54,14 @@ export type OfflineAudioPackageHost = {
   createObjectUrl(blob: Blob): string;
   revokeObjectUrl(url: string): void;
   now(): number;
-  downloadTimeoutMs?: number;
+  /** How long a download may go without a byte arriving (the answer's headers included) before it ends. */
+  downloadStallMs?: number;
   /** Largest archive, and largest unpacked total, that an install accepts. */
   maxPackageBytes?: number;
 };
 
-const DEFAULT_TIMEOUT_MS = 300_000;
+// A large package on a slow line may take long; only a download that stops arriving ends.
+const DEFAULT_STALL_MS = 30_000;
 const DEFAULT_MAX_BYTES = 512 * 1024 * 1024;
 const DIRECTORY_PREFIX = 'indexeddb:tavelin-offline-audio/packages/';
 
@@ -158,7 +166,7 @@ function utf8Length(text: string): number {
 }
 
 export function createOfflineAudioPackageService(host: OfflineAudioPackageHost): OfflineAudioPackageService & NativeEventHost {
-  const timeoutMs = host.downloadTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  const stallMs = host.downloadStallMs ?? DEFAULT_STALL_MS;
   const maxBytes = host.maxPackageBytes ?? DEFAULT_MAX_BYTES;
   /** Playable URLs of the installed files, per package and install, kept for the page's life. */
   const playable = new Map<string, { installedAt: string; urls: Map<string, string> }>();
@@ -194,34 +202,69 @@ export function createOfflineAudioPackageService(host: OfflineAudioPackageHost):
     };
   }
 
+  async function readBody(response: DownloadResponse, progressed: () => void): Promise<Uint8Array> {
+    if (!response.body) return new Uint8Array(await response.arrayBuffer());
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      progressed();
+      chunks.push(value);
+      total += value.byteLength;
+      if (total > maxBytes) {
+        void reader.cancel().catch(() => undefined);
+        throw new Error('Unsupported ZIP archive: the package is too large.');
+      }
+    }
+    const body = new Uint8Array(total);
+    let at = 0;
+    for (const chunk of chunks) {
+      body.set(chunk, at);
+      at += chunk.byteLength;
+    }
+    return body;
+  }
+
   async function download(packageUrl: string): Promise<Uint8Array> {
     const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
+    let stalled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Every arriving piece starts the count again; nothing arriving for the whole while ends the download.
+    const progressed = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        controller.abort();
+      }, stallMs);
+    };
+    const stallError = (cause: unknown) =>
+      new Error(`Offline audio package download timed out: nothing arrived for ${Math.round(stallMs / 1000)} s.`, { cause });
+    progressed();
     try {
       let response: DownloadResponse;
       try {
         response = await host.fetch(packageUrl, { signal: controller.signal });
       } catch (error) {
-        if (timedOut) throw new Error('Offline audio package download timed out.', { cause: error });
+        if (stalled) throw stallError(error);
         throw new Error(`Could not connect to the package server: ${describe(error)}`, { cause: error });
       }
       if (!response.ok) throw new Error(`Offline audio package download failed: HTTP ${response.status}`);
-      let body: ArrayBuffer;
+      progressed();
+      let body: Uint8Array;
       try {
-        body = await response.arrayBuffer();
+        body = await readBody(response, progressed);
       } catch (error) {
-        if (timedOut) throw new Error('Offline audio package download timed out.', { cause: error });
+        if (stalled) throw stallError(error);
+        if (error instanceof Error && error.message.startsWith('Unsupported ZIP')) throw error;
         throw new Error(`Network failure while downloading the offline audio package: ${describe(error)}`, {
           cause: error,
         });
       }
       if (body.byteLength === 0) throw new Error('Offline audio package is missing: the download was empty.');
       if (body.byteLength > maxBytes) throw new Error('Unsupported ZIP archive: the package is too large.');
-      return new Uint8Array(body);
+      return body;
     } finally {
       clearTimeout(timer);
     }
