@@ -1,7 +1,7 @@
 // Waits that never end, against the real app: a score page that never answers with its layout, an
-// audio package whose bytes stop arriving.
+// audio package whose bytes stop arriving, and a session restore that takes its time.
 import assert from 'node:assert/strict';
-import { openAppWithConsent, signInFromLoginPrompt } from '../helpers.mjs';
+import { openAppWithConsent, signInFromLoginPrompt, signInFromProfile } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -89,6 +89,30 @@ export default [
         await page.waitForFunction(() => !document.body.textContent.includes('音频包'), null, { timeout: 30000 });
         assert.equal(await installedPackageCount(page), 1);
       } finally {
+        api.store.faults.delete(route);
+      }
+    },
+  },
+  {
+    name: 'while the stored session is restored the profile and feedback screens show loading, then the signed-in learner',
+    async run({ newPage, baseUrl, api }) {
+      const route = 'GET /auth/me/';
+      let answer;
+      api.store.faults.set(route, { until: new Promise((resolve) => (answer = resolve)) });
+      try {
+        const page = await openAppWithConsent(newPage, baseUrl);
+        await signInFromProfile(page);
+        await page.reload();
+        await page.getByRole('tab', { name: '我的' }).or(page.getByRole('button', { name: '我的' })).first().click({ timeout: 15000 });
+        await visibleText(page, '正在恢复登录状态。').waitFor({ timeout: 15000 });
+        assert.equal(await visibleText(page, '点击登录账号').count(), 0);
+        await visibleText(page, '意见反馈').click();
+        await page.getByTestId('session-restoring').filter({ visible: true }).waitFor();
+        assert.equal(await page.getByRole('button', { name: '先登录后提交' }).count(), 0);
+        answer();
+        await page.getByRole('button', { name: '提交反馈' }).filter({ visible: true }).waitFor({ timeout: 15000 });
+      } finally {
+        answer?.();
         api.store.faults.delete(route);
       }
     },

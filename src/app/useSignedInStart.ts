@@ -1,14 +1,17 @@
 import { useCallback, useRef } from 'react';
 import { useAuthSession } from '../services/authSession';
 import { useAccessExplanationDialog } from './loginPrompt';
+import { useWhenSessionRestored } from './sessionRestore';
 
 /**
  * A setup screen's start: one at a time; signed out, it only asks for sign-in and the learner
- * starts again afterwards; signed in, it opens the practice. Render `dialog` beside the screen.
+ * starts again afterwards; signed in, it opens the practice; while a stored session is restored,
+ * it waits for the restore first. Render `dialog` beside the screen.
  */
 export function useSignedInStart<T>(open: (request: T) => void) {
   const { authSession, signInWithFusionAuth } = useAuthSession();
-  const { requestLogin, dialog } = useAccessExplanationDialog();
+  const { requestLogin, dialog: loginDialog } = useAccessExplanationDialog();
+  const { whenRestored, notice } = useWhenSessionRestored();
   // Read when the learner starts, so a sign-in finished a moment ago counts.
   const sessionRef = useRef(authSession);
   sessionRef.current = authSession;
@@ -21,6 +24,7 @@ export function useSignedInStart<T>(open: (request: T) => void) {
       if (startingRef.current) return;
       startingRef.current = true;
       try {
+        if (!(await whenRestored())) return;
         if (!sessionRef.current) {
           await requestLogin(signInWithFusionAuth);
           return;
@@ -30,8 +34,9 @@ export function useSignedInStart<T>(open: (request: T) => void) {
         startingRef.current = false;
       }
     },
-    [requestLogin, signInWithFusionAuth],
+    [requestLogin, signInWithFusionAuth, whenRestored],
   );
 
+  const dialog = notice ?? loginDialog;
   return { onStart, dialog };
 }

@@ -5,6 +5,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { HeaderPianoButton } from '../app/headerControls';
 import { useAccessExplanationDialog } from '../app/loginPrompt';
 import { runtimeStyles } from '../app/navigationChrome';
+import { RestoredSessionGate, useWhenSessionRestored } from '../app/sessionRestore';
 import type { RootStackParamList } from '../app/routeTypes';
 import { useAuthSession } from '../services/authSession';
 import type { EarPracticeConfig } from './earCategories';
@@ -38,12 +39,14 @@ export function EarRangeSelectionRoute() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'EarRangeSelection'>>();
   const { authSession, signInWithFusionAuth } = useAuthSession();
   const { requestLogin, dialog } = useAccessExplanationDialog();
+  const { whenRestored, notice } = useWhenSessionRestored();
   // Read when the learner acts, so a sign-in finished a moment ago counts.
   const sessionRef = useRef(authSession);
   sessionRef.current = authSession;
 
   const onStartPractice = useCallback(
     async (config: EarPracticeConfig) => {
+      if (!(await whenRestored())) return;
       if (!sessionRef.current) {
         // Only a sign-in; the learner presses start again once signed in.
         await requestLogin(signInWithFusionAuth);
@@ -51,13 +54,13 @@ export function EarRangeSelectionRoute() {
       }
       navigation.navigate('EarPractice', config);
     },
-    [navigation, requestLogin, signInWithFusionAuth],
+    [navigation, requestLogin, signInWithFusionAuth, whenRestored],
   );
 
   return (
     <>
       <EarRangeSelectionScreen categoryKey={params.categoryKey} onStartPractice={onStartPractice} />
-      {dialog}
+      {notice ?? dialog}
     </>
   );
 }
@@ -79,6 +82,15 @@ export function EarPracticeUnavailableRoute({ message, onBack }: { message: stri
 }
 
 export function EarPracticeRoute() {
+  // The session the practice opens with is read once the restore is over.
+  return (
+    <RestoredSessionGate>
+      <EarPracticeRouteView />
+    </RestoredSessionGate>
+  );
+}
+
+function EarPracticeRouteView() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { params } = useRoute<RouteProp<RootStackParamList, 'EarPractice'>>();
   const { categoryKey, selectedKeyIds, selectedRangeIds, selectedAnswerModeId, selectedPlaybackModeId, selectedChordInversionIds } = params;

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../app/routeTypes';
 import { useAuthSession } from '../services/authSession';
+import { RestoredSessionGate } from '../app/sessionRestore';
 import { AccountScreen } from './AccountScreen';
 
 export function AccountRoute() {
@@ -17,13 +18,15 @@ export function AccountRoute() {
     clearAuthSession,
   } = useAuthSession();
   return (
-    <AccountScreen
-      authSession={authSession}
-      isBusy={isAuthSessionLoading || isSigningIn || isChangingPhone || isDeletingAccount}
-      onChangePhone={() => navigation.navigate('ChangePhone')}
-      onDeleteAccount={() => navigation.navigate('DeleteAccount')}
-      onLogin={() => void signInWithFusionAuth()}
-      onLogout={() => void clearAuthSession()}
-    />
+    <RestoredSessionGate>
+      <AccountScreen
+        authSession={authSession}
+        isBusy={isAuthSessionLoading || isSigningIn || isChangingPhone || isDeletingAccount}
+        onChangePhone={() => navigation.navigate('ChangePhone')}
+        onDeleteAccount={() => navigation.navigate('DeleteAccount')}
+        onLogin={() => void signInWithFusionAuth()}
+        onLogout={() => void clearAuthSession()}
+      />
+    </RestoredSessionGate>
   );
 }

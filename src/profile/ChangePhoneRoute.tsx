@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../app/routeTypes';
 import { useAuthSession } from '../services/authSession';
+import { RestoredSessionGate } from '../app/sessionRestore';
 import { ChangePhoneScreen } from './ChangePhoneScreen';
 
 export function ChangePhoneRoute() {
@@ -16,12 +17,14 @@ export function ChangePhoneRoute() {
     return ok;
   };
   return (
-    <ChangePhoneScreen
-      authMessage={authMessage}
-      authSession={authSession}
-      isBusy={isAuthSessionLoading || isSigningIn || isChangingPhone}
-      onChangePhone={changePhoneWithFusionAuth}
-      onLogin={onLogin}
-    />
+    <RestoredSessionGate>
+      <ChangePhoneScreen
+        authMessage={authMessage}
+        authSession={authSession}
+        isBusy={isAuthSessionLoading || isSigningIn || isChangingPhone}
+        onChangePhone={changePhoneWithFusionAuth}
+        onLogin={onLogin}
+      />
+    </RestoredSessionGate>
   );
 }

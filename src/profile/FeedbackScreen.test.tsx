@@ -220,8 +220,8 @@ describe('FeedbackRoute', () => {
     expect(clearAuthSession).toHaveBeenCalledTimes(1);
   });
 
+  // While a stored session is restored the route shows loading instead (the session-restore tests).
   it.each([
-    [{ isAuthSessionLoading: true }, 0],
     [{ isSigningIn: true }, 0],
     [{}, 1],
   ])('signed out with %j: the button starts phone sign-in %d time(s)', async (flags, calls) => {

@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { EntryCard } from '../app/EntryCard';
+import { SESSION_RESTORING_MESSAGE } from '../app/sessionRestore';
 import feedbackPicture from '../assets/profile-feedback.png';
 import infoPicture from '../assets/profile-info.png';
 import questionPicture from '../assets/profile-question.png';
@@ -35,11 +36,13 @@ export type ProfileScreenProps = {
   bottomContentInset?: number;
   authSession: AuthSession | null;
   isAuthBusy: boolean;
+  /** A stored session is being restored: the card says so instead of offering sign-in. */
+  isSessionRestoring?: boolean;
   onLogin?: () => void;
   onOpen: (key: ProfileEntryKey) => void;
 };
 
-export function ProfileScreen({ bottomContentInset, authSession, isAuthBusy, onLogin, onOpen }: ProfileScreenProps) {
+export function ProfileScreen({ bottomContentInset, authSession, isAuthBusy, isSessionRestoring = false, onLogin, onOpen }: ProfileScreenProps) {
   const signedIn = authSession !== null;
   const handleHeroPress = () => {
     if (isAuthBusy) return;
@@ -64,6 +67,8 @@ export function ProfileScreen({ bottomContentInset, authSession, isAuthBusy, onL
             <Text style={[styles.heroTitle, styles.heroTitleSignedIn]} numberOfLines={1}>
               {getProfileDisplayName(authSession)}
             </Text>
+          ) : isSessionRestoring ? (
+            <Text style={styles.heroTitle}>{SESSION_RESTORING_MESSAGE}</Text>
           ) : (
             <>
               <Text style={styles.heroTitle}>点击登录账号</Text>

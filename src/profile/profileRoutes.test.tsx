@@ -51,13 +51,13 @@ describe('ProfileTabRoute', () => {
   });
 
   it.each([
-    ['idle', {}, 1],
-    ['restoring the session', { isAuthSessionLoading: true }, 0],
-    ['signing in', { isSigningIn: true }, 0],
-  ])('signed-out hero press while %s', (_, flags, calls) => {
+    ['idle', {}, '点击登录账号', 1],
+    ['restoring the session', { isAuthSessionLoading: true }, '正在恢复登录状态。', 0],
+    ['signing in', { isSigningIn: true }, '点击登录账号', 0],
+  ])('signed-out hero press while %s', (_, flags, heroText, calls) => {
     auth = sessionValue(flags);
     render(<ProfileTabRoute />);
-    fireEvent.click(screen.getByText('点击登录账号'));
+    fireEvent.click(screen.getByText(heroText));
     expect(auth.signInWithFusionAuth).toHaveBeenCalledTimes(calls);
   });
 });

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
+import { SESSION_RESTORING_MESSAGE } from '../app/sessionRestore';
 import { fetchLearningRecordList, type LearningRecord, type LearningRecordListResponse } from '../services/learningRecords';
 import { withRequestDeadline } from '../services/requestFailure';
 import {
@@ -27,7 +28,7 @@ import {
 export const LOCAL_RECORDS_FAILED_MESSAGE = '本地记录暂时无法读取。';
 export const CLOUD_SIGHT_RECORDS_FAILED_MESSAGE = '云端视唱记录暂时无法同步。';
 export const CLOUD_EAR_RECORDS_FAILED_MESSAGE = '云端练耳记录暂时无法同步。';
-export const SESSION_RESTORING_MESSAGE = '正在恢复登录状态。';
+export { SESSION_RESTORING_MESSAGE };
 
 const RECORD_LIST_LIMIT = 50;
 

@@ -2,6 +2,7 @@ import React from 'react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { PracticeLoginRequired } from '../app/PracticeLoginRequired';
 import type { RootStackParamList } from '../app/routeTypes';
+import { RestoredSessionGate } from '../app/sessionRestore';
 import { useAuthSession } from '../services/authSession';
 import { RhythmPracticeScreen } from './RhythmPracticeScreen';
 
@@ -9,6 +10,9 @@ export function RhythmPracticeRoute() {
   const navigation = useNavigation();
   const configuration = useRoute<RouteProp<RootStackParamList, 'RhythmPractice'>>().params;
   const { authSession } = useAuthSession();
-  if (!authSession) return <PracticeLoginRequired onBack={() => navigation.goBack()} />;
-  return <RhythmPracticeScreen configuration={configuration} />;
+  return (
+    <RestoredSessionGate>
+      {authSession ? <RhythmPracticeScreen configuration={configuration} /> : <PracticeLoginRequired onBack={() => navigation.goBack()} />}
+    </RestoredSessionGate>
+  );
 }

@@ -1,0 +1,133 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AuthSession } from '../services/authApi';
+
+type Auth = { authSession: AuthSession | null; isAuthSessionLoading: boolean; isSigningIn: boolean; signInWithFusionAuth: () => Promise<boolean> };
+let auth: Auth;
+const navigation = { navigate: vi.fn(), goBack: vi.fn(), replace: vi.fn(), reset: vi.fn(), popToTop: vi.fn(), setOptions: vi.fn(), push: vi.fn() };
+const params = {
+  stage: { key: '1A', title: '1A 视唱入门' },
+  stageKey: '1A',
+  itemTitle: '第 001 条',
+  lessonCode: 'A01',
+  lessonNumber: 1,
+  level: 1,
+  seed: 'a-b',
+  categoryKey: 'interval',
+  selectedKeyIds: ['C'],
+  selectedRangeIds: ['M3'],
+  selectedAnswerModeId: 'identify',
+  selectedPlaybackModeId: 'melodic-interval',
+  baseQuarterBpm: 80,
+  instrument: 'woodblock',
+  metronomeEnabled: true,
+  kind: 'melody',
+  questions: [],
+  item: { id: 'take-1', ownerKey: 'user-1001', title: '第 001 条' },
+  record: { id: 1, type: 'ear_training_practice' },
+  recordOwnerKey: 'user-1001',
+};
+
+vi.mock('@react-navigation/native', () => ({ useNavigation: () => navigation, useRoute: () => ({ params }), useIsFocused: () => true }));
+vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
+vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
+
+const { SESSION_RESTORING_MESSAGE } = await import('./sessionRestore');
+const { useSignedInStart } = await import('./useSignedInStart');
+
+const demo: AuthSession = { token: 't', tokenType: 'Bearer', expiresAt: Date.now() + 60_000, user: { id: 1001, phone: '13800138000', nickname: '演示学员' } };
+const restoring = (): Auth => ({ authSession: null, isAuthSessionLoading: true, isSigningIn: false, signInWithFusionAuth: vi.fn(async () => false) });
+
+beforeEach(() => {
+  auth = restoring();
+  Object.values(navigation).forEach((fn) => fn.mockReset());
+});
+afterEach(() => vi.restoreAllMocks());
+
+// What the screens say to a learner who is not signed in.
+const SIGNED_OUT_TEXTS = [/点击登录账号/, /请先登录/, /未登录/, /先登录/, /请从课程列表开始练习/, /请从练耳范围页登录/, /不属于当前账号/, /登录后才能/];
+
+describe('while a stored session is restored', () => {
+  it.each<[string, () => Promise<React.ComponentType>]>([
+    ['the profile tab', async () => (await import('../profile/ProfileTabRoute')).ProfileTabRoute],
+    ['the records tab', async () => (await import('../records/RecordsTabRoute')).RecordsTabRoute],
+    ['the account screen', async () => (await import('../profile/AccountRoute')).AccountRoute],
+    ['the change of phone', async () => (await import('../profile/ChangePhoneRoute')).ChangePhoneRoute],
+    ['the account deletion', async () => (await import('../profile/DeleteAccountRoute')).DeleteAccountRoute],
+    ['the feedback screen', async () => (await import('../profile/FeedbackRoute')).FeedbackRoute],
+    ['the course detail', async () => (await import('../singing/CourseDetailRoute')).CourseDetailRoute],
+    ['sight-singing practice', async () => (await import('../singing/SingingPracticeRoute')).SingingPracticeRoute],
+    ['ear practice', async () => (await import('../ear/EarPracticeRoutes')).EarPracticeRoute],
+    ['rhythm practice', async () => (await import('../rhythm/RhythmPracticeRoute')).RhythmPracticeRoute],
+    ['the comprehensive test', async () => (await import('../exam/ComprehensiveExamRoute')).ComprehensiveExamRoute],
+    ['the test answers', async () => (await import('../exam/ComprehensiveAnswerRoute')).ComprehensiveAnswerRoute],
+    ['melody practice', async () => (await import('../melody/MelodyListeningPracticeRoute')).MelodyListeningPracticeRoute],
+    ['a record detail', async () => (await import('../records/LearningRecordDetailRoute')).LearningRecordDetailRoute],
+    ['a take review', async () => (await import('../records/ReviewMediaDetailRoute')).ReviewMediaDetailRoute],
+  ])('%s shows loading, not its signed-out state', async (_name, load) => {
+    const Route = await load();
+    render(<Route />);
+    expect(screen.getAllByText(SESSION_RESTORING_MESSAGE).length).toBeGreaterThan(0);
+    const text = document.body.textContent ?? '';
+    for (const signedOut of SIGNED_OUT_TEXTS) expect(text).not.toMatch(signedOut);
+  });
+});
+
+describe('a practice start pressed during the restore', () => {
+  function Setup({ open }: { open: (value: string) => void }) {
+    const { onStart, dialog } = useSignedInStart(open);
+    return (
+      <>
+        <button onClick={() => void onStart('level-1')}>开始</button>
+        {dialog}
+      </>
+    );
+  }
+
+  async function pressStart() {
+    await act(async () => {
+      fireEvent.click(screen.getByText('开始'));
+    });
+  }
+
+  it('waits for the restore and opens the practice for the restored learner without asking for sign-in', async () => {
+    const open = vi.fn();
+    const view = render(<Setup open={open} />);
+    await pressStart();
+    expect(screen.getByText(SESSION_RESTORING_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText('立即登录')).toBeNull();
+    expect(open).not.toHaveBeenCalled();
+
+    auth = { ...auth, authSession: demo, isAuthSessionLoading: false };
+    await act(async () => view.rerender(<Setup open={open} />));
+    expect(open).toHaveBeenCalledWith('level-1');
+    expect(screen.queryByText(SESSION_RESTORING_MESSAGE)).toBeNull();
+    expect(auth.signInWithFusionAuth).not.toHaveBeenCalled();
+  });
+
+  it('asks for sign-in once the restore ends with nobody signed in', async () => {
+    const open = vi.fn();
+    const view = render(<Setup open={open} />);
+    await pressStart();
+    auth = { ...auth, isAuthSessionLoading: false };
+    await act(async () => view.rerender(<Setup open={open} />));
+    expect(screen.getByText('立即登录')).toBeTruthy();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('lets the learner give up waiting, and nothing opens when the restore ends later', async () => {
+    const open = vi.fn();
+    const view = render(<Setup open={open} />);
+    await pressStart();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    });
+    expect(screen.queryByText(SESSION_RESTORING_MESSAGE)).toBeNull();
+    auth = { ...auth, authSession: demo, isAuthSessionLoading: false };
+    await act(async () => view.rerender(<Setup open={open} />));
+    expect(open).not.toHaveBeenCalled();
+    await pressStart();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});
