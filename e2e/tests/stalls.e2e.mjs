@@ -70,6 +70,25 @@ export default [
     },
   },
   {
+    name: 'an ear question\'s staff that never answers ends in the same message, and its retry draws the staff',
+    async run({ newPage, baseUrl }) {
+      const page = await openAppWithConsent(newPage, baseUrl);
+      const scorePages = await holdScorePageMessages(page);
+      await signInFromProfile(page);
+      await page.getByRole('tab', { name: '练习' }).or(page.getByRole('button', { name: '练习' })).first().click();
+      await visibleText(page, '单音').click({ timeout: 15000 });
+      await visibleText(page, '开始练习').click({ timeout: 10000 });
+      const stalled = page.getByTestId('ear-score-page-stalled').filter({ visible: true });
+      await stalled.getByText('乐谱排版超时，请重新加载。').waitFor({ timeout: 70000 });
+      scorePages.held = false;
+      await stalled.getByRole('button', { name: '重新加载' }).click();
+      const element = await page.waitForSelector('[data-testid="ear-score-page"] iframe', { timeout: 15000 });
+      const frame = await element.contentFrame();
+      await frame.waitForFunction(() => document.querySelector('#empty-layer svg'), null, { timeout: 30000 });
+      assert.equal(await page.getByText('乐谱排版超时，请重新加载。').count(), 0);
+    },
+  },
+  {
     name: 'an audio package whose bytes stop arriving ends in the card\'s failure text, and its retry installs it',
     async run({ newPage, baseUrl, api }) {
       const route = 'GET /__files/packages/:name';
