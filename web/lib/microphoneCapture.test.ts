@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { PitchDetector } from 'pitchy';
+import { ANALYSIS_WINDOW_SIZE, readPitch } from './microphoneCapture';
+import { mixAtSnr, noiseOf, voiceLikeTake, type NoiseColour, type VoiceLikeTake } from './testing/voiceLikeTone';
+
+const RATE = 48000;
+// The practice coordinator's analysis pace.
+const STEP = (30 * RATE) / 1000;
+const cents = (hz: number, reference: number) => 1200 * Math.log2(hz / reference);
+
+type Frame = { truth: ReturnType<VoiceLikeTake['truthOf']>; pitchHz: number };
+
+function framesOf(take: VoiceLikeTake, samples: Float32Array): Frame[] {
+  const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
+  const frames: Frame[] = [];
+  for (let end = ANALYSIS_WINDOW_SIZE; end <= samples.length; end += STEP) {
+    const window = samples.subarray(end - ANALYSIS_WINDOW_SIZE, end);
+    frames.push({ truth: take.truthOf(end - ANALYSIS_WINDOW_SIZE, end), pitchHz: readPitch(window, RATE, detector).pitchHz });
+  }
+  return frames;
+}
+
+const toneFrames = (frames: Frame[]) => frames.flatMap((f) => (f.truth.kind === 'tone' ? [{ hz: f.truth.hz, pitchHz: f.pitchHz }] : []));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+describe('pitch reading of voice-like tones', () => {
+  it.each([80, 147, 262, 523, 1000])('reads a clean %d Hz voice (harmonics, vibrato, jitter) in every frame, within a few cents', (hz) => {
+    const take = voiceLikeTake({ hz, seed: hz });
+    const tones = toneFrames(framesOf(take, take.samples));
+    expect(tones.length).toBeGreaterThan(30);
+    const errors = tones.map((f) => Math.abs(cents(f.pitchHz, f.hz)));
+    expect(errors.every((error) => error < 50)).toBe(true);
+    expect(median(errors)).toBeLessThan(3);
+  });
+
+  it.each<NoiseColour>(['white', 'pink', 'brown', 'rumble'])('gives no pitch to %s noise loud enough to be read', (colour) => {
+    const noise = noiseOf(colour, RATE, 11).map((value) => value * 0.05);
+    const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
+    for (let end = ANALYSIS_WINDOW_SIZE; end <= noise.length; end += STEP) {
+      const reading = readPitch(noise.subarray(end - ANALYSIS_WINDOW_SIZE, end), RATE, detector);
+      expect(reading.meterDb).toBeGreaterThan(-40);
+      expect(reading.pitchHz).toBe(0);
+    }
+  });
+
+  it('keeps a voice under a rumble as loud as itself to its own pitch: most frames read, hardly any wrong', () => {
+    let wrong = 0;
+    let right = 0;
+    let frames = 0;
+    for (const [i, hz] of [90, 180, 330, 600, 950].entries()) {
+      const take = voiceLikeTake({ hz, seed: 50 + i });
+      const mixed = mixAtSnr(take, noiseOf('brown', take.samples.length, 70 + i), 0);
+      for (const frame of toneFrames(framesOf(take, mixed))) {
+        frames += 1;
+        if (frame.pitchHz <= 0) continue;
+        if (Math.abs(cents(frame.pitchHz, frame.hz)) > 50) wrong += 1;
+        else right += 1;
+      }
+    }
+    expect(wrong / frames).toBeLessThan(0.02);
+    expect(right / frames).toBeGreaterThan(0.6);
+  });
+
+  it('reads low voices under a rumble 10 dB below them without a frame an octave or more down', () => {
+    const wrong: string[] = [];
+    for (const [i, hz] of [80, 95, 112, 133, 157].entries()) {
+      for (const seed of [1, 2, 3]) {
+        const take = voiceLikeTake({ hz, seed: seed * 1000 + i });
+        const mixed = mixAtSnr(take, noiseOf('rumble', take.samples.length, seed * 7919 + i), 10);
+        for (const frame of toneFrames(framesOf(take, mixed))) {
+          if (frame.pitchHz > 0 && Math.abs(cents(frame.pitchHz, frame.hz)) > 50) {
+            wrong.push(`${frame.pitchHz.toFixed(0)} for ${frame.hz.toFixed(0)}`);
+          }
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('reads the period, not a multiple of it, when an offset and a slope sit under the voice', () => {
+    const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
+    const window = Float32Array.from(
+      { length: ANALYSIS_WINDOW_SIZE },
+      (_, i) =>
+        0.3 - (0.25 * i) / ANALYSIS_WINDOW_SIZE + 0.05 * Math.sin((2 * Math.PI * 440 * i) / RATE) + 0.03 * Math.sin((4 * Math.PI * 440 * i) / RATE),
+    );
+    expect(Math.abs(cents(readPitch(window, RATE, detector).pitchHz, 440))).toBeLessThan(5);
+  });
+});
