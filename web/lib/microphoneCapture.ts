@@ -13,6 +13,7 @@ const MIN_PITCH_HZ = 50;
 const MAX_PITCH_HZ = 2000;
 const SUBHARMONIC_RATIO = 0.85;
 const MAX_DIVISOR = 8;
+const CLOSE_SEARCH_MARGIN = 0.3;
 const RECORDER_STOP_TIMEOUT_MS = 3000;
 
 export type PitchReading = { pitchHz: number; pitchConfidence: number; meterDb: number };
@@ -55,11 +56,11 @@ function withoutTrend(samples: Float32Array): Float32Array {
 }
 
 /** The lag within `spread` samples of `around` that repeats best, with its similarity. */
-function bestLagNear(samples: Float32Array, around: number, spread: number): [number, number] {
+function bestLagNear(similarity: (lag: number) => number, around: number, spread: number): [number, number] {
   let best = around;
   let bestValue = -Infinity;
   for (let lag = around - spread; lag <= around + spread; lag += 1) {
-    const value = squareDifference(samples, lag);
+    const value = similarity(lag);
     if (value > bestValue) {
       bestValue = value;
       best = lag;
@@ -77,18 +78,29 @@ function bestLagNear(samples: Float32Array, around: number, spread: number): [nu
 function shortestPeriod(samples: Float32Array, sampleRate: number, hz: number, clarity: number): [number, number] {
   const lag = sampleRate / hz;
   const enough = SUBHARMONIC_RATIO * clarity;
+  const known = new Map<number, number>();
+  const similarity = (at: number) => {
+    let value = known.get(at);
+    if (value === undefined) {
+      value = squareDifference(samples, at);
+      known.set(at, value);
+    }
+    return value;
+  };
   for (let divisor = MAX_DIVISOR; divisor >= 2; divisor -= 1) {
     const centre = Math.round(lag / divisor);
     if (centre < 4 || sampleRate / centre > MAX_PITCH_HZ) continue;
-    const [best, bestValue] = bestLagNear(samples, centre, 2);
+    // Half a sample from its peak a true period still repeats far better than this.
+    if (similarity(centre) < enough - CLOSE_SEARCH_MARGIN) continue;
+    const [best, bestValue] = bestLagNear(similarity, centre, 2);
     if (bestValue < enough || Math.abs(best - centre) === 2) continue;
     let repeats = true;
     for (let multiple = 2; multiple < divisor && repeats; multiple += 1) {
-      repeats = bestLagNear(samples, Math.round((multiple * lag) / divisor), 1)[1] >= enough;
+      repeats = bestLagNear(similarity, Math.round((multiple * lag) / divisor), 1)[1] >= enough;
     }
     if (!repeats) continue;
-    const before = squareDifference(samples, best - 1);
-    const after = squareDifference(samples, best + 1);
+    const before = similarity(best - 1);
+    const after = similarity(best + 1);
     const curve = before - 2 * bestValue + after;
     const shift = curve < 0 ? Math.max(-0.5, Math.min(0.5, (before - after) / (2 * curve))) : 0;
     const peak = bestValue - ((before - after) * shift) / 4;
