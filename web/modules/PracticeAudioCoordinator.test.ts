@@ -124,6 +124,7 @@ function makeBrowser() {
   const contexts: Array<{ close: ReturnType<typeof vi.fn> }> = [];
   let microphone: () => Promise<void> = async () => {};
   const tone = { hz: 440 };
+  let windowsRead = 0;
 
   const host: PracticeAudioCoordinatorHost = {
     resolveUrl: async (path) => `url:${path}`,
@@ -149,7 +150,10 @@ function makeBrowser() {
         createAnalyser: () => ({
           ...node,
           fftSize: 0,
-          getFloatTimeDomainData: (buffer: Float32Array) => buffer.set(sine(tone.hz)),
+          getFloatTimeDomainData: (buffer: Float32Array) => {
+            windowsRead += 1;
+            buffer.set(sine(tone.hz));
+          },
         }),
         resume: async () => {},
         close: vi.fn(async () => {}),
@@ -176,6 +180,7 @@ function makeBrowser() {
     tracks,
     contexts,
     tone,
+    windowsRead: () => windowsRead,
     tick: (ms: number) => vi.advanceTimersByTimeAsync(ms),
     holdMicrophone(gate: Promise<void>) {
       microphone = () => gate;
@@ -250,6 +255,29 @@ describe('practice coordinator on stand-ins of the browser', () => {
     b.events.length = 0;
     await b.tick(200);
     expect(b.events).toEqual([]);
+  });
+
+  it('reads each window of the microphone once: a progress report carries the latest analysis frame’s reading', async () => {
+    const b = makeBrowser();
+    await start(b, { ...take, leadInFilePath: undefined, leadInRepeatCount: 0 });
+    const readBefore = b.windowsRead();
+    b.events.length = 0;
+    await b.tick(150);
+    b.tone.hz = 330;
+    await b.tick(150);
+    const progress = b.events.filter((e) => e.type === 'progress');
+    const frames = progress.filter((e) => e.isAnalysisFrame);
+    const reports = progress.filter((e) => !e.isAnalysisFrame);
+    expect(frames).toHaveLength(10);
+    expect(reports).toHaveLength(6);
+    expect(b.windowsRead() - readBefore).toBe(frames.length);
+    let latest: number | null = null;
+    for (const event of progress) {
+      if (event.isAnalysisFrame) latest = event.pitchHz;
+      else if (latest !== null) expect(event.pitchHz).toBe(latest);
+    }
+    expect(Math.abs(cents(reports[reports.length - 1].pitchHz, 330))).toBeLessThan(5);
+    expect(Math.abs(cents(frames[frames.length - 1].pitchHz, 330))).toBeLessThan(5);
   });
 
   it('ends by itself at the end of the track, and a stop after that answers the same final snapshot', async () => {

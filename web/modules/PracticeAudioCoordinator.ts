@@ -24,7 +24,7 @@ import { resolvePracticeAudioPath, waitFor, type PlayerMedia } from './PracticeA
 
 export { ANALYSIS_WINDOW_SIZE, SILENT_METER_DB, readPitch, type PitchReading } from '../lib/microphoneCapture';
 
-/** Pace of the analysis frames (pitch samples), besides the progress reports. */
+/** Pace of the analysis frames (pitch samples), besides the progress reports, and of the pitch reading. */
 export const ANALYSIS_INTERVAL_MS = 30;
 
 const MIN_RATE = 0.5;
@@ -287,17 +287,19 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
 
   const startTimers = (take: Take) => {
     stopTimers(take);
+    // The pitch is read on the analysis pace alone; a progress report carries the latest reading,
+    // so each window is read once. The analysis timer goes first, so that when both fall due
+    // together the report carries the fresh reading.
     take.timers.push(
-      setInterval(() => {
-        if (current !== take) return;
-        read(take);
-        host.emit({ ...snapshotOf(take), isAnalysisFrame: false, type: 'progress' });
-      }, take.options.intervalMs),
       setInterval(() => {
         if (current !== take) return;
         read(take);
         if (take.phase === 'main') host.emit({ ...snapshotOf(take), isAnalysisFrame: true, type: 'progress' });
       }, ANALYSIS_INTERVAL_MS),
+      setInterval(() => {
+        if (current !== take) return;
+        host.emit({ ...snapshotOf(take), isAnalysisFrame: false, type: 'progress' });
+      }, take.options.intervalMs),
     );
   };
 
