@@ -138,3 +138,29 @@ export async function countStartedSounds(page) {
 export async function startedSounds(page) {
   return page.evaluate(() => ({ ...window.__startedSounds }));
 }
+
+/** The lesson the saved review take was sung from; a test serves it while it needs the take. */
+export const REVIEW_LESSON = {
+  stageKey: 'e2e-review',
+  lessonCode: 'E2E-REVIEW',
+  lessonNumber: 1,
+  title: '复盘练习曲',
+  free: true,
+  score: 'plain-melody-8.musicxml',
+  scoreRevision: 'e2e-review-s1',
+  audioRevision: 'e2e-review-a1',
+  audioPackage: 'E2E-REVIEW.zip',
+  scoreTempo: { countInBeats: 4, tempoBeatUnit: 'quarter', tempoBeatUnitDotCount: 0, tempoBpm: 120 },
+};
+
+/** Sings, grades and keeps one take of the demo learner on the device (the review-take test page); answers what it saved. */
+export async function saveReviewTake(page, baseUrl) {
+  await page.goto(`${baseUrl}/harness/?page=reviewTake`);
+  await page.waitForFunction(() => {
+    const text = document.querySelector('[data-testid="result"]')?.textContent;
+    return text !== undefined && text !== 'running';
+  }, null, { timeout: 30000 });
+  const result = await page.getByTestId('result').textContent();
+  if (result.startsWith('error:')) throw new Error(`the review take was not saved: ${result}`);
+  return JSON.parse(result);
+}

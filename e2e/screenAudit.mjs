@@ -42,6 +42,28 @@ export async function auditScreen(page) {
         const id = el.dataset.testid ? ` [${el.dataset.testid}]` : '';
         return `${el.getAttribute('role') ?? el.tagName.toLowerCase()}${id} "${name.slice(0, 40)}"`;
       };
+      // The outermost whole pixels of a minTouch square around a centre (the hit test takes whole pixels).
+      const low = (c) => Math.ceil(c - minTouch / 2);
+      const high = (c) => Math.floor(c + minTouch / 2) - 1;
+      const missesAround = (el, cx, cy) => {
+        const probes = { centre: [cx, cy], left: [low(cx), cy], right: [high(cx), cy], top: [cx, low(cy)], bottom: [cx, high(cy)] };
+        const missed = [];
+        for (const [edge, [x, y]] of Object.entries(probes)) {
+          const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : null;
+          if (hit && el.contains(hit)) continue;
+          const taker = hit?.closest(CONTROL);
+          missed.push(taker ? `${edge} to ${describe(taker)}` : hit ? `${edge} to ${hit.dataset.testid ?? hit.tagName.toLowerCase()}` : edge);
+        }
+        return missed;
+      };
+      const squareSomewhere = (el, rect) => {
+        for (let cy = Math.max(0, Math.ceil(rect.top)); cy <= Math.min(innerHeight - 1, rect.bottom); cy += 2) {
+          for (let cx = Math.max(0, Math.ceil(rect.left)); cx <= Math.min(innerWidth - 1, rect.right); cx += 2) {
+            if (missesAround(el, cx, cy).length === 0) return true;
+          }
+        }
+        return false;
+      };
       // An open dialog is what the learner meets; the screen under it waits.
       const dialogs = [...document.querySelectorAll('[aria-modal="true"]')].filter(shown);
       const scope = dialogs.at(-1) ?? document;
@@ -71,21 +93,16 @@ export async function auditScreen(page) {
         }
         el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
         await frame();
-        const rect = el.getBoundingClientRect();
-        const cx = rect.left + rect.width / 2;
-        const cy = rect.top + rect.height / 2;
-        // The outermost whole pixels of a minTouch square around the centre (the hit test takes whole pixels).
-        const low = (c) => Math.ceil(c - minTouch / 2);
-        const high = (c) => Math.floor(c + minTouch / 2) - 1;
-        const probes = { centre: [cx, cy], left: [low(cx), cy], right: [high(cx), cy], top: [cx, low(cy)], bottom: [cx, high(cy)] };
-        const missed = [];
-        for (const [edge, [x, y]] of Object.entries(probes)) {
-          const hit = x >= 0 && y >= 0 && x < innerWidth && y < innerHeight ? document.elementFromPoint(x, y) : null;
-          if (hit && el.contains(hit)) continue;
-          const taker = hit?.closest(CONTROL);
-          missed.push(taker ? `${edge} to ${describe(taker)}` : hit ? `${edge} to ${hit.dataset.testid ?? hit.tagName.toLowerCase()}` : edge);
+        // A live screen (a running exam) may drop a control while the pass goes on: what is gone is not met.
+        if (!el.isConnected || !shown(el)) {
+          results.push({ label, problems });
+          continue;
         }
-        if (missed.length > 0) {
+        const rect = el.getBoundingClientRect();
+        const missed = missesAround(el, rect.left + rect.width / 2, rect.top + rect.height / 2);
+        // A control partly under another (a piano's white key under its black keys) holds its thumb-sized
+        // square where it shows: look for one centred anywhere on its drawn box.
+        if (missed.length > 0 && !squareSomewhere(el, rect)) {
           const box = `${Math.round(rect.width)}×${Math.round(rect.height)} at ${Math.round(rect.left)},${Math.round(rect.top)}`;
           problems.push(`touch area under ${minTouch}×${minTouch} (box ${box}, missed ${missed.join(', ')})`);
         }

@@ -1,7 +1,7 @@
 // The service misbehaving and the device store damaged, against the real app: malformed lists,
 // a corrupt take, uploads that fail and then recover, and a lesson answer that never comes.
 import assert from 'node:assert/strict';
-import { leaveAndReturn, openAppWithConsent, signInFromLoginPrompt } from '../helpers.mjs';
+import { REVIEW_LESSON, leaveAndReturn, openAppWithConsent, saveReviewTake, signInFromLoginPrompt } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 const subTab = (page, label) => page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
@@ -56,19 +56,6 @@ async function waitForEmptyOutbox(page) {
 }
 
 // The lesson the review take was sung from (as in the review test).
-const REVIEW_LESSON = {
-  stageKey: 'e2e-review',
-  lessonCode: 'E2E-REVIEW',
-  lessonNumber: 1,
-  title: '复盘练习曲',
-  free: true,
-  score: 'plain-melody-8.musicxml',
-  scoreRevision: 'e2e-review-s1',
-  audioRevision: 'e2e-review-a1',
-  audioPackage: 'E2E-REVIEW.zip',
-  scoreTempo: { countInBeats: 4, tempoBeatUnit: 'quarter', tempoBeatUnitDotCount: 0, tempoBpm: 120 },
-};
-
 export default [
   {
     name: 'a records list answer with a null entry still shows its valid records',
@@ -109,12 +96,7 @@ export default [
       api.store.areas.singing.lessons.push({ ...REVIEW_LESSON });
       try {
         const page = await newPage();
-        await page.goto(`${baseUrl}/harness/?page=reviewTake`);
-        await page.waitForFunction(() => {
-          const text = document.querySelector('[data-testid="result"]')?.textContent;
-          return text !== undefined && text !== 'running';
-        }, null, { timeout: 30000 });
-        assert.ok(!(await page.getByTestId('result').textContent()).startsWith('error:'));
+        await saveReviewTake(page, baseUrl);
         await page.evaluate(
           () =>
             new Promise((resolve, reject) => {

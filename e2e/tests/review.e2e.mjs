@@ -1,34 +1,10 @@
 import assert from 'node:assert/strict';
-
-// The lesson the review page's take was sung from; only its access and revisions are read.
-const LESSON = {
-  stageKey: 'e2e-review',
-  lessonCode: 'E2E-REVIEW',
-  lessonNumber: 1,
-  title: '复盘练习曲',
-  free: true,
-  score: 'plain-melody-8.musicxml',
-  scoreRevision: 'e2e-review-s1',
-  audioRevision: 'e2e-review-a1',
-  audioPackage: 'E2E-REVIEW.zip',
-  scoreTempo: { countInBeats: 4, tempoBeatUnit: 'quarter', tempoBeatUnitDotCount: 0, tempoBpm: 120 },
-};
+import { REVIEW_LESSON as LESSON, saveReviewTake } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 function tab(page, label) {
   return page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label })).first();
-}
-
-async function saveReviewTake(page, baseUrl) {
-  await page.goto(`${baseUrl}/harness/?page=reviewTake`);
-  await page.waitForFunction(() => {
-    const text = document.querySelector('[data-testid="result"]')?.textContent;
-    return text !== undefined && text !== 'running';
-  }, null, { timeout: 30000 });
-  const result = await page.getByTestId('result').textContent();
-  assert.ok(!result.startsWith('error:'), result);
-  return JSON.parse(result);
 }
 
 async function cursorBox(page) {

@@ -2,7 +2,7 @@
 // has a touch area of at least 44 × 44. A screen is one line: its name, the road to it from the
 // practice tab, and a text that shows once it has loaded.
 import assert from 'node:assert/strict';
-import { openAppWithConsent } from '../helpers.mjs';
+import { REVIEW_LESSON, headerBack, saveReviewTake } from '../helpers.mjs';
 import { auditScreen } from '../screenAudit.mjs';
 
 const DEMO = { phone: '13800138000', password: 'tavelin-demo' };
@@ -14,8 +14,20 @@ const tap = (text) => (page) => visible(page, text).click({ timeout: 15000 });
 const tab = (label) => (page) => page.getByRole('tab', { name: label }).click({ timeout: 15000 });
 const press = (name) => (page) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first().click({ timeout: 15000 });
 
+const inDialog = (name) => (page) => page.getByRole('alertdialog').getByRole('button', { name, exact: true }).click({ timeout: 15000 });
+const switchOn = (name) => (page) => page.getByRole('switch', { name }).filter({ visible: true }).click({ timeout: 15000 });
+
+/** An exam screen: its header title is drawn, and beside it no back button. */
+const noBackBeside = (title) => async (page) => {
+  await page.getByRole('heading', { name: title, exact: true }).filter({ visible: true }).first().waitFor({ timeout: 15000 });
+  assert.equal(await headerBack(page).count(), 0, `the ${title} header has no back button`);
+};
+
+const QUICK_EXAM = [tap('综合测试'), switchOn('快速体验'), press('开始考试'), inDialog('开始考试')];
+
 const EAR_CATEGORIES = ['单音', '音程', '音组', '和弦', '调式'];
 
+/** A screen: its name, where it starts when not from the practice tab, the road there, a text that shows once it has loaded, and what shows it has settled. */
 const SIGNED_OUT = [
   { name: '练习', road: [], shows: '1A 视唱入门' },
   { name: '系统介绍', road: [tap('如何科学提升视唱练耳能力？')], shows: '如何练就一双好耳朵与精准的音准？' },
@@ -25,6 +37,8 @@ const SIGNED_OUT = [
   { name: '节奏练习范围', road: [tap('节奏')], shows: '开始练习' },
   { name: '旋律练习范围', road: [tap('旋律')], shows: '旋律练习范围' },
   { name: '综合测试', road: [tap('综合测试')], shows: '综合测试' },
+  // The home screen hides its unready stages in this build: the page opens from the route test page.
+  { name: '内容筹备中', start: '/harness/?page=routes&route=ComingSoon', road: [], shows: '敬请期待' },
   { name: '记录 · 视唱', road: [tab('记录')], shows: '暂无视唱记录' },
   { name: '记录 · 练耳', road: [tab('记录'), press('练耳')], shows: '登录以查看练耳记录' },
   { name: '我的', road: [tab('我的')], shows: '点击登录账号' },
@@ -61,32 +75,64 @@ const SIGNED_IN = [
   },
   { name: '节奏练习', road: [tap('节奏'), tap('开始练习')], shows: '播放题目' },
   { name: '旋律练习', road: [tap('旋律'), tap('开始练习')], shows: '哪条乐谱与你听到的一致？' },
-];
-
-// What is still open, each with its reason: reported on every run, not failed on.
-const STILL_OPEN = [
-  { screen: /^隐私提示$/, problem: /^link "《(隐私政策|用户协议)》": touch area/, why: 'the two links sit inline in the consent sentence' },
+  { name: '综合测试 · 考试', road: QUICK_EXAM, shows: '本题型共 10 题，合计 10 分。', settled: noBackBeside('综合测试（快速体验）') },
   {
-    screen: /^(单音|音程|音组|和弦|调式)练习范围$/,
-    problem: /touch area under/,
-    why: 'the ear setup chips, mode cards, text buttons and one-octave keyboard are drawn under 44 and packed closer',
+    name: '综合测试 · 答案与解析',
+    road: [...QUICK_EXAM, press('直接查看答案')],
+    shows: '播放本题',
+    settled: async (page) => {
+      await page.getByTestId('ear-score').filter({ visible: true }).waitFor({ timeout: 15000 });
+      await noBackBeside('答案与解析')(page);
+    },
   },
-  { screen: /^节奏练习范围$/, problem: /^button "查看.级拍号与节奏型说明"/, why: 'the level help pill sits inside the level checkbox' },
-  { screen: /听辨练习$/, problem: /^(button|div) \[piano-key-\d+\] .*touch area/, why: 'the keys of the on-screen piano are narrower than 44, as a keyboard\'s are' },
+  {
+    name: '视唱复盘',
+    road: [tab('记录'), tap(REVIEW_LESSON.title)],
+    shows: '视唱诊断',
+    settled: (page) => visible(page, '轻触乐谱小节或下方问题可定位复听').waitFor({ timeout: 30000 }),
+  },
+  { name: '学习记录', road: [tab('记录'), press('练耳'), tap('大三度容易听错')], shows: '正确答案：大三度' },
 ];
 
-/** Splits the found problems into failures and the ones still open. */
+/** Fails on every problem found, one line each. */
 function judge(problems) {
-  const open = new Map();
-  const failures = [];
-  for (const line of problems) {
-    const [screen, problem] = [line.slice(0, line.indexOf(' › ')), line.slice(line.indexOf(' › ') + 3)];
-    const known = STILL_OPEN.find((entry) => entry.screen.test(screen) && entry.problem.test(problem));
-    if (known) open.set(known.why, (open.get(known.why) ?? 0) + 1);
-    else failures.push(line);
-  }
-  for (const [why, count] of open) console.log(`       still open (${count}): ${why}`);
-  assert.ok(failures.length === 0, `what a learner stumbles on:\n${failures.join('\n')}`);
+  assert.ok(problems.length === 0, `what a learner stumbles on:\n${problems.join('\n')}`);
+}
+
+const EAR_RECORD_ID = 'android-ear-training-practice-screens';
+
+/** One ear-training record of the demo learner on the service, as a finished practice posts it. */
+async function postEarRecord(baseUrl) {
+  const call = async (path, body, token) => {
+    const headers = { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) };
+    const response = await fetch(`${baseUrl}/api/v1${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    assert.ok(response.ok, `${path}: ${response.status}`);
+    return response.json();
+  };
+  const { token } = await call('/auth/password/login/', DEMO);
+  const endedAt = new Date();
+  await call(
+    '/learning-records/',
+    {
+      clientRecordId: EAR_RECORD_ID,
+      type: 'ear_training_practice',
+      status: 'completed',
+      startedAt: new Date(endedAt.getTime() - 42_000).toISOString(),
+      endedAt: endedAt.toISOString(),
+      settings: {},
+      categoryTitle: '音程练习',
+      durationSeconds: 42,
+      summary: '大三度容易听错',
+      answeredCount: 2,
+      correctCount: 1,
+      accuracy: 0.5,
+      details: [
+        { questionIndex: 1, isCorrect: true, answerLabel: '纯五度', selectedAnswerLabel: '纯五度' },
+        { questionIndex: 2, isCorrect: false, answerLabel: '大三度', selectedAnswerLabel: '小三度' },
+      ],
+    },
+    token,
+  );
 }
 
 async function signIn(page) {
@@ -102,8 +148,8 @@ async function signIn(page) {
 async function auditScreens(page, baseUrl, screens) {
   const problems = [];
   for (const screen of screens) {
-    await page.goto(`${baseUrl}/`);
-    await page.getByRole('tab', { name: '练习' }).waitFor({ timeout: 15000 });
+    await page.goto(`${baseUrl}${screen.start ?? '/'}`);
+    if (!screen.start) await page.getByRole('tab', { name: '练习' }).waitFor({ timeout: 15000 });
     for (const step of screen.road) await step(page);
     await visible(page, screen.shows).waitFor({ timeout: 15000 });
     await screen.settled?.(page);
@@ -137,10 +183,25 @@ export default [
   },
   {
     name: 'signed in: every screen names its controls in Chinese and gives them thumb-sized touch areas',
-    async run({ newPage, baseUrl }) {
-      const page = await openAppWithConsent(newPage, baseUrl);
-      await signIn(page);
-      judge(await auditScreens(page, baseUrl, SIGNED_IN));
+    async run({ newPage, baseUrl, api }) {
+      const lessons = api.store.areas.singing.lessons;
+      lessons.push({ ...REVIEW_LESSON });
+      try {
+        // A take to review on the device and a record to open on the service.
+        const page = await newPage();
+        await saveReviewTake(page, baseUrl);
+        await postEarRecord(baseUrl);
+        await page.goto(`${baseUrl}/`);
+        await tap('同意并继续')(page);
+        await signIn(page);
+        judge(await auditScreens(page, baseUrl, SIGNED_IN));
+      } finally {
+        const at = lessons.findIndex((lesson) => lesson.lessonCode === REVIEW_LESSON.lessonCode);
+        if (at >= 0) lessons.splice(at, 1);
+        const records = api.store.areas.learningRecords.entries;
+        const posted = records.findIndex((entry) => entry.record.clientRecordId === EAR_RECORD_ID);
+        if (posted >= 0) records.splice(posted, 1);
+      }
     },
   },
 ];

@@ -266,7 +266,9 @@ const styles = StyleSheet.create({
   summary: { flexGrow: 0, flexShrink: 1 },
   summaryContent: { gap: 10 },
   paragraph: { fontSize: 14, lineHeight: 21, color: '#374151' },
-  link: { color: brandGreen, fontWeight: '600' },
+  // The padding of an inline link reaches 14 above and below its line without moving a line: the
+  // browser's touch area is 44 high. Android lays nested text out without padding.
+  link: { color: brandGreen, fontWeight: '600', paddingVertical: 14 },
   error: { fontSize: 13, lineHeight: 18, color: '#D94841' },
   buttonRow: { flexDirection: 'row', gap: 12 },
   button: { minHeight: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },

@@ -9,15 +9,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function RootStack() {
   return (
-    <Stack.Navigator initialRouteName="Tabs" screenOptions={({ navigation }) => ({ ...sharedHeaderOptions, ...headerBackOptions(navigation) })}>
+    <Stack.Navigator initialRouteName="Tabs" screenOptions={sharedHeaderOptions}>
       {ROUTE_TABLE.map((entry) => (
         <Stack.Screen
           key={entry.name}
           name={entry.name}
           component={entry.component}
-          options={({ route }) => {
+          options={({ route, navigation }) => {
             const title = getRouteTitle(entry, route.params);
-            return { ...entry.flags, ...(title !== undefined ? { title } : null) };
+            const back = headerBackOptions(navigation, entry.flags?.headerBackVisible !== false);
+            return { ...back, ...entry.flags, ...(title !== undefined ? { title } : null) };
           }}
         />
       ))}

@@ -6,8 +6,9 @@ import type { NativeStackNavigationOptions, NativeStackNavigationProp } from '@r
 export const HEADER_BACK_LABEL = '返回';
 
 // The browser's header comes from the navigation library, whose back button would be announced as
-// the previous screen's title followed by "back".
-export function headerBackOptions(navigation: NativeStackNavigationProp<ParamListBase>): NativeStackNavigationOptions {
+// the previous screen's title followed by "back", and which draws it even where a route turns it off.
+export function headerBackOptions(navigation: NativeStackNavigationProp<ParamListBase>, backVisible: boolean): NativeStackNavigationOptions {
+  if (!backVisible) return { headerLeft: () => null };
   return {
     headerLeft: ({ canGoBack, tintColor, href }) =>
       canGoBack ? (

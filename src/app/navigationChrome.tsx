@@ -63,8 +63,8 @@ export const runtimeStyles = StyleSheet.create({
   headerPianoBlackKeyLeft: { left: 6 },
   headerPianoBlackKeyRight: { left: 14 },
 
-  // Text button in a header
-  headerTextButton: { minHeight: 34, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
+  // Text button in a header: 44 by 44 at least, a thumb's size, also at the header's very edge.
+  headerTextButton: { minHeight: 44, minWidth: 44, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 2 },
   headerTextButtonText: { fontSize: 15, fontWeight: '500', color: chromeInk },
 });
 

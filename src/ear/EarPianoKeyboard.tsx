@@ -12,6 +12,7 @@ import {
 import { getBlackKeyPitchGroupLabels } from '../engine/pitchNames';
 import { appStyles } from '../styles';
 import { PIANO_KEYS, PIANO_WHITE_KEY_COUNT, TUNING_FORK_MIDI_NOTE, type PianoKey } from './earQuestionModel';
+import { blackKeyHitSlop } from './pianoKeyTouch';
 
 const WHITE_KEYS = PIANO_KEYS.filter((key) => !key.isBlack);
 const BLACK_KEYS = PIANO_KEYS.filter((key) => key.isBlack);
@@ -45,6 +46,7 @@ export const EarPianoKeyboard = memo(function EarPianoKeyboard({
   onLayout,
   onContentSizeChange,
 }: EarPianoKeyboardProps) {
+  const blackKeySlop = blackKeyHitSlop(whiteKeyWidth, blackKeyWidth);
   return (
     <ScrollView
       ref={scrollViewRef as React.Ref<ScrollView>}
@@ -95,6 +97,7 @@ export const EarPianoKeyboard = memo(function EarPianoKeyboard({
                 appStyles.pianoBlackKey,
                 { width: blackKeyWidth, left: (key.whiteIndex + 1) * whiteKeyWidth - blackKeyWidth / 2 },
               ]}
+              hitSlop={blackKeySlop}
               testID={`piano-key-${key.midiNote}`}
             >
               {names ? (

@@ -29,6 +29,7 @@ import {
   RangeHelpDialog,
   RangeInfoButton,
   RangePianoKeyboard,
+  SETUP_HIT_SLOP,
   SetupChip,
 } from './EarSetupSections';
 
@@ -76,10 +77,10 @@ function SectionNotice({ issue }: { issue: EarSetupIssue | null }) {
 function CardActions({ onSelectAll, onClear, noun }: { onSelectAll: () => void; onClear: () => void; noun: string }) {
   return (
     <View style={appStyles.rangeActionRow}>
-      <Pressable style={appStyles.rangeSelectAllButton} onPress={onSelectAll} accessibilityRole="button" accessibilityLabel={`全选${noun}`}>
+      <Pressable style={appStyles.rangeSelectAllButton} hitSlop={SETUP_HIT_SLOP.textButton} onPress={onSelectAll} accessibilityRole="button" accessibilityLabel={`全选${noun}`}>
         <Text style={appStyles.rangeSelectAllButtonText}>全选</Text>
       </Pressable>
-      <Pressable style={appStyles.rangeClearButton} onPress={onClear} accessibilityRole="button" accessibilityLabel={`清空${noun}`}>
+      <Pressable style={appStyles.rangeClearButton} hitSlop={SETUP_HIT_SLOP.textButton} onPress={onClear} accessibilityRole="button" accessibilityLabel={`清空${noun}`}>
         <Text style={appStyles.rangeClearButtonText}>清空</Text>
       </Pressable>
     </View>
@@ -155,6 +156,7 @@ export function EarRangeSelectionScreen({ categoryKey, onStartPractice }: EarRan
                   <Pressable
                     key={option.id}
                     style={[appStyles.answerModeChip, selected && appStyles.answerModeChipSelected]}
+                    hitSlop={SETUP_HIT_SLOP.answerMode}
                     onPress={() => dispatch({ type: 'chooseAnswerMode', id: option.id })}
                     accessibilityRole="button"
                     accessibilityLabel={option.label}

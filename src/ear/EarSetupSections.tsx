@@ -1,5 +1,5 @@
 import React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type Insets } from 'react-native';
 import { getBlackKeyPitchClassLabels } from '../engine/pitchNames';
 import { appStyles } from '../styles/appStyles';
 import {
@@ -23,6 +23,23 @@ import {
   getBlackKeyLeft,
   getRangePianoGeometry,
 } from './earSetupOptions';
+import { blackKeyHitSlop } from './pianoKeyTouch';
+
+// Chips and buttons drawn lower than 44 reach 44 by their hit slop; the rows around them keep room for it.
+export const SETUP_HIT_SLOP = {
+  keyLevel: { top: 5, bottom: 5 },
+  row: { top: 3, bottom: 3 },
+  inversion: { top: 6, bottom: 6 },
+  answerMode: { top: 3, bottom: 3 },
+  textButton: { top: 10, bottom: 10, left: 2, right: 2 },
+  infoPill: { top: 10, bottom: 10 },
+} as const;
+
+const CHIP_HIT_SLOP: Partial<Record<NonNullable<ChipProps['variant']>, Insets>> = {
+  keyLevel: SETUP_HIT_SLOP.keyLevel,
+  row: SETUP_HIT_SLOP.row,
+  inversion: SETUP_HIT_SLOP.inversion,
+};
 
 type ChipProps = {
   label: string;
@@ -51,6 +68,7 @@ export function SetupChip({ label, selected, onPress, subLabel, accessibilityLab
   return (
     <Pressable
       style={chipStyle}
+      hitSlop={CHIP_HIT_SLOP[variant]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? (subLabel ? `${label}（${subLabel}）` : label)}
@@ -64,7 +82,13 @@ export function SetupChip({ label, selected, onPress, subLabel, accessibilityLab
 
 export function RangeInfoButton({ accessibilityLabel, onPress }: { accessibilityLabel: string; onPress: () => void }) {
   return (
-    <Pressable style={appStyles.rangeInfoButton} onPress={onPress} accessibilityRole="button" accessibilityLabel={accessibilityLabel}>
+    <Pressable
+      style={appStyles.rangeInfoButton}
+      hitSlop={SETUP_HIT_SLOP.infoPill}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+    >
       <View style={appStyles.rangeInfoButtonMark}>
         <Text style={appStyles.rangeInfoButtonMarkText}>i</Text>
       </View>
@@ -88,7 +112,7 @@ export function ModeSystemCard({
         <Text style={appStyles.detailSectionTitle}>调式体系</Text>
         <RangeInfoButton accessibilityLabel="查看调式说明" onPress={onOpenHelp} />
       </View>
-      <View style={appStyles.rangeChipGrid}>
+      <View style={appStyles.keyLevelGrid}>
         {MODE_SYSTEM_OPTIONS.map((option) => (
           <SetupChip
             key={option.id}
@@ -114,6 +138,7 @@ export function RangePianoKeyboard({ selectedKeyIds, onToggleKey }: { selectedKe
   const selected = new Set(selectedKeyIds);
   const whiteKeys = RANGE_PIANO_KEYS.filter((key) => !key.isBlack);
   const blackKeys = RANGE_PIANO_KEYS.filter((key) => key.isBlack);
+  const blackKeySlop = blackKeyHitSlop(geometry.whiteKeyWidth, geometry.blackKeyWidth);
   return (
     <View style={appStyles.rangePianoKeyboardWrap}>
       <View style={[appStyles.rangePianoKeyboard, { width: geometry.width }]} testID="ear-setup-keyboard">
@@ -141,6 +166,7 @@ export function RangePianoKeyboard({ selectedKeyIds, onToggleKey }: { selectedKe
                 appStyles.rangePianoBlackKey,
                 { left: getBlackKeyLeft(geometry, key.whiteIndex), width: geometry.blackKeyWidth, height: geometry.blackKeyHeight },
               ]}
+              hitSlop={blackKeySlop}
               onPress={() => onToggleKey(key.id)}
               accessibilityRole="button"
               accessibilityLabel={`选择音级 ${labels?.flat ?? key.id}，等音${labels?.sharp ?? ''}`}

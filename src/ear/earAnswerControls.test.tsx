@@ -6,23 +6,23 @@ import { EarAuxiliaryPianoModal, EarPianoKeyboard } from './EarPianoKeyboard';
 import { PIANO_KEYS, PIANO_WHITE_KEY_COUNT } from './earQuestionModel';
 import { earPianoKeyWidths, useEarPianoLayout } from './useEarPianoLayout';
 
-const FITS = PIANO_WHITE_KEY_COUNT * 38 + 64;
+const FITS = PIANO_WHITE_KEY_COUNT * 44 + 64;
 
 describe('ear piano key widths', () => {
   it.each([
-    ['exactly fitting', FITS, 500, { isExpandedMode: true, whiteKeyWidth: 38 }],
-    ['one unit short', FITS - 1, 5000, { isExpandedMode: false, whiteKeyWidth: 38 }],
-    ['wider', FITS + PIANO_WHITE_KEY_COUNT * 2, 0, { isExpandedMode: true, whiteKeyWidth: 40 }],
-    ['unmeasured, by the window less 56', 0, FITS + 56, { isExpandedMode: true, whiteKeyWidth: 38 }],
-    ['unmeasured, narrow window', 0, 40, { isExpandedMode: false, whiteKeyWidth: 38 }],
+    ['exactly fitting', FITS, 500, { isExpandedMode: true, whiteKeyWidth: 44 }],
+    ['one unit short', FITS - 1, 5000, { isExpandedMode: false, whiteKeyWidth: 44 }],
+    ['wider', FITS + PIANO_WHITE_KEY_COUNT * 2, 0, { isExpandedMode: true, whiteKeyWidth: 46 }],
+    ['unmeasured, by the window less 56', 0, FITS + 56, { isExpandedMode: true, whiteKeyWidth: 44 }],
+    ['unmeasured, narrow window', 0, 40, { isExpandedMode: false, whiteKeyWidth: 44 }],
   ])('%s', (_name, viewport, windowWidth, expected) => {
     const widths = earPianoKeyWidths(viewport, windowWidth);
     expect(widths).toMatchObject(expected);
     expect(widths.blackKeyWidth).toBeCloseTo(expected.whiteKeyWidth * 0.68);
   });
 
-  it('gives black keys 25.84 at the narrowest white key', () => {
-    expect(earPianoKeyWidths(FITS - 1, 0).blackKeyWidth).toBeCloseTo(25.84);
+  it('gives black keys 29.92 at the narrowest white key', () => {
+    expect(earPianoKeyWidths(FITS - 1, 0).blackKeyWidth).toBeCloseTo(29.92);
   });
 });
 

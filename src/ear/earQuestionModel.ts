@@ -105,7 +105,8 @@ export function getEarPlaybackDurationMs(question: EarQuestion, playbackMode: Ea
 // ---------------------------------------------------------------- on-screen piano
 
 export const BLACK_NOTE_CHROMAS: ReadonlySet<number> = new Set([1, 3, 6, 8, 10]);
-export const MIN_WHITE_KEY_WIDTH = 38;
+// 44, not narrower: a thumb's width, and the room that lets each black key reach 44 by its hit slop.
+export const MIN_WHITE_KEY_WIDTH = 44;
 
 export type PianoKey = { midiNote: number; label: string; isBlack: boolean; whiteIndex: number };
 

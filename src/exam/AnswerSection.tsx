@@ -82,9 +82,9 @@ const styles = StyleSheet.create({
   line: { fontSize: 15, lineHeight: 22, color: '#20242A' },
   replay: {
     alignSelf: 'flex-start',
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: 18,
-    borderRadius: 20,
+    borderRadius: 22,
     backgroundColor: brandGreen,
     alignItems: 'center',
     justifyContent: 'center',

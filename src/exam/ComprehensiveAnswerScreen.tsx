@@ -112,6 +112,7 @@ export function ComprehensiveAnswerScreen({ level, seed, startedItemCount, onExi
                 accessibilityState={{ selected }}
                 onPress={() => setPosition((at) => ({ section: at.section, item: index }))}
                 style={[styles.chip, selected && styles.chipSelected]}
+                hitSlop={CHIP_HIT_SLOP}
               >
                 <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{index + 1}</Text>
               </Pressable>
@@ -129,10 +130,13 @@ export function ComprehensiveAnswerScreen({ level, seed, startedItemCount, onExi
   );
 }
 
+const CHIP_HIT_SLOP = { top: 6, bottom: 6, left: 4, right: 4 };
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F2F2F7', paddingHorizontal: 8, paddingTop: 8 },
   top: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 8, gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  // 44 between the chips' centres both ways, so that each one's hit slop makes it 44 by 44.
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 12 },
   chip: {
     minWidth: 36,
     height: 32,

@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   quickMain: { flex: 1 },
   mainButton: { minHeight: 48, borderRadius: 16, backgroundColor: brandGreen, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   mainButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  textButton: { paddingVertical: 10, paddingHorizontal: 4 },
+  textButton: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 4 },
   textButtonText: { color: brandGreen, fontSize: 15, fontWeight: '600' },
   dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(17,24,39,0.42)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 360, backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, gap: 12 },

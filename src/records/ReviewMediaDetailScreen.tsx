@@ -75,6 +75,8 @@ const REVIEW_AUDIO_ERROR_HINT = '当前参考音频不可用';
 const INVALID_SCORE_TEMPO = 'Invalid score tempo';
 // Without a usable saved layout the page still has to render once to post its own.
 const PROVISIONAL_PAGE_HEIGHT = 1;
+// The 31-high source chips reach 45; the title and the player keep 10 above and below them.
+const MODE_CHIP_HIT_SLOP = { top: 7, bottom: 7 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -387,6 +389,7 @@ export function ReviewMediaDetailScreen({
                   accessibilityState={{ disabled: !available, selected: active }}
                   disabled={!available}
                   onPress={() => handleReviewModeChange(key)}
+                  hitSlop={MODE_CHIP_HIT_SLOP}
                   style={[
                     appStyles.reviewPlaybackModeChip,
                     active && appStyles.reviewPlaybackModeChipActive,

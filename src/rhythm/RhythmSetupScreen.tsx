@@ -45,17 +45,20 @@ export function RhythmSetupScreen({ onStart }: RhythmSetupScreenProps) {
             const included = cardLevel <= level;
             const current = cardLevel === level;
             return (
-              <Pressable
-                key={cardLevel}
-                style={[styles.levelCard, included && styles.levelCardIncluded, current && styles.levelCardCurrent]}
-                onPress={() => setLevel(cardLevel)}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: included }}
-                accessibilityLabel={rhythmLevelAccessibilityLabel(cardLevel)}
-              >
-                <Text style={[styles.levelLabel, included && styles.levelLabelIncluded]}>{RHYTHM_LEVEL_LABELS[cardLevel]}</Text>
+              // The checkbox fills the card and the info button lies over it as a sibling, not inside it.
+              <View key={cardLevel} style={[styles.levelCard, included && styles.levelCardIncluded, current && styles.levelCardCurrent]}>
+                <Pressable
+                  style={styles.levelCheckbox}
+                  onPress={() => setLevel(cardLevel)}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: included }}
+                  accessibilityLabel={rhythmLevelAccessibilityLabel(cardLevel)}
+                >
+                  <Text style={[styles.levelLabel, included && styles.levelLabelIncluded]}>{RHYTHM_LEVEL_LABELS[cardLevel]}</Text>
+                </Pressable>
                 <Pressable
                   style={appStyles.rangeInfoButton}
+                  hitSlop={LEVEL_HELP_HIT_SLOP}
                   onPress={() => setHelpLevel(cardLevel)}
                   accessibilityRole="button"
                   accessibilityLabel={`查看${RHYTHM_LEVEL_LABELS[cardLevel]}拍号与节奏型说明`}
@@ -65,7 +68,7 @@ export function RhythmSetupScreen({ onStart }: RhythmSetupScreenProps) {
                   </View>
                   <Text style={appStyles.rangeInfoButtonText}>简释</Text>
                 </Pressable>
-              </Pressable>
+              </View>
             );
           })}
         </View>
@@ -132,13 +135,15 @@ export function RhythmSetupScreen({ onStart }: RhythmSetupScreenProps) {
 
 // The 42-high options reach 46 inside their card.
 const INSTRUMENT_HIT_SLOP = { top: 2, bottom: 2 };
+// The 26-high info button reaches 44 inside its 52-high card.
+const LEVEL_HELP_HIT_SLOP = { top: 9, bottom: 9 };
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   levelCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    justifyContent: 'space-between',
+    justifyContent: 'flex-end',
     minHeight: 52,
     paddingHorizontal: 14,
     borderRadius: 12,
@@ -146,6 +151,7 @@ const styles = StyleSheet.create({
     borderColor: palette.borderLight,
     backgroundColor: palette.optionFill,
   },
+  levelCheckbox: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center', paddingHorizontal: 14 },
   levelCardIncluded: { borderColor: '#B7DCCF', backgroundColor: brandGreenSoft },
   levelCardCurrent: { borderColor: brandGreen, borderWidth: 2 },
   levelLabel: { fontSize: 16, fontWeight: '700', color: palette.textPrimary },

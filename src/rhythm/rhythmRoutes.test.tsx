@@ -59,7 +59,9 @@ describe('RhythmSetupRoute', () => {
 
   it('the help of level 4 lists its content and keeps level 1 selected', () => {
     render(<RhythmSetupRoute />);
-    fireEvent.click(screen.getByLabelText('查看四级拍号与节奏型说明'));
+    const help = screen.getByLabelText('查看四级拍号与节奏型说明');
+    expect(screen.getAllByRole('checkbox').some((box) => box.contains(help)), 'the help button is no part of a checkbox').toBe(false);
+    fireEvent.click(help);
     expect(screen.getByText('四级节奏练习内容')).toBeTruthy();
     expect(screen.getByText('拍号：2/4、4/4、3/4、3/8、6/8')).toBeTruthy();
     expect(screen.getByText('节奏型：四分休止符、四个十六分音符中的后半拍休止、八分音符后接十六分休止与十六分音符')).toBeTruthy();

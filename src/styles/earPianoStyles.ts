@@ -81,10 +81,11 @@ export const earPianoStyles = defineArea({
     fontWeight: fontWeight.quiet,
     color: brandGreenDark,
   },
+  // 72 high, not 76: the white keys keep 46 free below the black ones, a thumb's square.
   pianoBlackKey: {
     position: 'absolute',
     top: 0,
-    height: 76,
+    height: 72,
     zIndex: 2,
     borderBottomLeftRadius: 5,
     borderBottomRightRadius: 5,

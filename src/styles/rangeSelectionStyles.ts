@@ -56,8 +56,9 @@ export const rangeSelectionStyles = defineArea({
     backgroundColor: brandGreen,
     ...shadow({ color: brandGreen, opacity: 0.3, blur: 8, offsetY: 4, elevation: 6 }),
   },
-  rangeHeaderRow: { ...row, justifyContent: 'space-between', gap: 8 },
-  rangeTitleRow: { ...row, flexWrap: 'wrap', gap: 6 },
+  // 44 high, so that the small buttons in them reach a thumb's size by their hit slop.
+  rangeHeaderRow: { ...row, justifyContent: 'space-between', gap: 8, minHeight: 44 },
+  rangeTitleRow: { ...row, flexWrap: 'wrap', gap: 6, minHeight: 44 },
   rangeSectionCard: {
     ...raisedCard(radius.box, { opacity: 0.02, blur: 6, offsetY: 1, elevation: 1 }),
     padding: 14,
@@ -130,7 +131,8 @@ export const rangeSelectionStyles = defineArea({
   chordInversionChipText: { fontSize: 12, textAlign: 'center' },
 
   // Key levels
-  keyLevelGrid: { ...wrapRow, gap: 8 },
+  // Rows 10 apart: the chips' hit slops (5 up and down) meet without overlapping.
+  keyLevelGrid: { ...wrapRow, gap: 8, rowGap: 10 },
   keyLevelChip: {
     ...optionSurface,
     minHeight: 34,
