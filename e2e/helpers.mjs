@@ -164,3 +164,14 @@ export async function saveReviewTake(page, baseUrl) {
   if (result.startsWith('error:')) throw new Error(`the review take was not saved: ${result}`);
   return JSON.parse(result);
 }
+
+/**
+ * Presses a key of the ear-training piano where a learner does: near its lower end. A white key's
+ * upper part lies between the black keys, whose touch areas reach over it.
+ */
+export async function pressPianoKey(page, midiNote) {
+  const key = page.getByTestId(`piano-key-${midiNote}`).filter({ visible: true });
+  await key.waitFor();
+  const box = await key.boundingBox();
+  await key.click({ position: { x: box.width / 2, y: box.height - 16 } });
+}

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { pressPianoKey } from '../helpers.mjs';
 
 // The ear answer views on their test page, with the real staff page.
 
@@ -27,8 +28,8 @@ export default [
         window.__sameDocument = true;
       });
 
-      await page.getByTestId('piano-key-60').click();
-      await page.getByTestId('piano-key-64').click();
+      await pressPianoKey(page, 60);
+      await pressPianoKey(page, 64);
       assert.equal(await page.getByTestId('piano-slot-0').innerText(), 'c¹');
       assert.equal(await page.getByTestId('piano-slot-1').innerText(), 'e¹');
       assert.equal(await mainButton(page).innerText(), '确认答案');

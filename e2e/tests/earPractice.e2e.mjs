@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { headerBack, openAppWithConsent } from '../helpers.mjs';
+import { headerBack, openAppWithConsent, pressPianoKey } from '../helpers.mjs';
 
 // Ear practice in the real app: setup, the practice screen, and the records it leaves on the local service.
 
@@ -94,7 +94,7 @@ const PRACTICES = [
   {
     title: '单音',
     practiceTitle: '听辨练习',
-    answer: (page) => byTestId(page, 'piano-key-60').click(),
+    answer: (page) => pressPianoKey(page, 60),
   },
   {
     title: '音程',
@@ -106,7 +106,7 @@ const PRACTICES = [
     title: '音组',
     practiceTitle: '听辨练习',
     answer: async (page) => {
-      for (const midi of [60, 62, 64, 65, 67]) await byTestId(page, `piano-key-${midi}`).click();
+      for (const midi of [60, 62, 64, 65, 67]) await pressPianoKey(page, midi);
     },
   },
   {
