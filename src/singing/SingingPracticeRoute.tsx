@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../app/routeTypes';
 import { SessionRestoringView, useSessionRestoring } from '../app/sessionRestore';
 import { useAuthSession } from '../services/authSession';
 import { getPracticeRecordingOwnerKey, type PracticeRecording } from '../services/practiceRecordingLibrary';
-import { SingingPracticeScreen } from './SingingPracticeScreen';
+import { SingingPracticeScreen } from './practice/SingingPracticeScreen';
 
 export function getSingingPracticeIdentityKey(ownerKey: string, token: string | null | undefined, lessonCode: string): string {
   return `${ownerKey}:${token || 'anonymous'}:${lessonCode}`;

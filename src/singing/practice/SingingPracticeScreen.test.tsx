@@ -2,14 +2,14 @@ import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Alert, DeviceEventEmitter, NativeModules } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildLongScoreLayout } from '../engine/testing/fixtureLayout';
-import { createFakeEarIntervalPlayerModule } from '../test/fakes/EarIntervalPlayerModule';
-import { createFakeOfflineAudioPackageModule } from '../test/fakes/OfflineAudioPackageModule';
-import { createFakePracticeAudioCoordinator } from '../test/fakes/PracticeAudioCoordinator';
-import { createFakePracticeAudioPlayerModule } from '../test/fakes/PracticeAudioPlayerModule';
-import { createFakePracticeRecordingLibrary } from '../test/fakes/PracticeRecordingLibrary';
-import type { PracticeAudioSnapshot } from './practiceAudioCoordinator';
-import type { SingingLesson } from './singingTypes';
+import { buildLongScoreLayout } from '../../engine/testing/fixtureLayout';
+import { createFakeEarIntervalPlayerModule } from '../../test/fakes/EarIntervalPlayerModule';
+import { createFakeOfflineAudioPackageModule } from '../../test/fakes/OfflineAudioPackageModule';
+import { createFakePracticeAudioCoordinator } from '../../test/fakes/PracticeAudioCoordinator';
+import { createFakePracticeAudioPlayerModule } from '../../test/fakes/PracticeAudioPlayerModule';
+import { createFakePracticeRecordingLibrary } from '../../test/fakes/PracticeRecordingLibrary';
+import type { PracticeAudioSnapshot } from '../practiceAudioCoordinator';
+import type { SingingLesson } from '../singingTypes';
 
 const registry = NativeModules as Record<string, unknown>;
 const library = createFakePracticeRecordingLibrary();
@@ -39,8 +39,8 @@ vi.mock('react-native-webview', () => ({
     return null;
   },
 }));
-vi.mock('../engine/singingScorePage', () => ({ createSingingPracticeScoreHtml: (xml: string) => `<html>${xml}</html>` }));
-vi.mock('../engine/ScoreOverlayCanvas', async () => {
+vi.mock('../../engine/singingScorePage', () => ({ createSingingPracticeScoreHtml: (xml: string) => `<html>${xml}</html>` }));
+vi.mock('../../engine/ScoreOverlayCanvas', async () => {
   const { useImperativeHandle } = await import('react');
   return {
     ScoreOverlayCanvas: (props: { cursorRef: React.Ref<unknown>; pitchRef: React.Ref<unknown> }) => {
@@ -50,12 +50,12 @@ vi.mock('../engine/ScoreOverlayCanvas', async () => {
     },
   };
 });
-vi.mock('./singingApi', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./singingApi')>()),
+vi.mock('../singingApi', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../singingApi')>()),
   fetchSingingLesson: (...args: unknown[]) => hoisted.lesson(...args),
 }));
-vi.mock('../services/learningRecords', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../services/learningRecords')>()),
+vi.mock('../../services/learningRecords', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../services/learningRecords')>()),
   createLearningRecord: (...args: unknown[]) => hoisted.upload(...args),
 }));
 

@@ -1,0 +1,80 @@
+// The score page: its HTML built from the lesson's MusicXML, and what the page reports back.
+import { useCallback, useEffect, useState } from 'react';
+import type { ScoreLayout } from '../../engine/scoreLayout';
+import type { SingingLessonLoaderResult } from '../lessonLoading';
+import { FALLBACK_TOTAL_MEASURES, parseScorePageMessage } from '../practiceScreenModel';
+import { applyTempoOverride, isValidScoreTempoConfig } from '../scoreTempo';
+import type { PracticeScoreTempo } from '../singingTypes';
+import { messageOf } from './transportCalls';
+
+type ScorePageInputs = {
+  loader: SingingLessonLoaderResult;
+  lessonTempo: PracticeScoreTempo | null;
+  zoom: number;
+  /** Read when the page reports, so a late report meets the lesson as it is then. */
+  latestRef: { readonly current: { lessonTempo: PracticeScoreTempo | null; scoreAccessUrl: string | null; reload: SingingLessonLoaderResult['reload'] } };
+  /** A new layout or a measure reported by the page: the cursor and the take start over. */
+  onMeasureReset: (measureIndex: number) => void;
+  onLayout: () => void;
+};
+
+export function usePracticeScorePage({ loader, lessonTempo, zoom, latestRef, onMeasureReset, onLayout }: ScorePageInputs) {
+  const [scoreHtml, setScoreHtml] = useState<string | null>(null);
+  const [scoreLayout, setScoreLayout] = useState<ScoreLayout | null>(null);
+  const [totalMeasures, setTotalMeasures] = useState(FALLBACK_TOTAL_MEASURES);
+  const { scoreMusicXml, setScoreStatus, setScoreErrorMessage } = loader;
+
+  const resetScore = useCallback(() => {
+    setScoreHtml(null);
+    setScoreLayout(null);
+    setTotalMeasures(FALLBACK_TOTAL_MEASURES);
+  }, []);
+
+  useEffect(() => {
+    if (!scoreMusicXml || !lessonTempo || !isValidScoreTempoConfig(lessonTempo)) return undefined;
+    let current = true;
+    setScoreStatus('loading');
+    setScoreErrorMessage(null);
+    setScoreHtml(null);
+    setScoreLayout(null);
+    import('../../engine/singingScorePage')
+      .then(({ createSingingPracticeScoreHtml }) => {
+        if (current) setScoreHtml(createSingingPracticeScoreHtml(scoreMusicXml, lessonTempo, { zoom }));
+      })
+      .catch((error: unknown) => {
+        if (!current) return;
+        setScoreErrorMessage(messageOf(error) || null);
+        setScoreStatus('error');
+      });
+    return () => {
+      current = false;
+    };
+  }, [scoreMusicXml, lessonTempo, zoom, setScoreStatus, setScoreErrorMessage]);
+
+  const onScoreMessage = useCallback(
+    (data: string) => {
+      const effect = parseScorePageMessage(data);
+      if (effect.measureIndex !== undefined) onMeasureReset(effect.measureIndex);
+      if (effect.totalMeasures !== undefined) setTotalMeasures(effect.totalMeasures);
+      if (effect.layout) {
+        const layout = applyTempoOverride(effect.layout, latestRef.current.lessonTempo);
+        setScoreLayout(layout);
+        onLayout();
+        setTotalMeasures(layout.totalMeasures);
+      }
+      if (effect.status === 'ready') setScoreStatus('ready');
+      else if (effect.status === 'error') {
+        // A cached score that cannot be shown is downloaded again, once, over the cached one.
+        if (latestRef.current.scoreAccessUrl?.startsWith('cache:')) {
+          latestRef.current.reload({ skipCache: true });
+          return;
+        }
+        if (effect.errorMessage !== undefined) setScoreErrorMessage(effect.errorMessage);
+        setScoreStatus('error');
+      }
+    },
+    [onMeasureReset, onLayout, latestRef, setScoreStatus, setScoreErrorMessage],
+  );
+
+  return { scoreHtml, scoreLayout, totalMeasures, resetScore, onScoreMessage };
+}
