@@ -1,18 +1,12 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ScrollView,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { SingingScorePageControlsRef } from '../../app/headerControls';
 import { parsePitchRangeToMidi } from '../../engine/pitchNames';
-import { getScorePlaybackDurationBeats } from '../../engine/scoreGeometry';
 import type { PracticeRecording } from '../../services/practiceRecordingLibrary';
 import { appStyles } from '../../styles';
 import { useSingingLessonLoader } from '../lessonLoading';
-import { useSingingRecordingPersistence } from '../practiceAnalysis';
 import { PracticeFloatingControls } from '../PracticeFloatingControls';
 import { PracticeHeroDetailModal, PracticeHeroHeader } from '../PracticeHeroHeader';
 import { resolvePracticeLeadInConfig } from '../practiceLeadIn';
@@ -20,7 +14,6 @@ import { PracticeLeadInOverlay } from '../PracticeLeadInOverlay';
 import {
   getPageBottomPadding,
   getPanelBottomOffset,
-  getPlaybackOrder,
   getPracticeNoteItems,
   getPresetsForMode,
   getScoreWebViewKey,
@@ -28,7 +21,6 @@ import {
   isStartButtonDisabled,
 } from '../practiceScreenModel';
 import { PracticeScoreViewer } from '../PracticeScoreViewer';
-import { getScoreSecondsPerBeat } from '../scoreTempo';
 import { toPracticeHeroContent, toPracticeScoreTempo } from '../singingApi';
 import { useSingingLeadIn } from '../useSingingLeadIn';
 import { useSingingPitchReference } from '../useSingingPitchReference';
@@ -41,6 +33,7 @@ import { usePracticeControls } from './usePracticeControls';
 import { usePracticeCursor } from './usePracticeCursor';
 import { usePracticeMachine } from './usePracticeMachine';
 import { SCROLL_REPORT_MS, usePracticePageLayout, useThrottledPageScroll } from './usePracticePageLayout';
+import { usePracticePersistence } from './usePracticePersistence';
 import { usePracticeScorePage } from './usePracticeScorePage';
 import { useTakeSlots, useTakeTransport } from './useTakeTransport';
 
@@ -104,13 +97,9 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
     }, []),
     onLayout: useCallback(() => cursorInputs.current.startOver(), []),
   });
-  const { scoreLayout, totalMeasures } = scorePage;
-
-  const playbackOrder = useMemo(() => getPlaybackOrder(scoreLayout, totalMeasures), [scoreLayout, totalMeasures]);
-  const secondsPerBeat = getScoreSecondsPerBeat(scoreLayout);
-  const scoreLengthBeats = scoreLayout ? getScorePlaybackDurationBeats(scoreLayout, playbackOrder) : 0;
-  const scoreLengthSeconds = secondsPerBeat ? scoreLengthBeats * secondsPerBeat : 0;
-  const cursor = usePracticeCursor({ scoreLayout, playbackOrder, secondsPerBeat, scoreLengthSeconds, animateLeadInCount, resolveLeadInCount });
+  const { scoreLayout, totalMeasures, timing } = scorePage;
+  const { playbackOrder, secondsPerBeat } = timing;
+  const cursor = usePracticeCursor({ ...timing, animateLeadInCount, resolveLeadInCount });
   const { measureIndex, setMeasureIndex, resetCursor, setPracticeStartPosition, cursorRef } = cursor;
 
   const audio = usePracticeAudioSources({ lessonCode, loader, lessonTempo, leadInConfig, presetKey: state.presetKey, rate: state.rate });
@@ -148,33 +137,19 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
     },
   };
 
-  const persistence = useSingingRecordingPersistence({
-    itemTitle: props.itemTitle,
-    stageKey: props.stageKey,
-    lessonNumber: props.lessonNumber,
-    lessonCode,
-    authToken,
-    recordingOwnerKey,
+  const { itemTitle, stageKey, lessonNumber } = props;
+  const { persistence, persistenceRef } = usePracticePersistence({
+    lessonKey: { itemTitle, stageKey, lessonNumber, lessonCode, authToken, recordingOwnerKey },
     lesson,
-    scoreLayout,
     scoreMusicXml,
-    scoreTempo: lessonTempo,
-    scoreSecondsPerBeat: secondsPerBeat,
-    scorePlaybackDurationBeats: scoreLengthBeats,
-    scorePlaybackDurationSeconds: scoreLengthSeconds,
-    playbackMeasureSequence: playbackOrder,
-    latestSightSingingSettingsRef: audio.latestSettingsRef,
-    evaluationFramesRef: tracker.evaluationFramesRef,
-    scorePitchPointsRef: tracker.scorePitchPointsRef,
-    practiceSessionRef: slots.sessionRef,
-    activePracticeClientRecordIdRef: slots.clientRecordIdRef,
-    activePracticeStartPositionRef: slots.startPositionRef,
-    onResetCursorAndMeasure: cursor.resetCursorAndMeasure,
-    setPracticeStatus: (status) => dispatch({ type: 'takeSettled', status }),
-    setPracticeErrorMessage: (message) => dispatch({ type: 'takeMessage', message }),
+    lessonTempo,
+    timing,
+    latestSettingsRef: audio.latestSettingsRef,
+    tracker,
+    slots,
+    resetCursorAndMeasure: cursor.resetCursorAndMeasure,
+    dispatch,
   });
-  const persistenceRef = useRef(persistence);
-  persistenceRef.current = persistence;
   const { latestRecording, setLatestRecording } = persistence;
 
   const navigation = useSingingScoreNavigation({
@@ -202,8 +177,8 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
     { ...transportInputs, demonstrationEnded: demo.demonstrationEnded, onAuthenticationRequired: props.onAuthenticationRequired },
     slots,
   );
-  const scoreRef = useRef({ scoreLayout, secondsPerBeat, playbackOrder, measureIndex });
-  scoreRef.current = { scoreLayout, secondsPerBeat, playbackOrder, measureIndex };
+  const scoreRef = useRef({ ...timing, measureIndex });
+  scoreRef.current = { ...timing, measureIndex };
 
   const controls = usePracticeControls({ machine, cursor, scoreRef, focusedRef, demo, take });
 

@@ -3,7 +3,6 @@ import type { PracticeAudioPlayerEvent } from '../../engine/practiceAudioPlayer'
 import type { PracticeAudioCoordinatorEvent, PracticeAudioSnapshot } from '../practiceAudioCoordinator';
 import { DEMO_AUDIO_PRESETS, PRACTICE_AUDIO_DEFAULT_SELECTION } from '../practicePresets';
 import {
-  PRACTICE_LOGIN_REQUIRED_MESSAGE,
   fromCoordinatorEvent,
   fromPlayerEvent,
   getSessionKind,
@@ -11,8 +10,10 @@ import {
   initialPracticeState,
   isTakeBusy,
   practiceReducer,
+  type DemoState,
   type PracticeAction,
   type PracticeState,
+  type TakeState,
 } from './practiceMachine';
 
 const status = { position: 2, duration: 30, rate: 1, phase: 'main', isPlaying: true, leadInDuration: 0, leadInPosition: 0 } as const;
@@ -29,63 +30,84 @@ const snapshot: PracticeAudioSnapshot = {
 const player = (event: Record<string, unknown>) => fromPlayerEvent({ ...status, ...event } as PracticeAudioPlayerEvent);
 const coordinator = (event: Record<string, unknown>) => fromCoordinatorEvent({ ...snapshot, ...event } as PracticeAudioCoordinatorEvent);
 
-function stateWith(demo: Partial<PracticeState['demo']>, take: Partial<PracticeState['take']> = {}, rest: Partial<PracticeState> = {}): PracticeState {
-  return {
-    ...initialPracticeState,
-    ...rest,
-    demo: { ...initialPracticeState.demo, ...demo },
-    take: { ...initialPracticeState.take, ...take },
-  };
-}
+const stateWith = (demo: DemoState, take: TakeState = { status: 'idle' }, rest: Partial<PracticeState> = {}): PracticeState => ({
+  ...initialPracticeState,
+  ...rest,
+  demo,
+  take,
+});
 
 const run = (state: PracticeState, ...actions: PracticeAction[]) => actions.reduce(practiceReducer, state);
 
-describe('practice machine transitions', () => {
-  const ready = stateWith({ status: 'ready' });
-  const failedDemo = stateWith({ status: 'error', message: '试听控制失败' });
-  const running = stateWith({ status: 'ready' }, { status: 'running', generation: 1 });
+const READY: DemoState = { status: 'ready' };
+const LOADING: DemoState = { status: 'loading' };
+const IDLE: TakeState = { status: 'idle' };
+const demoFailure = (message: string | null): DemoState => ({ status: 'error', message });
+const takeFailure = (message: string | null): TakeState => ({ status: 'error', message });
+const LOGIN = '登录后才能开始录音练习';
 
-  it.each<[string, PracticeState, PracticeAction[], Partial<PracticeState['demo']>, Partial<PracticeState['take']>]>([
-    ['preparing clears the demonstration message', failedDemo, [{ type: 'demoPreparing' }], { status: 'loading', message: null }, {}],
-    ['a prepared player is ready', stateWith({ status: 'loading' }), [{ type: 'demoIdle' }], { status: 'ready' }, {}],
-    ['no track: ready and no message', failedDemo, [{ type: 'demoNoTrack' }], { status: 'ready', message: null }, {}],
-    ['a player failure shows its message', ready, [player({ type: 'error', message: '解码失败' })], { status: 'error', message: '解码失败' }, {}],
-    ['the player ready event clears the message', failedDemo, [player({ type: 'ready' })], { status: 'ready', message: null }, {}],
-    ['an ended track is ready, message kept', failedDemo, [player({ type: 'state', state: 'ended' })], { status: 'ready', message: '试听控制失败' }, {}],
-    ['playing and paused are shown', ready, [player({ type: 'state', state: 'playing' })], { status: 'playing' }, {}],
-    ['a player state error keeps the old message', failedDemo, [player({ type: 'state', state: 'error' })], { status: 'error', message: '试听控制失败' }, {}],
-    ['progress changes nothing', ready, [player({ type: 'progress' })], { status: 'ready' }, {}],
-    ['a listen start leaves a failed take', stateWith({ status: 'ready' }, { status: 'error' }), [{ type: 'listenStarting' }], {}, { status: 'idle' }],
-    ['a take starts with a new generation', ready, [{ type: 'takeStarting' }], {}, { status: 'starting', message: null, generation: 1 }],
-    ['its answer runs it', ready, [{ type: 'takeStarting' }, { type: 'takeStarted', generation: 1 }], {}, { status: 'running' }],
-    ['a failed start shows its message', ready, [{ type: 'takeStarting' }, { type: 'takeStartFailed', generation: 1, message: '无麦克风' }], {}, { status: 'error', message: '无麦克风' }],
-    ['an older take answer is dropped', stateWith({}, { status: 'starting', generation: 2 }), [{ type: 'takeStarted', generation: 1 }, { type: 'takeStartFailed', generation: 1, message: 'x' }], {}, { status: 'starting', message: null }],
-    ['the close drops a pending start answer', stateWith({}, { status: 'starting', generation: 1 }), [{ type: 'closed' }, { type: 'takeStarted', generation: 1 }], {}, { status: 'starting', generation: 2 }],
-    ['stopping, then settled by the saved take', running, [{ type: 'takeStopping' }, { type: 'takeSettled', status: 'idle' }], {}, { status: 'idle' }],
-    ['a login request keeps the status and sets the message', ready, [{ type: 'takeLoginRequired' }], {}, { status: 'idle', message: PRACTICE_LOGIN_REQUIRED_MESSAGE }],
-    ['coordinator starting and running', ready, [coordinator({ type: 'state', state: 'starting' }), coordinator({ type: 'state', state: 'running' })], {}, { status: 'running' }],
-    ['a destroyed coordinator leaves the take idle', running, [coordinator({ type: 'state', state: 'destroyed' })], {}, { status: 'idle' }],
-    ['a coordinator error shows its message', running, [coordinator({ type: 'error', message: '麦克风断开' })], {}, { status: 'error', message: '麦克风断开' }],
-    ['an error event without a message shows none', running, [coordinator({ type: 'error' })], {}, { status: 'error', message: null }],
-    ['progress and finished frames change no state', running, [coordinator({ type: 'progress' }), coordinator({ type: 'finished' })], {}, { status: 'running' }],
-  ])('%s', (_name, state, actions, demo, take) => {
-    const next = run(state, ...actions);
-    expect(next.demo).toMatchObject(demo);
-    expect(next.take).toMatchObject(take);
+describe('practice machine: the demonstration', () => {
+  const failed = stateWith(demoFailure('试听控制失败'));
+
+  it.each<[string, PracticeState, PracticeAction[], DemoState]>([
+    ['preparing a failed player drops its text', failed, [{ type: 'demoPreparing' }], LOADING],
+    ['a prepared player is ready', stateWith(LOADING), [{ type: 'demoReady' }], READY],
+    ['a player failure shows its text', stateWith(READY), [player({ type: 'error', message: '解码失败' })], demoFailure('解码失败')],
+    ['the ready event ends a failure', failed, [player({ type: 'ready' })], READY],
+    ['a track that ends after a failure is ready, its text gone', failed, [player({ type: 'state', state: 'ended' })], READY],
+    ['a player that plays again after a failure shows no text', failed, [player({ type: 'state', state: 'playing' })], { status: 'playing' }],
+    ['paused and loading are shown as they are', stateWith(READY), [player({ type: 'state', state: 'paused' }), player({ type: 'state', state: 'loading' })], LOADING],
+    ['a failure reported as a state keeps the failure text it follows', failed, [player({ type: 'state', state: 'error' })], demoFailure('试听控制失败')],
+    ['a failure state after a good one has no text', stateWith(READY), [player({ type: 'state', state: 'error' })], demoFailure(null)],
+    ['progress changes nothing', stateWith(READY), [player({ type: 'progress' })], READY],
+    ['a start of a take readies the player and drops its text', failed, [{ type: 'takeStarting' }, { type: 'demoReady' }], READY],
+  ])('%s', (_name, state, actions, demo) => {
+    expect(run(state, ...actions).demo).toEqual(demo);
   });
 
   it('a rate change while the player is ready takes a generation; only its own answer applies', () => {
-    const changed = run(stateWith({ status: 'ready' }), { type: 'rateChanged', rate: 0.8 });
-    expect(changed).toMatchObject({ rate: 0.8, demo: { rateGeneration: 1 } });
+    const changed = run(stateWith(READY), { type: 'rateChanged', rate: 0.8 });
+    expect(changed).toMatchObject({ rate: 0.8, rateGeneration: 1 });
     const superseded = run(changed, { type: 'rateChanged', rate: 0.9 });
-    expect(run(superseded, { type: 'rateFailed', generation: 1, message: '变速设置失败' }).demo.status).toBe('ready');
-    expect(run(superseded, { type: 'rateFailed', generation: 2, message: '变速设置失败' }).demo).toMatchObject({ status: 'error', message: '变速设置失败' });
-    expect(run(superseded, { type: 'rateApplied', generation: 2 }).demo.rateGeneration).toBe(0);
-    expect(run(superseded, { type: 'focusReset' })).toMatchObject({ rate: 1, demo: { rateGeneration: 0 } });
+    expect(run(superseded, { type: 'rateFailed', generation: 1, message: '变速设置失败' }).demo).toEqual(READY);
+    expect(run(superseded, { type: 'rateFailed', generation: 2, message: '变速设置失败' }).demo).toEqual(demoFailure('变速设置失败'));
+    expect(run(superseded, { type: 'rateApplied', generation: 2 }).rateGeneration).toBe(0);
+    expect(run(superseded, { type: 'focusReset' })).toMatchObject({ rate: 1, rateGeneration: 0 });
   });
 
   it('a rate change while the player loads only records the rate', () => {
-    expect(run(stateWith({ status: 'loading' }), { type: 'rateChanged', rate: 0.8 })).toMatchObject({ rate: 0.8, demo: { rateGeneration: 0 } });
+    expect(run(stateWith(LOADING), { type: 'rateChanged', rate: 0.8 })).toMatchObject({ rate: 0.8, rateGeneration: 0 });
+  });
+});
+
+describe('practice machine: the take', () => {
+  const running = stateWith(READY, { status: 'running' }, { takeGeneration: 1 });
+  const failed = stateWith(READY, takeFailure('练唱停止失败'));
+
+  it.each<[string, PracticeState, PracticeAction[], TakeState]>([
+    ['a listen start leaves a failed take idle', failed, [{ type: 'listenStarting' }], IDLE],
+    ['a start answer runs the take', stateWith(READY), [{ type: 'takeStarting' }, { type: 'takeStarted', generation: 1 }], { status: 'running' }],
+    ['a failed start shows its text', stateWith(READY), [{ type: 'takeStarting' }, { type: 'takeStartFailed', generation: 1, message: '无麦克风' }], takeFailure('无麦克风')],
+    ['a start clears the last failure', failed, [{ type: 'takeStarting' }], { status: 'starting' }],
+    ['answers for an older start are dropped', stateWith(READY, { status: 'starting' }, { takeGeneration: 2 }), [{ type: 'takeStarted', generation: 1 }, { type: 'takeStartFailed', generation: 1, message: 'x' }], { status: 'starting' }],
+    ['the close drops a pending start answer', stateWith(READY, { status: 'starting' }, { takeGeneration: 1 }), [{ type: 'closed' }, { type: 'takeStarted', generation: 1 }], { status: 'starting' }],
+    ['stopping, then settled by the finalised take', running, [{ type: 'takeStopping' }, { type: 'takeSettled', status: 'idle' }], IDLE],
+    ['a failed stop shows its text', running, [{ type: 'takeStopping' }, { type: 'takeFailed', message: '练唱停止失败：gone' }], takeFailure('练唱停止失败：gone')],
+    ['a failed save: its text, then the status', running, [{ type: 'takeSettled', status: 'idle' }, { type: 'takeFailed', message: '录音保存失败' }, { type: 'takeSettled', status: 'error' }], takeFailure('录音保存失败')],
+    ['the login text replaces a failure text', failed, [{ type: 'takeMessage', message: LOGIN }], takeFailure(LOGIN)],
+    ['the login text is not kept by an idle take, nor shown by a later failure', stateWith(READY), [{ type: 'takeMessage', message: LOGIN }, coordinator({ type: 'state', state: 'error' })], takeFailure(null)],
+    ['coordinator starting and running', stateWith(READY), [coordinator({ type: 'state', state: 'starting' }), coordinator({ type: 'state', state: 'running' })], { status: 'running' }],
+    ['a destroyed coordinator leaves the take idle', running, [coordinator({ type: 'state', state: 'destroyed' })], IDLE],
+    ['a coordinator error report shows its text', running, [coordinator({ type: 'error', message: '麦克风断开' })], takeFailure('麦克风断开')],
+    ['an error report without text shows none', running, [coordinator({ type: 'error' })], takeFailure(null)],
+    ['a coordinator error state keeps the failure text it follows', failed, [coordinator({ type: 'state', state: 'error' })], takeFailure('练唱停止失败')],
+    ['progress and finished frames change nothing', running, [coordinator({ type: 'progress' }), coordinator({ type: 'finished' })], { status: 'running' }],
+  ])('%s', (_name, state, actions, take) => {
+    expect(run(state, ...actions).take).toEqual(take);
+  });
+
+  it('every start and the close take a new generation', () => {
+    expect(run(stateWith(READY), { type: 'takeStarting' }, { type: 'closed' }).takeGeneration).toBe(2);
   });
 
   it('a mode switch takes a generation and keeps a preset the new mode offers, else takes its default', () => {
@@ -100,7 +122,7 @@ describe('practice machine transitions', () => {
 });
 
 describe('practice machine readings', () => {
-  it.each<[PracticeState['demo']['status'], PracticeState['take']['status'], ReturnType<typeof getSessionKind>, boolean]>([
+  it.each<[DemoState['status'], TakeState['status'], ReturnType<typeof getSessionKind>, boolean]>([
     ['ready', 'idle', null, false],
     ['playing', 'idle', 'listen', false],
     ['paused', 'error', 'listen', false],
@@ -108,14 +130,17 @@ describe('practice machine readings', () => {
     ['playing', 'running', 'practice', true],
     ['ready', 'stopping', 'practice', true],
   ])('demonstration %s, take %s: session %s', (demo, take, session, busy) => {
-    const state = stateWith({ status: demo }, { status: take });
+    const state = stateWith(demo === 'error' ? demoFailure(null) : { status: demo }, take === 'error' ? takeFailure(null) : { status: take });
     expect(getSessionKind(state)).toBe(session);
     expect(isTakeBusy(state)).toBe(busy);
   });
 
-  it("shows the take's message only while the take has failed", () => {
-    const both = stateWith({ status: 'error', message: '试听' }, { status: 'idle', message: '登录' });
-    expect(getShownError(both)).toBe('试听');
-    expect(getShownError({ ...both, take: { ...both.take, status: 'error' } })).toBe('登录');
+  it.each<[string, DemoState, TakeState, string | null]>([
+    ["the take's failure text over the demonstration's", demoFailure('试听'), takeFailure('保存'), '保存'],
+    ["the demonstration's failure text beside a take that has not failed", demoFailure('试听'), IDLE, '试听'],
+    ['a take failure without text shows none', demoFailure('试听'), takeFailure(null), null],
+    ['no text without a failure', READY, IDLE, null],
+  ])('shown error: %s', (_name, demo, take, shown) => {
+    expect(getShownError(stateWith(demo, take))).toBe(shown);
   });
 });

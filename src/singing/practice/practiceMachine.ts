@@ -16,11 +16,10 @@ import {
   type PracticeStatus,
 } from '../practiceScreenModel';
 
-export const PRACTICE_LOGIN_REQUIRED_MESSAGE = '登录后才能开始录音练习';
-
-// A message stays with its transport until that transport clears it: a later error without one shows it again.
-export type DemoState = { status: DemoAudioStatus; message: string | null; rateGeneration: number };
-export type TakeState = { status: PracticeStatus; message: string | null; generation: number };
+/** A failed transport; `message` is null for a failure reported without text. */
+export type TransportFailure = { status: 'error'; message: string | null };
+export type DemoState = { status: Exclude<DemoAudioStatus, 'error'> } | TransportFailure;
+export type TakeState = { status: Exclude<PracticeStatus, 'error'> } | TransportFailure;
 
 export type PracticeState = {
   mode: PracticeControlMode;
@@ -28,6 +27,10 @@ export type PracticeState = {
   modeGeneration: number;
   presetKey: PracticeAudioPresetKey;
   rate: number;
+  /** The pending rate change's generation, 0 when none is pending. */
+  rateGeneration: number;
+  /** Bumped by every take start and the close; a start answer for an older one is dropped. */
+  takeGeneration: number;
   demo: DemoState;
   take: TakeState;
 };
@@ -37,8 +40,10 @@ export const initialPracticeState: PracticeState = {
   modeGeneration: 0,
   presetKey: DEMO_AUDIO_DEFAULT_SELECTION.key,
   rate: PRACTICE_PLAYBACK_RATE_NORMAL,
-  demo: { status: 'loading', message: null, rateGeneration: 0 },
-  take: { status: 'idle', message: null, generation: 0 },
+  rateGeneration: 0,
+  takeGeneration: 0,
+  demo: { status: 'loading' },
+  take: { status: 'idle' },
 };
 
 type PlayerEvent<T extends PracticeAudioPlayerEvent['type']> = Extract<PracticeAudioPlayerEvent, { type: T }>;
@@ -67,18 +72,17 @@ export type PracticeAction =
   | { type: 'rateFailed'; generation: number; message: string }
   | { type: 'focusReset' }
   | { type: 'demoPreparing' }
-  | { type: 'demoIdle' }
-  | { type: 'demoNoTrack' }
+  | { type: 'demoReady' }
   | { type: 'demoFailed'; message: string }
   | { type: 'listenStarting' }
-  | { type: 'takeLoginRequired' }
   | { type: 'takeStarting' }
   | { type: 'takeStarted'; generation: number }
   | { type: 'takeStartFailed'; generation: number; message: string }
   | { type: 'takeStopping' }
   | { type: 'takeFailed'; message: string }
   | { type: 'takeSettled'; status: 'idle' | 'error' }
-  | { type: 'takeMessage'; message: string | null }
+  /** A text for the take's failure; it shows only while the take has failed, so it replaces that failure's text or is dropped. */
+  | { type: 'takeMessage'; message: string }
   | { type: 'closed' };
 
 export function fromPlayerEvent(event: PracticeAudioPlayerEvent): PlayerEventAction {
@@ -107,20 +111,29 @@ export function fromCoordinatorEvent(event: PracticeAudioCoordinatorEvent): Coor
   }
 }
 
-const SHOWN_PLAYER_STATES: readonly string[] = ['loading', 'paused', 'playing', 'error'];
-const TAKE_STATUS_OF: Partial<Record<PracticeAudioCoordinatorState, PracticeStatus>> = {
+const TAKE_STATUS_OF: Partial<Record<PracticeAudioCoordinatorState, 'starting' | 'running' | 'idle' | 'error'>> = {
   starting: 'starting',
   running: 'running',
   destroyed: 'idle',
   error: 'error',
 };
 
-function withDemo(state: PracticeState, demo: Partial<DemoState>): PracticeState {
-  return { ...state, demo: { ...state.demo, ...demo } };
+/** A failure reported without text keeps the text of the failure it follows. */
+function failedAgain(previous: DemoState | TakeState): TransportFailure {
+  return { status: 'error', message: previous.status === 'error' ? previous.message : null };
 }
 
-function withTake(state: PracticeState, take: Partial<TakeState>): PracticeState {
-  return { ...state, take: { ...state.take, ...take } };
+function withDemo(state: PracticeState, demo: DemoState): PracticeState {
+  return { ...state, demo };
+}
+
+function withTake(state: PracticeState, take: TakeState): PracticeState {
+  return { ...state, take };
+}
+
+function playerStatus(state: PracticeState, playerState: PracticeAudioPlayerState): DemoState {
+  if (playerState === 'error') return failedAgain(state.demo);
+  return { status: playerState === 'ended' ? 'ready' : playerState };
 }
 
 export function canChangeRate(status: DemoAudioStatus): boolean {
@@ -134,16 +147,17 @@ export function practiceReducer(state: PracticeState, action: PracticeAction): P
     case 'coordinatorFinished':
       return state;
     case 'playerReady':
-      return withDemo(state, { status: 'ready', message: null });
+    case 'playerEnded':
+    case 'demoReady':
+      return withDemo(state, { status: 'ready' });
     case 'playerFailed':
       return withDemo(state, { status: 'error', message: action.event.message });
-    case 'playerEnded':
-      return withDemo(state, { status: 'ready' });
     case 'playerState':
-      return withDemo(state, { status: SHOWN_PLAYER_STATES.includes(action.state) ? (action.state as DemoAudioStatus) : 'ready' });
+      return withDemo(state, playerStatus(state, action.state));
     case 'coordinatorState': {
       const status = TAKE_STATUS_OF[action.state];
-      return status ? withTake(state, { status }) : state;
+      if (!status) return state;
+      return withTake(state, status === 'error' ? failedAgain(state.take) : { status });
     }
     case 'coordinatorFailed':
       return withTake(state, { status: 'error', message: action.message });
@@ -156,46 +170,42 @@ export function practiceReducer(state: PracticeState, action: PracticeAction): P
       };
     case 'presetSelected':
       return { ...state, presetKey: action.presetKey };
-    case 'rateChanged': {
-      const next = { ...state, rate: action.rate };
-      return canChangeRate(state.demo.status) ? withDemo(next, { rateGeneration: state.demo.rateGeneration + 1 }) : next;
-    }
+    case 'rateChanged':
+      return {
+        ...state,
+        rate: action.rate,
+        rateGeneration: canChangeRate(state.demo.status) ? state.rateGeneration + 1 : state.rateGeneration,
+      };
     case 'rateApplied':
-      return action.generation === state.demo.rateGeneration ? withDemo(state, { rateGeneration: 0 }) : state;
+      return action.generation === state.rateGeneration ? { ...state, rateGeneration: 0 } : state;
     case 'rateFailed':
-      if (action.generation !== state.demo.rateGeneration) return state;
+      if (action.generation !== state.rateGeneration) return state;
       return withDemo(state, { status: 'error', message: action.message });
     case 'focusReset':
-      return withDemo({ ...state, rate: PRACTICE_PLAYBACK_RATE_NORMAL }, { rateGeneration: 0 });
+      return { ...state, rate: PRACTICE_PLAYBACK_RATE_NORMAL, rateGeneration: 0 };
     case 'demoPreparing':
-      return withDemo(state, { status: 'loading', message: null });
-    case 'demoIdle':
-      return withDemo(state, { status: 'ready' });
-    case 'demoNoTrack':
-      return withDemo(state, { status: 'ready', message: null });
+      return withDemo(state, { status: 'loading' });
     case 'demoFailed':
       return withDemo(state, { status: 'error', message: action.message });
     case 'listenStarting':
       return withTake(state, { status: 'idle' });
-    case 'takeLoginRequired':
-      return withTake(state, { message: PRACTICE_LOGIN_REQUIRED_MESSAGE });
     case 'takeStarting':
-      return withTake(state, { status: 'starting', message: null, generation: state.take.generation + 1 });
+      return { ...state, take: { status: 'starting' }, takeGeneration: state.takeGeneration + 1 };
     case 'takeStarted':
-      return action.generation === state.take.generation ? withTake(state, { status: 'running' }) : state;
+      return action.generation === state.takeGeneration ? withTake(state, { status: 'running' }) : state;
     case 'takeStartFailed':
-      if (action.generation !== state.take.generation) return state;
+      if (action.generation !== state.takeGeneration) return state;
       return withTake(state, { status: 'error', message: action.message });
     case 'takeStopping':
       return withTake(state, { status: 'stopping' });
     case 'takeFailed':
       return withTake(state, { status: 'error', message: action.message });
     case 'takeSettled':
-      return withTake(state, { status: action.status });
+      return withTake(state, action.status === 'error' ? failedAgain(state.take) : { status: 'idle' });
     case 'takeMessage':
-      return withTake(state, { message: action.message });
+      return state.take.status === 'error' ? withTake(state, { status: 'error', message: action.message }) : state;
     case 'closed':
-      return { ...withTake(state, { generation: state.take.generation + 1 }), modeGeneration: state.modeGeneration + 1 };
+      return { ...state, takeGeneration: state.takeGeneration + 1, modeGeneration: state.modeGeneration + 1 };
   }
 }
 
@@ -208,7 +218,8 @@ export function getSessionKind(state: PracticeState): ActiveSessionKind {
   return getActiveSessionKind(state.take.status, state.demo.status);
 }
 
-/** The take's message while the take has failed, else the demonstration's. */
+/** The take's failure text while the take has failed, else the demonstration's while it has. */
 export function getShownError(state: PracticeState): string | null {
-  return state.take.status === 'error' ? state.take.message : state.demo.message;
+  if (state.take.status === 'error') return state.take.message;
+  return state.demo.status === 'error' ? state.demo.message : null;
 }

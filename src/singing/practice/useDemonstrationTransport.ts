@@ -78,7 +78,7 @@ export function useDemonstrationTransport({ machine, cursor, sourcesRef, persist
   const prepare = useCallback(async (): Promise<boolean> => {
     const sources = sourcesRef.current;
     if (!sources.trackPath) {
-      dispatch({ type: 'demoNoTrack' });
+      dispatch({ type: 'demoReady' });
       demonstrationEnded();
       await callQuietly(destroyPracticeAudio);
       return false;
@@ -92,7 +92,7 @@ export function useDemonstrationTransport({ machine, cursor, sourcesRef, persist
         progressIntervalMs: PRACTICE_PROGRESS_INTERVAL_MS,
         rate: PRACTICE_PLAYBACK_RATE_NORMAL,
       });
-      dispatch({ type: 'demoIdle' });
+      dispatch({ type: 'demoReady' });
       followPlaybackStatus(status, { snap: true });
       return true;
     } catch (error) {
@@ -150,7 +150,7 @@ export function useDemonstrationTransport({ machine, cursor, sourcesRef, persist
     const reached = lastPositionRef.current;
     try {
       await stopPracticeAudio();
-      dispatch({ type: 'demoIdle' });
+      dispatch({ type: 'demoReady' });
       closeListenRecord('user_stop', reached);
       demonstrationEnded();
     } catch (error) {
@@ -172,7 +172,7 @@ export function useDemonstrationTransport({ machine, cursor, sourcesRef, persist
       if (Math.abs(next - state.rate) < 0.005 || !sourcesRef.current.canUsePracticeAudio || isTakeBusy(state)) return;
       dispatch({ type: 'rateChanged', rate: next });
       if (!canChangeRate(state.demo.status)) return;
-      const generation = stateRef.current.demo.rateGeneration;
+      const generation = stateRef.current.rateGeneration;
       cancelRateTimer();
       rateTimerRef.current = setTimeout(() => {
         rateTimerRef.current = null;

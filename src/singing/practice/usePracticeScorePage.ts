@@ -1,9 +1,10 @@
 // The score page: its HTML built from the lesson's MusicXML, and what the page reports back.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { getScorePlaybackDurationBeats } from '../../engine/scoreGeometry';
 import type { ScoreLayout } from '../../engine/scoreLayout';
 import type { SingingLessonLoaderResult } from '../lessonLoading';
-import { FALLBACK_TOTAL_MEASURES, parseScorePageMessage } from '../practiceScreenModel';
-import { applyTempoOverride, isValidScoreTempoConfig } from '../scoreTempo';
+import { FALLBACK_TOTAL_MEASURES, getPlaybackOrder, parseScorePageMessage } from '../practiceScreenModel';
+import { applyTempoOverride, getScoreSecondsPerBeat, isValidScoreTempoConfig } from '../scoreTempo';
 import type { PracticeScoreTempo } from '../singingTypes';
 import { messageOf } from './transportCalls';
 
@@ -17,6 +18,22 @@ type ScorePageInputs = {
   onMeasureReset: (measureIndex: number) => void;
   onLayout: () => void;
 };
+
+/** The laid-out score's playback order and length. */
+export type ScoreTiming = {
+  scoreLayout: ScoreLayout | null;
+  playbackOrder: number[];
+  secondsPerBeat: number | null;
+  scoreLengthBeats: number;
+  scoreLengthSeconds: number;
+};
+
+export function getScoreTiming(scoreLayout: ScoreLayout | null, totalMeasures: number): ScoreTiming {
+  const playbackOrder = getPlaybackOrder(scoreLayout, totalMeasures);
+  const secondsPerBeat = getScoreSecondsPerBeat(scoreLayout);
+  const scoreLengthBeats = scoreLayout ? getScorePlaybackDurationBeats(scoreLayout, playbackOrder) : 0;
+  return { scoreLayout, playbackOrder, secondsPerBeat, scoreLengthBeats, scoreLengthSeconds: secondsPerBeat ? scoreLengthBeats * secondsPerBeat : 0 };
+}
 
 export function usePracticeScorePage({ loader, lessonTempo, zoom, latestRef, onMeasureReset, onLayout }: ScorePageInputs) {
   const [scoreHtml, setScoreHtml] = useState<string | null>(null);
@@ -76,5 +93,6 @@ export function usePracticeScorePage({ loader, lessonTempo, zoom, latestRef, onM
     [onMeasureReset, onLayout, latestRef, setScoreStatus, setScoreErrorMessage],
   );
 
-  return { scoreHtml, scoreLayout, totalMeasures, resetScore, onScoreMessage };
+  const timing = useMemo(() => getScoreTiming(scoreLayout, totalMeasures), [scoreLayout, totalMeasures]);
+  return { scoreHtml, scoreLayout, totalMeasures, timing, resetScore, onScoreMessage };
 }

@@ -22,6 +22,7 @@ import type { PracticeMachine } from './usePracticeMachine';
 
 export const PRACTICE_START_FAILED_MESSAGE = '练唱模式启动失败';
 export const PRACTICE_STOP_FAILED_MESSAGE = '练唱停止失败';
+export const PRACTICE_LOGIN_REQUIRED_MESSAGE = '登录后才能开始录音练习';
 
 export type TakeInputs = {
   machine: PracticeMachine;
@@ -67,14 +68,14 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
     const sources = sourcesRef.current;
     if (isTakeBusy(stateRef.current)) return;
     if (recordingRequiresAuthentication(sources.authToken, sources.recordingOwnerKey)) {
-      dispatch({ type: 'takeLoginRequired' });
+      dispatch({ type: 'takeMessage', message: PRACTICE_LOGIN_REQUIRED_MESSAGE });
       await authenticationRef.current();
       return;
     }
     if (!sources.canUsePracticeAudio || !sources.trackPath) return;
     // Busy from here on, so a second press is ignored.
     dispatch({ type: 'takeStarting' });
-    const generation = stateRef.current.take.generation;
+    const generation = stateRef.current.takeGeneration;
     persistenceRef.current.setLatestRecording(null);
     trackerRef.current?.resetScorePitchPoints();
     trackerRef.current?.resetEvaluationFrames();
@@ -96,7 +97,7 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
     };
     try {
       await destroyPracticeAudio();
-      dispatch({ type: 'demoIdle' });
+      dispatch({ type: 'demoReady' });
       demonstrationEnded();
       const fromStart = startPosition === 0;
       const snapshot = await startPracticeAudioCoordinator({
