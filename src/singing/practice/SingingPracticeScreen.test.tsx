@@ -1,6 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Alert, DeviceEventEmitter, NativeModules } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildLongScoreLayout } from '../../engine/testing/fixtureLayout';
 import { createFakeEarIntervalPlayerModule } from '../../test/fakes/EarIntervalPlayerModule';
@@ -27,11 +28,8 @@ const hoisted = vi.hoisted(() => ({
   webViews: [] as Array<{ onMessage: (event: { nativeEvent: { data: string } }) => void }>,
   cursor: { updatePlaybackPosition: () => {}, seekTo: () => {}, reset: () => {} } as Record<string, unknown>,
   pitch: { appendPoint: () => {}, setPoints: () => {}, resetPoints: () => {} } as Record<string, unknown>,
-  lesson: (() => {}) as (...args: unknown[]) => unknown,
-  upload: (() => {}) as (...args: unknown[]) => unknown,
 }));
 
-vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
 vi.mock('@react-navigation/native', () => ({ useIsFocused: () => hoisted.focused }));
 vi.mock('react-native-webview', () => ({
   default: (props: (typeof hoisted.webViews)[number]) => {
@@ -39,7 +37,6 @@ vi.mock('react-native-webview', () => ({
     return null;
   },
 }));
-vi.mock('../../engine/singingScorePage', () => ({ createSingingPracticeScoreHtml: (xml: string) => `<html>${xml}</html>` }));
 vi.mock('../../engine/ScoreOverlayCanvas', async () => {
   const { useImperativeHandle } = await import('react');
   return {
@@ -50,14 +47,6 @@ vi.mock('../../engine/ScoreOverlayCanvas', async () => {
     },
   };
 });
-vi.mock('../singingApi', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../singingApi')>()),
-  fetchSingingLesson: (...args: unknown[]) => hoisted.lesson(...args),
-}));
-vi.mock('../../services/learningRecords', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/learningRecords')>()),
-  createLearningRecord: (...args: unknown[]) => hoisted.upload(...args),
-}));
 
 const { SingingPracticeScreen } = await import('./SingingPracticeScreen');
 
@@ -69,12 +58,19 @@ const layout = buildLongScoreLayout(16);
 
 const cursor = { updatePlaybackPosition: vi.fn(), seekTo: vi.fn(), reset: vi.fn() };
 const pitch = { appendPoint: vi.fn(), setPoints: vi.fn(), resetPoints: vi.fn() };
-const lessonApi = vi.fn();
-const uploadApi = vi.fn();
 hoisted.cursor = cursor;
 hoisted.pitch = pitch;
-hoisted.lesson = lessonApi;
-hoisted.upload = uploadApi;
+
+// The service: the lesson's detail and the learning records, each answered by its own function.
+const lessonApi = vi.fn<() => Promise<unknown>>();
+const uploadApi = vi.fn<(token: string, body: Record<string, unknown>) => Promise<unknown>>();
+async function serve(url: string, init: RequestInit = {}): Promise<Response> {
+  const path = new URL(url, 'http://service').pathname;
+  const token = new Headers(init.headers).get('Authorization')?.replace('Bearer ', '') ?? '';
+  if (init.method === 'GET' && path.endsWith(`/singing/lessons/${CODE}/`)) return Response.json(await lessonApi());
+  if (init.method === 'POST' && path.endsWith('/learning-records/')) return Response.json(await uploadApi(token, JSON.parse(String(init.body))));
+  return Response.json({ message: '未知请求' }, { status: 404 });
+}
 
 const lesson: SingingLesson = {
   lessonCode: CODE,
@@ -90,18 +86,20 @@ const lesson: SingingLesson = {
 };
 
 const element = () => (
-  <SingingPracticeScreen
-    authToken="tok"
-    recordingOwnerKey={OWNER}
-    stageKey="1A"
-    itemTitle="三拍子练习"
-    lessonCode={CODE}
-    lessonNumber={3}
-    scoreNavigationControlsRef={{ current: null }}
-    onAuthenticationRequired={async () => false}
-    onAuthExpired={() => undefined}
-    onOpenLatestRecording={() => undefined}
-  />
+  <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SingingPracticeScreen
+      authToken="tok"
+      recordingOwnerKey={OWNER}
+      stageKey="1A"
+      itemTitle="三拍子练习"
+      lessonCode={CODE}
+      lessonNumber={3}
+      scoreNavigationControlsRef={{ current: null }}
+      onAuthenticationRequired={async () => false}
+      onAuthExpired={() => undefined}
+      onOpenLatestRecording={() => undefined}
+    />
+  </SafeAreaProvider>
 );
 
 async function open() {
@@ -160,9 +158,13 @@ beforeEach(() => {
   lessonApi.mockReset().mockResolvedValue(lesson);
   uploadApi.mockReset().mockResolvedValue({});
   alert = vi.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  vi.stubGlobal('fetch', serve);
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('SingingPracticeScreen headset advice', () => {
   it('advises headphones only when the answer is false', async () => {
