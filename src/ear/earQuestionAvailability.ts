@@ -62,7 +62,7 @@ function ethnicPattern(modeId: string, structureId: string): string {
   const tonic = Note.chroma(Note.transpose('C', mode.interval));
   return gongDegrees
     .map((chroma) => (chroma - tonic + 12) % 12)
-    .sort((a, b) => a - b)
+    .sort((lower, higher) => lower - higher)
     .join(',');
 }
 

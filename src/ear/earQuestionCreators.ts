@@ -265,7 +265,7 @@ function planScale(keyId: string, scaleTypeId: string): ScalePlan {
   const degrees = [...ETHNIC_PENTATONIC, ...ethnic.structure.extra]
     .map((name) => transposeClass(keyId, name))
     .map((name) => ({ name, offset: (Note.chroma(name) - tonicChroma + 12) % 12 }))
-    .sort((a, b) => a.offset - b.offset);
+    .sort((lower, higher) => lower.offset - higher.offset);
   return {
     system: 'ethnic',
     keyId,

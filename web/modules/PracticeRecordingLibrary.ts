@@ -133,7 +133,7 @@ const PracticeRecordingLibrary = {
     const rows = (await done(index.getAll(IDBKeyRange.only(ownerKey)))) as unknown[];
     // A row that does not read (damaged or written by something else) is skipped; deleteRecording still removes it.
     const takes = rows.filter(isReadableTake);
-    return takes.sort((a, b) => b.createdAt.localeCompare(a.createdAt)).map(toRecording);
+    return takes.sort((first, second) => second.createdAt.localeCompare(first.createdAt)).map(toRecording);
   },
 
   async loadRecordingAnalysis(id, ownerKey) {

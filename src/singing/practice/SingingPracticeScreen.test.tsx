@@ -296,9 +296,9 @@ describe('SingingPracticeScreen closing', () => {
     const listeners = (name: string) => DeviceEventEmitter.listenerCount(name);
     const before = [listeners('PracticeAudioPlayerEvent'), listeners('PracticeAudioCoordinatorEvent')];
     view.unmount();
-    expect([listeners('PracticeAudioPlayerEvent'), listeners('PracticeAudioCoordinatorEvent')]).toEqual(before.map((n) => n - 1));
+    expect([listeners('PracticeAudioPlayerEvent'), listeners('PracticeAudioCoordinatorEvent')]).toEqual(before.map((count) => count - 1));
     await settle();
-    expect(player.calls.map((c) => c.op)).toContain('destroy');
+    expect(player.calls.map((call) => call.op)).toContain('destroy');
     expect(ops('destroyPractice')).toHaveLength(1);
 
     // Events after the close reach nobody: no save, no upload, no cursor move.
