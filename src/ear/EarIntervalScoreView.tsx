@@ -23,6 +23,7 @@ import {
   type ScoreDiagnostics,
   type ScoreFailureRecord,
 } from './earScoreView';
+import { useLatestRef } from '../app/helpers';
 
 export type EarIntervalScoreViewProps = {
   question: EarQuestion;
@@ -53,8 +54,7 @@ export function EarIntervalScoreView({ question, revealed, playbackMode, isIdent
   const identity = earScorePageIdentity(question, mode, isIdentifyByKey);
   const [page, setPage] = useState<LoadedPage | null>(null);
   const webViewRef = useRef<ScoreWebViewHandle | null>(null);
-  const revealedRef = useRef(revealed);
-  revealedRef.current = revealed;
+  const revealedRef = useLatestRef(revealed);
   const diagnostics = useRef<ScoreDiagnostics>({});
   const lastFailureKey = useRef<string | null>(null);
 
@@ -81,7 +81,7 @@ export function EarIntervalScoreView({ question, revealed, playbackMode, isIdent
 
   const sendReveal = useCallback(() => {
     webViewRef.current?.injectJavaScript(scoreRevealScript(revealedRef.current));
-  }, []);
+  }, [revealedRef]);
 
   useEffect(() => {
     sendReveal();

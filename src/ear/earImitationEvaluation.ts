@@ -3,6 +3,7 @@ import type { PitchFrame } from '../singing/pitchFrames';
 import { isImitationEvaluationCorrect } from './earAnswerChecks';
 import { formatPitchClassAsChineseLabel } from './earQuestionModel';
 import type { EarImitationTargetNote } from './earQuestionTypes';
+import { isFiniteNumber } from '../app/helpers';
 
 export { isImitationEvaluationCorrect };
 
@@ -95,10 +96,6 @@ function resolveOptions(options?: EarImitationOptions): Required<EarImitationOpt
     }
   }
   return resolved;
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** Halves toward positive infinity, and never a negative zero. */

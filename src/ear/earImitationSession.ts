@@ -29,6 +29,7 @@ import {
   type EarImitationRecordingResult,
 } from './earImitationRecorder';
 import type { EarImitationTargetNote } from './earQuestionTypes';
+import { errorMessageOr } from '../app/helpers';
 
 export type EarImitationStatus = 'idle' | 'recording' | 'settling' | 'done';
 export type EarImitationPlaybackStatus = 'ready' | 'loading' | 'playing' | 'paused' | 'error' | (string & {});
@@ -84,7 +85,6 @@ async function ignored(op: () => Promise<unknown>): Promise<void> {
   }
 }
 
-const ownMessage = (error: unknown, fallback: string) => (error instanceof Error ? error.message : fallback);
 
 const replayOptions = (filePath: string): PracticeAudioPrepareOptions => ({ filePath, progressIntervalMs: 100, rate: 1 });
 
@@ -144,7 +144,7 @@ export function createEarImitationSession(inputs: () => EarImitationSessionInput
       },
       (error: unknown) => {
         if (!mine.cancelled && open) {
-          set({ imitationPlaybackStatus: 'error', imitationError: ownMessage(error, IMITATION_REPLAY_PREPARE_FAILED) });
+          set({ imitationPlaybackStatus: 'error', imitationError: errorMessageOr(error, IMITATION_REPLAY_PREPARE_FAILED) });
         }
       },
     );
@@ -261,7 +261,7 @@ export function createEarImitationSession(inputs: () => EarImitationSessionInput
       playEarFeedback(isCorrect).catch(() => undefined);
       inputs().onCommitResult(evaluation, filePath);
     } catch (error) {
-      if (open) set({ imitationStatus: 'idle', imitationError: ownMessage(error, IMITATION_FINISH_FAILED) });
+      if (open) set({ imitationStatus: 'idle', imitationError: errorMessageOr(error, IMITATION_FINISH_FAILED) });
     } finally {
       stopping = false;
     }

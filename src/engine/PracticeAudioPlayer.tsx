@@ -13,6 +13,7 @@ import {
   type PracticeAudioPrepareOptions,
   type PracticeAudioSource,
 } from './practiceAudioPlayer';
+import { errorMessageOr } from '../app/helpers';
 
 export type PracticeAudioPanelStatus = 'loading' | 'ready' | 'playing' | 'paused' | 'error';
 
@@ -84,10 +85,6 @@ export function buildPracticeAudioMetaText(input: PracticeAudioMetaInput): strin
     input.showBpm && typeof input.bpm === 'number' && Number.isFinite(input.bpm) ? `${input.bpm} BPM` : '',
   ];
   return parts.filter((part) => part !== '').join(' · ');
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 /** A panel over the app's one practice audio player: meta line, start/stop button and rate chips. */
@@ -257,7 +254,7 @@ export function PracticeAudioPlayer(props: PracticeAudioPlayerProps) {
         (error: unknown) => {
           if (!isCurrent()) return;
           rePreparingRef.current = false;
-          fail(messageOf(error, '音频播放器初始化失败'));
+          fail(errorMessageOr(error, '音频播放器初始化失败'));
         },
       );
     }
@@ -290,7 +287,7 @@ export function PracticeAudioPlayer(props: PracticeAudioPlayerProps) {
     if (!usable) return;
     const action = statusRef.current === 'playing' ? pausePracticeAudio : playPracticeAudio;
     action().catch((error: unknown) => {
-      if (mountedRef.current) fail(messageOf(error, '播放器操作失败'));
+      if (mountedRef.current) fail(errorMessageOr(error, '播放器操作失败'));
     });
   };
 
@@ -303,7 +300,7 @@ export function PracticeAudioPlayer(props: PracticeAudioPlayerProps) {
         applyStatus(answer, statusRef.current === 'playing');
       },
       (error: unknown) => {
-        if (mountedRef.current) fail(messageOf(error, '变速设置失败'));
+        if (mountedRef.current) fail(errorMessageOr(error, '变速设置失败'));
       },
     );
   };

@@ -7,6 +7,7 @@ import type {
   ScoreLayoutNote,
   ScoreLayoutRest,
 } from './scoreLayout';
+import { isFiniteNumber } from '../app/helpers';
 
 export const MAX_SCORE_PITCH_POINTS = 1400;
 export const PITCH_GOOD_CENTS = 25;
@@ -64,10 +65,6 @@ const lookups = new WeakMap<ScoreLayout, ScoreLayoutLookup>();
 
 export function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 export function noteCenterX(note: ScoreLayoutNote): number {

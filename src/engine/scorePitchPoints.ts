@@ -19,6 +19,7 @@ import {
   type ScoreRect,
 } from './scoreGeometry';
 import type { ScoreLayout, ScoreLayoutNote } from './scoreLayout';
+import { isFiniteNumber } from '../app/helpers';
 
 export type { ScoreRect } from './scoreGeometry';
 
@@ -56,10 +57,6 @@ const PITCH_COLORS = {
   bad: '#D83B36',
   muted: 'rgba(91, 99, 110, 0.72)',
 } as const;
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
 
 export function centsOffsetForPitch(sungHz: number, targetHz: number): number | null {
   if (!(sungHz > 0) || !(targetHz > 0) || !Number.isFinite(sungHz) || !Number.isFinite(targetHz)) return null;

@@ -3,6 +3,7 @@ import { stopEarInterval } from '../engine/earIntervalPlayer';
 import { stopPracticeAudio } from '../engine/practiceAudioPlayer';
 import { createClientRecordId, createLearningRecord } from '../services/learningRecords';
 import { buildMelodyListeningRecordInput, type MelodyListeningAnswerDetail } from './melodyListeningSession';
+import { useLatestRef } from '../app/helpers';
 
 const ignore = () => undefined;
 
@@ -18,8 +19,7 @@ export function useMelodyListeningRecordUpload(authToken: string | null | undefi
   });
   const uploadedRef = useRef(false);
   const tokenRef = useRef(authToken);
-  const cycleSizeRef = useRef(cycleSize);
-  cycleSizeRef.current = cycleSize;
+  const cycleSizeRef = useLatestRef(cycleSize);
 
   const uploadRef = useRef((token: string | null | undefined) => {
     if (token && !uploadedRef.current && answersRef.current.length > 0) {

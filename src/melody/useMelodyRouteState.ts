@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 import { useAccessExplanationDialog } from '../app/loginPrompt';
 import { useAuthSession } from '../services/authSession';
+import { useLatestRef } from '../app/helpers';
 
 /**
  * What both melody route views hold: a focus flag that is true only while the route has focus
@@ -14,8 +15,7 @@ export function useMelodyRouteState() {
   const { requestLogin, dialog } = useAccessExplanationDialog();
   const focusRef = useRef(isFocused);
   focusRef.current = isFocused;
-  const sessionRef = useRef(authSession);
-  sessionRef.current = authSession;
+  const sessionRef = useLatestRef(authSession);
   useEffect(
     () => () => {
       focusRef.current = false;

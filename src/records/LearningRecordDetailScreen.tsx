@@ -33,10 +33,6 @@ const ROW_TINT = {
   missed: appStyles.imitationResultRowMissed,
 } as const;
 
-function errorMessageOf(error: unknown): string {
-  return describeRequestFailure(error, DETAIL_LOAD_FAILED_MESSAGE);
-}
-
 function QuestionBlock({ block }: { block: ImitationQuestionBlock }) {
   return (
     <View style={appStyles.reviewDiagnosisRow}>
@@ -94,7 +90,7 @@ export function LearningRecordDetailScreen({ authToken, record, recordOwnerKey, 
           else setLoaded({ sessionKey, record: detail });
         },
         (error: unknown) => {
-          if (!cancelled && !controller.signal.aborted) setMessage(errorMessageOf(error));
+          if (!cancelled && !controller.signal.aborted) setMessage(describeRequestFailure(error, DETAIL_LOAD_FAILED_MESSAGE));
         },
       )
       .finally(() => {

@@ -1,5 +1,6 @@
 import type { LearningRecord } from '../services/learningRecords';
 import type { PracticeRecording } from '../services/practiceRecordingLibrary';
+import { isFiniteNumber } from '../app/helpers';
 
 /** The part of a take's stored analysis that the records list reads. */
 export type TakeAnalysis = { title?: string | null; [field: string]: unknown };
@@ -28,10 +29,6 @@ export function roundHalfUp(value: number): number {
 
 function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** Milliseconds of a date-time text or number, NaN when it does not read as one. */

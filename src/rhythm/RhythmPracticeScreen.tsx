@@ -32,6 +32,7 @@ import { buildRhythmTimeline, type RhythmTimeline } from './rhythmTimeline';
 import type { RhythmInstrument, RhythmPracticeConfig } from './rhythmTypes';
 import { RhythmVolumeMixer } from './RhythmVolumeMixer';
 import { VisualMetronome } from './VisualMetronome';
+import { errorMessageOr } from '../app/helpers';
 
 export type RhythmPracticePhase = 'waiting-play' | 'count-in-demo' | 'demo' | 'awaiting-answer' | 'count-in-answer' | 'tapping' | 'result';
 
@@ -60,7 +61,7 @@ export function keptTapTime(readingMs: number, answerStartMs: number, answerEndM
   return relative >= -RHYTHM_EARLY_TAP_WINDOW_MS && readingMs <= answerEndMs ? relative : null;
 }
 
-const failureText = (error: unknown) => (error instanceof Error && error.message ? error.message : '请稍后重试');
+const failureText = (error: unknown) => errorMessageOr(error, '请稍后重试');
 
 function toInstrument(value: string): RhythmInstrument {
   return value === 'muyu' || value === 'cowbell' ? value : 'rim';

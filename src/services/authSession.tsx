@@ -33,6 +33,7 @@ import { resendPendingLearningRecords } from './learningRecords';
 import { openPasswordLogin } from './passwordLoginHandler';
 import { NETWORK_FAILED_MESSAGE, isTransportFailure } from './requestFailure';
 import { deletePracticeRecordings, getPracticeRecordingOwnerKey } from './practiceRecordingLibrary';
+import { errorMessageOr } from '../app/helpers';
 
 export { setDefaultPasswordLoginHandler } from './passwordLoginHandler';
 
@@ -86,10 +87,9 @@ function isUnexpired(session: AuthSession): boolean {
   return typeof session.expiresAt === 'number' && Number.isFinite(session.expiresAt) && session.expiresAt > Date.now();
 }
 
-function errorMessageOr(error: unknown, fallback: string): string {
-  if (isTransportFailure(error)) return NETWORK_FAILED_MESSAGE;
-  if (error instanceof Error) return error.message !== '' ? error.message : fallback;
-  return fallback;
+/** The network text for a request that got no answer, else the error's own message or the fallback. */
+function authFailureText(error: unknown, fallback: string): string {
+  return isTransportFailure(error) ? NETWORK_FAILED_MESSAGE : errorMessageOr(error, fallback);
 }
 
 const AuthSessionContext = createContext<AuthSessionContextValue | null>(null);
@@ -236,7 +236,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         setAuthMessage('登录成功，欢迎回来。');
         return true;
       } catch (error) {
-        setAuthMessage(errorMessageOr(error, '账号或密码错误。'));
+        setAuthMessage(authFailureText(error, '账号或密码错误。'));
         return false;
       } finally {
         signingInRef.current = false;
@@ -320,7 +320,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         try {
           await confirmAccountDeletion(current.token, deletionIntent);
         } catch (error) {
-          setAuthMessage(errorMessageOr(error, '账号注销失败，请稍后重试。'));
+          setAuthMessage(authFailureText(error, '账号注销失败，请稍后重试。'));
           return { deleted: false, recordingsDeleted: false };
         }
         let recordingsDeleted = true;

@@ -34,10 +34,6 @@ export type CourseDetailScreenProps = {
 
 type LoadStatus = 'loading' | 'ready' | 'error';
 
-function failureMessage(error: unknown): string {
-  return describeRequestFailure(error, COURSE_LESSONS_LOAD_FAILED_MESSAGE);
-}
-
 export function CourseDetailScreen({
   stage,
   authToken,
@@ -86,7 +82,7 @@ export function CourseDetailScreen({
           void Promise.resolve(onAuthExpired()).catch(() => undefined);
           return;
         }
-        setErrorMessage(failureMessage(error));
+        setErrorMessage(describeRequestFailure(error, COURSE_LESSONS_LOAD_FAILED_MESSAGE));
         setStatus('error');
       },
     );

@@ -11,6 +11,7 @@ import {
   type OfflineAudioDownloadRequest,
   type OfflineCacheClearResult,
 } from './offlineAudioPackages';
+import { useLatestRef } from '../app/helpers';
 
 export type OfflineAudioDownloadStatus = 'notDownloaded' | 'queued' | 'downloading' | 'installed' | 'error';
 
@@ -216,8 +217,7 @@ export function useOfflineAudioDownload(
   const autoStart = options.autoStart === true;
   const requestKey = getRequestKey(request);
   // The key stands for the request, so a caller may build a new request record on every render.
-  const requestRef = useRef(request);
-  requestRef.current = request;
+  const requestRef = useLatestRef(request);
   const [entry, setEntry] = useState<OfflineAudioDownloadEntry>(() => getVisibleEntry(request));
   const [hydratedKey, setHydratedKey] = useState<string | null>(null);
   const autoStartedKeys = useRef(new Set<string>());
@@ -238,11 +238,11 @@ export function useOfflineAudioDownload(
       stale = true;
       unsubscribe();
     };
-  }, [requestKey]);
+  }, [requestKey, requestRef]);
 
   const startDownload = useCallback(() => {
     enqueueOfflineAudioDownload(requestRef.current);
-  }, []);
+  }, [requestRef]);
 
   const status = entry.status;
   useEffect(() => {
@@ -251,7 +251,7 @@ export function useOfflineAudioDownload(
     if (!latest.packageUrl || status !== 'notDownloaded') return;
     autoStartedKeys.current.add(requestKey);
     enqueueOfflineAudioDownload(latest);
-  }, [autoStart, hydratedKey, requestKey, status]);
+  }, [autoStart, hydratedKey, requestKey, status, requestRef]);
 
   return { entry, startDownload };
 }

@@ -1,6 +1,6 @@
 // What a sung take leaves behind: its analysis record (a stored format the records and review
 // screens read back), the saved recording, and the sight-singing learning records (a wire format).
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { canUploadSingingSession } from '../app/accessRules';
 import type { ScoreLayout } from '../engine/scoreLayout';
 import type { ScorePitchPoint } from '../engine/scorePitchPoints';
@@ -26,6 +26,7 @@ import {
   type SingingEvaluation,
 } from './singingEvaluation';
 import type { PracticeScoreTempo, SingingLesson } from './singingTypes';
+import { errorMessageOr, isFiniteNumber, useLatestRef } from '../app/helpers';
 
 export const SIGHT_SINGING_SCORING_ALGORITHM_VERSION = 'sight-singing-v1';
 export const PRACTICE_SAVE_FAILED_MESSAGE = '录音保存失败';
@@ -121,10 +122,6 @@ export function createPracticeRecordingResourceMetadata(input: {
     audioRevision: input.audioRevision ?? null,
     scoreSnapshot: { format: 'musicxml', musicXml: input.musicXml, tempo: input.tempo },
   };
-}
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 function buildDebug(
@@ -628,7 +625,7 @@ export function createSingingRecordingPersistence(
     const saving = persistPracticeRecording(snapshot, analysis, record).then(
       () => undefined,
       (error: unknown) => {
-        const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+        const message = errorMessageOr(error, '', 'text');
         inputs.setPracticeErrorMessage(
           message !== '' ? `${PRACTICE_SAVE_FAILED_MESSAGE}：${message}` : PRACTICE_SAVE_FAILED_MESSAGE,
         );
@@ -660,8 +657,7 @@ export function useSingingRecordingPersistence(
   deps: SingingRecordingPersistenceDependencies = defaultSingingRecordingPersistenceDependencies,
 ) {
   const [latestRecording, setLatestRecording] = useState<PracticeRecording | null>(null);
-  const inputsRef = useRef(inputs);
-  inputsRef.current = inputs;
+  const inputsRef = useLatestRef(inputs);
   const [persistence] = useState(() => createSingingRecordingPersistence(() => inputsRef.current, setLatestRecording, deps));
   return { latestRecording, setLatestRecording, ...persistence };
 }

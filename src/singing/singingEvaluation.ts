@@ -14,6 +14,7 @@ import {
 import type { ScoreLayout, ScoreLayoutNote } from '../engine/scoreLayout';
 import { centsOffsetForPitch } from '../engine/scorePitchPoints';
 import type { PitchFrame } from './pitchFrames';
+import { isFiniteNumber } from '../app/helpers';
 
 export type EvaluatedAccuracy = 'good' | 'warning' | 'bad' | 'missed';
 export type EvaluatedNoteStatus = 'good' | 'pitchIssue' | 'rhythmIssue' | 'pitchRhythmIssue' | 'missed';
@@ -116,10 +117,6 @@ const RATIO_WARNING_MAX = 1.6;
 const EPSILON = 1e-9;
 const atMost = (value: number, limit: number): boolean => value <= limit + EPSILON;
 const atLeast = (value: number, limit: number): boolean => value >= limit - EPSILON;
-
-function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
 
 function numberOption(value: number | null | undefined, fallback: number): number {
   return isFiniteNumber(value) ? value : fallback;

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import { getPracticeLeadInDisplayCount, type PracticeLeadInConfig, type PracticeLeadInTiming } from './practiceLeadIn';
+import { useLatestRef } from '../app/helpers';
 
 const REST_OPACITY = 0;
 const REST_SCALE = 0.86;
@@ -18,8 +19,7 @@ export function useSingingLeadIn(config: PracticeLeadInConfig | null) {
   }));
   const lastAskedRef = useRef<number | null>(null);
   const runningRef = useRef<Animated.CompositeAnimation | null>(null);
-  const configRef = useRef(config);
-  configRef.current = config;
+  const configRef = useLatestRef(config);
 
   const animateLeadInCount = useCallback(
     (count: number | null) => {
@@ -62,7 +62,7 @@ export function useSingingLeadIn(config: PracticeLeadInConfig | null) {
   const resolveLeadInCount = useCallback((status: LeadInStatus): number | null => {
     const timing: PracticeLeadInTiming = { duration: status.leadInDuration, position: status.leadInPosition };
     return getPracticeLeadInDisplayCount(timing, configRef.current);
-  }, []);
+  }, [configRef]);
 
   return useMemo(
     () => ({

@@ -6,6 +6,7 @@ import { getScorePitchPoint } from '../engine/scorePitchPoints';
 import { nextPitchFrame, type PitchFrame, type PitchFrameSource } from './pitchFrames';
 import type { PracticePitchPoint } from './practiceAnalysis';
 import { PRACTICE_PITCH_POINT_INTERVAL_SECONDS } from './practicePresets';
+import { useLatestRef } from '../app/helpers';
 
 const SMOOTH_GAP_SECONDS = 0.32;
 const SMOOTH_BACKTRACK_UNITS = 4;
@@ -60,8 +61,7 @@ export function useSingingPitchTracker(input: {
   const scorePitchPointsRef = useRef<PracticePitchPoint[]>([]);
   const lastFrameTimeRef = useRef<number | null>(null);
   const lastPointRef = useRef<PracticePitchPoint | null>(null);
-  const inputRef = useRef(input);
-  inputRef.current = input;
+  const inputRef = useLatestRef(input);
 
   const resetScorePitchPoints = useCallback(() => {
     lastPointRef.current = null;
@@ -90,7 +90,7 @@ export function useSingingPitchTracker(input: {
     points.push(point);
     if (points.length > MAX_SCORE_PITCH_POINTS) points.splice(0, points.length - MAX_SCORE_PITCH_POINTS);
     pitchOverlayRef.current?.appendPoint(point);
-  }, []);
+  }, [inputRef]);
 
   return useMemo(
     () => ({

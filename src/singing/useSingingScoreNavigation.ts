@@ -11,6 +11,7 @@ import {
   SCORE_ZOOM_LEVELS,
   getScoreZoomIndex,
 } from './practicePresets';
+import { useLatestRef } from '../app/helpers';
 
 export type ScoreNavigationInput = {
   scoreLayout: ScoreLayout | null;
@@ -88,8 +89,7 @@ export function useSingingScoreNavigation(input: ScoreNavigationInput) {
     scoreTop,
     scoreHeight,
   });
-  const geometryRef = useRef(geometry);
-  geometryRef.current = geometry;
+  const geometryRef = useLatestRef(geometry);
 
   const handlePageScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offsetRef.current = event.nativeEvent.contentOffset.y;
@@ -108,12 +108,12 @@ export function useSingingScoreNavigation(input: ScoreNavigationInput) {
   const handlePreviousScorePage = useCallback(() => {
     const y = getPreviousPageTarget(offsetRef.current, geometryRef.current);
     pageScrollRef.current?.scrollTo({ y, animated: true });
-  }, []);
+  }, [geometryRef]);
 
   const handleNextScorePage = useCallback(() => {
     const y = getNextPageTarget(offsetRef.current, geometryRef.current);
     pageScrollRef.current?.scrollTo({ y, animated: true });
-  }, []);
+  }, [geometryRef]);
 
   useEffect(() => {
     if (!scoreNavigationControlsRef) return undefined;

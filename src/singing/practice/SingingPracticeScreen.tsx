@@ -36,6 +36,7 @@ import { SCROLL_REPORT_MS, usePracticePageLayout, useThrottledPageScroll } from 
 import { usePracticePersistence } from './usePracticePersistence';
 import { usePracticeScorePage } from './usePracticeScorePage';
 import { useTakeSlots, useTakeTransport } from './useTakeTransport';
+import { useLatestRef } from '../../app/helpers';
 
 export type SingingPracticeScreenProps = {
   authToken: string;
@@ -62,8 +63,7 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
   const page = usePracticePageLayout();
   const { zoom, floatingControlsHeight } = page;
   const [notesOpen, setNotesOpen] = useState(false);
-  const focusedRef = useRef(isFocused);
-  focusedRef.current = isFocused;
+  const focusedRef = useLatestRef(isFocused);
   // Filled below once they exist; the loader's callbacks read them at call time.
   const trackerRef = useRef<ReturnType<typeof useSingingPitchTracker> | null>(null);
   const onBeforeLoadRef = useRef(() => {});
@@ -83,8 +83,7 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
   const leadIn = useSingingLeadIn(leadInConfig);
   const { animateLeadInCount, resolveLeadInCount } = leadIn;
 
-  const latestLesson = useRef({ lessonTempo, scoreAccessUrl: loader.scoreAccessUrl, reload: loader.reload });
-  latestLesson.current = { lessonTempo, scoreAccessUrl: loader.scoreAccessUrl, reload: loader.reload };
+  const latestLesson = useLatestRef({ lessonTempo, scoreAccessUrl: loader.scoreAccessUrl, reload: loader.reload });
   const cursorInputs = useRef({ resetCursor: () => {}, setMeasureIndex: (_index: number) => {}, startOver: () => {} });
   const scorePage = usePracticeScorePage({
     loader,
@@ -169,16 +168,14 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
   const pitchReference = useSingingPitchReference(pitchRange, activeSessionKind);
 
   const sources = { trackPath, leadInPath, leadInConfig, canUsePracticeAudio, recordingOwnerKey, authToken };
-  const sourcesRef = useRef(sources);
-  sourcesRef.current = sources;
+  const sourcesRef = useLatestRef(sources);
   const transportInputs = { machine, cursor, sourcesRef, persistenceRef, trackerRef, animateLeadInCount };
   const demo = useDemonstrationTransport(transportInputs);
   const take = useTakeTransport(
     { ...transportInputs, demonstrationEnded: demo.demonstrationEnded, onAuthenticationRequired: props.onAuthenticationRequired },
     slots,
   );
-  const scoreRef = useRef({ ...timing, measureIndex });
-  scoreRef.current = { ...timing, measureIndex };
+  const scoreRef = useLatestRef({ ...timing, measureIndex });
 
   const controls = usePracticeControls({ machine, cursor, scoreRef, focusedRef, demo, take });
 

@@ -1,6 +1,3 @@
-export const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-
 const ignore = () => undefined;
 
 /** Runs a native call whose failure changes nothing for the learner. */

@@ -16,9 +16,10 @@ import { PRACTICE_PLAYBACK_RATE_NORMAL, PRACTICE_PROGRESS_INTERVAL_MS, roundPrac
 import { isListenBlocked } from '../practiceScreenModel';
 import type { useSingingPitchTracker } from '../useSingingPitchTracker';
 import { canChangeRate, fromPlayerEvent, getSessionKind, isTakeBusy } from './practiceMachine';
-import { callQuietly, messageOf } from './transportCalls';
+import { callQuietly } from './transportCalls';
 import type { PracticeCursor } from './usePracticeCursor';
 import type { PracticeMachine } from './usePracticeMachine';
+import { errorMessageOr, useLatestRef } from '../../app/helpers';
 
 export const DEMO_PREPARE_FAILED_MESSAGE = '音频播放器初始化失败';
 export const DEMO_CONTROL_FAILED_MESSAGE = '试听控制失败';
@@ -96,7 +97,7 @@ export function useDemonstrationTransport({ machine, cursor, sourcesRef, persist
       followPlaybackStatus(status, { snap: true });
       return true;
     } catch (error) {
-      dispatch({ type: 'demoFailed', message: messageOf(error) || DEMO_PREPARE_FAILED_MESSAGE });
+      dispatch({ type: 'demoFailed', message: errorMessageOr(error, DEMO_PREPARE_FAILED_MESSAGE, 'text') });
       return false;
     }
   }, [dispatch, sourcesRef, followPlaybackStatus, demonstrationEnded]);
@@ -124,13 +125,13 @@ export function useDemonstrationTransport({ machine, cursor, sourcesRef, persist
       playbackStartPositionSeconds: 0,
     };
     const fail = (error: unknown) => {
-      dispatch({ type: 'demoFailed', message: messageOf(error) || DEMO_CONTROL_FAILED_MESSAGE });
+      dispatch({ type: 'demoFailed', message: errorMessageOr(error, DEMO_CONTROL_FAILED_MESSAGE, 'text') });
       closeListenRecord('audio_error');
     };
     try {
       await playPracticeAudio();
     } catch (error) {
-      const message = messageOf(error) || DEMO_CONTROL_FAILED_MESSAGE;
+      const message = errorMessageOr(error, DEMO_CONTROL_FAILED_MESSAGE, 'text');
       if (message.includes('not prepared') && (await prepare())) {
         try {
           await playPracticeAudio();
@@ -155,7 +156,7 @@ export function useDemonstrationTransport({ machine, cursor, sourcesRef, persist
       demonstrationEnded();
     } catch (error) {
       await callQuietly(destroyPracticeAudio);
-      const message = messageOf(error);
+      const message = errorMessageOr(error, '', 'text');
       dispatch({ type: 'demoFailed', message: message ? `${DEMO_STOP_FAILED_MESSAGE}：${message}` : DEMO_STOP_FAILED_MESSAGE });
     }
   }, [dispatch, stateRef, lastPositionRef, closeListenRecord, demonstrationEnded]);
@@ -178,15 +179,14 @@ export function useDemonstrationTransport({ machine, cursor, sourcesRef, persist
         rateTimerRef.current = null;
         setPracticeAudioRate(next).then(
           () => dispatch({ type: 'rateApplied', generation }),
-          (error: unknown) => dispatch({ type: 'rateFailed', generation, message: messageOf(error) || DEMO_RATE_FAILED_MESSAGE }),
+          (error: unknown) => dispatch({ type: 'rateFailed', generation, message: errorMessageOr(error, DEMO_RATE_FAILED_MESSAGE, 'text') }),
         );
       }, RATE_DEBOUNCE_MS);
     },
     [dispatch, stateRef, sourcesRef, cancelRateTimer],
   );
 
-  const handlers = useRef({ followPlaybackStatus, closeListenRecord, demonstrationEnded });
-  handlers.current = { followPlaybackStatus, closeListenRecord, demonstrationEnded };
+  const handlers = useLatestRef({ followPlaybackStatus, closeListenRecord, demonstrationEnded });
 
   // Player events for the life of the screen; the close drops the listen record and releases the player.
   useEffect(() => {
@@ -209,7 +209,7 @@ export function useDemonstrationTransport({ machine, cursor, sourcesRef, persist
       listenRecordRef.current = null;
       void callQuietly(destroyPracticeAudio);
     };
-  }, [dispatch, cursorRef]);
+  }, [dispatch, cursorRef, handlers]);
 
   return { prepare, startListen, stop, changeRate, cancelRateTimer, demonstrationEnded, dispatch };
 }
@@ -231,8 +231,7 @@ export function usePreparedDemonstration(
 ) {
   const { prepare, cancelRateTimer, dispatch } = demo;
   const { isFocused, practiceBusy } = inputs;
-  const onFocusResetRef = useRef(inputs.onFocusReset);
-  onFocusResetRef.current = inputs.onFocusReset;
+  const onFocusResetRef = useLatestRef(inputs.onFocusReset);
   useEffect(() => {
     if (!isFocused) return;
     onFocusResetRef.current();

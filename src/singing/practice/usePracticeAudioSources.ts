@@ -1,5 +1,5 @@
 // The lesson's audio: its offline package, the selected preset's track and count-in, and whether they can be used.
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { SingingLessonLoaderResult } from '../lessonLoading';
 import { getSingingPracticeAudioPackage, type OfflineAudioDownloadRequest } from '../offlineAudioPackages';
 import { useOfflineAudioDownload } from '../offlineDownloadQueue';
@@ -8,6 +8,7 @@ import { getPracticeAudioPresetByKey, getSightSingingSettings, type PracticeAudi
 import { canUsePracticeAudio as canUsePracticeAudioRule, getLeadInSource, getTrackSource } from '../practiceScreenModel';
 import { isValidScoreTempoConfig } from '../scoreTempo';
 import type { PracticeScoreTempo } from '../singingTypes';
+import { useLatestRef } from '../../app/helpers';
 
 type AudioSourceInputs = {
   lessonCode: string;
@@ -34,8 +35,7 @@ export function usePracticeAudioSources({ lessonCode, loader, lessonTempo, leadI
   const { entry } = useOfflineAudioDownload(downloadRequest, { autoStart: isValidScoreTempoConfig(lessonTempo) });
   const selectedPreset = getPracticeAudioPresetByKey(presetKey);
   const settings = getSightSingingSettings(selectedPreset, rate, leadInConfig);
-  const latestSettingsRef = useRef(settings);
-  latestSettingsRef.current = settings;
+  const latestSettingsRef = useLatestRef(settings);
   const trackSource = getTrackSource(entry, descriptor, selectedPreset);
   const leadInSource = getLeadInSource(entry, descriptor);
   const canUsePracticeAudio = canUsePracticeAudioRule({

@@ -4,6 +4,7 @@ import { resolvePlaybackCursorUpdate, shouldRenderLeadIn, type PlaybackCursorHan
 import type { ScoreLayout } from '../../engine/scoreLayout';
 import { getMeasureAtTime } from '../practiceScreenModel';
 import type { LeadInStatus } from '../useSingingLeadIn';
+import { useLatestRef } from '../../app/helpers';
 
 export type CursorStatus = LeadInStatus & { position: number; duration?: number; rate?: number; phase?: string };
 export type CursorOptions = { isPlaying?: boolean; snap?: boolean; sessionActive?: boolean };
@@ -22,8 +23,7 @@ export function usePracticeCursor(inputs: CursorInputs) {
   const cursorRef = useRef<PlaybackCursorHandle | null>(null);
   const lastPositionRef = useRef(0);
   const practiceStartPositionRef = useRef(0);
-  const inputsRef = useRef(inputs);
-  inputsRef.current = inputs;
+  const inputsRef = useLatestRef(inputs);
   const { animateLeadInCount, resolveLeadInCount } = inputs;
 
   const resetCursor = useCallback(() => cursorRef.current?.reset(), []);
@@ -52,7 +52,7 @@ export function usePracticeCursor(inputs: CursorInputs) {
       setMeasureIndex(getMeasureAtTime(score.scoreLayout, score.playbackOrder, score.secondsPerBeat, position));
       move(position);
     },
-    [animateLeadInCount, resolveLeadInCount],
+    [animateLeadInCount, resolveLeadInCount, inputsRef],
   );
 
   const resetCursorAndMeasure = useCallback(() => {

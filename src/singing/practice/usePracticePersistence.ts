@@ -1,5 +1,5 @@
 // Saving and uploading the take and the listen record, fed from the lesson, the score and the take's slots.
-import { useRef } from 'react';
+import { useLatestRef } from '../../app/helpers';
 import { useSingingRecordingPersistence } from '../practiceAnalysis';
 import type { SightSingingSettings } from '../practicePresets';
 import type { PracticeScoreTempo, SingingLesson } from '../singingTypes';
@@ -46,8 +46,7 @@ export function usePracticePersistence(inputs: PersistenceInputs) {
       if (message !== null) dispatch({ type: 'takeFailed', message });
     },
   });
-  const persistenceRef = useRef(persistence);
-  persistenceRef.current = persistence;
+  const persistenceRef = useLatestRef(persistence);
   return { persistence, persistenceRef };
 }
 

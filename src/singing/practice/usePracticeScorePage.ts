@@ -6,7 +6,7 @@ import type { SingingLessonLoaderResult } from '../lessonLoading';
 import { FALLBACK_TOTAL_MEASURES, getPlaybackOrder, parseScorePageMessage } from '../practiceScreenModel';
 import { applyTempoOverride, getScoreSecondsPerBeat, isValidScoreTempoConfig } from '../scoreTempo';
 import type { PracticeScoreTempo } from '../singingTypes';
-import { messageOf } from './transportCalls';
+import { errorMessageOr } from '../../app/helpers';
 
 type ScorePageInputs = {
   loader: SingingLessonLoaderResult;
@@ -60,7 +60,7 @@ export function usePracticeScorePage({ loader, lessonTempo, zoom, latestRef, onM
       })
       .catch((error: unknown) => {
         if (!current) return;
-        setScoreErrorMessage(messageOf(error) || null);
+        setScoreErrorMessage(errorMessageOr(error, '', 'text') || null);
         setScoreStatus('error');
       });
     return () => {

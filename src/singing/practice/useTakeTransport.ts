@@ -15,10 +15,11 @@ import { DEFAULT_PRACTICE_LEAD_IN_REPEAT_COUNT } from '../practiceLeadIn';
 import { PRACTICE_PROGRESS_INTERVAL_MS } from '../practicePresets';
 import type { useSingingPitchTracker } from '../useSingingPitchTracker';
 import { fromCoordinatorEvent, isTakeBusy } from './practiceMachine';
-import { callQuietly, messageOf } from './transportCalls';
+import { callQuietly } from './transportCalls';
 import type { TransportSources } from './useDemonstrationTransport';
 import type { CursorOptions, PracticeCursor } from './usePracticeCursor';
 import type { PracticeMachine } from './usePracticeMachine';
+import { errorMessageOr, useLatestRef } from '../../app/helpers';
 
 export const PRACTICE_START_FAILED_MESSAGE = '练唱模式启动失败';
 export const PRACTICE_STOP_FAILED_MESSAGE = '练唱停止失败';
@@ -48,8 +49,7 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
   const { machine, cursor, sourcesRef, persistenceRef, trackerRef, animateLeadInCount, demonstrationEnded } = inputs;
   const { stateRef, dispatch } = machine;
   const { followPlaybackStatus, practiceStartPositionRef } = cursor;
-  const authenticationRef = useRef(inputs.onAuthenticationRequired);
-  authenticationRef.current = inputs.onAuthenticationRequired;
+  const authenticationRef = useLatestRef(inputs.onAuthenticationRequired);
 
   const handleFrame = useCallback(
     (snapshot: PracticeAudioSnapshot, options?: CursorOptions) => {
@@ -111,13 +111,13 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
       handleFrame(snapshot);
       dispatch({ type: 'takeStarted', generation });
     } catch (error) {
-      const message = messageOf(error) || PRACTICE_START_FAILED_MESSAGE;
+      const message = errorMessageOr(error, PRACTICE_START_FAILED_MESSAGE, 'text');
       await callQuietly(destroyPracticeAudioCoordinator);
       dispatch({ type: 'takeStartFailed', generation, message });
       slots.sessionRef.current = null;
       slots.clientRecordIdRef.current = null;
     }
-  }, [dispatch, stateRef, sourcesRef, persistenceRef, trackerRef, practiceStartPositionRef, slots, animateLeadInCount, demonstrationEnded, handleFrame]);
+  }, [dispatch, stateRef, sourcesRef, persistenceRef, trackerRef, practiceStartPositionRef, slots, animateLeadInCount, demonstrationEnded, handleFrame, authenticationRef]);
 
   const stop = useCallback(async () => {
     const status = stateRef.current.take.status;
@@ -130,15 +130,14 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
       snapshot = await stopPracticeAudioCoordinator();
     } catch (error) {
       await callQuietly(destroyPracticeAudioCoordinator);
-      const message = messageOf(error);
+      const message = errorMessageOr(error, '', 'text');
       dispatch({ type: 'takeFailed', message: message ? `${PRACTICE_STOP_FAILED_MESSAGE}：${message}` : PRACTICE_STOP_FAILED_MESSAGE });
       return;
     }
     await persistenceRef.current.finalizePracticeSession(snapshot, { clientRecordId });
   }, [dispatch, stateRef, slots, persistenceRef, animateLeadInCount]);
 
-  const handlers = useRef(handleFrame);
-  handlers.current = handleFrame;
+  const handlers = useLatestRef(handleFrame);
 
   // Coordinator events for the life of the screen; the close drops late answers and releases the coordinator.
   useEffect(() => {
@@ -157,7 +156,7 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
       dispatch({ type: 'closed' });
       void callQuietly(destroyPracticeAudioCoordinator);
     };
-  }, [dispatch, persistenceRef]);
+  }, [dispatch, persistenceRef, handlers]);
 
   return { start, stop };
 }
