@@ -2,6 +2,7 @@ import { useCallback, useRef } from 'react';
 import { useAuthSession } from '../services/authSession';
 import { useAccessExplanationDialog } from './loginPrompt';
 import { useWhenSessionRestored } from './sessionRestore';
+import { useLatestRef } from './helpers';
 
 /**
  * A setup screen's start: one at a time; signed out, it only asks for sign-in and the learner
@@ -13,11 +14,9 @@ export function useSignedInStart<T>(open: (request: T) => void) {
   const { requestLogin, dialog: loginDialog } = useAccessExplanationDialog();
   const { whenRestored, notice } = useWhenSessionRestored();
   // Read when the learner starts, so a sign-in finished a moment ago counts.
-  const sessionRef = useRef(authSession);
-  sessionRef.current = authSession;
+  const sessionRef = useLatestRef(authSession);
   const startingRef = useRef(false);
-  const openRef = useRef(open);
-  openRef.current = open;
+  const openRef = useLatestRef(open);
 
   const onStart = useCallback(
     async (request: T) => {
@@ -34,7 +33,7 @@ export function useSignedInStart<T>(open: (request: T) => void) {
         startingRef.current = false;
       }
     },
-    [requestLogin, signInWithFusionAuth, whenRestored],
+    [requestLogin, signInWithFusionAuth, whenRestored, openRef, sessionRef],
   );
 
   const dialog = notice ?? loginDialog;

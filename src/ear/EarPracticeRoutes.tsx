@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { Alert, Pressable, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -18,6 +18,7 @@ import {
 } from './earPracticeScreenModel';
 import { getEarQuestionAvailability } from './earQuestionLibrary';
 import { EarRangeSelectionScreen } from './EarRangeSelectionScreen';
+import { useLatestRef } from '../app/helpers';
 
 export const EAR_PRACTICE_UNAVAILABLE_TITLE = '无法开始练习';
 export const EAR_PRACTICE_SIGNED_OUT_MESSAGE = '请从练耳范围页登录并确认开始练习。';
@@ -41,8 +42,7 @@ export function EarRangeSelectionRoute() {
   const { requestLogin, dialog } = useAccessExplanationDialog();
   const { whenRestored, notice } = useWhenSessionRestored();
   // Read when the learner acts, so a sign-in finished a moment ago counts.
-  const sessionRef = useRef(authSession);
-  sessionRef.current = authSession;
+  const sessionRef = useLatestRef(authSession);
 
   const onStartPractice = useCallback(
     async (config: EarPracticeConfig) => {
@@ -54,7 +54,7 @@ export function EarRangeSelectionRoute() {
       }
       navigation.navigate('EarPractice', config);
     },
-    [navigation, requestLogin, signInWithFusionAuth, whenRestored],
+    [navigation, requestLogin, signInWithFusionAuth, whenRestored, sessionRef],
   );
 
   return (
@@ -97,8 +97,7 @@ function EarPracticeRouteView() {
   const { authSession } = useAuthSession();
   const [openingSession] = useState(authSession);
   // Written during render, so a screen closing because of a sign-out already reads the new session.
-  const latestSession = useRef(authSession);
-  latestSession.current = authSession;
+  const latestSession = useLatestRef(authSession);
   const [auxiliaryPianoVisible, setAuxiliaryPianoVisible] = useState(false);
 
   const effectiveRangeIds = useMemo(
@@ -118,7 +117,7 @@ function EarPracticeRouteView() {
   }, [navigation, showPianoButton]);
 
   const onBack = useCallback(() => navigation.goBack(), [navigation]);
-  const getCurrentSessionKey = useCallback(() => getEarPracticeSessionKey(latestSession.current), []);
+  const getCurrentSessionKey = useCallback(() => getEarPracticeSessionKey(latestSession.current), [latestSession]);
   const onCloseAuxiliaryPiano = useCallback(() => setAuxiliaryPianoVisible(false), []);
 
   if (!authSession) return <EarPracticeUnavailableRoute message={EAR_PRACTICE_SIGNED_OUT_MESSAGE} onBack={onBack} />;

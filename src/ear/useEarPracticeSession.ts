@@ -13,6 +13,7 @@ import {
   type EarIdentifyDimension,
 } from './earPracticeSession';
 import type { EarPlaybackModeOrNone } from './earQuestionTypes';
+import { useLatestRef } from '../app/helpers';
 
 export type EarPracticeSessionInputs = {
   authToken: string | null | undefined;
@@ -52,8 +53,7 @@ function freeze(inputs: EarPracticeSessionInputs): Frozen {
 
 /** Question numbering, answer details and the one learning record of an ear practice screen. */
 export function useEarPracticeSession(inputs: EarPracticeSessionInputs) {
-  const latest = useRef(inputs);
-  latest.current = inputs;
+  const latest = useLatestRef(inputs);
   const [frozen] = useState(() => freeze(inputs));
   const [questionIndex, setQuestionIndex] = useState(1);
   const [answerDetails, setAnswerDetails] = useState<EarAnswerDetail[]>([]);
@@ -126,7 +126,7 @@ export function useEarPracticeSession(inputs: EarPracticeSessionInputs) {
       void createLearningRecord(frozen.authToken, body).catch(() => undefined);
       return result;
     },
-    [frozen],
+    [frozen, latest],
   );
 
   useEffect(() => () => void finalizeEarPracticeRecord(detailsRef.current), [finalizeEarPracticeRecord]);

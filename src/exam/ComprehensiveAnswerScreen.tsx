@@ -7,6 +7,7 @@ import { answerSectionCells, shownItemCount, shownPaperOf } from './examAnswerMo
 import { generateComprehensivePaper, type ComprehensivePaper } from './paperGeneration';
 import { SectionOverview } from './SectionOverview';
 import { useAnswerReplay } from './useAnswerReplay';
+import { errorMessageOr } from '../app/helpers';
 
 export type ComprehensiveAnswerScreenProps = {
   level: number;
@@ -25,7 +26,7 @@ function makePaper(level: number, seed: string): PaperResult {
   try {
     return { paper: generateComprehensivePaper({ level, seed }) };
   } catch (error) {
-    return { failure: error instanceof Error ? error.message : '试卷生成失败' };
+    return { failure: errorMessageOr(error, '试卷生成失败') };
   }
 }
 

@@ -4,15 +4,13 @@ import type { ComprehensiveItem, ComprehensivePaper, ComprehensiveSection } from
 import { generateComprehensivePaper } from './paperGeneration';
 import { validateComprehensivePaper } from './paperValidation';
 import { createPitchedScoreMusicXml } from './pitchedScoreMusicXml';
+import { errorMessageOr } from '../app/helpers';
 
 export const SOUND_FAILURE_MESSAGE = '题目音频未能播放，请检查音频设备后重试。';
 
 export type PreparedExam =
   | { paper: ComprehensivePaper; steps: ExamStep[]; startMessage: null }
   | { paper: ComprehensivePaper | null; steps: ExamStep[]; startMessage: string };
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 /** The start check: messages of the validator joined, then the sight-singing score must hold a measure. */
 export function examStartMessage(paper: ComprehensivePaper): string | null {
@@ -25,7 +23,7 @@ export function examStartMessage(paper: ComprehensivePaper): string | null {
     }
     return null;
   } catch (error) {
-    return messageOf(error, '试卷预检失败');
+    return errorMessageOr(error, '试卷预检失败');
   }
 }
 
@@ -34,7 +32,7 @@ export function prepareExam(level: number, seed: string, quick: boolean): Prepar
   try {
     paper = generateComprehensivePaper({ level, seed });
   } catch (error) {
-    return { paper: null, steps: [], startMessage: messageOf(error, '试卷生成失败') };
+    return { paper: null, steps: [], startMessage: errorMessageOr(error, '试卷生成失败') };
   }
   const startMessage = examStartMessage(paper);
   if (startMessage !== null) return { paper, steps: [], startMessage };
