@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
+import { useLatestRef } from '../app/helpers';
 import { canUseEarIntervalPlayer, playEarTuningFork, stopEarInterval } from '../engine/earIntervalPlayer';
 import { TUNING_FORK_DURATION_MS, getEarPlaybackDurationMs } from './earQuestionModel';
 import { EAR_AUDIO_ERROR_TEXT, playEarQuestionAudio } from './earQuestionPlayback';
@@ -34,8 +35,7 @@ export function useEarQuestionAudio({
   const referenceTimer = useRef<Timer>(null);
   // Raised for every new question and at close: a synthesiser call that completes later is dropped.
   const generation = useRef(0);
-  const latest = useRef({ question, playbackMode, isImitationPractice });
-  latest.current = { question, playbackMode, isImitationPractice };
+  const latest = useLatestRef({ question, playbackMode, isImitationPractice });
 
   const cancelTimers = useCallback(() => {
     if (playbackTimer.current !== null) clearTimeout(playbackTimer.current);
@@ -86,7 +86,7 @@ export function useEarQuestionAudio({
       setReferenceActive(false);
       setAudioError(EAR_AUDIO_ERROR_TEXT);
     }
-  }, [cancelTimers, imitationRef, playCountRef]);
+  }, [cancelTimers, imitationRef, latest, playCountRef]);
 
   const playReference = useCallback(async () => {
     const run = generation.current;

@@ -1,6 +1,7 @@
 // The green bar that follows playback over the score. Callers drive it through its handle;
 // within a step it glides by short animations, into another step it jumps.
 import React, { memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { isPositiveFinite } from '../app/helpers';
 import { StyleSheet, View } from 'react-native';
 import { CursorBar, createCursorBarPosition, type CursorBarGlide, type CursorBarPosition } from './cursorBar';
 import {
@@ -32,10 +33,6 @@ interface ShownBar {
 interface CursorTarget {
   step: number;
   x: number;
-}
-
-function isPositiveFinite(value: number): boolean {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
 function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: PlaybackScoreCursorProps) {

@@ -1,6 +1,7 @@
 // The playback cursor's track: one entry per playback step, built once per layout and
 // width, so that each position update is a short search and two interpolations.
 import { getScoreCanvasMetrics } from './scoreCanvas';
+import { finiteOr, isPositiveFinite } from '../app/helpers';
 import { getPlaybackSteps, measureDurationBeats } from './scoreGeometry';
 import { getScoreCursorRect } from './scorePitchPoints';
 import type { ScoreLayout } from './scoreLayout';
@@ -50,10 +51,6 @@ function makeTrack(count: number): PlaybackCursorTrack {
 }
 
 export const EMPTY_PLAYBACK_CURSOR_TRACK: PlaybackCursorTrack = Object.freeze(makeTrack(0));
-
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
 
 export function buildPlaybackCursorTrack(
   layout: ScoreLayout | null | undefined,
@@ -121,10 +118,6 @@ export function getPlaybackCursorX(track: PlaybackCursorTrack, step: number, pos
   const length = track.endBeats[step] - start;
   const progress = length > 0 ? clampUnitProgress((positionBeats - start) / length) : 1;
   return track.startX[step] + (track.endX[step] - track.startX[step]) * progress;
-}
-
-function isPositiveFinite(value: number): boolean {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
 export function computePlaybackCursorMotion(

@@ -7,7 +7,7 @@ import { answerSectionCells, shownItemCount, shownPaperOf } from './examAnswerMo
 import { generateComprehensivePaper, type ComprehensivePaper } from './paperGeneration';
 import { SectionOverview } from './SectionOverview';
 import { useAnswerReplay } from './useAnswerReplay';
-import { errorMessageOr } from '../app/helpers';
+import { errorMessageOr, useLatestRef } from '../app/helpers';
 
 export type ComprehensiveAnswerScreenProps = {
   level: number;
@@ -74,15 +74,14 @@ export function ComprehensiveAnswerScreen({ level, seed, startedItemCount, onExi
     );
   }, [onExit]);
 
-  const exitAction = useRef<() => void>(onExit);
-  exitAction.current = hasItems ? confirmExit : onExit;
+  const exitAction = useLatestRef<() => void>(hasItems ? confirmExit : onExit);
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       exitAction.current();
       return true;
     });
     return () => subscription.remove();
-  }, []);
+  }, [exitAction]);
 
   if (!paper || !shown) {
     return <MessageView title="无法载入答案" message={'failure' in result ? result.failure : ''} button="返回" onPress={onExit} />;

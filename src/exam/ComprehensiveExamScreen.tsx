@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useReducer, useRef, useState, type MutableRefObject } from 'react';
+import { useLatestRef } from '../app/helpers';
 import { Alert, AppState, BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { prepareRhythmPlayer } from '../rhythm/rhythmPlayer';
@@ -117,8 +118,7 @@ export function ComprehensiveExamScreen({ level, seed, quickDebug, exitActionRef
   }, []);
 
   // The submit action reads the latest values when it runs, from the header, the back button or the footer.
-  const latest = useRef({ startMessage, steps, stepIndex: state.stepIndex, onExit, onOpenAnswers });
-  latest.current = { startMessage, steps, stepIndex: state.stepIndex, onExit, onOpenAnswers };
+  const latest = useLatestRef({ startMessage, steps, stepIndex: state.stepIndex, onExit, onOpenAnswers });
   const confirmingRef = useRef(false);
   const submit = useCallback(() => {
     const now = latest.current;
@@ -144,7 +144,7 @@ export function ComprehensiveExamScreen({ level, seed, quickDebug, exitActionRef
       ],
       { cancelable: false },
     );
-  }, []);
+  }, [latest]);
 
   useEffect(() => {
     exitActionRef.current = submit;

@@ -1,6 +1,7 @@
 // The exam's score page: draws one generated melody or sight-singing document and posts its height.
 // Hosts import this module lazily: it carries the renderer's whole library text.
 import { CENTRED_NOTATION_PAGE_STYLE, createNotationPageHtml } from '../engine/notationPage';
+import { finiteOr } from '../app/helpers';
 
 export const EXAM_SCORE_DEFAULT_ZOOM = 0.72;
 export const EXAM_SCORE_DEFAULT_MIN_HEIGHT = 96;
@@ -49,9 +50,6 @@ osmd.load(window.__examMusicXml).then(function(){
 },fail);
 })();`;
 }
-
-const finiteOr = (value: number | undefined, fallback: number) =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
 export function createMusicXmlScoreHtml(musicXml: string, options: MusicXmlScorePageOptions = {}): string {
   return createNotationPageHtml({

@@ -1,3 +1,4 @@
+import { reportedMessage } from '../app/helpers';
 import {
   createChordQuestion,
   createIntervalQuestion,
@@ -116,14 +117,6 @@ export function itemSignature(item: ComprehensiveItem): string {
   }
 }
 
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return String(error);
-}
-
 /** The first result that does not fail, within 12 calls; draws of failed calls stay drawn. */
 export function generateWithRetry<T>(title: string, make: () => T): T {
   let lastFailure: unknown;
@@ -134,7 +127,7 @@ export function generateWithRetry<T>(title: string, make: () => T): T {
       lastFailure = error;
     }
   }
-  throw new Error(`${title}题目生成失败：${failureText(lastFailure)}`);
+  throw new Error(`${title}题目生成失败：${reportedMessage(lastFailure) ?? String(lastFailure)}`);
 }
 
 function sameKindQuestion<K extends EarItemKind>(

@@ -1,5 +1,6 @@
 import { ApiRequestError } from '../services/apiClient';
 import { describeRequestFailure } from '../services/requestFailure';
+import { reportedMessage } from '../app/helpers';
 
 export const FEEDBACK_CONTENT_MAX_LENGTH = 10000;
 export const FEEDBACK_CONTACT_MAX_LENGTH = 120;
@@ -55,14 +56,6 @@ export function formatFeedbackImageSize(bytes: number): string {
   return `${Math.max(1, Math.round(bytes / 1024))} KB`;
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error !== null && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return '';
-}
-
 export function isAuthExpiredError(error: unknown): boolean {
   return error instanceof ApiRequestError && (error.status === 401 || error.status === 403);
 }
@@ -72,13 +65,13 @@ export function formatFeedbackError(error: unknown): string {
     if (error.code === 'rate_limited') return '10 秒内只能提交 1 条反馈，请稍后再试。';
     return error.message || SUBMIT_FAILED_TEXT;
   }
-  const message = messageOf(error);
+  const message = reportedMessage(error) ?? '';
   if (NETWORK_MARKERS.some((marker) => message.includes(marker))) return NETWORK_FAILED_TEXT;
   return describeRequestFailure(message, SUBMIT_FAILED_TEXT);
 }
 
 export function formatImagePickerError(error: unknown): string {
-  return messageOf(error) || PICK_FAILED_TEXT;
+  return reportedMessage(error) || PICK_FAILED_TEXT;
 }
 
 export type FeedbackFormCheck = { ok: true; content: string; contact: string } | { ok: false; error: string };

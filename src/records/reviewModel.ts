@@ -1,6 +1,7 @@
 // What the review of a saved take derives from its stored analysis: the time base between
 // player positions and score time, the pitch trace, the diagnosis list and its wording.
 import { formatPitchAsChinesePitchGroup } from '../engine/pitchNames';
+import { finiteOr } from '../app/helpers';
 import { getScoreCanvasMetrics, layoutToViewPixels } from '../engine/scoreCanvas';
 import type { ScoreLayout } from '../engine/scoreLayout';
 import { getCursorYForMeasure, getScorePitchPoint, type ScorePitchPoint } from '../engine/scorePitchPoints';
@@ -74,10 +75,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-function finiteOrNull(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -92,14 +89,14 @@ function isListOfRecords(value: unknown): value is Record<string, unknown>[] {
  */
 export function readScoreLayout(value: unknown): ScoreLayout | null {
   if (!isRecord(value)) return null;
-  const width = finiteOrNull(value.width);
-  if (width === null || width <= 0 || finiteOrNull(value.height) === null) return null;
+  const width = finiteOr(value.width, null);
+  if (width === null || width <= 0 || finiteOr(value.height, null) === null) return null;
   if (!isListOfRecords(value.measures) || !isListOfRecords(value.notes)) return null;
   for (const optional of ['systems', 'rests', 'cursorStops'] as const) {
     if (value[optional] !== undefined && value[optional] !== null && !isListOfRecords(value[optional])) return null;
   }
   const order = value.playbackMeasureSequence;
-  if (order !== undefined && order !== null && !(Array.isArray(order) && order.every((m) => finiteOrNull(m) !== null))) {
+  if (order !== undefined && order !== null && !(Array.isArray(order) && order.every((m) => finiteOr(m, null) !== null))) {
     return null;
   }
   return value as unknown as ScoreLayout;
@@ -110,13 +107,13 @@ function readFrames(value: unknown): PitchFrame[] {
   const frames: PitchFrame[] = [];
   for (const entry of value) {
     if (!isRecord(entry)) continue;
-    const timeSeconds = finiteOrNull(entry.timeSeconds);
+    const timeSeconds = finiteOr(entry.timeSeconds, null);
     if (timeSeconds === null) continue;
     frames.push({
       timeSeconds,
-      pitchHz: finiteOrNull(entry.pitchHz),
-      meterDb: finiteOrNull(entry.meterDb),
-      pitchConfidence: finiteOrNull(entry.pitchConfidence),
+      pitchHz: finiteOr(entry.pitchHz, null),
+      meterDb: finiteOr(entry.meterDb, null),
+      pitchConfidence: finiteOr(entry.pitchConfidence, null),
     });
   }
   return frames;
@@ -126,15 +123,15 @@ function readNote(entry: Record<string, unknown>, position: number): ReviewDiagn
   return {
     id: typeof entry.id === 'string' && entry.id !== '' ? entry.id : `note-${position}`,
     status: typeof entry.status === 'string' ? entry.status : '',
-    expectedStart: finiteOrNull(entry.expectedStart),
-    playbackIndex: finiteOrNull(entry.playbackIndex),
-    measureIndex: finiteOrNull(entry.measureIndex),
+    expectedStart: finiteOr(entry.expectedStart, null),
+    playbackIndex: finiteOr(entry.playbackIndex, null),
+    measureIndex: finiteOr(entry.measureIndex, null),
     expectedPitch: typeof entry.expectedPitch === 'string' ? entry.expectedPitch : '',
-    detectedStart: finiteOrNull(entry.detectedStart),
-    voicedCoverageRatio: finiteOrNull(entry.voicedCoverageRatio),
-    medianCentsOffset: finiteOrNull(entry.medianCentsOffset),
-    onsetOffsetMs: finiteOrNull(entry.onsetOffsetMs),
-    durationRatio: finiteOrNull(entry.durationRatio),
+    detectedStart: finiteOr(entry.detectedStart, null),
+    voicedCoverageRatio: finiteOr(entry.voicedCoverageRatio, null),
+    medianCentsOffset: finiteOr(entry.medianCentsOffset, null),
+    onsetOffsetMs: finiteOr(entry.onsetOffsetMs, null),
+    durationRatio: finiteOr(entry.durationRatio, null),
   };
 }
 
@@ -164,13 +161,13 @@ export function readReviewAnalysis(stored: unknown): ReviewAnalysis | null {
   if (!isRecord(stored)) throw new Error(REVIEW_BROKEN_ANALYSIS_MESSAGE);
   return {
     stageKey: textOrNull(stored.stageKey),
-    lessonIndex: finiteOrNull(stored.lessonIndex),
+    lessonIndex: finiteOr(stored.lessonIndex, null),
     lessonCode: textOrNull(stored.lessonCode),
     audioRevision: textOrNull(stored.audioRevision),
     scoreSnapshot: readSnapshot(stored.scoreSnapshot),
     scoreLayout: readScoreLayout(stored.scoreLayout),
-    secondsPerBeat: finiteOrNull(stored.secondsPerBeat),
-    playbackStartPositionSeconds: finiteOrNull(stored.playbackStartPositionSeconds),
+    secondsPerBeat: finiteOr(stored.secondsPerBeat, null),
+    playbackStartPositionSeconds: finiteOr(stored.playbackStartPositionSeconds, null),
     pitchFrames: readFrames(stored.pitchFrames),
     evaluation: readEvaluation(stored.evaluation),
   };
@@ -200,7 +197,7 @@ export function getReviewStartOffset(
   analysis: Pick<ReviewAnalysis, 'playbackStartPositionSeconds'> | null | undefined,
 ): number {
   if (mode !== 'recording') return 0;
-  return finiteOrNull(analysis?.playbackStartPositionSeconds) ?? 0;
+  return finiteOr(analysis?.playbackStartPositionSeconds, null) ?? 0;
 }
 
 export function toReviewScoreSeconds(playerSeconds: number, startOffset: number): number {

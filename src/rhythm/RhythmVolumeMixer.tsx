@@ -1,4 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
+import { useLatestRef } from '../app/helpers';
 import { PanResponder, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import {
   DEFAULT_RHYTHM_INSTRUMENT_GAIN,
@@ -102,8 +103,7 @@ export function VolumeSliderRow({
     setFromX(event.nativeEvent.pageX);
   };
 
-  const handlers = useRef({ disabled, onGrant, onMove });
-  handlers.current = { disabled, onGrant, onMove };
+  const handlers = useLatestRef({ disabled, onGrant, onMove });
   const responder = useRef(
     PanResponder.create({
       onStartShouldSetPanResponder: () => !handlers.current.disabled,

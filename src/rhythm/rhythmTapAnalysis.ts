@@ -1,4 +1,5 @@
 import { resolveRhythmPulseBpm } from './rhythmCurriculum';
+import { isPositiveFinite } from '../app/helpers';
 import type { RhythmQuestion } from './rhythmQuestionGenerator';
 
 /** Taps earlier than this before the first beat are not part of the attempt. */
@@ -134,10 +135,6 @@ function eventTimeMs(event: RhythmAttemptEvent): number {
   return event.kind === 'extra' ? event.tapTimeMs : event.expectedTimeMs;
 }
 
-function isUsableTempo(bpm: number | undefined): bpm is number {
-  return typeof bpm === 'number' && Number.isFinite(bpm) && bpm > 0;
-}
-
 /** Tap times count from the first beat after the count-in, on the rhythm player's clock. */
 export function analyzeRhythmAttempt(
   question: RhythmQuestion,
@@ -145,7 +142,7 @@ export function analyzeRhythmAttempt(
   baseQuarterBpm?: number,
 ): RhythmAttemptAnalysis {
   const { meter } = question;
-  const tempo = isUsableTempo(baseQuarterBpm) ? baseQuarterBpm : meter.bpm;
+  const tempo = isPositiveFinite(baseQuarterBpm) ? baseQuarterBpm : meter.bpm;
   const millisecondsPerTick = 60000 / resolveRhythmPulseBpm(meter, tempo) / meter.pulseTicks;
   const measureDurationMs = meter.measureTicks * millisecondsPerTick;
   const { measureCount } = meter;

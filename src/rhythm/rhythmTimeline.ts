@@ -1,4 +1,5 @@
 import { resolveRhythmPulseBpm } from './rhythmCurriculum';
+import { isPositiveFinite } from '../app/helpers';
 import type { RhythmQuestion } from './rhythmQuestionGenerator';
 import type { RhythmMeterSpec } from './rhythmTypes';
 
@@ -48,10 +49,6 @@ function sideOf(pulseNumber: number): RhythmPulseSide {
   return pulseNumber % 2 === 1 ? 'right' : 'left';
 }
 
-function isUsableTempo(bpm: number | undefined): bpm is number {
-  return typeof bpm === 'number' && Number.isFinite(bpm) && bpm > 0;
-}
-
 /**
  * Every time is its tick times the tick length, never a running sum, so long
  * questions do not drift against the player's clock.
@@ -62,7 +59,7 @@ export function buildRhythmTimeline(
   options?: RhythmTimelineOptions,
 ): RhythmTimeline {
   const { meter } = question;
-  const baseQuarterBpm = isUsableTempo(options?.baseQuarterBpm) ? options.baseQuarterBpm : meter.bpm;
+  const baseQuarterBpm = isPositiveFinite(options?.baseQuarterBpm) ? options.baseQuarterBpm : meter.bpm;
   const pulseBpm = resolveRhythmPulseBpm(meter, baseQuarterBpm);
   const millisecondsPerTick = 60000 / pulseBpm / meter.pulseTicks;
   const countInDurationMs = COUNT_IN_MEASURE_COUNT * meter.measureTicks * millisecondsPerTick;

@@ -1,4 +1,5 @@
 import React, { useRef, useState } from 'react';
+import { useLatestRef } from '../app/helpers';
 import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { hapticPrepare, hapticSelectionChanged } from '../app/haptics';
 import { sectionIndexAt } from './courseDetailModel';
@@ -56,8 +57,7 @@ export function createSectionIndexTracker(
 
 export function SectionIndex({ labels, onSelect }: SectionIndexProps) {
   const [activeIndex, setActiveIndex] = useState<number | null>(null);
-  const latest = useRef({ labelCount: labels.length, onSelect });
-  latest.current = { labelCount: labels.length, onSelect };
+  const latest = useLatestRef({ labelCount: labels.length, onSelect });
   const trackerRef = useRef<SectionIndexTracker | null>(null);
   if (trackerRef.current === null) trackerRef.current = createSectionIndexTracker(() => latest.current, setActiveIndex);
   const tracker = trackerRef.current;

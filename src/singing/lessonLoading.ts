@@ -1,6 +1,7 @@
 // Loads one lesson for the practice screen: detail and its checks, the score from the device cache or
 // through a grant and a download, and the authorisation of the lesson's audio.
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
+import { useLatestRef } from '../app/helpers';
 import { isPracticeScoreDocument } from '../engine/scoreMusicXml';
 import { ApiRequestError } from '../services/apiClient';
 import { describeRequestFailure, withRequestDeadline } from '../services/requestFailure';
@@ -442,8 +443,7 @@ export function useSingingLessonLoader(
   const [reloadRequest, setReloadRequest] = useState({ count: 0, skipCache: false });
 
   // Read at the moment of each call: callbacks in their latest form, the values of the latest render.
-  const latest = useRef({ options, sessionKey, lesson: state.lesson, deps });
-  latest.current = { options, sessionKey, lesson: state.lesson, deps };
+  const latest = useLatestRef({ options, sessionKey, lesson: state.lesson, deps });
 
   const apply = useCallback((patch: Partial<SingingLessonLoaderState>) => {
     setState((previous) => ({ ...previous, ...patch }));
@@ -464,7 +464,7 @@ export function useSingingLessonLoader(
       latest.current.deps,
     );
     return () => controller.abort();
-  }, [apply, lessonCode, authToken, sessionKey, reloadRequest]);
+  }, [apply, latest, lessonCode, authToken, sessionKey, reloadRequest]);
 
   const reload = useCallback((options?: { skipCache?: boolean }) => {
     setReloadRequest((previous) => ({ count: previous.count + 1, skipCache: options?.skipCache === true }));
@@ -497,7 +497,7 @@ export function useSingingLessonLoader(
       apply,
       current.deps,
     );
-  }, [apply]);
+  }, [apply, latest]);
 
   return {
     ...state,

@@ -26,7 +26,7 @@ import {
   type SingingEvaluation,
 } from './singingEvaluation';
 import type { PracticeScoreTempo, SingingLesson } from './singingTypes';
-import { errorMessageOr, isFiniteNumber, useLatestRef } from '../app/helpers';
+import { isFiniteNumber, useLatestRef, withErrorDetail } from '../app/helpers';
 
 export const SIGHT_SINGING_SCORING_ALGORITHM_VERSION = 'sight-singing-v1';
 export const PRACTICE_SAVE_FAILED_MESSAGE = '录音保存失败';
@@ -625,10 +625,7 @@ export function createSingingRecordingPersistence(
     const saving = persistPracticeRecording(snapshot, analysis, record).then(
       () => undefined,
       (error: unknown) => {
-        const message = errorMessageOr(error, '', 'text');
-        inputs.setPracticeErrorMessage(
-          message !== '' ? `${PRACTICE_SAVE_FAILED_MESSAGE}：${message}` : PRACTICE_SAVE_FAILED_MESSAGE,
-        );
+        inputs.setPracticeErrorMessage(withErrorDetail(PRACTICE_SAVE_FAILED_MESSAGE, error, 'text'));
         inputs.setPracticeStatus('error');
       },
     );

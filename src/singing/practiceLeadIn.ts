@@ -1,4 +1,5 @@
 import type { PracticeScoreTempo } from './singingTypes';
+import { finiteOr } from '../app/helpers';
 
 /** The count-in of a take, from the lesson's tempo. */
 export type PracticeLeadInConfig = {
@@ -44,18 +45,14 @@ export function resolvePracticeLeadInConfig(tempo: PracticeScoreTempo | null | u
   return { beatsPerMeasure, countUnits, repeatCount: pickup > 0 ? 1 : 2 };
 }
 
-function secondsOrZero(value: number | null | undefined): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** The number the count-in figure shows: 1 … beatsPerMeasure, over and over, countUnits counts in all. */
 export function getPracticeLeadInDisplayCount(
   timing: PracticeLeadInTiming | null | undefined,
   config: PracticeLeadInConfig | null | undefined,
 ): number | null {
   if (!config) return null;
-  const duration = secondsOrZero(timing?.duration);
+  const duration = finiteOr(timing?.duration, 0);
   if (duration <= 0) return null;
-  const fraction = Math.min(MAX_LEAD_IN_FRACTION, Math.max(0, secondsOrZero(timing?.position) / duration));
+  const fraction = Math.min(MAX_LEAD_IN_FRACTION, Math.max(0, finiteOr(timing?.position, 0) / duration));
   return (Math.floor(fraction * config.countUnits) % config.beatsPerMeasure) + 1;
 }

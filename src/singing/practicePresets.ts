@@ -1,6 +1,7 @@
 // Audio presets, playback-rate and zoom limits, shared timing numbers of the practice screen, and the
 // content and settings blocks of sight-singing learning records (wire names).
 import type { ImageSourcePropType } from 'react-native';
+import { finiteOr } from '../app/helpers';
 import tuningForkPicture from '../assets/tuning-fork.png';
 import type { PracticeAudioVariant } from './offlineAudioPackages';
 import type { PracticeAudioSnapshot } from './practiceAudioCoordinator';
@@ -76,10 +77,6 @@ export const tuningForkIconSource: ImageSourcePropType = tuningForkPicture;
 export const MIN_PRACTICE_RECORDING_SECONDS = 0.05;
 // Recorded seconds come from clock differences (12.05 − 12 is 0.0500000000000007): the limit is a decimal.
 const RECORDING_LIMIT_TOLERANCE = 1e-9;
-
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
 
 /** A rate that is not a number counts as the normal rate. */
 export function clampPracticePlaybackRate(rate: number): number {

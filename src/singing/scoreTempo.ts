@@ -1,15 +1,12 @@
 // Tempo arithmetic of a lesson's score. Layout beats are whole notes, so seconds per beat is
 // 240 ÷ the quarter-note tempo.
 import type { ScoreLayout } from '../engine/scoreLayout';
+import { isPositiveFinite } from '../app/helpers';
 import { BEAT_UNIT_FRACTIONS } from '../engine/scoreMusicXml';
 import { resolvePracticeLeadInConfig } from './practiceLeadIn';
 import type { PracticeScoreTempo } from './singingTypes';
 
 const DOT_FACTORS = [1, 1.5, 1.75] as const;
-
-function isPositiveFinite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
-}
 
 /** Length of the (dotted) beat unit in whole notes; null for an unknown unit name. */
 export function scoreTempoBeatUnitToWholeNoteFraction(beatUnit: unknown, dots: unknown = 0): number | null {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatestRef } from '../app/helpers';
 import {
   canUseEarIntervalPlayer,
   playEarMelody,
@@ -20,8 +21,7 @@ export function useSingingPitchReference(pitchRangeMidi: [number, number] | null
   const playingRangeRef = useRef(false);
   // Answers of the player that arrive after the screen closed start no timer.
   const closedRef = useRef(false);
-  const latest = useRef({ pitchRangeMidi, activeSessionKind });
-  latest.current = { pitchRangeMidi, activeSessionKind };
+  const latest = useLatestRef({ pitchRangeMidi, activeSessionKind });
 
   const stopRangePlayback = useCallback(() => {
     if (rangeTimer.current) clearTimeout(rangeTimer.current);
@@ -50,7 +50,7 @@ export function useSingingPitchReference(pitchRangeMidi: [number, number] | null
     playEarMelody({ midiNotes: [range[0], range[1]], noteDurationMs: 650, gapMs: 150 }).catch(() => {
       if (!closedRef.current) stopRangePlayback();
     });
-  }, [stopRangePlayback]);
+  }, [latest, stopRangePlayback]);
 
   const handlePlayTuningFork = useCallback(() => {
     if (forkTimer.current) clearTimeout(forkTimer.current);

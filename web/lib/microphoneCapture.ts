@@ -2,6 +2,7 @@
 // stream and the sung pitch read by pitchy from an AnalyserNode on the same stream. The practice
 // coordinator and the sing-back recorder both take their frames and files from here.
 import { PitchDetector } from 'pitchy';
+import { withErrorDetail } from '../../src/app/helpers';
 
 /** Samples per pitch reading: about 43 ms at 48 kHz, two periods of the lowest sung notes. */
 export const ANALYSIS_WINDOW_SIZE = 2048;
@@ -304,8 +305,7 @@ async function openMicrophone(): Promise<MediaStream> {
     if (name === 'NotAllowedError' || name === 'SecurityError') throw new Error('未获得麦克风权限，请允许本页面使用麦克风。', { cause: error });
     if (name === 'NotFoundError' || name === 'OverconstrainedError') throw new Error('未找到可用的麦克风。', { cause: error });
     if (name === 'NotReadableError') throw new Error('麦克风正被其他程序占用。', { cause: error });
-    const detail = error instanceof Error && error.message ? `：${error.message}` : '';
-    throw new Error(`麦克风无法启动${detail}`, { cause: error });
+    throw new Error(withErrorDetail('麦克风无法启动', error), { cause: error });
   }
 }
 

@@ -3,6 +3,7 @@
 // the moment the track starts (so the file begins at the take's start position), and the sung pitch
 // read by pitchy from an AnalyserNode on the same stream.
 import { DeviceEventEmitter } from 'react-native';
+import { withErrorDetail } from '../../src/app/helpers';
 import type {
   MicrophonePermissionStatus,
   PracticeAudioCoordinatorEvent,
@@ -89,8 +90,7 @@ function finiteDuration(media: PlayerMedia | null): number {
 }
 
 function withMessage(prefix: string, error: unknown): Error {
-  const detail = error instanceof Error && error.message ? `：${error.message}` : '';
-  return new Error(`${prefix}${detail}`, { cause: error });
+  return new Error(withErrorDetail(prefix, error), { cause: error });
 }
 
 function normaliseOptions(raw: PracticeCoordinatorStartOptions): Options {

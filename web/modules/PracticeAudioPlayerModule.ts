@@ -1,5 +1,6 @@
 // The app's one practice audio player on media elements: they keep the pitch when the rate changes.
 import { DeviceEventEmitter } from 'react-native';
+import { withErrorDetail } from '../../src/app/helpers';
 import type {
   PracticeAudioPlayerEvent,
   PracticeAudioPlayerService,
@@ -51,10 +52,6 @@ function finiteDuration(media: PlayerMedia): number {
 
 function clampRate(rate: number): number {
   return Math.min(MAX_RATE, Math.max(MIN_RATE, rate));
-}
-
-function errorMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? `${fallback}：${error.message}` : fallback;
 }
 
 function isUrl(path: string): boolean {
@@ -164,7 +161,7 @@ export function createPracticeAudioPlayer(host: PracticeAudioPlayerHost): Practi
   const startMain = (p: Prepared) => {
     p.phase = 'main';
     p.leadInPending = false;
-    p.main.play().catch((error: unknown) => failPlayback(p, errorMessage(error, '音频播放失败')));
+    p.main.play().catch((error: unknown) => failPlayback(p, withErrorDetail('音频播放失败', error)));
   };
 
   const attach = (p: Prepared, media: PlayerMedia, event: string, handler: () => void) => {
@@ -192,7 +189,7 @@ export function createPracticeAudioPlayer(host: PracticeAudioPlayerHost): Practi
       p.leadInIndex += 1;
       if (p.leadInIndex < p.leadInCount) {
         leadIn.currentTime = 0;
-        leadIn.play().catch((error: unknown) => failPlayback(p, errorMessage(error, '预备拍播放失败')));
+        leadIn.play().catch((error: unknown) => failPlayback(p, withErrorDetail('预备拍播放失败', error)));
       } else {
         p.leadInIndex = 0;
         startMain(p);
@@ -296,7 +293,7 @@ export function createPracticeAudioPlayer(host: PracticeAudioPlayerHost): Practi
     try {
       await media.play();
     } catch (error) {
-      throw new Error(errorMessage(error, '音频播放失败'), { cause: error });
+      throw new Error(withErrorDetail('音频播放失败', error), { cause: error });
     }
     if (current !== p) return;
     p.playing = true;

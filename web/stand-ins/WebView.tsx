@@ -1,4 +1,5 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { useLatestRef } from '../../src/app/helpers';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 // The browser's stand-in for react-native-webview: an iframe with srcdoc, sandboxed without
@@ -84,8 +85,7 @@ const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, 
     accessibilityLabel,
   } = props;
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const handlers = useRef({ onMessage, onShouldStartLoadWithRequest, onLoadEnd });
-  handlers.current = { onMessage, onShouldStartLoadWithRequest, onLoadEnd };
+  const handlers = useLatestRef({ onMessage, onShouldStartLoadWithRequest, onLoadEnd });
   const html = 'html' in source ? source.html : null;
   const uri = 'uri' in source ? source.uri : null;
   const srcDoc = useMemo(
@@ -121,7 +121,7 @@ const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, 
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
-  }, []);
+  }, [handlers]);
 
   useImperativeHandle(ref, () => ({
     injectJavaScript(script: string) {

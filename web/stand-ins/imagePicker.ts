@@ -1,4 +1,5 @@
 // The browser's stand-in for react-native-image-picker: a file input answers like the library does.
+import { thrownText } from '../../src/app/helpers';
 import type { Asset, Callback, ImageLibraryOptions, ImagePickerResponse } from 'react-native-image-picker';
 
 function acceptFor(mediaType: ImageLibraryOptions['mediaType']): string {
@@ -68,7 +69,7 @@ export async function launchImageLibrary(options: ImageLibraryOptions, callback?
       response = { assets };
     }
   } catch (error) {
-    response = { errorCode: 'others', errorMessage: error instanceof Error ? error.message : String(error) };
+    response = { errorCode: 'others', errorMessage: thrownText(error) };
   }
   callback?.(response);
   return response;

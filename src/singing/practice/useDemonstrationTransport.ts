@@ -19,7 +19,7 @@ import { canChangeRate, fromPlayerEvent, getSessionKind, isTakeBusy } from './pr
 import { callQuietly } from './transportCalls';
 import type { PracticeCursor } from './usePracticeCursor';
 import type { PracticeMachine } from './usePracticeMachine';
-import { errorMessageOr, useLatestRef } from '../../app/helpers';
+import { errorMessageOr, useLatestRef, withErrorDetail } from '../../app/helpers';
 
 export const DEMO_PREPARE_FAILED_MESSAGE = '音频播放器初始化失败';
 export const DEMO_CONTROL_FAILED_MESSAGE = '试听控制失败';
@@ -156,8 +156,7 @@ export function useDemonstrationTransport({ machine, cursor, sourcesRef, persist
       demonstrationEnded();
     } catch (error) {
       await callQuietly(destroyPracticeAudio);
-      const message = errorMessageOr(error, '', 'text');
-      dispatch({ type: 'demoFailed', message: message ? `${DEMO_STOP_FAILED_MESSAGE}：${message}` : DEMO_STOP_FAILED_MESSAGE });
+      dispatch({ type: 'demoFailed', message: withErrorDetail(DEMO_STOP_FAILED_MESSAGE, error, 'text') });
     }
   }, [dispatch, stateRef, lastPositionRef, closeListenRecord, demonstrationEnded]);
 

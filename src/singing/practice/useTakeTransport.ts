@@ -19,7 +19,7 @@ import { callQuietly } from './transportCalls';
 import type { TransportSources } from './useDemonstrationTransport';
 import type { CursorOptions, PracticeCursor } from './usePracticeCursor';
 import type { PracticeMachine } from './usePracticeMachine';
-import { errorMessageOr, useLatestRef } from '../../app/helpers';
+import { errorMessageOr, useLatestRef, withErrorDetail } from '../../app/helpers';
 
 export const PRACTICE_START_FAILED_MESSAGE = '练唱模式启动失败';
 export const PRACTICE_STOP_FAILED_MESSAGE = '练唱停止失败';
@@ -130,8 +130,7 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
       snapshot = await stopPracticeAudioCoordinator();
     } catch (error) {
       await callQuietly(destroyPracticeAudioCoordinator);
-      const message = errorMessageOr(error, '', 'text');
-      dispatch({ type: 'takeFailed', message: message ? `${PRACTICE_STOP_FAILED_MESSAGE}：${message}` : PRACTICE_STOP_FAILED_MESSAGE });
+      dispatch({ type: 'takeFailed', message: withErrorDetail(PRACTICE_STOP_FAILED_MESSAGE, error, 'text') });
       return;
     }
     await persistenceRef.current.finalizePracticeSession(snapshot, { clientRecordId });

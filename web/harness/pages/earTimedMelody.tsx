@@ -1,3 +1,4 @@
+import { thrownText } from '../../../src/app/helpers';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { TimedMelody } from '../../../src/engine/earIntervalPlayer';
@@ -54,7 +55,7 @@ export default function EarTimedMelodyPage() {
       await stopEarInterval();
       setLive('played');
     } catch (e) {
-      setLive(`failed: ${e instanceof Error ? e.message : String(e)}`);
+      setLive(`failed: ${thrownText(e)}`);
     }
   };
   return (

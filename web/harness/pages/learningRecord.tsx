@@ -1,3 +1,4 @@
+import { thrownText } from '../../../src/app/helpers';
 import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { requestApiJson } from '../../../src/services/apiClient';
@@ -36,7 +37,7 @@ export default function LearningRecordTestPage() {
   useEffect(() => {
     run().then(
       (value) => setResult(JSON.stringify(value)),
-      (error: unknown) => setResult(`error: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => setResult(`error: ${thrownText(error)}`),
     );
   }, []);
   return (

@@ -1,3 +1,4 @@
+import { thrownText } from '../../../src/app/helpers';
 import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import { destroyPracticeAudio, preparePracticeAudio } from '../../../src/engine/practiceAudioPlayer';
@@ -135,7 +136,7 @@ export default function OfflinePackagesTestPage() {
     if (mode === 'card') return;
     (mode === 'install' ? install() : check()).then(
       (value) => setResult(JSON.stringify(value)),
-      (error: unknown) => setResult(`error: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => setResult(`error: ${thrownText(error)}`),
     );
   }, [mode]);
   if (mode === 'card') return <CardPage />;

@@ -1,3 +1,4 @@
+import { thrownText } from '../../../src/app/helpers';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { PitchDetector } from 'pitchy';
@@ -105,7 +106,7 @@ export default function PracticeCoordinatorPage() {
       });
       setStatus('running');
     } catch (error) {
-      harness.startError = error instanceof Error ? error.message : String(error);
+      harness.startError = thrownText(error);
       setStatus('start failed');
     }
   };
@@ -115,7 +116,7 @@ export default function PracticeCoordinatorPage() {
       harness.final = await stopPracticeAudioCoordinator();
       setStatus('stopped');
     } catch (error) {
-      harness.stopError = error instanceof Error ? error.message : String(error);
+      harness.stopError = thrownText(error);
       setStatus('stop failed');
     }
   };

@@ -1,3 +1,4 @@
+import { thrownText } from '../../../src/app/helpers';
 import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import {
@@ -37,7 +38,7 @@ async function failure(run: () => Promise<unknown>): Promise<string> {
     await run();
     return 'resolved';
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return thrownText(error);
   }
 }
 
@@ -93,7 +94,7 @@ export default function RecordingLibraryTestPage() {
     const run = mode === 'save' ? save : mode === 'count' ? count : check;
     run().then(
       (value) => setResult(JSON.stringify(value)),
-      (error: unknown) => setResult(`error: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => setResult(`error: ${thrownText(error)}`),
     );
   }, []);
   return (

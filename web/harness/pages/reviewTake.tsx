@@ -1,3 +1,4 @@
+import { thrownText } from '../../../src/app/helpers';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 import { SingingScoreWebView } from '../../../src/engine/SingingScoreWebView';
@@ -168,7 +169,7 @@ export default function ReviewTakeTestPage() {
   const [html, setHtml] = useState<string | null>(null);
   const [xml, setXml] = useState('');
   const [result, setResult] = useState('running');
-  const fail = (error: unknown) => setResult(`error: ${error instanceof Error ? error.message : String(error)}`);
+  const fail = (error: unknown) => setResult(`error: ${thrownText(error)}`);
 
   useEffect(() => {
     const load = Object.values(fixtures)[0];

@@ -1,3 +1,4 @@
+import { thrownText } from '../../../src/app/helpers';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { MetronomePlayback } from '../../../src/rhythm/pendulumMotion';
@@ -70,7 +71,7 @@ export default function RhythmPlayerPage() {
       });
       setLive(JSON.stringify({ leadMs, totalDurationMs: timeline.totalDurationMs }));
     } catch (e) {
-      setLive(`failed: ${e instanceof Error ? e.message : String(e)}`);
+      setLive(`failed: ${thrownText(e)}`);
     }
   };
   return (

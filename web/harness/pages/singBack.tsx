@@ -1,3 +1,4 @@
+import { thrownText } from '../../../src/app/helpers';
 import React, { useEffect, useMemo, useState } from 'react';
 import { playEarMelody } from '../../../src/engine/earIntervalPlayer';
 import { addPracticeAudioListener } from '../../../src/engine/practiceAudioPlayer';
@@ -88,7 +89,7 @@ export default function SingBackTestPage() {
       await playEarMelody({ midiNotes: [question.targetMidiNote], noteDurationMs: 700, gapMs: 0 });
       setHasPlayed(true);
     } catch (error) {
-      setAudioError(error instanceof Error ? error.message : String(error));
+      setAudioError(thrownText(error));
     } finally {
       setIsPlaying(false);
       session.setRecordingPlayerResetKey((key) => key + 1);
