@@ -3,7 +3,7 @@ import type { PitchFrame } from '../singing/pitchFrames';
 import { isImitationEvaluationCorrect } from './earAnswerChecks';
 import { formatPitchClassAsChineseLabel } from './earQuestionModel';
 import type { EarImitationTargetNote } from './earQuestionTypes';
-import { isFiniteNumber } from '../app/helpers';
+import { errorMessageOr, isFiniteNumber } from '../app/helpers';
 
 export { isImitationEvaluationCorrect };
 
@@ -429,7 +429,7 @@ export function formatImitationRecordingError(error: unknown): string {
   const lower = message.toLowerCase();
   if (lower.includes('coreaudio') || lower.includes('avfaudio') || message.includes('2003334207')) return RECORDER_BUSY_TEXT;
   // An error without any message still gets a readable line.
-  return isError && error.message ? error.message : RECORDER_FAILED_TEXT;
+  return errorMessageOr(error, RECORDER_FAILED_TEXT);
 }
 
 export function waitForMilliseconds(ms: number): Promise<void> {

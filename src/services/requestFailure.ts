@@ -1,3 +1,4 @@
+import { errorMessageOr } from '../app/helpers';
 import { ApiRequestError, DEFAULT_REQUEST_FAILED_MESSAGE } from './apiClient';
 
 export const NETWORK_FAILED_MESSAGE = '网络连接失败，请稍后重试。';
@@ -28,7 +29,7 @@ export function isTransportFailure(error: unknown): boolean {
  */
 export function describeRequestFailure(error: unknown, fallback: string = DEFAULT_REQUEST_FAILED_MESSAGE): string {
   if (error instanceof ApiRequestError) return error.message !== '' ? error.message : fallback;
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const message = errorMessageOr(error, '', 'text');
   if (CHINESE.test(message)) return message;
   if (TRANSPORT.test(message)) return NETWORK_FAILED_MESSAGE;
   return fallback;

@@ -3,6 +3,7 @@
 // practice player plays as they are. Failure messages use the words the app's error texts look for.
 import { unzipSync, type UnzipFileInfo } from 'fflate';
 import type { NativeEventHost } from '../../src/services/nativeModule';
+import { errorMessageOr } from '../../src/app/helpers';
 import { createDatabaseOpener, requestDone, transactionDone } from '../lib/indexedDb';
 import type {
   CachedPracticeScore,
@@ -105,7 +106,7 @@ function isText(value: unknown): value is string {
 }
 
 function describe(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+  return errorMessageOr(error, String(error));
 }
 
 /** The expected files found in the archive, by expected name; every entry's path is checked first. */
