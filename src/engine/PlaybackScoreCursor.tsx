@@ -1,7 +1,6 @@
 // The green bar that follows playback over the score. Callers drive it through its handle;
 // within a step it glides by short animations, into another step it jumps.
 import React, { memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { isPositiveFinite } from '../app/helpers';
 import { StyleSheet, View } from 'react-native';
 import { CursorBar, createCursorBarPosition, type CursorBarGlide, type CursorBarPosition } from './cursorBar';
 import {
@@ -15,6 +14,7 @@ import {
   type PlaybackCursorTrack,
 } from './playbackCursor';
 import type { ScoreLayout } from './scoreLayout';
+import { isPositiveFinite } from '../app/helpers';
 
 export interface PlaybackScoreCursorProps {
   layout: ScoreLayout | null | undefined;

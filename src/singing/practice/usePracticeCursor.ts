@@ -1,5 +1,6 @@
 // The playback cursor and the measure it stands in, followed from player and coordinator reports.
 import { useCallback, useRef, useState } from 'react';
+import { isPositiveFinite } from '../../app/helpers';
 import { resolvePlaybackCursorUpdate, shouldRenderLeadIn, type PlaybackCursorHandle } from '../../engine/playbackCursor';
 import type { ScoreLayout } from '../../engine/scoreLayout';
 import { getMeasureAtTime } from '../practiceScreenModel';
@@ -34,7 +35,7 @@ export function usePracticeCursor(inputs: CursorInputs) {
   const followPlaybackStatus = useCallback(
     (status: CursorStatus, options: CursorOptions = {}) => {
       const score = inputsRef.current;
-      const rate = typeof status.rate === 'number' && Number.isFinite(status.rate) && status.rate > 0 ? status.rate : 1;
+      const rate = isPositiveFinite(status.rate) ? status.rate : 1;
       const kind = resolvePlaybackCursorUpdate({ phase: status.phase, isPlaying: options.isPlaying, snap: options.snap });
       const move = (position: number) => {
         if (kind === 'snap') cursorRef.current?.seekTo(position);
