@@ -28,7 +28,7 @@ export function isTransportFailure(error: unknown): boolean {
  * texts in other languages ("Failed to fetch", a TypeError) never reach the learner.
  */
 export function describeRequestFailure(error: unknown, fallback: string = DEFAULT_REQUEST_FAILED_MESSAGE): string {
-  if (error instanceof ApiRequestError) return error.message !== '' ? error.message : fallback;
+  if (error instanceof ApiRequestError) return errorMessageOr(error, fallback);
   const message = errorMessageOr(error, '', 'text');
   if (CHINESE.test(message)) return message;
   if (TRANSPORT.test(message)) return NETWORK_FAILED_MESSAGE;
