@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatestRef } from './helpers';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthSession } from '../services/authSession';
 import { runtimeStyles } from './navigationChrome';
@@ -37,8 +38,7 @@ export function RestoredSessionGate({ children }: { children: React.ReactNode })
  */
 export function useWhenSessionRestored(): { whenRestored: () => Promise<boolean>; notice: React.ReactElement | null } {
   const restoring = useSessionRestoring();
-  const restoringRef = useRef(restoring);
-  restoringRef.current = restoring;
+  const restoringRef = useLatestRef(restoring);
   const waiters = useRef<((restored: boolean) => void)[]>([]);
   const [waiting, setWaiting] = useState(false);
 
@@ -56,7 +56,7 @@ export function useWhenSessionRestored(): { whenRestored: () => Promise<boolean>
     if (!restoringRef.current) return Promise.resolve(true);
     setWaiting(true);
     return new Promise<boolean>((resolve) => waiters.current.push(resolve));
-  }, []);
+  }, [restoringRef]);
 
   const cancel = () => answer(false);
   const notice = waiting ? (

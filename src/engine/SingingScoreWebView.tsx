@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useLatestRef } from '../app/helpers';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import WebView from 'react-native-webview';
 import { palette } from '../styles/tokens';
@@ -38,8 +39,7 @@ function useScorePageDeadline(html: string, onStalledChange: ((stalled: boolean)
   const [stalled, setStalled] = useState(false);
   const settled = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const notify = useRef(onStalledChange);
-  notify.current = onStalledChange;
+  const notify = useLatestRef(onStalledChange);
 
   const clear = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -53,7 +53,7 @@ function useScorePageDeadline(html: string, onStalledChange: ((stalled: boolean)
       setStalled(true);
       notify.current?.(true);
     }, SCORE_PAGE_DEADLINE_MS);
-  }, [clear]);
+  }, [clear, notify]);
 
   useEffect(() => {
     settled.current = false;
@@ -73,7 +73,7 @@ function useScorePageDeadline(html: string, onStalledChange: ((stalled: boolean)
   const retry = useCallback(() => {
     notify.current?.(false);
     setAttempt((value) => value + 1);
-  }, []);
+  }, [notify]);
   return { attempt, stalled, arm, settle, retry };
 }
 
