@@ -16,6 +16,7 @@ let now = 0;
 function fakeClock(): void {
   now = 0;
   vi.spyOn(performance, 'now').mockImplementation(() => now);
+  vi.spyOn(Date, 'now').mockImplementation(() => now);
 }
 const transition = () => bar().style.transition;
 
@@ -60,6 +61,29 @@ describe('PlaybackScoreCursor', () => {
     expect(barX()).toBe(100);
     expect(Number(/transform ([\d.]+)ms linear/.exec(transition())?.[1])).toBeCloseTo(20, 6);
     expect(bar()).toBe(first);
+  });
+
+  it('glides to the step end once while reports keep time, and back to short glides when they stop keeping it', () => {
+    fakeClock();
+    const { cursor } = renderCursor();
+    const glide = () => [Number(/transform ([\d.]+)ms linear/.exec(transition())?.[1]), barX()];
+    act(() => cursor.current!.updatePlaybackPosition(0.2, 1));
+    expect(glide()).toEqual([72, expect.closeTo(13.6, 6)]);
+    now = 50;
+    act(() => cursor.current!.updatePlaybackPosition(0.25, 1)); // 50 ms played in 50 ms
+    expect(glide()).toEqual([1750, 100]);
+    now = 100;
+    act(() => cursor.current!.updatePlaybackPosition(0.29, 1)); // 10 ms behind the glide: it runs on
+    expect(glide()).toEqual([1750, 100]);
+    now = 150;
+    act(() => cursor.current!.updatePlaybackPosition(0.29, 1)); // stalled
+    expect(glide()).toEqual([72, expect.closeTo(18.1, 6)]);
+    now = 200;
+    act(() => cursor.current!.updatePlaybackPosition(0.29, 1));
+    expect(glide()).toEqual([72, expect.closeTo(18.1, 6)]);
+    now = 250;
+    act(() => cursor.current!.updatePlaybackPosition(0.35, 1.5)); // a new rate: short again
+    expect(glide()[0]).toBe(72);
   });
 
   it('jumps to the next step of the playback order, back at the repeat', () => {

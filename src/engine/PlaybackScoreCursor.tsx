@@ -1,5 +1,6 @@
 // The green bar that follows playback over the score. Callers drive it through its handle;
-// within a step it glides by short animations, into another step it jumps.
+// within a step it glides by short animations, or by one to the step's end while playback keeps
+// time, and into another step it jumps.
 import React, { memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CursorBar, createCursorBarPosition, type CursorBarGlide, type CursorBarPosition } from './cursorBar';
@@ -8,9 +9,12 @@ import {
   PLAYBACK_CURSOR_WIDTH,
   buildPlaybackCursorTrackForView,
   computePlaybackCursorMotion,
+  computePlaybackCursorStepGlide,
   getPlaybackCursorX,
+  keepsPlaybackTime,
   resolvePlaybackCursorStep,
   type PlaybackCursorHandle,
+  type PlaybackCursorReport,
   type PlaybackCursorTrack,
 } from './playbackCursor';
 import type { ScoreLayout } from './scoreLayout';
@@ -44,6 +48,9 @@ function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: P
     generation: 0,
     position: createCursorBarPosition(0),
     showing: false,
+    /** The report that started the running glide to the step's end, if one runs. */
+    stepGlideFrom: null as PlaybackCursorReport | null,
+    lastReport: null as PlaybackCursorReport | null,
   });
 
   const handle = useMemo<PlaybackCursorHandle>(() => {
@@ -52,6 +59,7 @@ function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: P
     const stopRunning = (): boolean => {
       const glide = current.running;
       current.running = null;
+      current.stepGlideFrom = null;
       const wasRunning = glide?.isRunning() ?? false;
       glide?.stop();
       return wasRunning;
@@ -59,6 +67,7 @@ function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: P
 
     const showAt = (forTrack: PlaybackCursorTrack, target: CursorTarget | null) => {
       const wasRunning = stopRunning();
+      current.lastReport = null;
       if (!target) {
         current.step = -1;
         current.position = createCursorBarPosition(0);
@@ -94,12 +103,27 @@ function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: P
           Math.max(current.step, 0),
         );
         if (!motion) return;
+        const report: PlaybackCursorReport = {
+          stepIndex: motion.stepIndex,
+          beats: Math.max(scoreSeconds, 0) / secondsPerBeat,
+          rate,
+          atMs: Date.now(),
+        };
         if (motion.stepIndex !== current.step) {
           showAt(track, { step: motion.stepIndex, x: motion.x });
+          current.lastReport = report;
           return;
         }
+        const previous = current.lastReport;
+        current.lastReport = report;
+        const from = current.stepGlideFrom;
+        if (from && current.running?.isRunning() && keepsPlaybackTime(from, report, secondsPerBeat)) return;
         stopRunning();
-        current.running = current.position.glide(motion.targetX, motion.durationMs);
+        const stepGlide = keepsPlaybackTime(previous, report, secondsPerBeat)
+          ? computePlaybackCursorStepGlide(track, secondsPerBeat, report)
+          : null;
+        current.running = current.position.glide(stepGlide?.targetX ?? motion.targetX, stepGlide?.durationMs ?? motion.durationMs);
+        current.stepGlideFrom = stepGlide ? report : null;
       },
       seekTo(scoreSeconds: number) {
         if (track.count === 0 || !Number.isFinite(scoreSeconds) || !isPositiveFinite(secondsPerBeat)) return;

@@ -49,6 +49,26 @@ describe('ScoreOverlayCanvas pitch layer', () => {
     expect(dots()[0].getAttribute('fill')).toBe('rgba(91, 99, 110, 0.72)');
   });
 
+  it('draws a new point by extending the newest path, leaving the drawn ones as they are', () => {
+    const pitch = React.createRef<ScorePitchLayerHandle>();
+    render(<ScoreOverlayCanvas layout={fixtureLayout} width={600} pitchRef={pitch} />);
+    act(() => {
+      for (let i = 0; i < 40; i += 1) pitch.current!.appendPoint(point(50 + i, i * 0.05));
+    });
+    const drawn = paths();
+    const shapes = drawn.map((path) => path.getAttribute('d'));
+    expect(drawn.length).toBeGreaterThan(1);
+    act(() => pitch.current!.appendPoint(point(90, 2)));
+    const now = paths();
+    expect(now.slice(0, -1)).toEqual(drawn.slice(0, -1));
+    now.slice(0, -1).forEach((path, i) => {
+      expect(path).toBe(drawn[i]);
+      expect(path.getAttribute('d')).toBe(shapes[i]);
+    });
+    expect(now.at(-1)).toBe(drawn.at(-1));
+    expect(now.at(-1)!.getAttribute('d')).toBe(`${shapes.at(-1)} L90 120`);
+  });
+
   it('keeps one handle for the life of the view and keeps the points across a change of width', () => {
     const pitch = React.createRef<ScorePitchLayerHandle>();
     const { rerender } = render(<ScoreOverlayCanvas layout={fixtureLayout} width={300} pitchRef={pitch} />);

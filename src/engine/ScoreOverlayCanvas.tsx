@@ -1,32 +1,16 @@
 // The transparent overlay above a score web view: the pitch trace in canvas tiles, the
 // playback cursor, and a tap surface that turns a tap into a measure index.
-import React, { memo, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import React, { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 import type { PlaybackCursorHandle } from './playbackCursor';
 import { PlaybackScoreCursor } from './PlaybackScoreCursor';
-import { getMaxScoreCanvasTileHeight, getScoreCanvasMetrics, viewPixelsToLayout } from './scoreCanvas';
-import { capScorePitchPoints, findMeasureIndexAtPosition } from './scoreGeometry';
+import { getScoreCanvasMetrics, viewPixelsToLayout } from './scoreCanvas';
+import { findMeasureIndexAtPosition } from './scoreGeometry';
 import type { ScoreLayout } from './scoreLayout';
-import type { ScorePitchPoint } from './scorePitchPoints';
-import {
-  SCORE_PITCH_DOT_RADIUS,
-  SCORE_PITCH_LINE_WIDTH,
-  appendScorePitchTracePoint,
-  createScorePitchTrace,
-  getScorePitchTraceGeometry,
-  getScorePitchTraceLength,
-  getScorePitchTracePoints,
-  type ScorePitchTileDrawing,
-  type ScorePitchTrace,
-  type ScorePitchTraceBlock,
-} from './scorePitchTrace';
+import { ScorePitchLayer } from './ScorePitchLayer';
+import type { ScorePitchLayerHandle } from './scorePitchTrace';
 
-export interface ScorePitchLayerHandle {
-  appendPoint(point: ScorePitchPoint): void;
-  setPoints(points: readonly ScorePitchPoint[]): void;
-  resetPoints(): void;
-}
+export type { ScorePitchLayerHandle } from './scorePitchTrace';
 
 export interface ScoreOverlayCanvasProps {
   layout: ScoreLayout;
@@ -36,117 +20,6 @@ export interface ScoreOverlayCanvasProps {
   pitchRef?: React.Ref<ScorePitchLayerHandle>;
   onMeasurePress?: (measureIndex: number) => void;
 }
-
-// A point that is not on the page would spoil the path it joins.
-function isDrawable(point: ScorePitchPoint | null | undefined): point is ScorePitchPoint {
-  return !!point && Number.isFinite(point.x) && Number.isFinite(point.y);
-}
-
-const TracePath = memo(function TracePath({ d, color }: { d: string; color: string }) {
-  return (
-    <Path
-      d={d}
-      stroke={color}
-      strokeWidth={SCORE_PITCH_LINE_WIDTH}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      fill="none"
-    />
-  );
-});
-
-// Each block is a canvas of its own, so that a change repaints only the block it touches.
-const ScorePitchBlockCanvas = memo(function ScorePitchBlockCanvas({
-  block,
-  width,
-  height,
-}: {
-  block: ScorePitchTraceBlock;
-  width: number;
-  height: number;
-}) {
-  return (
-    <View style={styles.canvas}>
-      <Svg width={width} height={height}>
-        {block.pieces.map((piece) => (
-          <TracePath key={piece.key} d={piece.d} color={piece.color} />
-        ))}
-      </Svg>
-    </View>
-  );
-});
-
-const ScorePitchTile = memo(function ScorePitchTile({ drawing, width }: { drawing: ScorePitchTileDrawing; width: number }) {
-  const { tile, blocks, dot } = drawing;
-  return (
-    <View testID="score-pitch-tile" style={[styles.tile, { top: tile.y, width, height: tile.height }]}>
-      {blocks.map((block) => (
-        <ScorePitchBlockCanvas key={block.index} block={block} width={width} height={tile.height} />
-      ))}
-      {dot ? (
-        <View style={styles.canvas}>
-          <Svg width={width} height={tile.height}>
-            <Circle cx={dot.cx} cy={dot.cy} r={SCORE_PITCH_DOT_RADIUS} fill={dot.color} />
-          </Svg>
-        </View>
-      ) : null}
-    </View>
-  );
-});
-
-interface ScorePitchLayerProps {
-  layout: ScoreLayout;
-  width: number;
-  pitchRef?: React.Ref<ScorePitchLayerHandle>;
-}
-
-const ScorePitchLayer = memo(function ScorePitchLayer({ layout, width, pitchRef }: ScorePitchLayerProps) {
-  // The tile height depends on the device's pixel ratio, read once for the life of the layer.
-  const [largestTileHeight] = useState(getMaxScoreCanvasTileHeight);
-  const geometry = useMemo(
-    () => getScorePitchTraceGeometry(layout, width, largestTileHeight),
-    [layout, width, largestTileHeight],
-  );
-  const [, setRevision] = useState(0);
-  const holder = useRef<ScorePitchTrace | null>(null);
-  // Points keep their layout units across a change of layout or width; only the drawing is rebuilt.
-  if (holder.current === null) holder.current = createScorePitchTrace(geometry);
-  else if (holder.current.geometry !== geometry) {
-    holder.current = createScorePitchTrace(geometry, getScorePitchTracePoints(holder.current));
-  }
-  const trace = holder.current;
-
-  const [handle] = useState<ScorePitchLayerHandle>(() => {
-    const redraw = () => setRevision((revision) => revision + 1);
-    return {
-      appendPoint(point) {
-        if (!holder.current || !isDrawable(point)) return;
-        appendScorePitchTracePoint(holder.current, point);
-        redraw();
-      },
-      setPoints(points) {
-        if (!holder.current) return;
-        const drawable = Array.isArray(points) ? points.filter(isDrawable) : [];
-        holder.current = createScorePitchTrace(holder.current.geometry, capScorePitchPoints(drawable));
-        redraw();
-      },
-      resetPoints() {
-        if (!holder.current || getScorePitchTraceLength(holder.current) === 0) return;
-        holder.current = createScorePitchTrace(holder.current.geometry);
-        redraw();
-      },
-    };
-  });
-  useImperativeHandle(pitchRef, () => handle, [handle]);
-
-  return (
-    <View style={styles.layer}>
-      {trace.tiles.map((drawing, index) => (
-        <ScorePitchTile key={index} drawing={drawing} width={width} />
-      ))}
-    </View>
-  );
-});
 
 interface TapLocation {
   locationX?: number;
@@ -213,23 +86,5 @@ const styles = StyleSheet.create({
     left: 0,
     top: 0,
     pointerEvents: 'box-none',
-  },
-  layer: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    pointerEvents: 'none',
-  },
-  tile: {
-    position: 'absolute',
-    left: 0,
-    overflow: 'hidden',
-  },
-  canvas: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
   },
 });

@@ -150,6 +150,49 @@ export function computePlaybackCursorMotion(
   };
 }
 
+/**
+ * Where a report and the glide that runs since an earlier one may disagree, in milliseconds of
+ * wall-clock time, and the glide still runs on.
+ */
+export const PLAYBACK_CURSOR_GLIDE_TOLERANCE_MS = 40;
+
+/** A position report as the cursor received it, `atMs` on the page clock. */
+export interface PlaybackCursorReport {
+  stepIndex: number;
+  beats: number;
+  rate: number;
+  atMs: number;
+}
+
+/** Whether playback went on from `from` to `to` at its rate in the wall-clock time between them, within the tolerance. */
+export function keepsPlaybackTime(
+  from: PlaybackCursorReport | null,
+  to: PlaybackCursorReport,
+  secondsPerBeat: number,
+): boolean {
+  if (!from || from.stepIndex !== to.stepIndex || from.rate !== to.rate || !(to.atMs > from.atMs)) return false;
+  const playedMs = ((to.beats - from.beats) * secondsPerBeat * 1000) / to.rate;
+  return Math.abs(playedMs - (to.atMs - from.atMs)) <= PLAYBACK_CURSOR_GLIDE_TOLERANCE_MS;
+}
+
+/**
+ * While playback keeps time, one glide to the end of the step stands for the chain of short
+ * motions that the reports would start, each aimed a look-ahead further: the bar moves the same
+ * way, and the page starts one animation a step instead of one a report. None when the step
+ * ends within the look-ahead, where the short motion already aims at its end.
+ */
+export function computePlaybackCursorStepGlide(
+  track: PlaybackCursorTrack,
+  secondsPerBeat: number,
+  report: PlaybackCursorReport,
+): { targetX: number; durationMs: number } | null {
+  const i = report.stepIndex;
+  if (i < 0 || i >= track.count || !isPositiveFinite(secondsPerBeat) || !isPositiveFinite(report.rate)) return null;
+  const durationMs = ((track.endBeats[i] - report.beats) * secondsPerBeat * 1000) / report.rate;
+  if (!(durationMs > PLAYBACK_CURSOR_LOOKAHEAD_MS)) return null;
+  return { targetX: track.endX[i], durationMs };
+}
+
 export function resolvePlaybackCursorUpdate(input: {
   snap?: boolean | null;
   phase?: string | null;

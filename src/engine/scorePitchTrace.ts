@@ -9,7 +9,7 @@ import {
   rectIntersectsTile,
   type ScoreCanvasTile,
 } from './scoreCanvas';
-import { MAX_SCORE_PITCH_POINTS } from './scoreGeometry';
+import { MAX_SCORE_PITCH_POINTS, capScorePitchPoints } from './scoreGeometry';
 import type { ScoreLayout } from './scoreLayout';
 import { pitchPointColor, type ScorePitchPoint } from './scorePitchPoints';
 
@@ -20,6 +20,13 @@ export const SCORE_PITCH_LINE_WIDTH = 4;
 export const SCORE_PITCH_DOT_RADIUS = 4;
 const PIECE_SEGMENTS = 32;
 const BLOCK_POINTS = 128;
+
+/** What the overlay gives its caller through `pitchRef`; one object for the life of the view. */
+export interface ScorePitchLayerHandle {
+  appendPoint(point: ScorePitchPoint): void;
+  setPoints(points: readonly ScorePitchPoint[]): void;
+  resetPoints(): void;
+}
 
 export interface ScorePitchSegment {
   from: ScorePitchPoint;
@@ -255,4 +262,34 @@ export function appendScorePitchTracePoint(trace: ScorePitchTrace, point: ScoreP
   pushPoint(trace, point);
   while (getScorePitchTraceLength(trace) > MAX_SCORE_PITCH_POINTS) dropOldest(trace);
   refreshDots(trace);
+}
+
+// A point that is not on the page would spoil the path it joins.
+function isDrawable(point: ScorePitchPoint | null | undefined): point is ScorePitchPoint {
+  return !!point && Number.isFinite(point.x) && Number.isFinite(point.y);
+}
+
+/** The layer's handle over the trace in `holder`; `redraw` runs once after each change. */
+export function createScorePitchLayerHandle(
+  holder: { current: ScorePitchTrace | null },
+  redraw: () => void,
+): ScorePitchLayerHandle {
+  return {
+    appendPoint(point) {
+      if (!holder.current || !isDrawable(point)) return;
+      appendScorePitchTracePoint(holder.current, point);
+      redraw();
+    },
+    setPoints(points) {
+      if (!holder.current) return;
+      const drawable = Array.isArray(points) ? points.filter(isDrawable) : [];
+      holder.current = createScorePitchTrace(holder.current.geometry, capScorePitchPoints(drawable));
+      redraw();
+    },
+    resetPoints() {
+      if (!holder.current || getScorePitchTraceLength(holder.current) === 0) return;
+      holder.current = createScorePitchTrace(holder.current.geometry);
+      redraw();
+    },
+  };
 }
