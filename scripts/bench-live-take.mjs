@@ -153,6 +153,11 @@ try {
     const ticks = await page.evaluate(() => globalThis.__progressTicks);
     return { at: Date.now(), ticks, task: byName.TaskDuration * 1000, script: byName.ScriptDuration * 1000, layout: byName.LayoutDuration * 1000, style: byName.RecalcStyleDuration * 1000 };
   };
+  const rest = [await sample()];
+  await new Promise((resolve) => setTimeout(resolve, 5000));
+  rest.push(await sample());
+  const restPerSlot = ((rest[1].task - rest[0].task) / (rest[1].at - rest[0].at)) * PROGRESS_INTERVAL_MS;
+  console.log(`screen at rest before the take: ${restPerSlot.toFixed(2)} ms of main thread per ${PROGRESS_INTERVAL_MS} ms`);
   await page.getByRole('button', { name: '练习开始' }).tap();
   await visibleText(page, '结束录制').waitFor({ timeout: 15000 });
   // Take time counts from the first progress tick (the count-in's start).
