@@ -6,7 +6,7 @@
 // the track outlasts the take, served by this run's own service under stage 1A as "第 999 条".
 // Run after a browser build: node scripts/bench-live-take.mjs [--minutes=N] (default 10; a shorter
 // take measures at second 10 and at minute N). E2E_STATIC_DIR=<folder> for another build.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -62,6 +62,13 @@ function longScore(template, seconds, secondsPerMeasure) {
   return template.slice(0, start) + out.join('\n    ') + template.slice(end);
 }
 
+// Two runs side by side (say, two builds) share the files without reading a half-written one.
+function writeAtomically(path, data) {
+  const partial = `${path}.${process.pid}`;
+  writeFileSync(partial, data);
+  renameSync(partial, path);
+}
+
 /** The lesson's melody sung in tune from where the practice track starts, after the count-in. */
 async function takeWav(musicXml, path) {
   const audio = await loadLessonAudio();
@@ -69,7 +76,7 @@ async function takeWav(musicXml, path) {
   const lead = countInSeconds(plan, TEMPO);
   const samples = new Float32Array(Math.round((lead + plan.durationSeconds + 4) * MIC_RATE));
   for (const tone of plan.melody) audio.addVoiceTone(samples, MIC_RATE, { ...tone, startSeconds: tone.startSeconds + lead }, 0.25);
-  writeFileSync(path, encodeWav(samples, MIC_RATE));
+  writeAtomically(path, encodeWav(samples, MIC_RATE));
   return plan;
 }
 
@@ -78,7 +85,7 @@ const secondsPerMeasure = (4 * 60) / TEMPO.tempoBpm;
 const scoreFile = join(workDir, `long-${takeSeconds}s.musicxml`);
 const wavFile = join(workDir, `long-${takeSeconds}s.wav`);
 const musicXml = longScore(readFileSync(join(scoresDir, TEMPLATE), 'utf8'), takeSeconds, secondsPerMeasure);
-writeFileSync(scoreFile, musicXml);
+writeAtomically(scoreFile, musicXml);
 const plan = await takeWav(musicXml, wavFile);
 
 const api = await startDevApi({ port: 0, staticDir: appDir });
@@ -96,6 +103,11 @@ api.store.areas.singing.lessons.push({
   scoreTempo: TEMPO,
   rangeText: 'c1-c2',
 });
+
+// The long track's package takes a while to make: made before the app asks, so its download starts at once.
+const made = await fetch(`${api.url}/api/v1/__files/packages/${LESSON_CODE}.zip`);
+if (!made.ok) throw new Error(`The benchmark lesson's audio package was not made: ${made.status}`);
+await made.arrayBuffer();
 
 const browser = await chromium.launch({
   executablePath: findChromium(),
@@ -139,7 +151,7 @@ try {
   await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 120000 });
   await visibleText(page, '练习模式').tap();
   await visibleText(page, '知道了').tap({ timeout: 10000 });
-  // The long track's package is made, downloaded and unpacked first.
+  // The long track's package is downloaded and unpacked first.
   await page.waitForFunction(
     () => [...globalThis.document.querySelectorAll('[role="button"]')].some((b) => b.textContent === '练习开始' && b.getAttribute('aria-disabled') !== 'true'),
     null,
