@@ -31,6 +31,23 @@ const svgTurboModuleStub: Plugin = {
   },
 };
 
+// The bottom tabs load react-native-screens with a guarded require(). One require() of an ES module
+// makes the bundler wrap that module's whole import graph, react-native-web's index included, in
+// on-demand initialisers: the entry chunk then carries and runs every react-native-web component any
+// lazy chunk uses. A plain import (the package is installed) keeps the first load to what it uses.
+const BOTTOM_TABS_SCREEN_FALLBACK = /\/@react-navigation\/bottom-tabs\/lib\/module\/views\/ScreenFallback\.js$/;
+const screensImport: Plugin = {
+  name: 'bottom-tabs-screens-import',
+  apply: 'build',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!BOTTOM_TABS_SCREEN_FALLBACK.test(id)) return null;
+    const guarded = "Screens = require('react-native-screens');";
+    if (!code.includes(guarded)) this.error('the bottom tabs no longer load react-native-screens as expected');
+    return `import * as ScreensModule from 'react-native-screens';\n${code.replace(guarded, 'Screens = ScreensModule;')}`;
+  },
+};
+
 const settings = {
   'process.env.TAVELIN_API_BASE_URL': JSON.stringify(process.env.TAVELIN_API_BASE_URL ?? '/api/v1'),
   'process.env.TAVELIN_APP_VERSION': JSON.stringify(pkg.version),
@@ -42,7 +59,7 @@ const settings = {
 export default defineConfig(({ mode }) => ({
   root: here('./web'),
   publicDir: false,
-  plugins: [react(), svgTurboModuleStub],
+  plugins: [react(), svgTurboModuleStub, screensImport],
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     global: 'globalThis',

@@ -1,7 +1,8 @@
 // Times the app's first screen (the consent card) against a bare react-native-web page built by
-// the same toolchain and served the same way, in one run with alternating order, and prints the
-// median time to the first text and the gzip JavaScript loaded by then, beside their floors
-// (the app ≤ 1.3 × the bare page, ≤ 200 kB).
+// the same toolchain and served by the same local server, in one run with alternating order, each
+// load in a fresh browser profile (empty cache and storage). It prints the median time from the
+// start of navigation until the first frame that holds the text is laid out, and the gzip
+// JavaScript loaded by then, beside their floors (the app ≤ 1.3 × the bare page, ≤ 200 kB).
 // Run after a browser build: node scripts/bench-first-screen.mjs  (E2E_STATIC_DIR=<folder> for another build)
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,8 +16,10 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web');
 const bareSource = join(root, 'dist', 'bench-bare-source');
-const bareDir = join(root, 'dist', 'bench-bare');
-const ROUNDS = 15;
+// Served beside the app by the same server, under /bench-bare/.
+const bareServed = join(root, 'dist', 'bench-bare');
+const BARE_PATH = '/bench-bare/';
+const ROUNDS = 21;
 const TEXT = '同意并继续';
 const RATIO_FLOOR = 1.3;
 const BYTES_FLOOR = 200_000;
@@ -28,6 +31,7 @@ if (!existsSync(join(appDir, 'index.html'))) {
 
 // The bare page: one text in a view, through AppRegistry, as the app's entry does.
 rmSync(bareSource, { recursive: true, force: true });
+rmSync(bareServed, { recursive: true, force: true });
 mkdirSync(bareSource, { recursive: true });
 writeFileSync(
   join(bareSource, 'index.html'),
@@ -48,29 +52,43 @@ writeFileSync(join(bareSource, 'host.css'), readFileSync(join(root, 'web', 'host
 await build({
   configFile: join(root, 'vite.config.mts'),
   root: bareSource,
+  mode: 'production',
+  base: BARE_PATH,
   logLevel: 'error',
-  build: { outDir: bareDir, emptyOutDir: true, rollupOptions: { input: join(bareSource, 'index.html') } },
+  build: { outDir: join(bareServed, BARE_PATH), emptyOutDir: true, rollupOptions: { input: join(bareSource, 'index.html') } },
 });
 
-const servers = { app: await startDevApi({ port: 0, staticDir: appDir }), bare: await startDevApi({ port: 0, staticDir: bareDir }) };
-const dirs = { app: appDir, bare: bareDir };
+const server = await startDevApi({ port: 0, staticDir: appDir, extraStaticDirs: [bareServed] });
+const pages = { app: '/', bare: BARE_PATH };
+const dirs = { app: appDir, bare: bareServed };
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 
 async function firstScreen(kind) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   try {
     const page = await context.newPage();
-    await page.goto(`${servers[kind].url}/`, { waitUntil: 'commit' });
-    const shownAt = await (
-      await page.waitForFunction(
-        (text) => {
-          const found = [...globalThis.document.querySelectorAll('#root *')].some((el) => el.childElementCount === 0 && el.textContent === text);
-          return found ? performance.now() : null;
-        },
-        TEXT,
-        { polling: 'raf', timeout: 15000 },
-      )
-    ).jsonValue();
+    await page.goto(`${server.url}${pages[kind]}`, { waitUntil: 'commit' });
+    // Polled on every animation frame. The frame that first holds the text is timed as it starts and
+    // once its style and layout are done (forced here, so the frame's own pass finds them clean):
+    // what is left of drawing it is painting, and tasks that run after the frame do not count.
+    const [inPageAt, shownAt] = await page.evaluate(
+      (text) =>
+        new Promise((resolve) => {
+          const { document } = globalThis;
+          const holdsText = () => [...document.querySelectorAll('#root *')].some((el) => el.childElementCount === 0 && el.textContent === text);
+          const onFrame = () => {
+            if (!holdsText()) {
+              globalThis.requestAnimationFrame(onFrame);
+              return;
+            }
+            const frameStart = performance.now();
+            void document.documentElement.offsetHeight;
+            resolve([frameStart, performance.now()]);
+          };
+          globalThis.requestAnimationFrame(onFrame);
+        }),
+      TEXT,
+    );
     const scripts = await page.evaluate((at) =>
       performance
         .getEntriesByType('resource')
@@ -79,7 +97,7 @@ async function firstScreen(kind) {
       shownAt,
     );
     const bytes = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(dirs[kind], path))).length, 0);
-    return { ms: shownAt, bytes, chunks: scripts.length };
+    return { ms: shownAt, inPageMs: inPageAt, bytes, chunks: scripts.length };
   } finally {
     await context.close();
   }
@@ -92,18 +110,33 @@ try {
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const kind of round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) runs[kind].push(await firstScreen(kind));
   }
-  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const app = { ms: median(runs.app.map((r) => r.ms)), bytes: median(runs.app.map((r) => r.bytes)), chunks: runs.app[0].chunks };
-  const bare = { ms: median(runs.bare.map((r) => r.ms)), bytes: median(runs.bare.map((r) => r.bytes)), chunks: runs.bare[0].chunks };
+  const sorted = (values) => [...values].sort((a, b) => a - b);
+  const median = (values) => sorted(values)[Math.floor(values.length / 2)];
+  const quartiles = (values) => {
+    const v = sorted(values);
+    return `${v[Math.floor((v.length - 1) / 4)].toFixed(0)}–${v[Math.ceil(((v.length - 1) * 3) / 4)].toFixed(0)} ms`;
+  };
+  const summary = (kind) => ({
+    ms: median(runs[kind].map((r) => r.ms)),
+    spread: quartiles(runs[kind].map((r) => r.ms)),
+    inPageMs: median(runs[kind].map((r) => r.inPageMs)),
+    bytes: median(runs[kind].map((r) => r.bytes)),
+    chunks: runs[kind][0].chunks,
+  });
+  const app = summary('app');
+  const bare = summary('bare');
   const ratio = app.ms / bare.ms;
   const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-  console.log(`median of ${ROUNDS} loads each, alternating`);
-  console.log(`bare page: first text after ${bare.ms.toFixed(0)} ms, ${kB(bare.bytes)} gzip JavaScript in ${bare.chunks} chunks`);
-  console.log(`app: consent card after ${app.ms.toFixed(0)} ms, ${kB(app.bytes)} gzip JavaScript in ${app.chunks} chunks`);
+  console.log(`median of ${ROUNDS} loads each, alternating, each in a fresh profile (quartiles in brackets)`);
+  console.log(`bare page: first text laid out after ${bare.ms.toFixed(0)} ms (${bare.spread}), ${kB(bare.bytes)} gzip JavaScript in ${bare.chunks} chunks`);
+  console.log(`app: consent card laid out after ${app.ms.toFixed(0)} ms (${app.spread}), ${kB(app.bytes)} gzip JavaScript in ${app.chunks} chunks`);
+  console.log(
+    `(in the page at the start of that frame, before its layout: bare ${bare.inPageMs.toFixed(0)} ms, app ${app.inPageMs.toFixed(0)} ms, ` +
+      `app ÷ bare = ${(app.inPageMs / bare.inPageMs).toFixed(2)})`,
+  );
   console.log(`app ÷ bare = ${ratio.toFixed(2)} (floor ${RATIO_FLOOR}); first-load JavaScript ${kB(app.bytes)} (floor ${kB(BYTES_FLOOR)})`);
   console.log(ratio <= RATIO_FLOOR && app.bytes <= BYTES_FLOOR ? 'within the floors' : 'OVER a floor');
 } finally {
   await browser.close();
-  await servers.app.close();
-  await servers.bare.close();
+  await server.close();
 }

@@ -2,6 +2,8 @@ import React, { Suspense, lazy, useEffect } from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setDefaultPasswordLoginHandler } from '../services/passwordLoginHandler';
+import { startPrivacyConsentRead } from '../services/privacyConsent';
+import { initialSafeAreaMetrics } from './initialSafeAreaMetrics';
 import { PrivacyConsentGate } from './PrivacyConsentGate';
 import { openPasswordLoginFromAnywhere, rootNavigationRef } from './rootNavigation';
 import { useHardwareBackNavigation } from './useHardwareBackNavigation';
@@ -10,6 +12,9 @@ export { openPasswordLoginFromAnywhere, rootNavigationRef } from './rootNavigati
 
 const AppAfterConsent = lazy(() => import('./AppAfterConsent'));
 
+startPrivacyConsentRead();
+const safeAreaMetrics = initialSafeAreaMetrics();
+
 export default function App() {
   useHardwareBackNavigation(rootNavigationRef);
   useEffect(() => {
@@ -17,7 +22,7 @@ export default function App() {
     return () => setDefaultPasswordLoginHandler(null);
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <StatusBar barStyle="dark-content" />
       <PrivacyConsentGate>
         <Suspense fallback={null}>

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dispatchHardwareBack, installBackHandler } from '../../web/backHandler';
+import { startPrivacyConsentRead, takeStartedPrivacyConsentRead } from '../services/privacyConsent';
 import { PRIVACY_CONSENT_KEY, PrivacyConsentGate } from './PrivacyConsentGate';
 
 const metrics = { frame: { x: 0, y: 0, width: 375, height: 700 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -60,6 +61,7 @@ beforeAll(() => installBackHandler());
 
 afterEach(async () => {
   cleanup();
+  void takeStartedPrivacyConsentRead();
   vi.restoreAllMocks();
   await AsyncStorage.clear();
 });
@@ -90,6 +92,42 @@ describe('PrivacyConsentGate start', () => {
     expect(await screen.findByText(CARD_TITLE)).toBeTruthy();
     expect(screen.queryByText('应用首页')).toBeNull();
     expect(mounts).not.toHaveBeenCalled();
+  });
+});
+
+describe('PrivacyConsentGate with the read started as the app loads', () => {
+  it.each([
+    ['the current version', '2026-10-08', '应用首页', CARD_TITLE],
+    ['an older version', '2025-12-01', CARD_TITLE, '应用首页'],
+  ])('shows what %s asks for in its first render once the read has answered', async (_case, stored, shown, absent) => {
+    await AsyncStorage.setItem(PRIVACY_CONSENT_KEY, stored);
+    const getItem = vi.spyOn(AsyncStorage, 'getItem');
+    startPrivacyConsentRead();
+    await act(async () => {});
+    renderGate();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(absent)).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () => {});
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(getItem).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits on a started read that has not answered, and a gate shown later reads afresh', async () => {
+    const first = deferred<string | null>();
+    const getItem = vi.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(first.promise);
+    startPrivacyConsentRead();
+    const view = renderGate();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => first.resolve(null));
+    expect(screen.getByText(CARD_TITLE)).toBeTruthy();
+    view.unmount();
+    getItem.mockResolvedValueOnce('2026-10-08');
+    await act(async () => {
+      renderGate();
+    });
+    expect(screen.getByText('应用首页')).toBeTruthy();
+    expect(getItem).toHaveBeenCalledTimes(2);
   });
 });
 

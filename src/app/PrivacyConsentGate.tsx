@@ -13,7 +13,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import brandIcon from '../assets/brand-icon.png';
 import { LEGAL_OPERATOR_NAME } from '../services/legalDocuments';
-import { readPrivacyConsentAccepted, savePrivacyConsent } from '../services/privacyConsent';
+import {
+  readPrivacyConsentAccepted,
+  savePrivacyConsent,
+  startedPrivacyConsentAnswer,
+  takeStartedPrivacyConsentRead,
+} from '../services/privacyConsent';
 import { brandGreen } from '../styles/brandColors';
 
 // The two texts load when the learner opens one, not with the card.
@@ -29,9 +34,12 @@ const SAVE_FAILED_MESSAGE = '未能保存您的选择，请重试。';
 const CARD_MAX_WIDTH = 380;
 const CARD_VERTICAL_ROOM = 80;
 
+const statusFor = (accepted: boolean | undefined): ConsentStatus =>
+  accepted === undefined ? 'loading' : accepted ? 'accepted' : 'prompt';
+
 /** Holds the rest of the app back until the current privacy consent version is accepted. */
 export function PrivacyConsentGate({ children }: { children?: ReactNode }) {
-  const [status, setStatus] = useState<ConsentStatus>('loading');
+  const [status, setStatus] = useState<ConsentStatus>(() => statusFor(startedPrivacyConsentAnswer()));
   const [openDocument, setOpenDocument] = useState<ConsentDocument | null>(null);
   const [saving, setSaving] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
@@ -42,8 +50,8 @@ export function PrivacyConsentGate({ children }: { children?: ReactNode }) {
   useEffect(() => {
     mountedRef.current = true;
     let current = true;
-    void readPrivacyConsentAccepted().then((accepted) => {
-      if (current) setStatus(accepted ? 'accepted' : 'prompt');
+    void (takeStartedPrivacyConsentRead() ?? readPrivacyConsentAccepted()).then((accepted) => {
+      if (current) setStatus((now) => (now === 'loading' ? statusFor(accepted) : now));
     });
     return () => {
       current = false;
