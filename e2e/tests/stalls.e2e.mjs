@@ -20,11 +20,21 @@ async function holdScorePageMessages(page) {
       get: () => bridge,
       set(value) {
         const post = value.postMessage;
-        bridge = {
-          postMessage: (data) => {
+        // The binding can reach a fresh frame after the page's first messages: those wait for it,
+        // in their order, rather than being lost.
+        const waiting = [];
+        const flush = () => {
+          if (typeof window.__scorePageHeld !== 'function') return void setTimeout(flush, 20);
+          for (const data of waiting.splice(0)) {
             window.__scorePageHeld().then((held) => {
               if (!held) post(data);
             });
+          }
+        };
+        bridge = {
+          postMessage: (data) => {
+            waiting.push(data);
+            if (waiting.length === 1) flush();
           },
         };
       },
