@@ -6,41 +6,29 @@ import { openAppWithConsent, signInFromLoginPrompt, signInFromProfile } from '..
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 /**
- * Score pages open from now on post nothing to the app while `held` is true: the page loads and
- * lays out, but its answer never arrives, as with a renderer that hangs.
+ * Score pages post nothing the app hears until `release`: the page loads and lays out, but its
+ * answer never arrives, as with a renderer that hangs. The app's own window drops the pages'
+ * messages before the web view hears them, so the hold needs nothing inside the page.
  */
 async function holdScorePageMessages(page) {
-  const control = { held: true };
-  await page.exposeBinding('__scorePageHeld', () => control.held);
-  await page.addInitScript(() => {
-    if (window === window.top) return;
-    let bridge;
-    Object.defineProperty(window, 'ReactNativeWebView', {
-      configurable: true,
-      get: () => bridge,
-      set(value) {
-        const post = value.postMessage;
-        // The binding can reach a fresh frame after the page's first messages: those wait for it,
-        // in their order, rather than being lost.
-        const waiting = [];
-        const flush = () => {
-          if (typeof window.__scorePageHeld !== 'function') return void setTimeout(flush, 20);
-          for (const data of waiting.splice(0)) {
-            window.__scorePageHeld().then((held) => {
-              if (!held) post(data);
-            });
-          }
-        };
-        bridge = {
-          postMessage: (data) => {
-            waiting.push(data);
-            if (waiting.length === 1) flush();
-          },
-        };
+  const install = () => {
+    window.__scorePageHeld = true;
+    window.addEventListener(
+      'message',
+      (event) => {
+        const data = event.data;
+        if (window.__scorePageHeld && data && data.channel === 'tavelin-webview' && data.kind === 'message') event.stopImmediatePropagation();
       },
-    });
-  });
-  return control;
+      true,
+    );
+  };
+  await page.evaluate(install);
+  return {
+    release: () =>
+      page.evaluate(() => {
+        window.__scorePageHeld = false;
+      }),
+  };
 }
 
 /** The audio packages kept in the browser's package store. */
@@ -74,7 +62,7 @@ export default [
       await page.getByTestId('practice-score-webview').waitFor({ timeout: 30000 });
       // The screen gives up 30 s after the page has loaded.
       await visibleText(page, '乐谱排版超时，请重新加载。').waitFor({ timeout: 70000 });
-      scorePages.held = false;
+      await scorePages.release();
       await page.getByRole('button', { name: '重新加载' }).filter({ visible: true }).click();
       await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 });
     },
@@ -90,7 +78,7 @@ export default [
       await visibleText(page, '开始练习').click({ timeout: 10000 });
       const stalled = page.getByTestId('ear-score-page-stalled').filter({ visible: true });
       await stalled.getByText('乐谱排版超时，请重新加载。').waitFor({ timeout: 70000 });
-      scorePages.held = false;
+      await scorePages.release();
       await stalled.getByRole('button', { name: '重新加载' }).click();
       const element = await page.waitForSelector('[data-testid="ear-score-page"] iframe', { timeout: 15000 });
       const frame = await element.contentFrame();
