@@ -1,5 +1,13 @@
 // The staff of an ear question as MusicXML 3.1 text: an empty document before the answer, the answer after it.
 import { Note } from 'tonal';
+import {
+  ACCIDENTAL_BY_ALTER,
+  FLAT_ORDER,
+  SHARP_ORDER,
+  escapeXml,
+  keySignatureAlter,
+  musicXmlNote,
+} from '../engine/musicXmlNote';
 import { isModeScaleQuestion } from './earQuestionLibrary';
 import type {
   ChordQuestion,
@@ -10,21 +18,10 @@ import type {
   SingleNoteQuestion,
 } from './earQuestionTypes';
 
-export const SHARP_ORDER: readonly string[] = ['F', 'C', 'G', 'D', 'A', 'E', 'B'];
-export const FLAT_ORDER: readonly string[] = ['B', 'E', 'A', 'D', 'G', 'C', 'F'];
+export { FLAT_ORDER, SHARP_ORDER };
 
-const INVISIBLE_QUARTER_REST =
-  '<note print-object="no"><rest/><duration>1</duration><voice>1</voice><type>quarter</type></note>';
-const INVISIBLE_WHOLE_REST =
-  '<note print-object="no"><rest/><duration>4</duration><voice>1</voice><type>whole</type></note>';
-
-const ACCIDENTAL_BY_ALTER: Readonly<Record<number, string>> = {
-  [-2]: 'flat-flat',
-  [-1]: 'flat',
-  0: 'natural',
-  1: 'sharp',
-  2: 'double-sharp',
-};
+const INVISIBLE_QUARTER_REST = musicXmlNote({ hidden: true, sound: { rest: null }, duration: 1, type: 'quarter' });
+const INVISIBLE_WHOLE_REST = musicXmlNote({ hidden: true, sound: { rest: null }, duration: 4, type: 'whole' });
 
 const HARMONIC_SCALE_IDS: ReadonlySet<string> = new Set(['harmonic-major', 'harmonic-minor']);
 
@@ -46,15 +43,6 @@ function resolvePitch(noteName: string, midiNote: number): ParsedNote {
   );
 }
 
-function escapeXml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
-}
-
 export function noteXml(
   noteName: string,
   midiNote: number,
@@ -64,22 +52,8 @@ export function noteXml(
   stem?: string,
   accidental?: string,
 ): string {
-  const pitch = resolvePitch(noteName, midiNote);
-  return [
-    '<note>',
-    isChord ? '<chord/>' : '',
-    '<pitch>',
-    `<step>${pitch.letter}</step>`,
-    pitch.alter !== 0 ? `<alter>${pitch.alter}</alter>` : '',
-    `<octave>${pitch.octave}</octave>`,
-    '</pitch>',
-    `<duration>${duration}</duration>`,
-    '<voice>1</voice>',
-    `<type>${type}</type>`,
-    accidental ? `<accidental>${accidental}</accidental>` : '',
-    stem ? `<stem>${stem}</stem>` : '',
-    '</note>',
-  ].join('');
+  const { letter, alter, octave } = resolvePitch(noteName, midiNote);
+  return musicXmlNote({ chord: isChord, sound: { pitch: { step: letter, alter, octave } }, duration, type, stem, accidental });
 }
 
 /** Sequential notes with invisible quarter rests on either side; two notes get two rests a side. */
@@ -163,12 +137,6 @@ function singleMeasure(content: string): MeasureSpec[] {
 }
 
 const EMPTY_MEASURE = singleMeasure(INVISIBLE_WHOLE_REST);
-
-function keySignatureAlter(fifths: number, letter: string): number {
-  if (fifths > 0 && SHARP_ORDER.slice(0, fifths).includes(letter)) return 1;
-  if (fifths < 0 && FLAT_ORDER.slice(0, -fifths).includes(letter)) return -1;
-  return 0;
-}
 
 // Each note is measured against the key signature only, not against earlier notes of the measure.
 function modeScaleAccidental(noteName: string, fifths: number): string | undefined {

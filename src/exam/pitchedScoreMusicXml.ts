@@ -1,19 +1,11 @@
 import { Note } from 'tonal';
+import { ACCIDENTAL_BY_ALTER, escapeXml, keySignatureAlter, musicXmlNote, type MusicXmlPitch } from '../engine/musicXmlNote';
 import type { PitchedScoreEvent, PitchedScoreQuestion } from './pitchedMelodyGenerator';
 import { defaultNoteNameForMidiNote, groupEventsByMeasure, measureTicksOf } from './pitchedTimeline';
 
 export const PITCHED_SCORE_DIVISIONS = 12;
 
 const TRIPLET_TICKS = 4;
-const SHARP_ORDER = ['F', 'C', 'G', 'D', 'A', 'E', 'B'];
-const FLAT_ORDER = ['B', 'E', 'A', 'D', 'G', 'C', 'F'];
-const ACCIDENTAL_NAMES: Readonly<Record<number, string>> = {
-  [-2]: 'flat-flat',
-  [-1]: 'flat',
-  0: 'natural',
-  1: 'sharp',
-  2: 'double-sharp',
-};
 
 type DurationLook = { type: string; dotted: boolean };
 
@@ -40,70 +32,36 @@ function durationLook(ticks: number): DurationLook {
   }
 }
 
-type ParsedPitch = { step: string; alter: number; octave: number };
-
-function parsePitchName(name: string | undefined): ParsedPitch | null {
+function parsePitchName(name: string | undefined): MusicXmlPitch | null {
   if (!name) return null;
   const note = Note.get(name);
   if (note.empty || !note.letter) return null;
   return { step: note.letter, alter: note.alt, octave: note.oct ?? 4 };
 }
 
-function escapeXml(text: string | number): string {
-  return String(text)
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&apos;');
-}
-
-function keySignatureAlter(fifths: number, letter: string): number {
-  if (fifths > 0 && SHARP_ORDER.slice(0, fifths).includes(letter)) return 1;
-  if (fifths < 0 && FLAT_ORDER.slice(0, -fifths).includes(letter)) return -1;
-  return 0;
-}
-
 function noteXml(
   event: PitchedScoreEvent,
   accidental: string | null,
   triplet: { inRun: boolean; opens: boolean; closes: boolean },
-): string[] {
+): string {
   const isRest = event.midiNote === null;
   const look = durationLook(event.durationTicks);
-  const lines = ['      <note>'];
-  if (isRest) {
-    lines.push('        <rest/>');
-  } else {
-    const pitch = parsePitchName(event.noteName) ?? parsePitchName(defaultNoteNameForMidiNote(event.midiNote!));
-    lines.push('        <pitch>');
-    if (pitch) {
-      lines.push(`          <step>${pitch.step}</step>`);
-      if (pitch.alter !== 0) lines.push(`          <alter>${pitch.alter}</alter>`);
-      lines.push(`          <octave>${pitch.octave}</octave>`);
-    }
-    lines.push('        </pitch>');
-  }
-  lines.push(`        <duration>${escapeXml(event.durationTicks)}</duration>`);
-  lines.push('        <voice>1</voice>');
-  lines.push(`        <type>${look.type}</type>`);
-  if (look.dotted) lines.push('        <dot/>');
-  if (!isRest && accidental) lines.push(`        <accidental>${accidental}</accidental>`);
-  if (triplet.inRun) {
-    lines.push('        <time-modification>');
-    lines.push('          <actual-notes>3</actual-notes>');
-    lines.push('          <normal-notes>2</normal-notes>');
-    lines.push('        </time-modification>');
-  }
-  if (!isRest) lines.push('        <stem>up</stem>');
-  if (triplet.opens || triplet.closes) {
-    lines.push('        <notations>');
-    if (triplet.opens) lines.push('          <tuplet type="start" bracket="yes" show-number="actual"/>');
-    if (triplet.closes) lines.push('          <tuplet type="stop"/>');
-    lines.push('        </notations>');
-  }
-  lines.push('      </note>');
-  return lines;
+  const notations = [
+    ...(triplet.opens ? ['<tuplet type="start" bracket="yes" show-number="actual"/>'] : []),
+    ...(triplet.closes ? ['<tuplet type="stop"/>'] : []),
+  ];
+  return musicXmlNote({
+    sound: isRest
+      ? { rest: null }
+      : { pitch: parsePitchName(event.noteName) ?? parsePitchName(defaultNoteNameForMidiNote(event.midiNote!)) },
+    duration: event.durationTicks,
+    type: look.type,
+    dotted: look.dotted,
+    accidental: isRest ? null : accidental,
+    timeModification: triplet.inRun ? { actual: 3, normal: 2 } : null,
+    stem: isRest ? null : 'up',
+    notations: notations.length > 0 ? notations : null,
+  });
 }
 
 /** One treble part with the question's key, meter and tempo; the same question always gives the same text. */
@@ -165,30 +123,24 @@ export function createPitchedScoreMusicXml(question: PitchedScoreQuestion): stri
         if (pitch) {
           const memoryKey = `${pitch.step}${pitch.octave}`;
           const expected = remembered.get(memoryKey) ?? keySignatureAlter(question.keySignatureFifths, pitch.step);
-          if (pitch.alter !== expected) accidental = ACCIDENTAL_NAMES[pitch.alter] ?? null;
+          if (pitch.alter !== expected) accidental = ACCIDENTAL_BY_ALTER[pitch.alter] ?? null;
           remembered.set(memoryKey, pitch.alter);
         }
       }
       const inRun = isTriplet(event);
       lines.push(
-        ...noteXml(event, accidental, {
-          inRun,
-          opens: inRun && !isTriplet(measure.events[i - 1]),
-          closes: inRun && !isTriplet(measure.events[i + 1]),
-        }),
+        '      ' +
+          noteXml(event, accidental, {
+            inRun,
+            opens: inRun && !isTriplet(measure.events[i - 1]),
+            closes: inRun && !isTriplet(measure.events[i + 1]),
+          }),
       );
     });
 
     const missing = measureTicks - measure.ticks;
     if (missing > 0) {
-      lines.push(
-        '      <note>',
-        '        <rest/>',
-        `        <duration>${escapeXml(missing)}</duration>`,
-        '        <voice>1</voice>',
-        '        <type>quarter</type>',
-        '      </note>',
-      );
+      lines.push('      ' + musicXmlNote({ sound: { rest: null }, duration: missing, type: 'quarter' }));
     }
 
     lines.push(

@@ -1,4 +1,5 @@
 // A rhythm question as a MusicXML 3.1 document on a one-line percussion staff; one tick is one division.
+import { musicXmlNote } from '../engine/musicXmlNote';
 import { TICKS_PER_QUARTER } from './rhythmCurriculum';
 import type { RhythmQuestion } from './rhythmQuestionGenerator';
 import type { RhythmAtom, RhythmAtomKind } from './rhythmTypes';
@@ -67,29 +68,27 @@ export function secondaryBeam({ atom, group, index }: MeasureAtom): string | nul
   return null;
 }
 
+const RHYTHM_LINE: { displayStep: string; displayOctave: number } = { displayStep: 'B', displayOctave: 4 };
+
 function noteXml(entry: MeasureAtom): string {
   const { atom, group, index } = entry;
   const notation = RHYTHM_ATOM_NOTATION[atom.kind];
-  let xml = '<note>';
-  xml += atom.rest
-    ? '<rest display-step="B" display-octave="4"/>'
-    : '<unpitched><display-step>B</display-step><display-octave>4</display-octave></unpitched>';
-  xml += `<duration>${atom.ticks}</duration><voice>1</voice><type>${notation.type}</type>`;
-  if (notation.dot) xml += '<dot/>';
-  if (atom.tuplet) {
-    xml += `<time-modification><actual-notes>${atom.tuplet.actual}</actual-notes><normal-notes>${atom.tuplet.normal}</normal-notes></time-modification>`;
-  }
-  if (!atom.rest) xml += '<stem>up</stem>';
-  const beam1 = primaryBeam(entry);
-  const beam2 = secondaryBeam(entry);
-  if (beam1) xml += `<beam number="1">${beam1}</beam>`;
-  if (beam2) xml += `<beam number="2">${beam2}</beam>`;
+  let notations: string[] | null = null;
   if (atom.kind === 'T8') {
-    if (index === 0) xml += '<notations><tuplet type="start" bracket="yes" show-number="actual"/></notations>';
-    else if (index === group.length - 1) xml += '<notations><tuplet type="stop"/></notations>';
-    else xml += '<notations/>';
+    if (index === 0) notations = ['<tuplet type="start" bracket="yes" show-number="actual"/>'];
+    else if (index === group.length - 1) notations = ['<tuplet type="stop"/>'];
+    else notations = [];
   }
-  return `${xml}</note>`;
+  return musicXmlNote({
+    sound: atom.rest ? { rest: RHYTHM_LINE } : { unpitched: RHYTHM_LINE },
+    duration: atom.ticks,
+    type: notation.type,
+    dotted: notation.dot,
+    timeModification: atom.tuplet,
+    stem: atom.rest ? null : 'up',
+    beams: [primaryBeam(entry), secondaryBeam(entry)],
+    notations,
+  });
 }
 
 export function createRhythmMusicXml(question: RhythmQuestion): string {
