@@ -12,6 +12,17 @@ export const CENTRED_NOTATION_PAGE_STYLE =
   // The renderer writes inline sizes on its SVG; the drawing scales to the container instead.
   '#score svg{display:block;width:100% !important;height:auto !important;background:transparent;}';
 
+/** The renderer's options for a bare drawing: no titles, names or numbers, SVG output, sized by the page. */
+export const NOTATION_RENDERER_OPTIONS = {
+  autoResize: false,
+  drawTitle: false,
+  drawSubtitle: false,
+  drawComposer: false,
+  drawPartNames: false,
+  drawMeasureNumbers: false,
+  backend: 'svg',
+} as const;
+
 export type NotationPageParts = {
   viewport: string;
   style: string;

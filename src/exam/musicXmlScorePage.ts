@@ -1,6 +1,6 @@
 // The exam's score page: draws one generated melody or sight-singing document and posts its height.
 // Hosts import this module lazily: it carries the renderer's whole library text.
-import { CENTRED_NOTATION_PAGE_STYLE, createNotationPageHtml } from '../engine/notationPage';
+import { CENTRED_NOTATION_PAGE_STYLE, NOTATION_RENDERER_OPTIONS, createNotationPageHtml } from '../engine/notationPage';
 import { finiteOr } from '../app/helpers';
 
 export const EXAM_SCORE_DEFAULT_ZOOM = 0.72;
@@ -8,16 +8,7 @@ export const EXAM_SCORE_DEFAULT_MIN_HEIGHT = 96;
 
 export type MusicXmlScorePageOptions = { zoom?: number; minHeight?: number };
 
-const RENDERER_OPTIONS = {
-  autoResize: false,
-  drawTitle: false,
-  drawSubtitle: false,
-  drawComposer: false,
-  drawPartNames: false,
-  drawMeasureNumbers: false,
-  backend: 'svg',
-  autoBeam: true,
-};
+const RENDERER_OPTIONS = { ...NOTATION_RENDERER_OPTIONS, autoBeam: true };
 
 function pageScript(zoom: number, minHeight: number): string {
   return `(function(){

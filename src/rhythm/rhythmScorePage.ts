@@ -1,6 +1,6 @@
 // The self-contained page that draws a rhythm document with the score renderer and posts its height.
 // Hosts import this module lazily: it carries the renderer's whole library text.
-import { CENTRED_NOTATION_PAGE_STYLE, createNotationPageHtml } from '../engine/notationPage';
+import { CENTRED_NOTATION_PAGE_STYLE, NOTATION_RENDERER_OPTIONS, createNotationPageHtml } from '../engine/notationPage';
 
 // Percussion stays on one line whatever the number of voices; the thresholds are the renderer's.
 const LAYOUT_SETTINGS = {
@@ -10,16 +10,7 @@ const LAYOUT_SETTINGS = {
   autoGenerateMultipleRestMeasuresFromRestMeasures: false,
 };
 
-const RENDERER_OPTIONS = {
-  autoResize: false,
-  drawTitle: false,
-  drawSubtitle: false,
-  drawComposer: false,
-  drawPartNames: false,
-  drawMeasureNumbers: false,
-  backend: 'svg',
-  ...LAYOUT_SETTINGS,
-};
+const RENDERER_OPTIONS = { ...NOTATION_RENDERER_OPTIONS, ...LAYOUT_SETTINGS };
 
 const PAGE_SCRIPT = `(function(){
 function send(value){var channel=window.ReactNativeWebView;if(channel&&channel.postMessage)channel.postMessage(JSON.stringify(value));}
