@@ -1,22 +1,13 @@
 // The service misbehaving and the device store damaged, against the real app: malformed lists,
 // a corrupt take, uploads that fail and then recover, and a lesson answer that never comes.
 import assert from 'node:assert/strict';
-import { REVIEW_LESSON, leaveAndReturn, openAppWithConsent, saveReviewTake, signInFromLoginPrompt } from '../helpers.mjs';
+import { REVIEW_LESSON, leaveAndReturn, openAppWithConsent, saveReviewTake, signInFromLoginPrompt, signInFromProfile } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 const subTab = (page, label) => page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
 
 function tab(page, label) {
   return page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label })).first();
-}
-
-async function signInFromProfile(page) {
-  await tab(page, '我的').click({ timeout: 15000 });
-  await visibleText(page, '点击登录账号').click();
-  await page.getByPlaceholder('请输入手机号').fill('13800138000');
-  await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await visibleText(page, '演示学员').waitFor();
 }
 
 async function demoToken(baseUrl) {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { openAppWithConsent } from '../helpers.mjs';
+import { openAppWithConsent, signInFromLoginPrompt } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 const LOCKED_GREY = 'rgb(174, 174, 178)';
@@ -56,11 +56,7 @@ export default [
       // Signed out even a free lesson only asks for sign-in.
       await visibleText(page, '第 001 条').click();
       await visibleText(page, '登录后继续').waitFor();
-      await visibleText(page, '立即登录').click();
-      // Phone verification in the browser answers like a simulator, which hands over to password sign-in.
-      await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
-      await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
-      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await signInFromLoginPrompt(page);
 
       await page.getByRole('heading', { name: '视唱入门' }).filter({ visible: true }).waitFor({ timeout: 10000 });
       await page.waitForFunction(

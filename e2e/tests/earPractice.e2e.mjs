@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { headerBack, openAppWithConsent, pressPianoKey } from '../helpers.mjs';
+import { headerBack, openAppWithConsent, pressPianoKey, signInFromLoginPrompt, signInFromProfile } from '../helpers.mjs';
 
 // Ear practice in the real app: setup, the practice screen, and the records it leaves on the local service.
 
@@ -38,18 +38,9 @@ async function waitForNewRecords(baseUrl, token, knownIds, count) {
   }
 }
 
-async function signInFromProfile(page) {
-  await tab(page, '我的').click();
-  await visibleText(page, '点击登录账号').click();
-  await fillPasswordLogin(page);
-  await visibleText(page, '演示学员').waitFor({ timeout: 10000 });
+async function signInOnPracticeTab(page) {
+  await signInFromProfile(page, DEMO.phone, DEMO.password);
   await tab(page, '练习').click();
-}
-
-async function fillPasswordLogin(page) {
-  await page.getByPlaceholder('请输入手机号').fill(DEMO.phone, { timeout: 10000 });
-  await page.getByPlaceholder('请输入密码').fill(DEMO.password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 /** The demo learner signed in on the practice tab, and the ear records the service already holds. */
@@ -57,7 +48,7 @@ async function signedInStart(newPage, baseUrl) {
   const token = await apiToken(baseUrl);
   const known = new Set((await earRecords(baseUrl, token)).map((record) => record.id));
   const page = await openAppWithConsent(newPage, baseUrl);
-  await signInFromProfile(page);
+  await signInOnPracticeTab(page);
   return { token, known, page };
 }
 
@@ -224,8 +215,7 @@ export default [
 
       // Signed in again, a second practice uploads; the first one never did.
       await visibleText(page, '开始练习').click();
-      await visibleText(page, '立即登录').click();
-      await fillPasswordLogin(page);
+      await signInFromLoginPrompt(page);
       await heading(page, '音程练习范围').waitFor({ timeout: 10000 });
       await visibleText(page, '开始练习').click();
       await heading(page, '听辨练习').waitFor({ timeout: 10000 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { headerBack, openAppWithConsent } from '../helpers.mjs';
+import { headerBack, openAppWithConsent, signInFromLoginPrompt } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 const heading = (page, name) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
@@ -113,10 +113,7 @@ export default [
 
       // Signing in from the prompt comes back here; nothing opens by itself.
       await visibleText(page, '开始练习').click();
-      await visibleText(page, '立即登录').click();
-      await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
-      await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
-      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await signInFromLoginPrompt(page);
       await heading(page, '音程练习范围').waitFor({ timeout: 10000 });
       assert.equal(await heading(page, '模唱练习').count(), 0);
 

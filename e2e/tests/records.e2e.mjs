@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { headerBack } from '../helpers.mjs';
+import { headerBack, signInFromProfile } from '../helpers.mjs';
 
 function tab(page, label) {
   return page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label })).first();
@@ -52,12 +52,7 @@ export default [
       await subTab(page, '练耳').click();
       await visibleText(page, '登录以查看练耳记录').waitFor();
 
-      await tab(page, '我的').click();
-      await visibleText(page, '点击登录账号').click();
-      await page.getByPlaceholder('请输入手机号').fill('13800138000');
-      await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
-      await page.getByRole('button', { name: '登录', exact: true }).click();
-      await visibleText(page, '演示学员').waitFor();
+      await signInFromProfile(page);
 
       const { token } = await apiCall(baseUrl, 'POST', '/auth/password/login/', { body: { phone: '13800138000', password: 'tavelin-demo' } });
       await postRecord(baseUrl, token, {

@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { openAppWithConsent } from '../helpers.mjs';
+import { openAppWithConsent, signInFromLoginPrompt } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 async function signInFromSetup(page) {
   await visibleText(page, '登录后继续').waitFor();
-  await visibleText(page, '立即登录').click();
-  await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
-  await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInFromLoginPrompt(page);
   await page.getByRole('heading', { name: '节奏练习范围' }).filter({ visible: true }).waitFor({ timeout: 10000 });
 }
 
@@ -90,10 +87,7 @@ export default [
 
       await visibleText(page, '开始练习').click();
       await visibleText(page, '登录后继续').waitFor();
-      await visibleText(page, '立即登录').click();
-      await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
-      await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
-      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await signInFromLoginPrompt(page);
 
       // Back on the setup screen with the selection kept; nothing opened by itself.
       await page.getByRole('heading', { name: '节奏练习范围' }).filter({ visible: true }).waitFor({ timeout: 10000 });

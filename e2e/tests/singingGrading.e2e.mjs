@@ -7,6 +7,7 @@ import { unzipSync } from 'fflate';
 import { chromium } from 'playwright-core';
 import { writeTakeWavs } from '../../scripts/make-take-wavs.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
+import { signInFromLoginPrompt } from '../helpers.mjs';
 
 const LESSON = '1A-001';
 const outDir = join(fileURLToPath(new URL('..', import.meta.url)), 'artifacts', 'takes');
@@ -74,10 +75,7 @@ async function singTake(baseUrl, wavPath) {
     await page.getByText('同意并继续').click({ timeout: 15000 });
     await visibleText(page, '1A 视唱入门').click({ timeout: 15000 });
     await visibleText(page, '第 002 条').click({ timeout: 10000 });
-    await visibleText(page, '立即登录').click();
-    await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
-    await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await signInFromLoginPrompt(page);
     await visibleText(page, '第 001 条').click({ timeout: 15000 });
     await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 });
     await visibleText(page, '练习模式').click();

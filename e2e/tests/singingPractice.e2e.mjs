@@ -1,4 +1,4 @@
-import { openAppWithConsent } from '../helpers.mjs';
+import { openAppWithConsent, signInFromLoginPrompt } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -9,10 +9,7 @@ export default [
       const page = await openAppWithConsent(newPage, baseUrl);
       await visibleText(page, '1A 视唱入门').click({ timeout: 15000 });
       await visibleText(page, '第 002 条').click({ timeout: 10000 });
-      await visibleText(page, '立即登录').click();
-      await page.getByPlaceholder('请输入手机号').fill('13800138000', { timeout: 10000 });
-      await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
-      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await signInFromLoginPrompt(page);
 
       await visibleText(page, '第 003 条').click({ timeout: 15000 });
       await page.getByRole('heading', { name: '从头反复到结束' }).filter({ visible: true }).waitFor({ timeout: 15000 });
