@@ -6,6 +6,7 @@ import type { PlaybackCursorHandle } from './playbackCursor';
 import { ScoreOverlayCanvas, type ScorePitchLayerHandle } from './ScoreOverlayCanvas';
 import type { ScoreLayout } from './scoreLayout';
 import type { ScorePitchPoint } from './scorePitchPoints';
+import { fakeCanvasPixels } from '../test/fakes/canvas2d';
 import { copyFixtureLayout, fixtureLayout } from './testing/fixtureLayout';
 
 afterEach(() => {
@@ -20,63 +21,133 @@ function point(x: number, timeSeconds: number, extra: Partial<ScorePitchPoint> =
   };
 }
 
-const paths = () => Array.from(document.querySelectorAll('[data-testid="score-pitch-tile"] path'));
-const dots = () => Array.from(document.querySelectorAll('[data-testid="score-pitch-tile"] circle'));
+const GREEN = '#1F9D55';
+const RED = '#D83B36';
+const GREY = 'rgba(91, 99, 110, 0.72)';
+
+const canvases = () => Array.from(document.querySelectorAll<HTMLCanvasElement>('[data-testid="score-pitch-tile"] canvas'));
+
+/** What the only tile canvas shows (one device pixel to a view pixel here). */
+function shown() {
+  const [canvas, ...more] = canvases();
+  expect(more).toHaveLength(0);
+  const pixels = fakeCanvasPixels(canvas);
+  if (!pixels) throw new Error('the tile canvas was never painted');
+  return { canvas, pixels, at: (x: number, y: number) => pixels.colorAt(Math.floor(x), Math.floor(y)) };
+}
+
+/** A trace that wanders in pitch and correctness, jumping back to the left now and then. */
+function wandering(count: number, from = 0): ScorePitchPoint[] {
+  return Array.from({ length: count }, (_, n) => {
+    const i = from + n;
+    const accuracy = (['good', 'warning', 'bad'] as const)[Math.floor(i / 7) % 3];
+    return point(50 + ((i * 3) % 480), i * 0.05, { y: 150 + 60 * Math.sin(i / 5), accuracy, isFallback: i % 11 === 0 });
+  });
+}
+
+/** The picture the same points give when drawn from scratch on another overlay. */
+function drawnFromScratch(points: ScorePitchPoint[], width: number): string[] {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const pitch = React.createRef<ScorePitchLayerHandle>();
+  const view = render(<ScoreOverlayCanvas layout={fixtureLayout} width={width} pitchRef={pitch} />, { container: host });
+  act(() => pitch.current!.setPoints(points));
+  const canvas = host.querySelector<HTMLCanvasElement>('[data-testid="score-pitch-tile"] canvas')!;
+  const picture = fakeCanvasPixels(canvas)!.picture();
+  view.unmount();
+  host.remove();
+  return picture;
+}
 
 describe('ScoreOverlayCanvas pitch layer', () => {
-  it('is as large as the canvas metrics and draws what the handle is given', () => {
+  it('is as large as the canvas metrics and paints what the handle is given', () => {
     const pitch = React.createRef<ScorePitchLayerHandle>();
     render(<ScoreOverlayCanvas layout={fixtureLayout} width={300} pitchRef={pitch} />);
     const overlay = screen.getByTestId('score-overlay');
     expect(overlay.style.width).toBe('300px');
     expect(overlay.style.height).toBe('280px');
-    expect(paths()).toHaveLength(0);
-    expect(dots()).toHaveLength(0);
+    expect(canvases()).toHaveLength(0);
 
     act(() => pitch.current!.appendPoint(point(100, 1)));
-    expect(paths()).toHaveLength(0);
-    expect(dots()).toHaveLength(1);
+    let view = shown();
+    expect([view.canvas.width, view.canvas.height]).toEqual([300, 280]);
+    // Only the dot (radius 4) around 50, 60; no line yet.
+    expect([view.at(50, 60), view.at(50, 63), view.at(44, 60)]).toEqual([GREEN, GREEN, null]);
 
     act(() => {
-      pitch.current!.appendPoint(point(104, 1.05));
-      pitch.current!.appendPoint(point(108, 1.1, { isFallback: true, confidence: 0, accuracy: 'bad' }));
+      pitch.current!.appendPoint(point(120, 1.05));
+      pitch.current!.appendPoint(point(140, 1.1, { isFallback: true, confidence: 0, accuracy: 'bad' }));
     });
-    expect(paths().map((path) => [path.getAttribute('d'), path.getAttribute('stroke')])).toEqual([
-      ['M50 60 L52 60', '#1F9D55'],
-      ['M52 60 L54 60', 'rgba(91, 99, 110, 0.72)'],
-    ]);
-    expect(dots()[0].getAttribute('cx')).toBe('54');
-    expect(dots()[0].getAttribute('fill')).toBe('rgba(91, 99, 110, 0.72)');
+    view = shown();
+    // Each segment in the colour of the point it ends at, 4 wide with round caps, the dot at the newest point.
+    expect([view.at(55, 60), view.at(55, 61), view.at(55, 62), view.at(64, 60), view.at(48, 60)]).toEqual([GREEN, GREEN, null, GREY, GREEN]);
+    expect([view.at(70, 63), view.at(74, 60)]).toEqual([GREY, null]);
+    expect(view.at(50, 63)).toBeNull();
   });
 
-  it('draws a new point by extending the newest path, leaving the drawn ones as they are', () => {
+  it('paints a new point over the new segment and the dot alone, as drawing the whole trace would', () => {
+    const pitch = React.createRef<ScorePitchLayerHandle>();
+    render(<ScoreOverlayCanvas layout={fixtureLayout} width={600} pitchRef={pitch} />);
+    const points = wandering(60);
+    act(() => {
+      for (const p of points) pitch.current!.appendPoint(p);
+    });
+    const { pixels } = shown();
+    const before = pixels.picture();
+    pixels.forgetWrites();
+    const next = point(50 + 60 * 3, 3, { y: 200, accuracy: 'bad' });
+    act(() => pitch.current!.appendPoint(next));
+
+    // The new segment and both dots lie within this box.
+    const last = points.at(-1)!;
+    const box = { left: last.x - 6, top: Math.min(last.y, next.y) - 6, right: next.x + 6, bottom: Math.max(last.y, next.y) + 6 };
+    const written = pixels.written!;
+    expect(written.left).toBeGreaterThanOrEqual(box.left);
+    expect(written.top).toBeGreaterThanOrEqual(box.top);
+    expect(written.right).toBeLessThanOrEqual(box.right);
+    expect(written.bottom).toBeLessThanOrEqual(box.bottom);
+    const outside = (entry: string) => {
+      const [x, y] = entry.split(' ')[0].split(',').map(Number);
+      return x < written.left || x >= written.right || y < written.top || y >= written.bottom;
+    };
+    expect(pixels.picture().filter(outside)).toEqual(before.filter(outside));
+    expect(shown().at((last.x + next.x) / 2, (last.y + next.y) / 2)).toBe(RED);
+    expect(pixels.picture()).toEqual(drawnFromScratch([...points, next], 600));
+  });
+
+  it.each([
+    ['a trace past the point cap, its oldest points dropped as new ones come', wandering(1450), []],
+    [
+      'a second pass over the first, a block later, crossing it from above',
+      [
+        ...Array.from({ length: 140 }, (_, i) => point(50 + i, i * 0.05, { y: 150 + (i % 20) })),
+        ...Array.from({ length: 140 }, (_, i) => point(50 + i, 8 + i * 0.05, { y: 160 - (i % 20), accuracy: 'bad' })),
+      ],
+      // Where the passes cross, and where only the first one runs.
+      [[55, 155, RED], [75, 155, RED], [65, 165, GREEN], [65, 145, RED]],
+    ],
+  ] as const)('paints point by point the picture of the whole trace: %s', (_, points, expected) => {
     const pitch = React.createRef<ScorePitchLayerHandle>();
     render(<ScoreOverlayCanvas layout={fixtureLayout} width={600} pitchRef={pitch} />);
     act(() => {
-      for (let i = 0; i < 40; i += 1) pitch.current!.appendPoint(point(50 + i, i * 0.05));
+      for (const p of points) pitch.current!.appendPoint(p);
     });
-    const drawn = paths();
-    const shapes = drawn.map((path) => path.getAttribute('d'));
-    expect(drawn.length).toBeGreaterThan(1);
-    act(() => pitch.current!.appendPoint(point(90, 2)));
-    const now = paths();
-    expect(now.slice(0, -1)).toEqual(drawn.slice(0, -1));
-    now.slice(0, -1).forEach((path, i) => {
-      expect(path).toBe(drawn[i]);
-      expect(path.getAttribute('d')).toBe(shapes[i]);
-    });
-    expect(now.at(-1)).toBe(drawn.at(-1));
-    expect(now.at(-1)!.getAttribute('d')).toBe(`${shapes.at(-1)} L90 120`);
+    const view = shown();
+    expect(view.pixels.picture()).toEqual(drawnFromScratch(points.slice(-1400), 600));
+    for (const [x, y, color] of expected) expect(view.at(x, y)).toBe(color);
   });
 
-  it('keeps one handle for the life of the view and keeps the points across a change of width', () => {
+  it('keeps one handle for the life of the view and repaints the points across a change of width', () => {
     const pitch = React.createRef<ScorePitchLayerHandle>();
     const { rerender } = render(<ScoreOverlayCanvas layout={fixtureLayout} width={300} pitchRef={pitch} />);
     const first = pitch.current;
-    act(() => pitch.current!.setPoints([point(100, 1), point(104, 1.05)]));
+    act(() => pitch.current!.setPoints([point(100, 1), point(140, 1.05)]));
+    expect(shown().at(60, 60)).toBe(GREEN);
     rerender(<ScoreOverlayCanvas layout={fixtureLayout} width={600} pitchRef={pitch} />);
     expect(pitch.current).toBe(first);
-    expect(paths().map((path) => path.getAttribute('d'))).toEqual(['M100 120 L104 120']);
+    const view = shown();
+    expect(view.canvas.width).toBe(600);
+    expect([view.at(120, 120), view.at(60, 60)]).toEqual([GREEN, null]);
   });
 
   it('replaces the trace with setPoints, capped to the newest 1400 points', () => {
@@ -90,13 +161,14 @@ describe('ScoreOverlayCanvas pitch layer', () => {
       ...Array.from({ length: 1399 }, (_, i) => point(64 + i * 0.2, 1 + i * 0.6)),
     ];
     act(() => pitch.current!.setPoints(list.slice(0, 1400)));
-    expect(paths()).toHaveLength(1);
+    // The old dot at 50 is gone; the one segment 60–62 and the dot at 343.4 are drawn.
+    expect([shown().at(47, 120), shown().at(58, 120), shown().at(347, 120)]).toEqual([null, GREEN, null]);
     act(() => pitch.current!.setPoints(list));
-    expect(paths()).toHaveLength(0);
-    expect(Number(dots()[0].getAttribute('cx'))).toBeCloseTo(64 + 1398 * 0.2, 6);
+    // The first point is dropped with its segment, and the dot is at the newest point, 343.6.
+    expect([shown().at(58, 120), shown().at(347, 120), shown().at(348, 120)]).toEqual([null, GREEN, null]);
   });
 
-  it('resets the trace, and a reset of an empty trace redraws nothing', () => {
+  it('resets the trace, giving the canvas back, and a reset of an empty trace redraws nothing', () => {
     const pitch = React.createRef<ScorePitchLayerHandle>();
     let commits = 0;
     render(
@@ -105,22 +177,41 @@ describe('ScoreOverlayCanvas pitch layer', () => {
       </Profiler>,
     );
     act(() => pitch.current!.setPoints([point(100, 1), point(104, 1.05)]));
+    expect(canvases()).toHaveLength(1);
     act(() => pitch.current!.resetPoints());
-    expect(paths()).toHaveLength(0);
-    expect(dots()).toHaveLength(0);
+    expect(canvases()).toHaveLength(0);
     const before = commits;
     act(() => pitch.current!.resetPoints());
     expect(commits).toBe(before);
+    act(() => pitch.current!.appendPoint(point(100, 2)));
+    expect(shown().at(50, 63)).toBe(GREEN);
   });
 
   it('ignores a point that is not on the page', () => {
     const pitch = React.createRef<ScorePitchLayerHandle>();
     render(<ScoreOverlayCanvas layout={fixtureLayout} width={300} pitchRef={pitch} />);
-    act(() => {
-      pitch.current!.appendPoint(point(100, 1));
-      pitch.current!.appendPoint(point(Number.NaN, 1.05));
-    });
-    expect(dots()[0].getAttribute('cx')).toBe('50');
+    act(() => pitch.current!.appendPoint(point(100, 1)));
+    shown().pixels.forgetWrites();
+    act(() => pitch.current!.appendPoint(point(Number.NaN, 1.05)));
+    expect(shown().pixels.written).toBeNull();
+    expect(shown().at(50, 63)).toBe(GREEN);
+  });
+
+  it('gives a canvas, at the device pixel ratio, only to the tiles that hold trace', () => {
+    vi.spyOn(PixelRatio, 'get').mockReturnValue(3);
+    const largest = Math.floor((8192 - 1024) / 3);
+    const layout: ScoreLayout = { ...copyFixtureLayout(), width: 100, height: largest * 2.5 };
+    const pitch = React.createRef<ScorePitchLayerHandle>();
+    render(<ScoreOverlayCanvas layout={layout} width={100} pitchRef={pitch} />);
+    const tiles = screen.getAllByTestId('score-pitch-tile');
+    // Two points low in the second tile, joined.
+    act(() => pitch.current!.setPoints([point(20, 1, { y: largest * 1.5 }), point(30, 1.05, { y: largest * 1.5 })]));
+    expect(tiles.map((tile) => tile.querySelectorAll('canvas').length)).toEqual([0, 1, 0]);
+    const canvas = tiles[1].querySelector('canvas')!;
+    expect([canvas.width, canvas.height, canvas.style.width, canvas.style.height]).toEqual([300, largest * 3, '100px', `${largest}px`]);
+    expect(fakeCanvasPixels(canvas)!.colorAt(25 * 3, Math.floor(largest * 0.5 * 3))).toBe(GREEN);
+    act(() => pitch.current!.setPoints([point(20, 1, { y: 10 })]));
+    expect(tiles.map((tile) => tile.querySelectorAll('canvas').length)).toEqual([1, 0, 0]);
   });
 
   it('cuts an overlay of eight and a half largest tiles into 9 tiles on a device of pixel ratio 3', () => {

@@ -1,9 +1,17 @@
-// The overlay's tiled pitch layer in the browser. React lays out the tiles; what they hold is
-// written straight into the page, so that a new point touches only the path it extends and the
-// dot, and the drawn rest of the trace (and React's tree) is left alone.
-import React, { memo, useCallback, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
+// The overlay's tiled pitch layer in the browser. React lays out the tiles; a tile that holds
+// trace gets a canvas, painted from the changes of its drawing: by a worker when the browser can
+// hand a canvas over to one (a new point then costs this thread a message, not a frame), else
+// here. The canvas keeps what is drawn, so a new point repaints only the new segment and the dot.
+import React, { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { getMaxScoreCanvasTileHeight } from './scoreCanvas';
+import { getMaxScoreCanvasTileHeight, getScoreCanvasPixelRatio } from './scoreCanvas';
+import {
+  createScorePitchCanvasPainter,
+  type ScorePitchCanvasChange,
+  type ScorePitchCanvasPainter,
+  type ScorePitchCanvasSpec,
+} from './scorePitchCanvas';
+import type { ScorePitchCanvasMessage } from './scorePitchCanvasWorker.web';
 import type { ScoreLayout } from './scoreLayout';
 import {
   SCORE_PITCH_DOT_RADIUS,
@@ -16,7 +24,6 @@ import {
   type ScorePitchTileDrawing,
   type ScorePitchTrace,
   type ScorePitchTraceBlock,
-  type ScorePitchTraceDot,
   type ScorePitchTraceGeometry,
   type ScorePitchTracePiece,
 } from './scorePitchTrace';
@@ -27,145 +34,201 @@ export interface ScorePitchLayerProps {
   pitchRef?: React.Ref<ScorePitchLayerHandle>;
 }
 
-const SVG = 'http://www.w3.org/2000/svg';
+interface TileChanges {
+  id: number;
+  changes: ScorePitchCanvasChange[];
+}
 
-interface DrawnPiece {
-  piece: ScorePitchTracePiece;
-  path: SVGPathElement;
+/** Where the tiles' canvases are painted: one worker for the layer, or this thread. */
+interface ScorePitchCanvases {
+  /** Takes over a new, blank canvas; the answer names it in `draw` and `release`. */
+  attach(canvas: HTMLCanvasElement, spec: ScorePitchCanvasSpec): number;
+  draw(tiles: TileChanges[]): void;
+  release(id: number): void;
+  close(): void;
+}
+
+function canPaintInWorker(): boolean {
+  return (
+    typeof Worker === 'function' &&
+    typeof OffscreenCanvas === 'function' &&
+    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
+  );
+}
+
+function createWorkerCanvases(): ScorePitchCanvases {
+  let worker: Worker | null = null;
+  let nextId = 0;
+  const send = (message: ScorePitchCanvasMessage, transfer: Transferable[] = []) => worker?.postMessage(message, transfer);
+  return {
+    attach(canvas, spec) {
+      worker ??= new Worker(new URL('./scorePitchCanvasWorker.web.ts', import.meta.url), { type: 'module' });
+      const id = nextId++;
+      const offscreen = canvas.transferControlToOffscreen();
+      send({ type: 'attach', id, canvas: offscreen, spec }, [offscreen]);
+      return id;
+    },
+    draw(tiles) {
+      send({ type: 'draw', tiles });
+    },
+    release(id) {
+      send({ type: 'release', id });
+    },
+    close() {
+      worker?.terminate();
+      worker = null;
+    },
+  };
+}
+
+function createLocalCanvases(): ScorePitchCanvases {
+  const painters = new Map<number, ScorePitchCanvasPainter>();
+  let nextId = 0;
+  return {
+    attach(canvas, spec) {
+      const id = nextId++;
+      const context = canvas.getContext('2d');
+      if (context) painters.set(id, createScorePitchCanvasPainter(context, spec));
+      return id;
+    },
+    draw(tiles) {
+      for (const tile of tiles) painters.get(tile.id)?.apply(tile.changes);
+    },
+    release(id) {
+      painters.delete(id);
+    },
+    close() {
+      painters.clear();
+    },
+  };
 }
 
 interface DrawnBlock {
   block: ScorePitchTraceBlock;
-  svg: SVGSVGElement;
-  pieces: Map<number, DrawnPiece>;
+  pieces: Map<number, ScorePitchTracePiece>;
 }
 
 interface DrawnTile {
   node: HTMLElement;
   drawing: ScorePitchTileDrawing | null;
   blocks: Map<number, DrawnBlock>;
-  dot: { svg: SVGSVGElement; circle: SVGCircleElement } | null;
+  canvas: { id: number; element: HTMLCanvasElement } | null;
 }
 
-function canvas(width: number, height: number): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('width', String(width));
-  svg.setAttribute('height', String(height));
-  svg.style.position = 'absolute';
-  svg.style.left = '0';
-  svg.style.top = '0';
-  return svg;
+function isEmpty(drawing: ScorePitchTileDrawing): boolean {
+  return drawing.blocks.length === 0 && drawing.dot === null;
 }
 
-function tracePath(piece: ScorePitchTracePiece): SVGPathElement {
-  const path = document.createElementNS(SVG, 'path');
-  path.setAttribute('d', piece.d);
-  path.setAttribute('stroke', piece.color);
-  path.setAttribute('stroke-width', String(SCORE_PITCH_LINE_WIDTH));
-  path.setAttribute('stroke-linecap', 'round');
-  path.setAttribute('stroke-linejoin', 'round');
-  path.setAttribute('fill', 'none');
-  return path;
-}
-
-/** Brings one block's paths in line with the block; pieces only come and go at its two ends. */
-function drawBlock(drawn: DrawnBlock, block: ScorePitchTraceBlock): void {
-  const keep = new Set<number>();
-  for (const piece of block.pieces) {
-    keep.add(piece.key);
-    const old = drawn.pieces.get(piece.key);
-    if (!old) {
-      const path = tracePath(piece);
-      drawn.svg.appendChild(path);
-      drawn.pieces.set(piece.key, { piece, path });
-    } else if (old.piece !== piece) {
-      if (old.piece.d !== piece.d) old.path.setAttribute('d', piece.d);
-      if (old.piece.color !== piece.color) old.path.setAttribute('stroke', piece.color);
-      old.piece = piece;
-    }
-  }
-  if (drawn.pieces.size > keep.size) {
-    for (const [key, old] of drawn.pieces) {
-      if (!keep.has(key)) {
-        old.path.remove();
-        drawn.pieces.delete(key);
-      }
-    }
-  }
-  drawn.block = block;
-}
-
-function drawDot(tile: DrawnTile, dot: ScorePitchTraceDot | null, width: number): void {
-  if (!dot) {
-    tile.dot?.svg.remove();
-    tile.dot = null;
-    return;
-  }
-  if (!tile.dot) {
-    const svg = canvas(width, tile.drawing?.tile.height ?? 0);
-    const circle = document.createElementNS(SVG, 'circle');
-    circle.setAttribute('r', String(SCORE_PITCH_DOT_RADIUS));
-    svg.appendChild(circle);
-    tile.node.appendChild(svg);
-    tile.dot = { svg, circle };
-  }
-  const { circle } = tile.dot;
-  circle.setAttribute('cx', String(dot.cx));
-  circle.setAttribute('cy', String(dot.cy));
-  circle.setAttribute('fill', dot.color);
-}
-
-function drawTile(tile: DrawnTile, drawing: ScorePitchTileDrawing, width: number): void {
+/** The changes from what a tile shows to `drawing`; blocks of the same object are skipped. */
+function tileChanges(tile: DrawnTile, drawing: ScorePitchTileDrawing): ScorePitchCanvasChange[] {
   const previous = tile.drawing;
-  tile.drawing = drawing;
+  // Drops go first: a trace made anew may give a dropped key to a piece of another block.
+  const drops: ScorePitchCanvasChange[] = [];
+  const pieces: ScorePitchCanvasChange[] = [];
   if (previous === null || previous.blocks !== drawing.blocks) {
     const keep = new Set<number>();
     for (const block of drawing.blocks) {
       keep.add(block.index);
       let drawn = tile.blocks.get(block.index);
+      if (drawn?.block === block) continue;
       if (!drawn) {
-        const svg = canvas(width, drawing.tile.height);
-        // Newer blocks lie above older ones, and the dot above them all.
-        tile.node.insertBefore(svg, tile.dot?.svg ?? null);
-        drawn = { block, svg, pieces: new Map() };
+        drawn = { block, pieces: new Map() };
         tile.blocks.set(block.index, drawn);
-        drawBlock(drawn, block);
-      } else if (drawn.block !== block) {
-        drawBlock(drawn, block);
+      }
+      drawn.block = block;
+      const present = new Set<number>();
+      for (const piece of block.pieces) {
+        present.add(piece.key);
+        const was = drawn.pieces.get(piece.key);
+        if (was === piece) continue;
+        if (!was || was.d !== piece.d || was.color !== piece.color) {
+          pieces.push({ type: 'piece', block: block.index, key: piece.key, color: piece.color, d: piece.d });
+        }
+        drawn.pieces.set(piece.key, piece);
+      }
+      if (drawn.pieces.size > present.size) {
+        for (const key of drawn.pieces.keys()) {
+          if (!present.has(key)) {
+            drops.push({ type: 'drop', key });
+            drawn.pieces.delete(key);
+          }
+        }
       }
     }
     if (tile.blocks.size > keep.size) {
       for (const [index, drawn] of tile.blocks) {
-        if (!keep.has(index)) {
-          drawn.svg.remove();
-          tile.blocks.delete(index);
-        }
+        if (keep.has(index)) continue;
+        for (const key of drawn.pieces.keys()) drops.push({ type: 'drop', key });
+        tile.blocks.delete(index);
       }
     }
   }
-  if (previous === null || previous.dot !== drawing.dot) drawDot(tile, drawing.dot, width);
+  const changes = [...drops, ...pieces];
+  if (previous === null || previous.dot !== drawing.dot) changes.push({ type: 'dot', dot: drawing.dot });
+  tile.drawing = drawing;
+  return changes;
 }
 
-/** Writes a trace into the tiles of one geometry; tiles whose drawing is unchanged are skipped. */
-function createTracePainter(geometry: ScorePitchTraceGeometry, nodes: readonly (HTMLElement | null)[], width: number) {
+/** Paints a trace into the tiles of one geometry; tiles whose drawing is unchanged are skipped. */
+function createTracePainter(
+  geometry: ScorePitchTraceGeometry,
+  nodes: readonly (HTMLElement | null)[],
+  width: number,
+  ratio: number,
+  canvases: ScorePitchCanvases,
+) {
   const tiles: DrawnTile[] = geometry.tiles.flatMap((_tile, index) => {
     const node = nodes[index];
-    return node ? [{ node, drawing: null, blocks: new Map(), dot: null }] : [];
+    return node ? [{ node, drawing: null, blocks: new Map(), canvas: null }] : [];
   });
   const complete = tiles.length === geometry.tiles.length;
+
+  function release(tile: DrawnTile): void {
+    if (!tile.canvas) return;
+    tile.canvas.element.remove();
+    canvases.release(tile.canvas.id);
+    tile.canvas = null;
+    tile.drawing = null;
+    tile.blocks.clear();
+  }
+
+  // A tile holds a canvas only while it holds trace: at the largest tile that is tens of megabytes.
+  function attach(tile: DrawnTile, height: number): number {
+    const element = document.createElement('canvas');
+    element.width = Math.ceil(width * ratio);
+    element.height = Math.ceil(height * ratio);
+    element.style.position = 'absolute';
+    element.style.left = '0';
+    element.style.top = '0';
+    element.style.width = `${element.width / ratio}px`;
+    element.style.height = `${element.height / ratio}px`;
+    tile.node.appendChild(element);
+    const spec = { width: element.width, height: element.height, ratio, lineWidth: SCORE_PITCH_LINE_WIDTH, dotRadius: SCORE_PITCH_DOT_RADIUS };
+    const id = canvases.attach(element, spec);
+    tile.canvas = { id, element };
+    return id;
+  }
+
   return {
     draw(trace: ScorePitchTrace | null) {
       if (!complete || !trace || trace.geometry !== geometry) return;
+      const changed: TileChanges[] = [];
       tiles.forEach((tile, index) => {
         const drawing = trace.tiles[index];
-        if (drawing !== tile.drawing) drawTile(tile, drawing, width);
+        if (drawing === tile.drawing) return;
+        if (isEmpty(drawing)) {
+          release(tile);
+          tile.drawing = drawing;
+          return;
+        }
+        const id = tile.canvas?.id ?? attach(tile, drawing.tile.height);
+        const changes = tileChanges(tile, drawing);
+        if (changes.length > 0) changed.push({ id, changes });
       });
+      if (changed.length > 0) canvases.draw(changed);
     },
     clear() {
-      for (const tile of tiles) {
-        for (const drawn of tile.blocks.values()) drawn.svg.remove();
-        tile.dot?.svg.remove();
-      }
+      tiles.forEach(release);
     },
   };
 }
@@ -188,16 +251,19 @@ export const ScorePitchLayer = memo(function ScorePitchLayer({ layout, width, pi
   const tileNodes = useRef<(HTMLElement | null)[]>([]);
   const [handle] = useState(() => createScorePitchLayerHandle(holder, () => painter.current?.draw(holder.current)));
   useImperativeHandle(pitchRef, () => handle, [handle]);
+  const [ratio] = useState(getScoreCanvasPixelRatio);
+  const [canvases] = useState(() => (canPaintInWorker() ? createWorkerCanvases() : createLocalCanvases()));
+  useEffect(() => () => canvases.close(), [canvases]);
 
   useLayoutEffect(() => {
-    const current = createTracePainter(geometry, tileNodes.current, width);
+    const current = createTracePainter(geometry, tileNodes.current, width, ratio, canvases);
     painter.current = current;
     current.draw(holder.current);
     return () => {
       current.clear();
       if (painter.current === current) painter.current = null;
     };
-  }, [geometry, width]);
+  }, [geometry, width, ratio, canvases]);
 
   const tileRef = useCallback((index: number) => (node: unknown) => {
     tileNodes.current[index] = node instanceof HTMLElement ? node : null;

@@ -38,9 +38,14 @@ export function viewPixelsToLayout(pixels: number, origin: number, scale: number
   return pixels / scale + origin;
 }
 
-export function getMaxScoreCanvasTileHeight(): number {
+/** Device pixels per view pixel, at least 1. */
+export function getScoreCanvasPixelRatio(): number {
   const reported = PixelRatio.get();
-  const ratio = Number.isFinite(reported) ? Math.max(1, reported) : 1;
+  return Number.isFinite(reported) ? Math.max(1, reported) : 1;
+}
+
+export function getMaxScoreCanvasTileHeight(): number {
+  const ratio = getScoreCanvasPixelRatio();
   const limit = Math.max(
     MIN_SCORE_CANVAS_TILE_HEIGHT,
     MAX_METAL_TEXTURE_HEIGHT_PX - SCORE_CANVAS_TILE_HEIGHT_MARGIN_PX,

@@ -1,5 +1,6 @@
 import { afterEach, vi } from 'vitest';
 import { act, cleanup, configure, getConfig } from '@testing-library/react';
+import { installFakeCanvas2d } from './fakes/canvas2d';
 
 class ResizeObserverStub {
   observe() {}
@@ -7,6 +8,7 @@ class ResizeObserverStub {
   disconnect() {}
 }
 (globalThis as { ResizeObserver?: unknown }).ResizeObserver ??= ResizeObserverStub;
+if (typeof HTMLCanvasElement !== 'undefined') installFakeCanvas2d();
 
 vi.mock('@react-native-async-storage/async-storage', async () => {
   const mock = await import('@react-native-async-storage/async-storage/jest');
