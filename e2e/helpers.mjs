@@ -175,3 +175,48 @@ export async function pressPianoKey(page, midiNote) {
   const box = await key.boundingBox();
   await key.click({ position: { x: box.width / 2, y: box.height - 16 } });
 }
+
+/**
+ * What the screen shows under `locator`, from a screenshot: the colour at a point in the element's
+ * view pixels, and the view pixels of one colour. Canvases painted by a worker are read this way.
+ */
+export async function screenPixels(page, locator) {
+  const png = await locator.screenshot();
+  const { width, height, rgba } = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }), { colorSpaceConversion: 'none', premultiplyAlpha: 'none' });
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let text = '';
+    for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+    return { width: bitmap.width, height: bitmap.height, rgba: btoa(text) };
+  }, png.toString('base64'));
+  const data = Buffer.from(rgba, 'base64');
+  const ratio = await page.evaluate(() => devicePixelRatio);
+  const rgbAt = (column, row) => {
+    const i = (row * width + column) * 4;
+    return [data[i], data[i + 1], data[i + 2]];
+  };
+  const same = (rgb, hex, tolerance) => rgb.every((value, i) => Math.abs(value - parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16)) <= tolerance);
+  return {
+    ratio,
+    /** Whether the device pixel under the view point x, y is `hex` (#RRGGBB). */
+    is(x, y, hex, tolerance = 3) {
+      const column = Math.floor(x * ratio);
+      const row = Math.floor(y * ratio);
+      return column >= 0 && row >= 0 && column < width && row < height && same(rgbAt(column, row), hex, tolerance);
+    },
+    /** The view pixel centres of every device pixel of colour `hex`. */
+    find(hex, tolerance = 3) {
+      const found = [];
+      for (let row = 0; row < height; row += 1) {
+        for (let column = 0; column < width; column += 1) {
+          if (same(rgbAt(column, row), hex, tolerance)) found.push({ x: (column + 0.5) / ratio, y: (row + 0.5) / ratio });
+        }
+      }
+      return found;
+    },
+  };
+}

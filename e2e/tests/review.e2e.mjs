@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { REVIEW_LESSON as LESSON, saveReviewTake } from '../helpers.mjs';
+import { REVIEW_LESSON as LESSON, saveReviewTake, screenPixels } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -13,7 +13,9 @@ async function cursorBox(page) {
   return box;
 }
 
-const tracePaths = (page) => page.locator('[data-testid="review-score-preview"] [data-testid="score-pitch-tile"] path');
+// A tile holds a canvas only while it holds trace.
+const TRACE_CANVASES = '[data-testid="review-score-preview"] [data-testid="score-pitch-tile"] canvas';
+const GREEN = '#1F9D55';
 
 export default [
   {
@@ -52,11 +54,13 @@ export default [
         const frame = await preview.locator('iframe').boundingBox();
         assert.ok(overlay && frame && overlay.height > 100, 'the overlay has the score\'s size');
         assert.ok(Math.abs(overlay.width - frame.width) < 1 && Math.abs(overlay.height - frame.height) < 1);
-        await page.waitForFunction(
-          () => document.querySelectorAll('[data-testid="review-score-preview"] [data-testid="score-pitch-tile"] path').length > 0,
-          null,
-          { timeout: 10000 },
-        );
+        await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 0, TRACE_CANVASES, { timeout: 10000 });
+        // The canvas is painted off the page's thread: wait for the sung trace to show over the score.
+        const deadline = Date.now() + 10000;
+        while ((await screenPixels(page, preview)).find(GREEN).length < 50) {
+          assert.ok(Date.now() < deadline, 'the trace shows over the score');
+          await page.waitForTimeout(100);
+        }
 
         // The diagnosis list and the evaluation.
         await visibleText(page, '视唱诊断').waitFor();
@@ -91,14 +95,9 @@ export default [
         );
         await female.click();
         await page.getByText(/^标准女声 · /).waitFor();
-        await page.waitForFunction(
-          () => document.querySelectorAll('[data-testid="review-score-preview"] [data-testid="score-pitch-tile"] path').length === 0,
-        );
+        await page.waitForFunction((selector) => document.querySelectorAll(selector).length === 0, TRACE_CANVASES);
         await page.getByRole('button', { name: '我的录音', exact: true }).click();
-        await page.waitForFunction(
-          () => document.querySelectorAll('[data-testid="review-score-preview"] [data-testid="score-pitch-tile"] path').length > 0,
-        );
-        assert.ok((await tracePaths(page).count()) > 0);
+        await page.waitForFunction((selector) => document.querySelectorAll(selector).length > 0, TRACE_CANVASES);
 
         // A diagnosis row plays the take from just before its note.
         await page.getByRole('button', { name: '开始', exact: true }).waitFor();

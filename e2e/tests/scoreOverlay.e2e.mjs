@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
+import { screenPixels } from '../helpers.mjs';
 
 // The score overlay over the rendered repeats-with-endings score: playback cursor, pitch trace, taps.
 // At 240 quarter notes per minute a 4/4 measure lasts one second.
 
 const PLAYBACK_ORDER = [0, 1, 2, 3, 0, 1, 2, 4];
 
-async function openOverlay(newPage, baseUrl) {
-  const page = await newPage();
+async function openOverlay(newPage, baseUrl, options) {
+  const page = await newPage(options);
   await page.goto(`${baseUrl}/harness/?page=scoreOverlay&score=repeat-endings&bpm=240`);
   await page.waitForFunction(
     () => globalThis.scoreOverlay !== undefined || document.querySelector('[data-testid="problem"]')?.textContent,
@@ -32,6 +33,16 @@ function playbackSteps(layout, secondsPerBeat) {
     start += seconds;
     return step;
   });
+}
+
+const GREEN = '#1F9D55';
+
+function distanceToSegment(p, a, b) {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const length = dx * dx + dy * dy;
+  const t = length === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / length));
+  return Math.hypot(p.x - (a.x + t * dx), p.y - (a.y + t * dy));
 }
 
 /** The system whose vertical centre is nearest (ledger-line notes stand outside its box). */
@@ -83,7 +94,8 @@ export default [
   {
     name: 'overlay: replayed pitch frames draw a trace over their notes, laid exactly over the score',
     async run({ newPage, baseUrl }) {
-      const { page, layout, secondsPerBeat, scale } = await openOverlay(newPage, baseUrl);
+      // Two device pixels a view pixel, as a phone has more than one.
+      const { page, layout, secondsPerBeat, scale } = await openOverlay(newPage, baseUrl, { deviceScaleFactor: 2 });
 
       // The overlay covers the score's web view exactly.
       const [overlayBox, frameBox] = await Promise.all([
@@ -111,33 +123,36 @@ export default [
       const points = await page.evaluate(() => globalThis.scoreOverlay.points);
       points.forEach((point, i) => assert.equal(point.noteId, frames[i].noteId, `frame at ${frames[i].timeSeconds} s`));
 
-      // What the overlay drew: path vertices and the dot, in overlay pixels.
-      const drawn = await page.evaluate(() => {
-        const vertices = [];
-        let dot = null;
-        for (const tile of document.querySelectorAll('[data-testid="score-pitch-tile"]')) {
-          const top = parseFloat(tile.style.top);
-          for (const path of tile.querySelectorAll('path')) {
-            for (const pair of path.getAttribute('d').slice(1).split(' L')) {
-              const [x, y] = pair.split(' ').map(Number);
-              vertices.push({ x, y: y + top, color: path.getAttribute('stroke') });
-            }
-          }
-          const circle = tile.querySelector('circle');
-          if (circle) dot = { x: Number(circle.getAttribute('cx')), y: Number(circle.getAttribute('cy')) + top };
-        }
-        return { vertices, dot };
-      });
+      // What the screen shows over the score, in overlay pixels. The trace is painted off the page's
+      // thread: once the dot at the last point shows, every earlier point has been painted too.
       const pixels = points.map((p) => ({ x: (p.x - layout.viewBoxX) * scale, y: (p.y - layout.viewBoxY) * scale }));
-      for (const pixel of pixels) {
-        assert.ok(
-          drawn.vertices.some((v) => Math.abs(v.x - pixel.x) < 0.02 && Math.abs(v.y - pixel.y) < 0.02),
-          `a drawn vertex at ${pixel.x}, ${pixel.y}`,
-        );
-      }
-      assert.ok(drawn.vertices.every((v) => v.color === '#1F9D55'), 'sung on pitch: green');
       const last = pixels[pixels.length - 1];
-      assert.ok(Math.abs(drawn.dot.x - last.x) < 0.02 && Math.abs(drawn.dot.y - last.y) < 0.02);
+      // The canvas sits on whole device pixels, so what it paints may lie up to one of them off.
+      const greenRun = (shown, x, y) => {
+        let run = 0;
+        for (let dy = -6; dy <= 6; dy += 0.25) run += shown.is(x, y + dy, GREEN) ? 0.25 : 0;
+        return run;
+      };
+      const overlay = page.getByTestId('score-overlay');
+      const deadline = Date.now() + 10000;
+      let shown = await screenPixels(page, overlay);
+      // The line is 4 wide, the dot 8 across; the trace ends on a held note, level.
+      while (greenRun(shown, last.x, last.y) < 6.5) {
+        assert.ok(Date.now() < deadline, 'the dot is drawn at the last point');
+        await page.waitForTimeout(100);
+        shown = await screenPixels(page, overlay);
+      }
+      assert.ok(greenRun(shown, last.x - 12, last.y) <= 4.5, 'a line, not a dot, before the last point');
+      // Sung on pitch: green under every point, and green only on the line (4 wide) between
+      // consecutive points or in the dot; the dots of earlier points are gone.
+      for (const pixel of pixels) assert.ok(shown.is(pixel.x, pixel.y, GREEN), `the trace at ${pixel.x}, ${pixel.y}`);
+      for (const green of shown.find(GREEN)) {
+        const near = Math.min(
+          Math.hypot(green.x - last.x, green.y - last.y) - 2,
+          ...pixels.slice(1).map((to, i) => distanceToSegment(green, pixels[i], to)),
+        );
+        assert.ok(near <= 2.75, `green at ${green.x}, ${green.y} lies on the trace`);
+      }
 
       // Each vertex lies on the notehead of the note it started at, as the renderer drew it.
       const heads = await page.frames()[1].evaluate(() =>
@@ -147,7 +162,7 @@ export default [
         }),
       );
       assert.equal(heads.length, melody.length);
-      for (const vertex of drawn.vertices) {
+      for (const vertex of pixels) {
         const system = systemAt(layout, scale, vertex.y);
         const row = heads.filter((h) => systemAt(layout, scale, h.centerY) === system);
         const under = row.filter((h) => h.left - 8 * scale - 0.5 <= vertex.x).sort((a, b) => b.left - a.left)[0];
