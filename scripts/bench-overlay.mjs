@@ -81,7 +81,7 @@ try {
     const after = await taskSeconds();
     windows.push({ from, mainThreadMs: ((after - before) * 1000) / WINDOW });
   }
-  const paths = await page.locator('[data-testid="score-pitch-tile"] path').count();
+  const painted = await page.locator('[data-testid="score-pitch-tile"] canvas').count();
 
   const format = (ms) => `${ms.toFixed(3)} ms`;
   console.log(`${TOTAL} appends, ${SPACING_MS} ms apart, over ${MEASURES} measures in ${tiles} canvas tiles`);
@@ -90,7 +90,7 @@ try {
     const length = `${Math.min(from, 1400)}–${Math.min(from + WINDOW, 1400)}`;
     console.log(`${String(from).padStart(4)}–${String(from + WINDOW).padEnd(6)}  ${length.padEnd(13)}  ${format(mainThreadMs)}`);
   }
-  console.log(`paths drawn at the end: ${paths}`);
+  console.log(`tiles painted at the end: ${painted} of ${tiles}`);
   const ratio = traced.end / traced.start;
   console.log(
     `main thread per append (median slot): start ${format(traced.start)}, end ${format(traced.end)}, end ÷ start = ${ratio.toFixed(2)}`,
