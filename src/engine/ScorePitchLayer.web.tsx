@@ -1,17 +1,11 @@
 // The overlay's tiled pitch layer in the browser. React lays out the tiles; a tile that holds
-// trace gets a canvas, painted from the changes of its drawing: by a worker when the browser can
-// hand a canvas over to one (a new point then costs this thread a message, not a frame), else
-// here. The canvas keeps what is drawn, so a new point repaints only the new segment and the dot.
+// trace gets a canvas, painted from the changes of its drawing (off this thread where the browser
+// allows). The canvas keeps what is drawn, so a new point repaints only the new segment and the dot.
 import React, { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { getMaxScoreCanvasTileHeight, getScoreCanvasPixelRatio } from './scoreCanvas';
-import {
-  createScorePitchCanvasPainter,
-  type ScorePitchCanvasChange,
-  type ScorePitchCanvasPainter,
-  type ScorePitchCanvasSpec,
-} from './scorePitchCanvas';
-import type { ScorePitchCanvasMessage } from './scorePitchCanvasWorker.web';
+import type { ScorePitchCanvasChange } from './scorePitchCanvas';
+import { createScorePitchCanvases, type ScorePitchCanvases, type TileChanges } from './scorePitchCanvases.web';
 import type { ScoreLayout } from './scoreLayout';
 import {
   SCORE_PITCH_DOT_RADIUS,
@@ -32,75 +26,6 @@ export interface ScorePitchLayerProps {
   layout: ScoreLayout;
   width: number;
   pitchRef?: React.Ref<ScorePitchLayerHandle>;
-}
-
-interface TileChanges {
-  id: number;
-  changes: ScorePitchCanvasChange[];
-}
-
-/** Where the tiles' canvases are painted: one worker for the layer, or this thread. */
-interface ScorePitchCanvases {
-  /** Takes over a new, blank canvas; the answer names it in `draw` and `release`. */
-  attach(canvas: HTMLCanvasElement, spec: ScorePitchCanvasSpec): number;
-  draw(tiles: TileChanges[]): void;
-  release(id: number): void;
-  close(): void;
-}
-
-function canPaintInWorker(): boolean {
-  return (
-    typeof Worker === 'function' &&
-    typeof OffscreenCanvas === 'function' &&
-    typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function'
-  );
-}
-
-function createWorkerCanvases(): ScorePitchCanvases {
-  let worker: Worker | null = null;
-  let nextId = 0;
-  const send = (message: ScorePitchCanvasMessage, transfer: Transferable[] = []) => worker?.postMessage(message, transfer);
-  return {
-    attach(canvas, spec) {
-      worker ??= new Worker(new URL('./scorePitchCanvasWorker.web.ts', import.meta.url), { type: 'module' });
-      const id = nextId++;
-      const offscreen = canvas.transferControlToOffscreen();
-      send({ type: 'attach', id, canvas: offscreen, spec }, [offscreen]);
-      return id;
-    },
-    draw(tiles) {
-      send({ type: 'draw', tiles });
-    },
-    release(id) {
-      send({ type: 'release', id });
-    },
-    close() {
-      worker?.terminate();
-      worker = null;
-    },
-  };
-}
-
-function createLocalCanvases(): ScorePitchCanvases {
-  const painters = new Map<number, ScorePitchCanvasPainter>();
-  let nextId = 0;
-  return {
-    attach(canvas, spec) {
-      const id = nextId++;
-      const context = canvas.getContext('2d');
-      if (context) painters.set(id, createScorePitchCanvasPainter(context, spec));
-      return id;
-    },
-    draw(tiles) {
-      for (const tile of tiles) painters.get(tile.id)?.apply(tile.changes);
-    },
-    release(id) {
-      painters.delete(id);
-    },
-    close() {
-      painters.clear();
-    },
-  };
 }
 
 interface DrawnBlock {
@@ -252,7 +177,7 @@ export const ScorePitchLayer = memo(function ScorePitchLayer({ layout, width, pi
   const [handle] = useState(() => createScorePitchLayerHandle(holder, () => painter.current?.draw(holder.current)));
   useImperativeHandle(pitchRef, () => handle, [handle]);
   const [ratio] = useState(getScoreCanvasPixelRatio);
-  const [canvases] = useState(() => (canPaintInWorker() ? createWorkerCanvases() : createLocalCanvases()));
+  const [canvases] = useState(createScorePitchCanvases);
   useEffect(() => () => canvases.close(), [canvases]);
 
   useLayoutEffect(() => {
