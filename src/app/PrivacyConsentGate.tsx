@@ -275,15 +275,17 @@ const styles = StyleSheet.create({
   summaryContent: { gap: 10 },
   paragraph: { fontSize: 14, lineHeight: 21, color: '#374151' },
   // The padding of an inline link reaches 14 above and below its line without moving a line: the
-  // browser's touch area is 44 high. Android lays nested text out without padding.
-  link: { color: brandGreen, fontWeight: '600', paddingVertical: 14 },
+  // browser's touch area is 44 high. Android lays nested text out without padding. Colour alone
+  // marks the links: every text size and weight on the first screen costs the browser font lookups
+  // before it can lay the card out, so the card keeps to four sizes in two weights.
+  link: { color: brandGreen, paddingVertical: 14 },
   error: { fontSize: 13, lineHeight: 18, color: '#D94841' },
   buttonRow: { flexDirection: 'row', gap: 12 },
   button: { minHeight: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   refuseButton: { flex: 1, borderWidth: 1, borderColor: '#D5D9E0', backgroundColor: '#FFFFFF' },
   acceptButton: { flex: 2, backgroundColor: brandGreen },
   buttonDisabled: { opacity: 0.6 },
-  refuseButtonText: { fontSize: 16, fontWeight: '600', color: '#20242A' },
+  refuseButtonText: { fontSize: 16, fontWeight: '700', color: '#20242A' },
   filledButtonText: { fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
   documentPage: { backgroundColor: '#F2F2F7' },
   documentBack: { paddingHorizontal: 16, paddingVertical: 12, alignSelf: 'flex-start' },
