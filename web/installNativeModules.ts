@@ -5,14 +5,14 @@ import { installBackHandler } from './backHandler';
 // Each file of ./modules is one native service, named after the file, exported as default.
 type ServiceModule = { default: object };
 const eager = import.meta.glob<ServiceModule>(
-  ['./modules/*.ts', '!./modules/*.test.ts', '!./modules/{PracticeAudioCoordinator,EarImitationRecorderModule,OfflineAudioPackageModule,PracticeRecordingLibrary,PracticeAudioPlayerModule}.ts'],
+  ['./modules/*.ts', '!./modules/*.test.ts', '!./modules/{PracticeAudioCoordinator,EarImitationRecorderModule,EarIntervalPlayerModule,RhythmPlayerModule,OfflineAudioPackageModule,PracticeRecordingLibrary,PracticeAudioPlayerModule}.ts'],
   { eager: true },
 );
-// The services that carry the pitch detector, the zip reader, the stores and the clips load
-// when first called, so that the first screen loads none of them. Every call of theirs answers
+// The services that carry the pitch detector, the zip reader, the stores, the clips and the
+// synthesisers load when first called, so that the first screen loads none of them. Every call of theirs answers
 // with a promise; their listener registration calls do nothing.
 const lazy = import.meta.glob<ServiceModule>([
-  './modules/{PracticeAudioCoordinator,EarImitationRecorderModule,OfflineAudioPackageModule,PracticeRecordingLibrary,PracticeAudioPlayerModule}.ts',
+  './modules/{PracticeAudioCoordinator,EarImitationRecorderModule,EarIntervalPlayerModule,RhythmPlayerModule,OfflineAudioPackageModule,PracticeRecordingLibrary,PracticeAudioPlayerModule}.ts',
 ]);
 
 const serviceName = (path: string) => path.replace(/^.*\//, '').replace(/\.ts$/, '');
