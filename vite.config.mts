@@ -48,6 +48,10 @@ const screensImport: Plugin = {
   },
 };
 
+// The key-value store's default instance keeps its browser data in local storage; its IndexedDB
+// variant, which nothing here creates, and the IndexedDB wrapper it brings stay out of the build.
+const UNUSED_STORE_LAYERS = /\/node_modules\/(?:@react-native-async-storage\/async-storage\/lib\/module\/web-module|idb)\//;
+
 const settings = {
   'process.env.TAVELIN_API_BASE_URL': JSON.stringify(process.env.TAVELIN_API_BASE_URL ?? '/api/v1'),
   'process.env.TAVELIN_APP_VERSION': JSON.stringify(pkg.version),
@@ -86,7 +90,10 @@ export default defineConfig(({ mode }) => ({
     // The test pages keep all their files under /harness/, clear of the app's.
     assetsDir: mode === 'test-pages' ? 'harness/assets' : 'assets',
     chunkSizeWarningLimit: 4000,
-    rollupOptions: { input: here(mode === 'test-pages' ? './web/harness/index.html' : './web/index.html') },
+    rollupOptions: {
+      input: here(mode === 'test-pages' ? './web/harness/index.html' : './web/index.html'),
+      treeshake: { moduleSideEffects: (id: string) => (UNUSED_STORE_LAYERS.test(id) ? false : undefined) },
+    },
   },
   test: {
     root: here('.'),
