@@ -270,14 +270,14 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
     gap: 12,
   },
-  cardTitle: { fontSize: 18, fontWeight: '700', color: '#1F1F1F', textAlign: 'center' },
+  cardTitle: { fontSize: 16, fontWeight: '700', color: '#1F1F1F', textAlign: 'center' },
   summary: { flexGrow: 0, flexShrink: 1 },
   summaryContent: { gap: 10 },
   paragraph: { fontSize: 14, lineHeight: 21, color: '#374151' },
   // The padding of an inline link reaches 14 above and below its line without moving a line: the
   // browser's touch area is 44 high. Android lays nested text out without padding. Colour alone
   // marks the links: every text size and weight on the first screen costs the browser font lookups
-  // before it can lay the card out, so the card keeps to four sizes in two weights.
+  // before it can lay the card out, so the card keeps to two sizes in two weights.
   link: { color: brandGreen, paddingVertical: 14 },
   error: { fontSize: 13, lineHeight: 18, color: '#D94841' },
   buttonRow: { flexDirection: 'row', gap: 12 },
