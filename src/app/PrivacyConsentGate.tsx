@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import brandIcon from '../assets/brand-icon.png';
-import { LEGAL_OPERATOR_NAME } from '../services/legalDocuments';
+import { LEGAL_OPERATOR_NAME } from '../services/legalOperator';
 import {
   readPrivacyConsentAccepted,
   savePrivacyConsent,

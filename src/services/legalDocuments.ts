@@ -1,8 +1,9 @@
+import { LEGAL_OPERATOR_NAME } from './legalOperator';
 import { OFFICIAL_WEBSITE_URL } from './websiteConfig';
 
-// Settings: the maker's registered name (the operator in both documents and the copyright holder
-// on the about page) and the support mailbox named in both documents.
-export const LEGAL_OPERATOR_NAME = '上海塔维林音乐科技有限公司';
+export { LEGAL_OPERATOR_NAME } from './legalOperator';
+
+// Setting: the support mailbox named in both documents.
 export const SUPPORT_EMAIL = 'support@tavelin.example';
 
 export type LegalKitEntry = {
