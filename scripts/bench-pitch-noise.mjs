@@ -17,7 +17,7 @@ const SEEDS = 3;
 const FLOORS = { grossAtZero: 0.02, medianCents: 3, latencyMs: 45 };
 
 const { capture, fixture } = await loadBenchModules({
-  capture: 'web/lib/microphoneCapture.ts',
+  capture: 'web/lib/pitchReading.ts',
   fixture: 'web/lib/testing/voiceLikeTone.ts',
 });
 const { voiceLikeTake, noiseOf, mixAtSnr, WINDOW } = fixture;
