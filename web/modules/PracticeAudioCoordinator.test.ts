@@ -273,6 +273,20 @@ describe('practice coordinator on stand-ins of the browser', () => {
     expect(kinds(b.events)).toEqual(['state:starting', 'state:running', 'finished']);
   });
 
+  it('reports the track’s length as the media learns it', async () => {
+    const b = makeBrowser();
+    await start(b, { ...take, leadInFilePath: undefined, leadInRepeatCount: 0 });
+    const [main] = b.media;
+    await b.tick(100);
+    main.duration = 12.5;
+    main.dispatchEvent(new Event('durationchange'));
+    b.events.length = 0;
+    await b.tick(100);
+    const progress = b.events.filter((e) => e.type === 'progress');
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((e) => e.duration === 12.5)).toBe(true);
+  });
+
   it('a stop during the count-in answers without a recorded file', async () => {
     const b = makeBrowser();
     await start(b);

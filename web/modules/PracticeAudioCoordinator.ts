@@ -61,6 +61,8 @@ type Take = {
   started: Promise<unknown> | null;
   media: PlayerMedia[];
   main: PlayerMedia | null;
+  /** The track's length, kept from its load and its changes rather than asked of the media every report. */
+  duration: number;
   leadIn: PlayerMedia | null;
   leadInClipSeconds: number;
   leadInIndex: number;
@@ -129,7 +131,7 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
   });
 
   const snapshotOf = (take: Take): PracticeAudioSnapshot => {
-    const duration = finiteDuration(take.main);
+    const { duration } = take;
     const inLeadIn = take.phase === 'leadIn' && take.leadIn !== null;
     const raw = take.main && Number.isFinite(take.main.currentTime) ? take.main.currentTime : take.options.start;
     const position = inLeadIn ? take.options.start : raw;
@@ -266,6 +268,9 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
       if (current === take) void finalise(take, 'finished');
     });
     attach(take, main, 'error', () => fail(take, '练唱音频播放出错'));
+    attach(take, main, 'durationchange', () => {
+      take.duration = finiteDuration(main);
+    });
     if (leadIn) {
       attach(take, leadIn, 'ended', () => {
         if (current !== take || take.phase !== 'leadIn') return;
@@ -311,6 +316,7 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
     take.leadIn = leadIn;
     take.leadInClipSeconds = finiteDuration(leadIn);
     const duration = finiteDuration(main);
+    take.duration = duration;
     main.currentTime = duration > 0 ? Math.min(options.start, duration) : options.start;
     wire(take);
     if (leadIn) {
@@ -343,6 +349,7 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
       started: null,
       media: [],
       main: null,
+      duration: 0,
       leadIn: null,
       leadInClipSeconds: 0,
       leadInIndex: 0,
