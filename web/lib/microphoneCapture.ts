@@ -123,7 +123,7 @@ export function createMicrophoneCapture(host: MicrophoneHost, options: Microphon
     } catch (error) {
       // Released meanwhile: the closed context is why, and nothing is left open.
       if (released) return;
-      throw error;
+      throw new Error(withErrorDetail('音高分析无法启动', error), { cause: error });
     }
     if (released) return;
     node.port.onmessage = (event: MessageEvent<PitchReading>) => {
@@ -212,7 +212,7 @@ function createRecorder(stream: MediaStream): MediaRecorder {
 }
 
 async function createPitchReader(context: AudioContext, options: PitchReadingOptions): Promise<AudioWorkletNode> {
-  if (!context.audioWorklet || typeof AudioWorkletNode === 'undefined') throw new Error('当前浏览器无法分析音高。');
+  if (!context.audioWorklet || typeof AudioWorkletNode === 'undefined') throw new Error('当前浏览器不支持音高分析。');
   await context.audioWorklet.addModule(pitchReadingWorkletUrl);
   // One channel: a stereo microphone is mixed down, as the reading expects.
   return new AudioWorkletNode(context, PITCH_READING_PROCESSOR, {

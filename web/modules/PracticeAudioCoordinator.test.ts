@@ -119,6 +119,7 @@ function makeBrowser() {
   let microphone: () => Promise<void> = async () => {};
   const tone = { hz: 440 };
   const audio = fakeMicrophoneAudio(RATE, tone);
+  let pitchReaderFailure: Error | null = null;
 
   const host: PracticeAudioCoordinatorHost = {
     resolveUrl: async (path) => `url:${path}`,
@@ -134,7 +135,7 @@ function makeBrowser() {
       return { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
     },
     createAudioContext: audio.createAudioContext,
-    createPitchReader: audio.createPitchReader,
+    createPitchReader: (context, options) => (pitchReaderFailure ? Promise.reject(pitchReaderFailure) : audio.createPitchReader(context, options)),
     createRecorder: () => {
       const r = new FakeRecorder();
       recorders.push(r);
@@ -156,6 +157,9 @@ function makeBrowser() {
     tone,
     readings: audio.readings,
     tick: (ms: number) => vi.advanceTimersByTimeAsync(ms),
+    failPitchReader(error: Error) {
+      pitchReaderFailure = error;
+    },
     holdMicrophone(gate: Promise<void>) {
       microphone = () => gate;
     },
@@ -341,6 +345,18 @@ describe('practice coordinator on stand-ins of the browser', () => {
     await answer;
     expect(kinds(b.events)).toEqual(['state:starting', 'state:error']);
     expect(b.tracks).toHaveLength(0);
+  });
+
+  it('fails a start whose pitch reading cannot load with a message, and lets the microphone go', async () => {
+    const b = makeBrowser();
+    b.failPitchReader(new Error('Unable to load a worklet’s module.'));
+    const answer = expect(b.coordinator.startPractice(take)).rejects.toThrow('音高分析无法启动：Unable to load a worklet’s module.');
+    await vi.advanceTimersByTimeAsync(1);
+    await answer;
+    expect(kinds(b.events)).toEqual(['state:starting', 'state:error']);
+    expect(b.tracks[0].stop).toHaveBeenCalled();
+    expect(b.contexts[0].close).toHaveBeenCalled();
+    expect(b.media.every((m) => m.paused && m.src === '')).toBe(true);
   });
 
   it('answers microphone permission and headset state as the browser allows', async () => {
