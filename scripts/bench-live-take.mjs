@@ -5,7 +5,9 @@
 // The lesson is a long one made for this run only: the first lesson's eight measures repeated until
 // the track outlasts the take, served by this run's own service under stage 1A as "第 999 条".
 // Run after a browser build: node scripts/bench-live-take.mjs [--minutes=N] (default 10; a shorter
-// take measures at second 10 and at minute N). E2E_STATIC_DIR=<folder> for another build.
+// take measures at second 10 and at minute N) [--profile=FILE.cpuprofile] (after the measured windows,
+// a CPU profile of 5 s more of the take, with its heaviest functions; the figures stay untraced).
+// E2E_STATIC_DIR=<folder> for another build.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +24,9 @@ const workDir = join(root, 'dist', 'bench-live-take');
 const scoresDir = join(root, 'dev-api', 'fixtures', 'scores');
 const minutesArg = process.argv.find((arg) => arg.startsWith('--minutes='));
 const MINUTES = minutesArg ? Number(minutesArg.slice('--minutes='.length)) : 10;
+const profileArg = process.argv.find((arg) => arg.startsWith('--profile='));
+const PROFILE_FILE = profileArg ? profileArg.slice('--profile='.length) : null;
+const PROFILE_SECONDS = 5;
 const WINDOW_SECONDS = 10;
 const EVENT_FLOOR_MS = 2;
 const FLAT_FLOOR = 1.2;
@@ -41,7 +46,21 @@ if (!existsSync(join(appDir, 'index.html'))) {
 }
 
 const marks = [10, Math.round(MINUTES * 60)];
-const takeSeconds = marks[1] + WINDOW_SECONDS + 5;
+const takeSeconds = marks[1] + WINDOW_SECONDS + 5 + (PROFILE_FILE ? PROFILE_SECONDS + 2 : 0);
+
+/** Self time by function in a CPU profile, heaviest first, and the profile's length in ms. */
+function heaviest(profile, count) {
+  const byNode = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map();
+  for (let i = 0; i < profile.samples.length; i += 1) {
+    const { callFrame } = byNode.get(profile.samples[i]);
+    const file = callFrame.url ? callFrame.url.slice(callFrame.url.lastIndexOf('/') + 1) : '';
+    const key = `${callFrame.functionName || '(anonymous)'} ${file}${file ? `:${callFrame.lineNumber + 1}:${callFrame.columnNumber + 1}` : ''}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  }
+  const ms = (profile.endTime - profile.startTime) / 1000;
+  return { ms, top: [...self].filter(([key]) => !key.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, count) };
+}
 
 /** The template's measures repeated until they last `seconds`, numbered on, one final barline. */
 function longScore(template, seconds, secondsPerMeasure) {
@@ -190,8 +209,22 @@ try {
     const r = results.at(-1);
     console.log(
       `  at ${mark} s: ${r.task.toFixed(2)} ms of main thread per progress event over ${r.events} events in ${r.seconds.toFixed(1)} s ` +
-        `(script ${r.script.toFixed(2)}, style ${r.style.toFixed(2)}, layout ${r.layout.toFixed(2)})`,
+        `(script ${r.script.toFixed(2)}, style ${r.style.toFixed(2)}, layout ${r.layout.toFixed(2)}, ` +
+        `the rest of the frames and tasks ${(r.task - r.script - r.style - r.layout).toFixed(2)})`,
     );
+  }
+  if (PROFILE_FILE) {
+    const ticks = await page.evaluate(() => globalThis.__progressTicks);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+    await new Promise((resolve) => setTimeout(resolve, PROFILE_SECONDS * 1000));
+    const { profile } = await cdp.send('Profiler.stop');
+    const events = (await page.evaluate(() => globalThis.__progressTicks)) - ticks;
+    writeFileSync(PROFILE_FILE, JSON.stringify(profile));
+    const { ms, top } = heaviest(profile, 25);
+    console.log(`CPU profile of ${(ms / 1000).toFixed(1)} s (${events} events, traced) in ${PROFILE_FILE}; self time per event:`);
+    for (const [name, time] of top) console.log(`  ${(time / events).toFixed(3)} ms  ${name}`);
   }
   await page.getByRole('button', { name: '结束录制' }).tap();
   const [early, late] = results;

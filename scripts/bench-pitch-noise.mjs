@@ -1,14 +1,15 @@
 // How honest the browser's pitch reading is in noise: seeded voice-like tones (harmonics, vibrato,
 // a little jitter and shimmer) from 80 to 1000 Hz with rests between them, mixed with noise at
 // several signal-to-noise ratios and read frame by frame by the microphone capture's own pitch
-// reading, every 30 ms over the latest 2048 samples as the practice coordinator does.
+// reading, fed in the audio thread's 128-sample blocks and read every 30 ms of sound over the latest
+// 2048 samples, as the practice coordinator's audio worklet does.
 // Prints per ratio and noise colour the gross-error rates, the median cents error and the median
 // onset latency beside their floors. Run: node scripts/bench-pitch-noise.mjs
-import { PitchDetector } from 'pitchy';
 import { loadBenchModules } from './lib/benchModules.mjs';
 
 const RATE = 48000;
 const FRAME_MS = 30;
+const RENDER_QUANTUM = 128;
 const GROSS_CENTS = 50;
 const SNRS = [Infinity, 20, 10, 5, 0];
 const NOISES = ['white', 'pink', 'brown', 'rumble'];
@@ -17,7 +18,7 @@ const SEEDS = 3;
 const FLOORS = { grossAtZero: 0.02, medianCents: 3, latencyMs: 45 };
 
 const { capture, fixture } = await loadBenchModules({
-  capture: 'web/lib/microphoneCapture.ts',
+  capture: 'web/lib/pitchReading.ts',
   fixture: 'web/lib/testing/voiceLikeTone.ts',
 });
 const { voiceLikeTake, noiseOf, mixAtSnr, WINDOW } = fixture;
@@ -42,14 +43,17 @@ function runCase(snr, colour) {
     for (let seed = 1; seed <= SEEDS; seed += 1) {
       const take = takeOf(hz, seed * 1000 + k);
       const samples = Number.isFinite(snr) ? mixAtSnr(take, noiseOf(colour, take.samples.length, seed * 7919 + k), snr) : take.samples;
-      const detector = PitchDetector.forFloat32Array(WINDOW);
-      // The frame clock starts at a different phase for every take.
+      // The frame clock starts at a different phase for every take: the stream opens with that much
+      // silence before the take, and frames are counted from the first whole window of the take.
       const firstFrame = WINDOW + Math.floor(((seed * 37 + k * 11) % FRAME_MS) * (RATE / 1000));
       const step = (FRAME_MS * RATE) / 1000;
       const onsetFound = take.tones.map(() => false);
-      for (let end = firstFrame; end <= samples.length; end += step) {
-        const window = samples.subarray(end - WINDOW, end);
-        const reading = capture.readPitch(window, RATE, detector);
+      const reader = capture.createPitchWindowReader(RATE, step);
+      const lead = (step - (firstFrame % step)) % step;
+      let end = -lead;
+      const heard = (reading) => {
+        end += step;
+        if (end < firstFrame) return;
         const truth = take.truthOf(end - WINDOW, end);
         const pitched = reading.pitchHz > 0;
         if (truth.kind === 'quiet') {
@@ -78,7 +82,10 @@ function runCase(snr, colour) {
             }
           });
         }
-      }
+      };
+      const stream = new Float32Array(lead + samples.length);
+      stream.set(samples, lead);
+      for (let from = 0; from < stream.length; from += RENDER_QUANTUM) reader.push(stream.subarray(from, from + RENDER_QUANTUM), heard);
       tally.missedOnsets += onsetFound.filter((found) => !found).length;
     }
   }

@@ -1,6 +1,6 @@
 import { PitchDetector } from 'pitchy';
 import { describe, expect, it } from 'vitest';
-import { ANALYSIS_WINDOW_SIZE, readPitch, SILENT_METER_DB } from '../../web/lib/microphoneCapture';
+import { ANALYSIS_WINDOW_SIZE, readPitch, SILENT_METER_DB } from '../../web/lib/pitchReading';
 import type { ScoreLayout } from '../engine/scoreLayout';
 import { buildLongScoreLayout, copyFixtureLayout, fixtureLayout, fixtureNote } from '../engine/testing/fixtureLayout';
 import type { PitchFrame } from './pitchFrames';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PitchDetector } from 'pitchy';
-import { ANALYSIS_WINDOW_SIZE, readPitch } from './microphoneCapture';
+import { ANALYSIS_WINDOW_SIZE, createPitchWindowReader, readPitch, type PitchReading } from './pitchReading';
 import { mixAtSnr, noiseOf, voiceLikeTake, type NoiseColour, type VoiceLikeTake } from './testing/voiceLikeTone';
 
 const RATE = 48000;
@@ -85,5 +85,27 @@ describe('pitch reading of voice-like tones', () => {
         0.3 - (0.25 * i) / ANALYSIS_WINDOW_SIZE + 0.05 * Math.sin((2 * Math.PI * 440 * i) / RATE) + 0.03 * Math.sin((4 * Math.PI * 440 * i) / RATE),
     );
     expect(Math.abs(cents(readPitch(window, RATE, detector).pitchHz, 440))).toBeLessThan(5);
+  });
+});
+
+describe('pitch readings of a stream', () => {
+  it.each([128, 480, 1000, 4096])('reads the latest window every 30 ms of sound, fed in blocks of %d samples', (blockSize) => {
+    const take = voiceLikeTake({ hz: 220, seed: 3 });
+    const reader = createPitchWindowReader(RATE, STEP);
+    const readings: PitchReading[] = [];
+    for (let from = 0; from < take.samples.length; from += blockSize) {
+      reader.push(take.samples.subarray(from, from + blockSize), (reading) => readings.push(reading));
+    }
+    const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
+    const expected: PitchReading[] = [];
+    for (let end = STEP; end <= take.samples.length; end += STEP) {
+      // Before a whole window has arrived, its start is silence.
+      const window = new Float32Array(ANALYSIS_WINDOW_SIZE);
+      const heard = take.samples.subarray(Math.max(0, end - ANALYSIS_WINDOW_SIZE), end);
+      window.set(heard, ANALYSIS_WINDOW_SIZE - heard.length);
+      expected.push(readPitch(window, RATE, detector));
+    }
+    expect(readings).toEqual(expected);
+    expect(readings.filter((reading) => reading.pitchHz > 0).length).toBeGreaterThan(30);
   });
 });

@@ -1,147 +1,35 @@
 // The browser's one microphone capture: getUserMedia without speech processing, a MediaRecorder on the
-// stream and the sung pitch read by pitchy from an AnalyserNode on the same stream. The practice
-// coordinator and the sing-back recorder both take their frames and files from here.
-import { PitchDetector } from 'pitchy';
+// stream and the sung pitch read by pitchy in an audio worklet on the same stream, off the page's
+// thread, posted as readings at a steady pace of sound. The practice coordinator and the sing-back
+// recorder both take their frames and files from here.
 import { withErrorDetail } from '../../src/app/helpers';
+import { PITCH_READING_PROCESSOR, type PitchReading, type PitchReadingOptions } from './pitchReadingProcessor';
+import pitchReadingWorkletUrl from './pitchReadingWorklet?worker&url';
 
-/** Samples per pitch reading: about 43 ms at 48 kHz, two periods of the lowest sung notes. */
-export const ANALYSIS_WINDOW_SIZE = 2048;
-/** The level reported for silence. */
-export const SILENT_METER_DB = -160;
-const MIN_PITCH_LEVEL_DB = -60;
-const MIN_PITCH_CLARITY = 0.85;
-const MIN_PITCH_HZ = 50;
-const MAX_PITCH_HZ = 2000;
-const SUBHARMONIC_RATIO = 0.85;
-const MAX_DIVISOR = 8;
-const CLOSE_SEARCH_MARGIN = 0.3;
 const RECORDER_STOP_TIMEOUT_MS = 3000;
-
-export type PitchReading = { pitchHz: number; pitchConfidence: number; meterDb: number };
-
-export const SILENCE: Readonly<PitchReading> = { pitchHz: 0, pitchConfidence: 0, meterDb: SILENT_METER_DB };
-
-/** The normalised square difference of the window with itself `lag` samples later (1 for a perfect repeat). */
-function squareDifference(samples: Float32Array, lag: number): number {
-  let product = 0;
-  let energy = 0;
-  for (let i = 0, j = lag; j < samples.length; i += 1, j += 1) {
-    product += samples[i] * samples[j];
-    energy += samples[i] * samples[i] + samples[j] * samples[j];
-  }
-  return energy > 0 ? (2 * product) / energy : 0;
-}
-
-/**
- * The window less its straight-line trend. A rumble far below the voice is an offset or a slope
- * within one window; left in, it keeps the self-similarity above zero between the voice's periods,
- * and the detector then takes a multiple of the period.
- */
-function withoutTrend(samples: Float32Array): Float32Array {
-  const n = samples.length;
-  if (n < 2) return samples;
-  let sum = 0;
-  let weighted = 0;
-  for (let i = 0; i < n; i += 1) {
-    sum += samples[i];
-    weighted += i * samples[i];
-  }
-  const middle = (n - 1) / 2;
-  const mean = sum / n;
-  // The sum of (i − middle)² over the window.
-  const spread = (n * (n * n - 1)) / 12;
-  const slope = (weighted - middle * sum) / spread;
-  const level = new Float32Array(n);
-  for (let i = 0; i < n; i += 1) level[i] = samples[i] - mean - slope * (i - middle);
-  return level;
-}
-
-/** The lag within `spread` samples of `around` that repeats best, with its similarity. */
-function bestLagNear(similarity: (lag: number) => number, around: number, spread: number): [number, number] {
-  let best = around;
-  let bestValue = -Infinity;
-  for (let lag = around - spread; lag <= around + spread; lag += 1) {
-    const value = similarity(lag);
-    if (value > bestValue) {
-      bestValue = value;
-      best = lag;
-    }
-  }
-  return [best, bestValue];
-}
-
-/**
- * The detector takes the best peak of the first lobe of self-similarity that comes near the best of
- * all; noise under the voice can fuse its lobes, so that a multiple of the period wins. A period a
- * half, a third … an eighth as long is the true one when the window repeats nearly as well at it
- * and at each of its multiples up to the found one (a smooth noise repeats well only at short lags).
- */
-function shortestPeriod(samples: Float32Array, sampleRate: number, hz: number, clarity: number): [number, number] {
-  const lag = sampleRate / hz;
-  const enough = SUBHARMONIC_RATIO * clarity;
-  const known = new Map<number, number>();
-  const similarity = (at: number) => {
-    let value = known.get(at);
-    if (value === undefined) {
-      value = squareDifference(samples, at);
-      known.set(at, value);
-    }
-    return value;
-  };
-  for (let divisor = MAX_DIVISOR; divisor >= 2; divisor -= 1) {
-    const centre = Math.round(lag / divisor);
-    if (centre < 4 || sampleRate / centre > MAX_PITCH_HZ) continue;
-    // Half a sample from its peak a true period still repeats far better than this.
-    if (similarity(centre) < enough - CLOSE_SEARCH_MARGIN) continue;
-    const [best, bestValue] = bestLagNear(similarity, centre, 2);
-    if (bestValue < enough || Math.abs(best - centre) === 2) continue;
-    let repeats = true;
-    for (let multiple = 2; multiple < divisor && repeats; multiple += 1) {
-      repeats = bestLagNear(similarity, Math.round((multiple * lag) / divisor), 1)[1] >= enough;
-    }
-    if (!repeats) continue;
-    const before = similarity(best - 1);
-    const after = similarity(best + 1);
-    const curve = before - 2 * bestValue + after;
-    const shift = curve < 0 ? Math.max(-0.5, Math.min(0.5, (before - after) / (2 * curve))) : 0;
-    const peak = bestValue - ((before - after) * shift) / 4;
-    return [sampleRate / (best + shift), Math.min(1, peak)];
-  }
-  return [hz, clarity];
-}
-
-/**
- * The pitch fields of one frame from a window of microphone samples: the level in dB of full scale,
- * and the detected pitch, 0 when the window is too quiet, unclear or outside the sung range.
- */
-export function readPitch(samples: Float32Array, sampleRate: number, detector: PitchDetector<Float32Array>): PitchReading {
-  let sum = 0;
-  for (let i = 0; i < samples.length; i += 1) sum += samples[i] * samples[i];
-  const rms = samples.length > 0 ? Math.sqrt(sum / samples.length) : 0;
-  const meterDb = rms > 0 ? Math.max(SILENT_METER_DB, 20 * Math.log10(rms)) : SILENT_METER_DB;
-  if (!(meterDb >= MIN_PITCH_LEVEL_DB)) return { pitchHz: 0, pitchConfidence: 0, meterDb };
-  const level = withoutTrend(samples);
-  const [found, foundClarity] = detector.findPitch(level, sampleRate);
-  const readable = Number.isFinite(found) && found > 0 && Number.isFinite(foundClarity);
-  const [hz, clarity] = readable ? shortestPeriod(level, sampleRate, found, foundClarity) : [found, foundClarity];
-  const pitchConfidence = Number.isFinite(clarity) ? Math.min(1, Math.max(0, clarity)) : 0;
-  const voiced = Number.isFinite(hz) && hz >= MIN_PITCH_HZ && hz <= MAX_PITCH_HZ && pitchConfidence >= MIN_PITCH_CLARITY;
-  return { pitchHz: voiced ? hz : 0, pitchConfidence, meterDb };
-}
 
 /** What the capture needs of the browser; `browserMicrophone` passes the real facilities. */
 export type MicrophoneHost = {
   openMicrophone(): Promise<MediaStream>;
   createAudioContext(): AudioContext;
+  /** The worklet node of `PITCH_READING_PROCESSOR` on the context, its module loaded. */
+  createPitchReader(context: AudioContext, options: PitchReadingOptions): Promise<AudioWorkletNode>;
   createRecorder(stream: MediaStream): MediaRecorder;
   now(): number;
 };
 
+export type MicrophoneCaptureOptions = {
+  /** Sound between two pitch readings. */
+  readingIntervalMs: number;
+  /** Hears each reading, on the page's event loop, from the open until the release. */
+  onReading(reading: PitchReading): void;
+  /** Hears a recorder error or a microphone that went away, with the message to report. */
+  onTrouble(message: string): void;
+};
+
 export type MicrophoneCapture = {
-  /** Opens the microphone, its recorder and the pitch analysis; a capture released meanwhile closes what arrives. */
+  /** Opens the microphone, its recorder and the pitch readings; a capture released meanwhile closes what arrives. */
   open(): Promise<void>;
-  /** A fresh reading of the latest window; silence while nothing is open. */
-  read(): PitchReading;
   /** Starts the recorder; throws when it cannot start. */
   startRecording(): void;
   /** Resolves once the recorder has begun, which is time 0 of the recorded file. */
@@ -155,17 +43,15 @@ export type MicrophoneCapture = {
   readonly released: boolean;
 };
 
-/** `onTrouble` hears a recorder error or a microphone that went away, with the message to report. */
-export function createMicrophoneCapture(host: MicrophoneHost, onTrouble: (message: string) => void): MicrophoneCapture {
+export function createMicrophoneCapture(host: MicrophoneHost, options: MicrophoneCaptureOptions): MicrophoneCapture {
+  const { onReading, onTrouble } = options;
   let released = false;
   let stream: MediaStream | null = null;
   let context: AudioContext | null = null;
-  let analyser: AnalyserNode | null = null;
+  let reader: AudioWorkletNode | null = null;
   let recorder: MediaRecorder | null = null;
   const chunks: Blob[] = [];
   const detach: Array<() => void> = [];
-  const samples = new Float32Array(ANALYSIS_WINDOW_SIZE);
-  const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
   let startedAt: number | null = null;
   let stoppedAt: number | null = null;
   let markStarted: () => void = () => undefined;
@@ -198,9 +84,14 @@ export function createMicrophoneCapture(host: MicrophoneHost, onTrouble: (messag
     for (const off of detach.splice(0)) off();
     for (const track of stream?.getTracks() ?? []) track.stop();
     stream = null;
+    if (reader) {
+      reader.port.onmessage = null;
+      reader.port.close();
+      reader.disconnect();
+    }
+    reader = null;
     const closing = context;
     context = null;
-    analyser = null;
     if (closing && closing.state !== 'closed') closing.close().catch(() => undefined);
   };
 
@@ -226,26 +117,30 @@ export function createMicrophoneCapture(host: MicrophoneHost, onTrouble: (messag
 
     const audio = host.createAudioContext();
     context = audio;
+    let node: AudioWorkletNode;
+    try {
+      node = await host.createPitchReader(audio, { intervalMs: options.readingIntervalMs });
+    } catch (error) {
+      // Released meanwhile: the closed context is why, and nothing is left open.
+      if (released) return;
+      throw new Error(withErrorDetail('音高分析无法启动', error), { cause: error });
+    }
+    if (released) return;
+    node.port.onmessage = (event: MessageEvent<PitchReading>) => {
+      if (!released) onReading(event.data);
+    };
     const source = audio.createMediaStreamSource(opened);
-    const node = audio.createAnalyser();
-    node.fftSize = ANALYSIS_WINDOW_SIZE;
-    // A silent path to the output keeps the analyser pulled in every browser.
+    // A silent path to the output keeps the reader pulled in every browser.
     const mute = audio.createGain();
     mute.gain.value = 0;
     source.connect(node);
     node.connect(mute);
     mute.connect(audio.destination);
-    analyser = node;
+    reader = node;
     if (audio.state === 'suspended') {
       await Promise.race([audio.resume().catch(() => undefined), new Promise((resolve) => setTimeout(resolve, 500))]);
     }
     if (released) release();
-  }
-
-  function read(): PitchReading {
-    if (!analyser || !context) return { ...SILENCE };
-    analyser.getFloatTimeDomainData(samples);
-    return readPitch(samples, context.sampleRate, detector);
   }
 
   function startRecording(): void {
@@ -282,7 +177,6 @@ export function createMicrophoneCapture(host: MicrophoneHost, onTrouble: (messag
 
   return {
     open,
-    read,
     startRecording,
     recordingStarted: () => started,
     recordedSeconds,
@@ -317,9 +211,25 @@ function createRecorder(stream: MediaStream): MediaRecorder {
   return new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
 }
 
+async function createPitchReader(context: AudioContext, options: PitchReadingOptions): Promise<AudioWorkletNode> {
+  if (!context.audioWorklet || typeof AudioWorkletNode === 'undefined') throw new Error('当前浏览器不支持音高分析。');
+  await context.audioWorklet.addModule(pitchReadingWorkletUrl);
+  // One channel: a stereo microphone is mixed down, as the reading expects.
+  return new AudioWorkletNode(context, PITCH_READING_PROCESSOR, {
+    numberOfInputs: 1,
+    numberOfOutputs: 1,
+    outputChannelCount: [1],
+    channelCount: 1,
+    channelCountMode: 'explicit',
+    channelInterpretation: 'speakers',
+    processorOptions: options,
+  });
+}
+
 export const browserMicrophone: MicrophoneHost = {
   openMicrophone,
   createAudioContext: () => new AudioContext(),
+  createPitchReader,
   createRecorder,
   now: () => performance.now(),
 };

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EarImitationRecorderEvent } from '../../src/ear/earImitationRecorder';
-import { ANALYSIS_WINDOW_SIZE } from '../lib/microphoneCapture';
+import { fakeMicrophoneAudio } from '../lib/testing/fakeMicrophoneAudio';
 import { createEarImitationRecorder, type EarImitationRecorderHost } from './EarImitationRecorderModule';
 
 const RATE = 48000;
-const sine = (hz: number) => Float32Array.from({ length: ANALYSIS_WINDOW_SIZE }, (_, i) => 0.5 * Math.sin((2 * Math.PI * hz * i) / RATE));
 
 class FakeRecorder extends EventTarget {
   state: RecordingState = 'inactive';
@@ -28,6 +27,7 @@ function makeBrowser() {
   const tracks: Array<EventTarget & { stop: ReturnType<typeof vi.fn> }> = [];
   const revoked: string[] = [];
   const tone = { hz: 440 };
+  const audio = fakeMicrophoneAudio(RATE, tone);
   let microphone: () => Promise<void> = async () => {};
   let made = 0;
   const host: EarImitationRecorderHost = {
@@ -37,19 +37,8 @@ function makeBrowser() {
       tracks.push(track);
       return { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
     },
-    createAudioContext: () => {
-      const node = { connect() {} };
-      return {
-        state: 'running',
-        sampleRate: RATE,
-        destination: {},
-        createMediaStreamSource: () => node,
-        createGain: () => ({ ...node, gain: { value: 1 } }),
-        createAnalyser: () => ({ ...node, fftSize: 0, getFloatTimeDomainData: (buffer: Float32Array) => buffer.set(sine(tone.hz)) }),
-        resume: async () => {},
-        close: vi.fn(async () => {}),
-      } as unknown as AudioContext;
-    },
+    createAudioContext: audio.createAudioContext,
+    createPitchReader: audio.createPitchReader,
     createRecorder: () => new FakeRecorder() as unknown as MediaRecorder,
     createObjectUrl: () => `blob:sung-${(made += 1)}`,
     revokeObjectUrl: (url) => revoked.push(url),
@@ -91,8 +80,9 @@ describe('sing-back recorder on stand-ins of the browser', () => {
     await vi.advanceTimersByTimeAsync(500);
     const frames = progress(b.events);
     expect(frames).toHaveLength(30);
-    expect(frames[0].timeSeconds).toBeCloseTo(0.05, 5);
-    expect(frames[29].timeSeconds).toBeCloseTo(1.5, 5);
+    // The readings keep the sound's pace; the recorder began 20 ms into it.
+    expect(frames[0].timeSeconds).toBeCloseTo(0.03, 5);
+    expect(frames.every((frame, i) => i === 0 || Math.abs(frame.timeSeconds - frames[i - 1].timeSeconds - 0.05) < 1e-9)).toBe(true);
     expect(Math.abs(1200 * Math.log2(frames[10].pitchHz / 440))).toBeLessThan(5);
     expect(Math.abs(1200 * Math.log2(frames[25].pitchHz / 330))).toBeLessThan(5);
     expect(frames[0].pitchConfidence).toBeGreaterThan(0.9);

@@ -1,5 +1,6 @@
-// The sing-back recorder on the browser's one microphone capture: pitch frames every 50 ms timed from the
-// recorder's start (time 0 of the recorded file), and the file as an object URL until it is deleted.
+// The sing-back recorder on the browser's one microphone capture: a pitch frame every 50 ms of sound,
+// timed from the recorder's start (time 0 of the recorded file), and the file as an object URL until
+// it is deleted.
 import { DeviceEventEmitter } from 'react-native';
 import type {
   EarImitationRecorderEvent,
@@ -17,15 +18,13 @@ export type EarImitationRecorderHost = MicrophoneHost & {
   emit(event: EarImitationRecorderEvent): void;
 };
 
-type Recording = { capture: MicrophoneCapture; timer: ReturnType<typeof setInterval> | null; running: boolean };
+type Recording = { capture: MicrophoneCapture; running: boolean };
 
 export function createEarImitationRecorder(host: EarImitationRecorderHost): EarImitationRecorderService {
   let current: Recording | null = null;
   const files = new Set<string>();
 
   const halt = (recording: Recording) => {
-    if (recording.timer !== null) clearInterval(recording.timer);
-    recording.timer = null;
     recording.running = false;
   };
 
@@ -37,11 +36,18 @@ export function createEarImitationRecorder(host: EarImitationRecorderHost): EarI
 
   async function start(): Promise<void> {
     if (current) discard(current);
-    const recording: Recording = { capture: null as unknown as MicrophoneCapture, timer: null, running: false };
-    recording.capture = createMicrophoneCapture(host, (message) => {
-      // The microphone is closed at once; the session decides what the learner sees.
-      discard(recording);
-      host.emit({ type: 'error', message });
+    const recording: Recording = { capture: null as unknown as MicrophoneCapture, running: false };
+    recording.capture = createMicrophoneCapture(host, {
+      readingIntervalMs: FRAME_INTERVAL_MS,
+      onReading: (reading) => {
+        if (current !== recording || !recording.running) return;
+        host.emit({ type: 'progress', timeSeconds: recording.capture.recordedSeconds(), ...reading });
+      },
+      onTrouble: (message) => {
+        // The microphone is closed at once; the session decides what the learner sees.
+        discard(recording);
+        host.emit({ type: 'error', message });
+      },
     });
     current = recording;
     try {
@@ -61,11 +67,6 @@ export function createEarImitationRecorder(host: EarImitationRecorderHost): EarI
       throw error instanceof Error ? error : new Error(String(error));
     }
     recording.running = true;
-    recording.timer = setInterval(() => {
-      if (current !== recording || !recording.running) return;
-      const reading = recording.capture.read();
-      host.emit({ type: 'progress', timeSeconds: recording.capture.recordedSeconds(), ...reading });
-    }, FRAME_INTERVAL_MS);
   }
 
   async function stop(): Promise<EarImitationRecordingResult> {

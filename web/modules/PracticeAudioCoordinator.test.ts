@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PitchDetector } from 'pitchy';
 import type { PracticeAudioCoordinatorEvent, PracticeCoordinatorStartOptions } from '../../src/singing/practiceAudioCoordinator';
-import {
-  ANALYSIS_WINDOW_SIZE,
-  SILENT_METER_DB,
-  createPracticeAudioCoordinator,
-  microphonePermissionFromState,
-  readPitch,
-  type PracticeAudioCoordinatorHost,
-} from './PracticeAudioCoordinator';
+import { createPracticeAudioCoordinator, microphonePermissionFromState, type PracticeAudioCoordinatorHost } from './PracticeAudioCoordinator';
+import { ANALYSIS_WINDOW_SIZE, SILENT_METER_DB, readPitch } from '../lib/pitchReading';
 import type { PlayerMedia } from './PracticeAudioPlayerModule';
+import { fakeMicrophoneAudio } from '../lib/testing/fakeMicrophoneAudio';
 
 const RATE = 48000;
 const sine = (hz: number, amplitude = 0.5, length = ANALYSIS_WINDOW_SIZE, phase = 0) =>
@@ -121,10 +116,10 @@ function makeBrowser() {
   const media: FakeMedia[] = [];
   const recorders: FakeRecorder[] = [];
   const tracks: Array<EventTarget & { stop: ReturnType<typeof vi.fn> }> = [];
-  const contexts: Array<{ close: ReturnType<typeof vi.fn> }> = [];
   let microphone: () => Promise<void> = async () => {};
   const tone = { hz: 440 };
-  let windowsRead = 0;
+  const audio = fakeMicrophoneAudio(RATE, tone);
+  let pitchReaderFailure: Error | null = null;
 
   const host: PracticeAudioCoordinatorHost = {
     resolveUrl: async (path) => `url:${path}`,
@@ -139,28 +134,8 @@ function makeBrowser() {
       tracks.push(track);
       return { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
     },
-    createAudioContext: () => {
-      const node = { connect() {} };
-      const context = {
-        state: 'running',
-        sampleRate: RATE,
-        destination: {},
-        createMediaStreamSource: () => node,
-        createGain: () => ({ ...node, gain: { value: 1 } }),
-        createAnalyser: () => ({
-          ...node,
-          fftSize: 0,
-          getFloatTimeDomainData: (buffer: Float32Array) => {
-            windowsRead += 1;
-            buffer.set(sine(tone.hz));
-          },
-        }),
-        resume: async () => {},
-        close: vi.fn(async () => {}),
-      };
-      contexts.push(context);
-      return context as unknown as AudioContext;
-    },
+    createAudioContext: audio.createAudioContext,
+    createPitchReader: (context, options) => (pitchReaderFailure ? Promise.reject(pitchReaderFailure) : audio.createPitchReader(context, options)),
     createRecorder: () => {
       const r = new FakeRecorder();
       recorders.push(r);
@@ -178,10 +153,13 @@ function makeBrowser() {
     media,
     recorders,
     tracks,
-    contexts,
+    contexts: audio.contexts,
     tone,
-    windowsRead: () => windowsRead,
+    readings: audio.readings,
     tick: (ms: number) => vi.advanceTimersByTimeAsync(ms),
+    failPitchReader(error: Error) {
+      pitchReaderFailure = error;
+    },
     holdMicrophone(gate: Promise<void>) {
       microphone = () => gate;
     },
@@ -257,10 +235,10 @@ describe('practice coordinator on stand-ins of the browser', () => {
     expect(b.events).toEqual([]);
   });
 
-  it('reads each window of the microphone once: a progress report carries the latest analysis frame’s reading', async () => {
+  it('makes each pitch reading an analysis frame, and a progress report carries the latest one', async () => {
     const b = makeBrowser();
     await start(b, { ...take, leadInFilePath: undefined, leadInRepeatCount: 0 });
-    const readBefore = b.windowsRead();
+    const readBefore = b.readings();
     b.events.length = 0;
     await b.tick(150);
     b.tone.hz = 330;
@@ -270,7 +248,7 @@ describe('practice coordinator on stand-ins of the browser', () => {
     const reports = progress.filter((e) => !e.isAnalysisFrame);
     expect(frames).toHaveLength(10);
     expect(reports).toHaveLength(6);
-    expect(b.windowsRead() - readBefore).toBe(frames.length);
+    expect(b.readings() - readBefore).toBe(frames.length);
     let latest: number | null = null;
     for (const event of progress) {
       if (event.isAnalysisFrame) latest = event.pitchHz;
@@ -297,6 +275,20 @@ describe('practice coordinator on stand-ins of the browser', () => {
     const answer = await b.coordinator.stopPractice();
     expect(answer).toEqual(expect.objectContaining({ filePath: 'blob:take-1', currentTime: 12 }));
     expect(kinds(b.events)).toEqual(['state:starting', 'state:running', 'finished']);
+  });
+
+  it('reports the track’s length as the media learns it', async () => {
+    const b = makeBrowser();
+    await start(b, { ...take, leadInFilePath: undefined, leadInRepeatCount: 0 });
+    const [main] = b.media;
+    await b.tick(100);
+    main.duration = 12.5;
+    main.dispatchEvent(new Event('durationchange'));
+    b.events.length = 0;
+    await b.tick(100);
+    const progress = b.events.filter((e) => e.type === 'progress');
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((e) => e.duration === 12.5)).toBe(true);
   });
 
   it('a stop during the count-in answers without a recorded file', async () => {
@@ -353,6 +345,18 @@ describe('practice coordinator on stand-ins of the browser', () => {
     await answer;
     expect(kinds(b.events)).toEqual(['state:starting', 'state:error']);
     expect(b.tracks).toHaveLength(0);
+  });
+
+  it('fails a start whose pitch reading cannot load with a message, and lets the microphone go', async () => {
+    const b = makeBrowser();
+    b.failPitchReader(new Error('Unable to load a worklet’s module.'));
+    const answer = expect(b.coordinator.startPractice(take)).rejects.toThrow('音高分析无法启动：Unable to load a worklet’s module.');
+    await vi.advanceTimersByTimeAsync(1);
+    await answer;
+    expect(kinds(b.events)).toEqual(['state:starting', 'state:error']);
+    expect(b.tracks[0].stop).toHaveBeenCalled();
+    expect(b.contexts[0].close).toHaveBeenCalled();
+    expect(b.media.every((m) => m.paused && m.src === '')).toBe(true);
   });
 
   it('answers microphone permission and headset state as the browser allows', async () => {

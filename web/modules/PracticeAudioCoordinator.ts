@@ -1,7 +1,8 @@
 // The practice coordinator on browser APIs: the count-in cue and the practice track on media elements
 // (a rate change keeps the pitch), the microphone through getUserMedia, recorded by MediaRecorder from
 // the moment the track starts (so the file begins at the take's start position), and the sung pitch
-// read by pitchy from an AnalyserNode on the same stream.
+// read off the page's thread on the same stream (the capture's audio worklet), one reading an
+// analysis frame.
 import { DeviceEventEmitter } from 'react-native';
 import { withErrorDetail } from '../../src/app/helpers';
 import type {
@@ -13,19 +14,11 @@ import type {
   PracticeCoordinatorPhase,
   PracticeCoordinatorStartOptions,
 } from '../../src/singing/practiceAudioCoordinator';
-import {
-  browserMicrophone,
-  createMicrophoneCapture,
-  SILENCE,
-  type MicrophoneCapture,
-  type MicrophoneHost,
-  type PitchReading,
-} from '../lib/microphoneCapture';
+import { browserMicrophone, createMicrophoneCapture, type MicrophoneCapture, type MicrophoneHost } from '../lib/microphoneCapture';
+import { SILENCE, type PitchReading } from '../lib/pitchReadingProcessor';
 import { resolvePracticeAudioPath, waitFor, type PlayerMedia } from './PracticeAudioPlayerModule';
 
-export { ANALYSIS_WINDOW_SIZE, SILENT_METER_DB, readPitch, type PitchReading } from '../lib/microphoneCapture';
-
-/** Pace of the analysis frames (pitch samples), besides the progress reports, and of the pitch reading. */
+/** Sound between two analysis frames (pitch samples), one pitch reading each; progress reports carry the latest. */
 export const ANALYSIS_INTERVAL_MS = 30;
 
 const MIN_RATE = 0.5;
@@ -68,6 +61,8 @@ type Take = {
   started: Promise<unknown> | null;
   media: PlayerMedia[];
   main: PlayerMedia | null;
+  /** The track's length, kept from its load and its changes rather than asked of the media every report. */
+  duration: number;
   leadIn: PlayerMedia | null;
   leadInClipSeconds: number;
   leadInIndex: number;
@@ -136,7 +131,7 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
   });
 
   const snapshotOf = (take: Take): PracticeAudioSnapshot => {
-    const duration = finiteDuration(take.main);
+    const { duration } = take;
     const inLeadIn = take.phase === 'leadIn' && take.leadIn !== null;
     const raw = take.main && Number.isFinite(take.main.currentTime) ? take.main.currentTime : take.options.start;
     const position = inLeadIn ? take.options.start : raw;
@@ -158,8 +153,11 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
     host.emit({ ...snapshot, type: 'state', state });
   };
 
-  const read = (take: Take) => {
-    if (!take.released) take.reading = take.capture.read();
+  /** Each reading is the take's latest and, once the track plays, an analysis frame. */
+  const heard = (take: Take, reading: PitchReading) => {
+    if (take.released) return;
+    take.reading = reading;
+    if (current === take && take.running && take.phase === 'main') host.emit({ ...snapshotOf(take), isAnalysisFrame: true, type: 'progress' });
   };
 
   const stopTimers = (take: Take) => {
@@ -270,6 +268,9 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
       if (current === take) void finalise(take, 'finished');
     });
     attach(take, main, 'error', () => fail(take, '练唱音频播放出错'));
+    attach(take, main, 'durationchange', () => {
+      take.duration = finiteDuration(main);
+    });
     if (leadIn) {
       attach(take, leadIn, 'ended', () => {
         if (current !== take || take.phase !== 'leadIn') return;
@@ -287,15 +288,7 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
 
   const startTimers = (take: Take) => {
     stopTimers(take);
-    // The pitch is read on the analysis pace alone; a progress report carries the latest reading,
-    // so each window is read once. The analysis timer goes first, so that when both fall due
-    // together the report carries the fresh reading.
     take.timers.push(
-      setInterval(() => {
-        if (current !== take) return;
-        read(take);
-        if (take.phase === 'main') host.emit({ ...snapshotOf(take), isAnalysisFrame: true, type: 'progress' });
-      }, ANALYSIS_INTERVAL_MS),
       setInterval(() => {
         if (current !== take) return;
         host.emit({ ...snapshotOf(take), isAnalysisFrame: false, type: 'progress' });
@@ -323,6 +316,7 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
     take.leadIn = leadIn;
     take.leadInClipSeconds = finiteDuration(leadIn);
     const duration = finiteDuration(main);
+    take.duration = duration;
     main.currentTime = duration > 0 ? Math.min(options.start, duration) : options.start;
     wire(take);
     if (leadIn) {
@@ -340,7 +334,6 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
     live(take);
     take.running = true;
     startTimers(take);
-    read(take);
     const snapshot = snapshotOf(take);
     emitState('running', snapshot);
     return snapshot;
@@ -356,11 +349,16 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
       started: null,
       media: [],
       main: null,
+      duration: 0,
       leadIn: null,
       leadInClipSeconds: 0,
       leadInIndex: 0,
       phase: options.leadInFilePath ? 'leadIn' : 'main',
-      capture: createMicrophoneCapture(host, (message) => fail(take, message)),
+      capture: createMicrophoneCapture(host, {
+        readingIntervalMs: ANALYSIS_INTERVAL_MS,
+        onReading: (reading) => heard(take, reading),
+        onTrouble: (message) => fail(take, message),
+      }),
       reading: { ...silence },
       recording: false,
       timers: [],

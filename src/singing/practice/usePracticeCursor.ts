@@ -20,7 +20,14 @@ type CursorInputs = {
 };
 
 export function usePracticeCursor(inputs: CursorInputs) {
-  const [measureIndex, setMeasureIndex] = useState(0);
+  const [measureIndex, setMeasureState] = useState(0);
+  const measureIndexRef = useRef(0);
+  // Every report names its measure; the screen hears only a change.
+  const setMeasureIndex = useCallback((index: number) => {
+    if (index === measureIndexRef.current) return;
+    measureIndexRef.current = index;
+    setMeasureState(index);
+  }, []);
   const cursorRef = useRef<PlaybackCursorHandle | null>(null);
   const lastPositionRef = useRef(0);
   const practiceStartPositionRef = useRef(0);
@@ -53,7 +60,7 @@ export function usePracticeCursor(inputs: CursorInputs) {
       setMeasureIndex(getMeasureAtTime(score.scoreLayout, score.playbackOrder, score.secondsPerBeat, position));
       move(position);
     },
-    [animateLeadInCount, resolveLeadInCount, inputsRef],
+    [animateLeadInCount, resolveLeadInCount, inputsRef, setMeasureIndex],
   );
 
   const resetCursorAndMeasure = useCallback(() => {
@@ -61,7 +68,7 @@ export function usePracticeCursor(inputs: CursorInputs) {
     setPracticeStartPosition(0);
     setMeasureIndex(0);
     resetCursor();
-  }, [animateLeadInCount, setPracticeStartPosition, resetCursor]);
+  }, [animateLeadInCount, setPracticeStartPosition, resetCursor, setMeasureIndex]);
 
   return {
     cursorRef,

@@ -7,7 +7,7 @@ import type { EarImitationEvaluation } from '../../../src/ear/earImitationEvalua
 import { getImitationTarget } from '../../../src/ear/earQuestionModel';
 import type { SingleNoteQuestion } from '../../../src/ear/earQuestionTypes';
 import { useEarImitationSession } from '../../../src/ear/useEarImitationSession';
-import { readPitch } from '../../lib/microphoneCapture';
+import { readPitch } from '../../lib/pitchReading';
 import { PitchDetector } from 'pitchy';
 
 // A one-note sing-back question (?page=singBack&midi=57&name=A3) with the session and its views; the

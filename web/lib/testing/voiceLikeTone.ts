@@ -3,7 +3,7 @@
 // shimmer, soft attack and release) between rests, and white or pink noise mixed in at a given
 // signal-to-noise ratio.
 import { createSeededRandom, type RandomSource } from '../../../src/exam/seededRandom';
-import { ANALYSIS_WINDOW_SIZE } from '../microphoneCapture';
+import { ANALYSIS_WINDOW_SIZE } from '../pitchReading';
 
 export const WINDOW = ANALYSIS_WINDOW_SIZE;
 
