@@ -7,6 +7,8 @@ import { ScoreOverlayCanvas, type ScorePitchLayerHandle } from './ScoreOverlayCa
 import type { ScoreLayout } from './scoreLayout';
 import type { ScorePitchPoint } from './scorePitchPoints';
 import { fakeCanvasPixels } from '../test/fakes/canvas2d';
+import { createScorePitchCanvasPainter } from './scorePitchCanvas';
+import { createScorePitchTrace, getScorePitchTraceGeometry } from './scorePitchTrace';
 import { copyFixtureLayout, fixtureLayout } from './testing/fixtureLayout';
 
 afterEach(() => {
@@ -36,6 +38,21 @@ function shown() {
   return { canvas, pixels, at: (x: number, y: number) => pixels.colorAt(Math.floor(x), Math.floor(y)) };
 }
 
+/** What the band canvases under `root` show together, as "x,y colour" in device pixels of the tile. */
+function bandsPicture(root: ParentNode, ratio = 1): string[] {
+  return Array.from(root.querySelectorAll<HTMLCanvasElement>('[data-testid="score-pitch-tile"] canvas'))
+    .flatMap((canvas) => {
+      const rows = Math.round(parseFloat(canvas.style.top) * ratio);
+      return fakeCanvasPixels(canvas)!.picture().map((entry) => {
+        const space = entry.indexOf(' ');
+        const [x, y] = entry.slice(0, space).split(',').map(Number);
+        return { x, y: y + rows, color: entry.slice(space + 1) };
+      });
+    })
+    .sort((a, b) => a.y - b.y || a.x - b.x)
+    .map(({ x, y, color }) => `${x},${y} ${color}`);
+}
+
 /** A trace that wanders in pitch and correctness, jumping back to the left now and then. */
 function wandering(count: number, from = 0): ScorePitchPoint[] {
   return Array.from({ length: count }, (_, n) => {
@@ -52,8 +69,7 @@ function drawnFromScratch(points: ScorePitchPoint[], width: number): string[] {
   const pitch = React.createRef<ScorePitchLayerHandle>();
   const view = render(<ScoreOverlayCanvas layout={fixtureLayout} width={width} pitchRef={pitch} />, { container: host });
   act(() => pitch.current!.setPoints(points));
-  const canvas = host.querySelector<HTMLCanvasElement>('[data-testid="score-pitch-tile"] canvas')!;
-  const picture = fakeCanvasPixels(canvas)!.picture();
+  const picture = bandsPicture(host);
   view.unmount();
   host.remove();
   return picture;
@@ -118,6 +134,11 @@ describe('ScoreOverlayCanvas pitch layer', () => {
   it.each([
     ['a trace past the point cap, its oldest points dropped as new ones come', wandering(1450), []],
     [
+      'the same across the border of two bands at 512 view pixels',
+      wandering(1450).map((p) => ({ ...p, y: 250 + (p.y - 150) / 2.5 })),
+      [],
+    ],
+    [
       'a second pass over the first, a block later, crossing it from above',
       [
         ...Array.from({ length: 140 }, (_, i) => point(50 + i, i * 0.05, { y: 150 + (i % 20) })),
@@ -132,9 +153,8 @@ describe('ScoreOverlayCanvas pitch layer', () => {
     act(() => {
       for (const p of points) pitch.current!.appendPoint(p);
     });
-    const view = shown();
-    expect(view.pixels.picture()).toEqual(drawnFromScratch(points.slice(-1400), 600));
-    for (const [x, y, color] of expected) expect(view.at(x, y)).toBe(color);
+    expect(bandsPicture(document)).toEqual(drawnFromScratch(points.slice(-1400), 600));
+    for (const [x, y, color] of expected) expect(shown().at(x, y)).toBe(color);
   });
 
   it('keeps one handle for the life of the view and repaints the points across a change of width', () => {
@@ -207,11 +227,55 @@ describe('ScoreOverlayCanvas pitch layer', () => {
     // Two points low in the second tile, joined.
     act(() => pitch.current!.setPoints([point(20, 1, { y: largest * 1.5 }), point(30, 1.05, { y: largest * 1.5 })]));
     expect(tiles.map((tile) => tile.querySelectorAll('canvas').length)).toEqual([0, 1, 0]);
+    // The third band of 512 view pixels (1536 device rows) of the second tile.
     const canvas = tiles[1].querySelector('canvas')!;
-    expect([canvas.width, canvas.height, canvas.style.width, canvas.style.height]).toEqual([300, largest * 3, '100px', `${largest}px`]);
-    expect(fakeCanvasPixels(canvas)!.colorAt(25 * 3, Math.floor(largest * 0.5 * 3))).toBe(GREEN);
+    expect([canvas.width, canvas.height, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual([300, 1536, '1024px', '100px', '512px']);
+    expect(fakeCanvasPixels(canvas)!.colorAt(25 * 3, Math.floor(largest * 0.5 * 3) - 2 * 1536)).toBe(GREEN);
     act(() => pitch.current!.setPoints([point(20, 1, { y: 10 })]));
     expect(tiles.map((tile) => tile.querySelectorAll('canvas').length)).toEqual([1, 0, 0]);
+  });
+
+  it('paints trace across a band border into both bands without a seam, a band canvas only while trace reaches it', () => {
+    vi.spyOn(PixelRatio, 'get').mockReturnValue(2);
+    const layout: ScoreLayout = { ...copyFixtureLayout(), width: 100, height: 1400 };
+    const pitch = React.createRef<ScorePitchLayerHandle>();
+    render(<ScoreOverlayCanvas layout={layout} width={100} pitchRef={pitch} />);
+    const [tile, ...others] = screen.getAllByTestId('score-pitch-tile');
+    expect(others).toHaveLength(0);
+    const bands = () => Array.from(tile.querySelectorAll('canvas')).map((canvas) => canvas.style.top);
+    // Bands of 512 view pixels, 1024 device rows: a zigzag over the border at 512.
+    const points = Array.from({ length: 40 }, (_, i) =>
+      point(10 + i * 2, i * 0.05, { y: 512 + (i % 2 ? 1 : -1) * (i % 7) * 6, accuracy: i > 20 ? 'bad' : 'good' }),
+    );
+    act(() => {
+      for (const p of points) pitch.current!.appendPoint(p);
+    });
+    expect(bands()).toEqual(['0px', '512px']);
+
+    // The bands together show what one canvas of the whole tile would.
+    const whole = document.createElement('canvas');
+    whole.width = 200;
+    whole.height = 2800;
+    const trace = createScorePitchTrace(getScorePitchTraceGeometry(layout, 100, 3584), points);
+    const painter = createScorePitchCanvasPainter(whole.getContext('2d')!, { width: 200, height: 2800, top: 0, ratio: 2, lineWidth: 4, dotRadius: 4 });
+    painter.apply([
+      ...trace.tiles[0].blocks.flatMap((block) =>
+        block.pieces.map((piece) => ({ type: 'piece' as const, block: block.index, key: piece.key, color: piece.color, d: piece.d })),
+      ),
+      { type: 'dot', dot: trace.tiles[0].dot },
+    ]);
+    const together = bandsPicture(tile, 2);
+    expect(together).toEqual(fakeCanvasPixels(whole)!.picture());
+    const rows = new Set(together.map((entry) => Number(entry.split(' ')[0].split(',')[1])));
+    expect([rows.has(1023), rows.has(1024)]).toEqual([true, true]);
+
+    // A dot alone on the border reaches both bands; when it moves on, the band it left is given back.
+    act(() => pitch.current!.setPoints([point(50, 1, { y: 511 })]));
+    expect(bands()).toEqual(['0px', '512px']);
+    act(() => pitch.current!.appendPoint(point(50, 3, { y: 1300 })));
+    expect(bands()).toEqual(['1024px']);
+    const [last] = tile.querySelectorAll('canvas');
+    expect([last.height, fakeCanvasPixels(last)!.colorAt(100, 1300 * 2 - 2048)]).toEqual([2800 - 2048, GREEN]);
   });
 
   it('cuts an overlay of eight and a half largest tiles into 9 tiles on a device of pixel ratio 3', () => {

@@ -1,10 +1,11 @@
-// The overlay's tiled pitch layer in the browser. React lays out the tiles; a tile that holds
-// trace gets a canvas, painted from the changes of its drawing (off this thread where the browser
-// allows). The canvas keeps what is drawn, so a new point repaints only the new segment and the dot.
+// The overlay's tiled pitch layer in the browser. React lays out the tiles; each tile is cut into
+// bands, and a band that trace reaches gets a canvas, painted from the changes of the pieces that
+// reach it (off this thread where the browser allows). A canvas keeps what is drawn, so a new
+// point repaints only the new segment and the dot.
 import React, { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { getMaxScoreCanvasTileHeight, getScoreCanvasPixelRatio } from './scoreCanvas';
-import type { ScorePitchCanvasChange } from './scorePitchCanvas';
+import { getMaxScoreCanvasTileHeight, getScoreCanvasPixelRatio, type ScoreCanvasTile } from './scoreCanvas';
+import { SCORE_PITCH_CANVAS_FRINGE, type ScorePitchCanvasChange } from './scorePitchCanvas';
 import { createScorePitchCanvases, type ScorePitchCanvases, type TileChanges } from './scorePitchCanvases.web';
 import type { ScoreLayout } from './scoreLayout';
 import {
@@ -12,6 +13,7 @@ import {
   SCORE_PITCH_LINE_WIDTH,
   createScorePitchLayerHandle,
   createScorePitchTrace,
+  getScorePitchPieceRange,
   getScorePitchTraceGeometry,
   getScorePitchTracePoints,
   type ScorePitchLayerHandle,
@@ -33,11 +35,35 @@ interface DrawnBlock {
   pieces: Map<number, ScorePitchTracePiece>;
 }
 
+/** The view pixels of a band canvas; memory and each commit's copy follow the band, not the tile. */
+const BAND_HEIGHT = 512;
+
+/** Bands lo..hi of a tile; none where hi < lo. */
+interface Span {
+  lo: number;
+  hi: number;
+}
+
+interface Band {
+  id: number;
+  element: HTMLCanvasElement;
+}
+
 interface DrawnTile {
   node: HTMLElement;
   drawing: ScorePitchTileDrawing | null;
   blocks: Map<number, DrawnBlock>;
-  canvas: { id: number; element: HTMLCanvasElement } | null;
+  /** A band has a canvas only while pieces or the dot reach it: `users` counts them. */
+  bands: (Band | null)[];
+  users: number[];
+  spans: Map<number, Span>;
+  dotSpan: Span | null;
+}
+
+interface Routed {
+  change: ScorePitchCanvasChange;
+  /** Where a piece now lies; a drop leaves every band and a dot's place is worked out later. */
+  span: Span | null;
 }
 
 function isEmpty(drawing: ScorePitchTileDrawing): boolean {
@@ -45,11 +71,11 @@ function isEmpty(drawing: ScorePitchTileDrawing): boolean {
 }
 
 /** The changes from what a tile shows to `drawing`; blocks of the same object are skipped. */
-function tileChanges(tile: DrawnTile, drawing: ScorePitchTileDrawing): ScorePitchCanvasChange[] {
+function tileChanges(tile: DrawnTile, drawing: ScorePitchTileDrawing, spanOf: (piece: ScorePitchTracePiece) => Span): Routed[] {
   const previous = tile.drawing;
   // Drops go first: a trace made anew may give a dropped key to a piece of another block.
-  const drops: ScorePitchCanvasChange[] = [];
-  const pieces: ScorePitchCanvasChange[] = [];
+  const drops: Routed[] = [];
+  const pieces: Routed[] = [];
   if (previous === null || previous.blocks !== drawing.blocks) {
     const keep = new Set<number>();
     for (const block of drawing.blocks) {
@@ -67,14 +93,15 @@ function tileChanges(tile: DrawnTile, drawing: ScorePitchTileDrawing): ScorePitc
         const was = drawn.pieces.get(piece.key);
         if (was === piece) continue;
         if (!was || was.d !== piece.d || was.color !== piece.color) {
-          pieces.push({ type: 'piece', block: block.index, key: piece.key, color: piece.color, d: piece.d });
+          const change: ScorePitchCanvasChange = { type: 'piece', block: block.index, key: piece.key, color: piece.color, d: piece.d };
+          pieces.push({ change, span: spanOf(piece) });
         }
         drawn.pieces.set(piece.key, piece);
       }
       if (drawn.pieces.size > present.size) {
         for (const key of drawn.pieces.keys()) {
           if (!present.has(key)) {
-            drops.push({ type: 'drop', key });
+            drops.push({ change: { type: 'drop', key }, span: null });
             drawn.pieces.delete(key);
           }
         }
@@ -83,13 +110,13 @@ function tileChanges(tile: DrawnTile, drawing: ScorePitchTileDrawing): ScorePitc
     if (tile.blocks.size > keep.size) {
       for (const [index, drawn] of tile.blocks) {
         if (keep.has(index)) continue;
-        for (const key of drawn.pieces.keys()) drops.push({ type: 'drop', key });
+        for (const key of drawn.pieces.keys()) drops.push({ change: { type: 'drop', key }, span: null });
         tile.blocks.delete(index);
       }
     }
   }
-  const changes = [...drops, ...pieces];
-  if (previous === null || previous.dot !== drawing.dot) changes.push({ type: 'dot', dot: drawing.dot });
+  const changes = drops.concat(pieces);
+  if (previous === null || previous.dot !== drawing.dot) changes.push({ change: { type: 'dot', dot: drawing.dot }, span: null });
   tile.drawing = drawing;
   return changes;
 }
@@ -104,34 +131,104 @@ function createTracePainter(
 ) {
   const tiles: DrawnTile[] = geometry.tiles.flatMap((_tile, index) => {
     const node = nodes[index];
-    return node ? [{ node, drawing: null, blocks: new Map(), canvas: null }] : [];
+    return node ? [{ node, drawing: null, blocks: new Map(), bands: [], users: [], spans: new Map(), dotSpan: null }] : [];
   });
   const complete = tiles.length === geometry.tiles.length;
+  // Bands start on whole device rows, so that two bands' pixels meet without a gap or overlap.
+  const bandRows = Math.max(1, Math.round(BAND_HEIGHT * ratio));
+  const canvasWidth = Math.ceil(width * ratio);
+  const lineReach = SCORE_PITCH_LINE_WIDTH / 2 + SCORE_PITCH_CANVAS_FRINGE;
+  const dotReach = SCORE_PITCH_DOT_RADIUS + SCORE_PITCH_CANVAS_FRINGE;
+
+  function rowsOf(tile: ScoreCanvasTile): number {
+    return Math.ceil(tile.height * ratio);
+  }
+
+  /** The bands that the device rows under view pixels top..bottom of a tile fall in. */
+  function span(tile: DrawnTile, top: number, bottom: number): Span {
+    const last = tile.bands.length - 1;
+    return {
+      lo: Math.max(0, Math.floor(Math.floor(top * ratio) / bandRows)),
+      hi: Math.min(last, Math.floor((Math.ceil(bottom * ratio) - 1) / bandRows)),
+    };
+  }
+
+  function releaseBand(tile: DrawnTile, index: number): void {
+    const band = tile.bands[index];
+    if (!band) return;
+    band.element.remove();
+    canvases.release(band.id);
+    tile.bands[index] = null;
+  }
 
   function release(tile: DrawnTile): void {
-    if (!tile.canvas) return;
-    tile.canvas.element.remove();
-    canvases.release(tile.canvas.id);
-    tile.canvas = null;
+    for (let index = 0; index < tile.bands.length; index += 1) releaseBand(tile, index);
+    tile.bands = [];
+    tile.users = [];
+    tile.spans.clear();
+    tile.dotSpan = null;
     tile.drawing = null;
     tile.blocks.clear();
   }
 
-  // A tile holds a canvas only while it holds trace: at the largest tile that is tens of megabytes.
-  function attach(tile: DrawnTile, height: number): number {
+  function attach(tile: DrawnTile, index: number): number {
+    const rows = rowsOf(tile.drawing!.tile);
+    const top = index * bandRows;
     const element = document.createElement('canvas');
-    element.width = Math.ceil(width * ratio);
-    element.height = Math.ceil(height * ratio);
+    element.width = canvasWidth;
+    element.height = Math.min(bandRows, rows - top);
     element.style.position = 'absolute';
     element.style.left = '0';
-    element.style.top = '0';
+    element.style.top = `${top / ratio}px`;
     element.style.width = `${element.width / ratio}px`;
     element.style.height = `${element.height / ratio}px`;
     tile.node.appendChild(element);
-    const spec = { width: element.width, height: element.height, ratio, lineWidth: SCORE_PITCH_LINE_WIDTH, dotRadius: SCORE_PITCH_DOT_RADIUS };
+    const spec = { width: element.width, height: element.height, top, ratio, lineWidth: SCORE_PITCH_LINE_WIDTH, dotRadius: SCORE_PITCH_DOT_RADIUS };
     const id = canvases.attach(element, spec);
-    tile.canvas = { id, element };
+    tile.bands[index] = { id, element };
     return id;
+  }
+
+  /** Sends each change to the bands its piece or dot reaches, and a removal to the bands it left. */
+  function route(tile: DrawnTile, changes: readonly Routed[], changed: TileChanges[]): void {
+    const pending = new Map<number, ScorePitchCanvasChange[]>();
+    const send = (band: number, change: ScorePitchCanvasChange) => {
+      const list = pending.get(band);
+      if (list) list.push(change);
+      else pending.set(band, [change]);
+    };
+    const move = (from: Span | null, to: Span | null, change: ScorePitchCanvasChange, gone: ScorePitchCanvasChange) => {
+      if (from) {
+        for (let band = from.lo; band <= from.hi; band += 1) {
+          if (to && band >= to.lo && band <= to.hi) continue;
+          tile.users[band] -= 1;
+          send(band, gone);
+        }
+      }
+      if (to) {
+        for (let band = to.lo; band <= to.hi; band += 1) {
+          if (!from || band < from.lo || band > from.hi) tile.users[band] += 1;
+          send(band, change);
+        }
+      }
+    };
+    for (const { change, span: to } of changes) {
+      if (change.type === 'dot') {
+        const dot = change.dot;
+        const next = dot ? span(tile, dot.cy - dotReach, dot.cy + dotReach) : null;
+        move(tile.dotSpan, next, change, { type: 'dot', dot: null });
+        tile.dotSpan = next;
+        continue;
+      }
+      const from = tile.spans.get(change.key) ?? null;
+      move(from, to, change, { type: 'drop', key: change.key });
+      if (to) tile.spans.set(change.key, to);
+      else tile.spans.delete(change.key);
+    }
+    for (const [band, list] of pending) {
+      if (tile.users[band] === 0) releaseBand(tile, band);
+      else changed.push({ id: tile.bands[band]?.id ?? attach(tile, band), changes: list });
+    }
   }
 
   return {
@@ -146,9 +243,18 @@ function createTracePainter(
           tile.drawing = drawing;
           return;
         }
-        const id = tile.canvas?.id ?? attach(tile, drawing.tile.height);
-        const changes = tileChanges(tile, drawing);
-        if (changes.length > 0) changed.push({ id, changes });
+        if (tile.bands.length === 0) {
+          const count = Math.ceil(rowsOf(drawing.tile) / bandRows);
+          tile.bands = new Array<Band | null>(count).fill(null);
+          tile.users = new Array<number>(count).fill(0);
+        }
+        const tileY = drawing.tile.y;
+        const spanOf = (piece: ScorePitchTracePiece) => {
+          const range = getScorePitchPieceRange(trace, piece);
+          // The path's figures are rounded to hundredths.
+          return span(tile, range.top - tileY - lineReach - 0.01, range.bottom - tileY + lineReach + 0.01);
+        };
+        route(tile, tileChanges(tile, drawing, spanOf), changed);
       });
       if (changed.length > 0) canvases.draw(changed);
     },

@@ -1,5 +1,5 @@
-// Paints one pitch tile of the browser overlay on a 2-D canvas from the changes of its trace
-// drawing. The canvas keeps what is drawn: a change repaints only the area it alters (the new
+// Paints one band of a pitch tile of the browser overlay on a 2-D canvas from the changes of the
+// trace pieces that reach the band. The canvas keeps what is drawn: a change repaints only the area it alters (the new
 // segment, the old and new dot, a dropped segment), by clearing that area and stroking again the
 // pieces that cross it, oldest first, then the dot. Each piece is stroked whole within the area,
 // so a see-through colour looks as it does on one path, and the rest of the canvas is left alone.
@@ -114,27 +114,36 @@ function below(a: DrawnPiece, b: DrawnPiece): boolean {
   return a.block < b.block || (a.block === b.block && a.key < b.key);
 }
 
+/** How far, in view pixels, antialiasing reaches past a stroke's or the dot's geometry. */
+export const SCORE_PITCH_CANVAS_FRINGE = 1;
+
 export interface ScorePitchCanvasPainter {
   apply(changes: readonly ScorePitchCanvasChange[]): void;
 }
 
-/** A tile canvas: its size in device pixels, `ratio` of them to a view pixel, and the trace's pen. */
+/**
+ * A band canvas: its size and its first row within the tile in device pixels, `ratio` of them to
+ * a view pixel, and the trace's pen.
+ */
 export interface ScorePitchCanvasSpec {
   width: number;
   height: number;
+  top: number;
   ratio: number;
   lineWidth: number;
   dotRadius: number;
 }
 
-/** A painter for one tile's canvas, which starts blank. */
+/**
+ * A painter for one band's canvas, which starts blank. It must be given every piece that reaches
+ * the band; it paints only the band's rows, so bands painted apart join without a seam.
+ */
 export function createScorePitchCanvasPainter(
   context: ScorePitchCanvasContext,
-  { width, height, ratio, lineWidth, dotRadius }: ScorePitchCanvasSpec,
+  { width, height, top: offset, ratio, lineWidth, dotRadius }: ScorePitchCanvasSpec,
 ): ScorePitchCanvasPainter {
-  // Antialiasing reaches a little past the geometry.
-  const lineReach = lineWidth / 2 + 1;
-  const dotReach = dotRadius + 1;
+  const lineReach = lineWidth / 2 + SCORE_PITCH_CANVAS_FRINGE;
+  const dotReach = dotRadius + SCORE_PITCH_CANVAS_FRINGE;
   const pieces: DrawnPiece[] = [];
   const byKey = new Map<number, DrawnPiece>();
   let dot: ScorePitchTraceDot | null = null;
@@ -163,18 +172,18 @@ export function createScorePitchCanvasPainter(
   /** Clears the device pixels under `area` and paints what lies there again. */
   function repaint(area: Box): void {
     const left = Math.max(0, Math.floor(area.left * ratio));
-    const top = Math.max(0, Math.floor(area.top * ratio));
+    const top = Math.max(0, Math.floor(area.top * ratio) - offset);
     const right = Math.min(width, Math.ceil(area.right * ratio));
-    const bottom = Math.min(height, Math.ceil(area.bottom * ratio));
+    const bottom = Math.min(height, Math.ceil(area.bottom * ratio) - offset);
     if (right <= left || bottom <= top) return;
-    const pixels = { left: left / ratio, top: top / ratio, right: right / ratio, bottom: bottom / ratio };
+    const pixels = { left: left / ratio, top: (top + offset) / ratio, right: right / ratio, bottom: (bottom + offset) / ratio };
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.beginPath();
     context.rect(left, top, right - left, bottom - top);
     context.clip();
     context.clearRect(left, top, right - left, bottom - top);
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    context.setTransform(ratio, 0, 0, ratio, 0, -offset);
     context.lineWidth = lineWidth;
     context.lineCap = 'round';
     context.lineJoin = 'round';

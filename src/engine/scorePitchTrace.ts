@@ -249,6 +249,18 @@ export function createScorePitchTrace(
   return trace;
 }
 
+/** The lowest and highest y, in view pixels, of a piece's points. */
+export function getScorePitchPieceRange(trace: ScorePitchTrace, piece: ScorePitchTracePiece): { top: number; bottom: number } {
+  let top = Infinity;
+  let bottom = -Infinity;
+  for (let seq = piece.startSeq; seq <= piece.endSeq; seq += 1) {
+    const y = viewY(trace, pointAt(trace, seq));
+    if (y < top) top = y;
+    if (y > bottom) bottom = y;
+  }
+  return { top, bottom };
+}
+
 export function getScorePitchTracePoints(trace: ScorePitchTrace): ScorePitchPoint[] {
   return trace.buffer.slice(trace.firstSeq - trace.base);
 }
