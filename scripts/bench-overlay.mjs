@@ -81,7 +81,7 @@ try {
     const after = await taskSeconds();
     windows.push({ from, mainThreadMs: ((after - before) * 1000) / WINDOW });
   }
-  const painted = await page.locator('[data-testid="score-pitch-tile"] canvas').count();
+  const painted = await page.locator('[data-testid="score-pitch-tile"]:has(canvas)').count();
 
   const format = (ms) => `${ms.toFixed(3)} ms`;
   console.log(`${TOTAL} appends, ${SPACING_MS} ms apart, over ${MEASURES} measures in ${tiles} canvas tiles`);

@@ -1,8 +1,9 @@
 // Paints one band of a pitch tile of the browser overlay on a 2-D canvas from the changes of the
-// trace pieces that reach the band. The canvas keeps what is drawn: a change repaints only the area it alters (the new
-// segment, the old and new dot, a dropped segment), by clearing that area and stroking again the
-// pieces that cross it, oldest first, then the dot. Each piece is stroked whole within the area,
-// so a see-through colour looks as it does on one path, and the rest of the canvas is left alone.
+// trace pieces that reach the band. The canvas keeps what is drawn: a change repaints only the
+// area it alters (the new segment, the old and new dot, a dropped segment), by clearing that area
+// and stroking again the pieces that cross it, oldest first, then the dot. Each piece is stroked
+// whole within the area, so a see-through colour looks as it does on one path, and the rest of
+// the canvas is left alone.
 // Only types come from the trace model: the worker's bundle stays free of the app's modules.
 import type { ScorePitchTraceDot } from './scorePitchTrace';
 

@@ -1,6 +1,6 @@
-// The worker that paints the overlay's pitch tiles on canvases handed over by the page, so that
-// a new point costs the page only a message and the worker's frames reach the screen without one
-// of the page's.
+// The worker that paints the bands of the overlay's pitch tiles on canvases handed over by the
+// page, so that a new point costs the page only a message and the worker's frames reach the
+// screen without one of the page's.
 import {
   createScorePitchCanvasPainter,
   type ScorePitchCanvasChange,

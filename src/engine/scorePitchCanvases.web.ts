@@ -1,4 +1,4 @@
-// Where the overlay's tile canvases are painted: by one worker for the layer when the browser
+// Where the overlay's band canvases are painted: by one worker for the layer when the browser
 // can hand a canvas over to one, so that a change costs this thread a message and the worker's
 // frames reach the screen without one of the page's; else here, by the same painter.
 import {
