@@ -3,6 +3,7 @@
 // time, and into another step it jumps.
 import React, { memo, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { scoreOverlayStyles } from './scoreOverlayStyles';
 import { CursorBar, createCursorBarPosition, type CursorBarGlide, type CursorBarPosition } from './cursorBar';
 import {
   PLAYBACK_CURSOR_GREEN,
@@ -156,7 +157,7 @@ function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: P
   useImperativeHandle(cursorRef, () => handle, [handle]);
 
   return (
-    <View style={styles.layer}>
+    <View style={scoreOverlayStyles.layer}>
       {bar ? (
         <CursorBar key={bar.generation} position={bar.position} style={[styles.bar, { top: bar.y, height: bar.height }]} />
       ) : null}
@@ -167,14 +168,6 @@ function PlaybackScoreCursorView({ layout, width, secondsPerBeat, cursorRef }: P
 export const PlaybackScoreCursor = memo(PlaybackScoreCursorView);
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    pointerEvents: 'none',
-  },
   bar: {
     position: 'absolute',
     left: -PLAYBACK_CURSOR_WIDTH / 2,

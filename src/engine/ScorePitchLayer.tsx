@@ -2,6 +2,7 @@
 // the trace is a canvas of its own, so that a change repaints only the block it touches.
 import React, { memo, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { scoreOverlayStyles } from './scoreOverlayStyles';
 import Svg, { Circle, Path } from 'react-native-svg';
 import { getMaxScoreCanvasTileHeight } from './scoreCanvas';
 import type { ScoreLayout } from './scoreLayout';
@@ -60,7 +61,7 @@ const ScorePitchBlockCanvas = memo(function ScorePitchBlockCanvas({
 const ScorePitchTile = memo(function ScorePitchTile({ drawing, width }: { drawing: ScorePitchTileDrawing; width: number }) {
   const { tile, blocks, dot } = drawing;
   return (
-    <View testID="score-pitch-tile" style={[styles.tile, { top: tile.y, width, height: tile.height }]}>
+    <View testID="score-pitch-tile" style={[scoreOverlayStyles.tile, { top: tile.y, width, height: tile.height }]}>
       {blocks.map((block) => (
         <ScorePitchBlockCanvas key={block.index} block={block} width={width} height={tile.height} />
       ))}
@@ -95,7 +96,7 @@ export const ScorePitchLayer = memo(function ScorePitchLayer({ layout, width, pi
   useImperativeHandle(pitchRef, () => handle, [handle]);
 
   return (
-    <View style={styles.layer}>
+    <View style={scoreOverlayStyles.layer}>
       {trace.tiles.map((drawing, index) => (
         <ScorePitchTile key={index} drawing={drawing} width={width} />
       ))}
@@ -104,19 +105,6 @@ export const ScorePitchLayer = memo(function ScorePitchLayer({ layout, width, pi
 });
 
 const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    pointerEvents: 'none',
-  },
-  tile: {
-    position: 'absolute',
-    left: 0,
-    overflow: 'hidden',
-  },
   canvas: {
     position: 'absolute',
     left: 0,

@@ -3,7 +3,8 @@
 // reach it (off this thread where the browser allows). A canvas keeps what is drawn, so a new
 // point repaints only the new segment and the dot.
 import React, { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { scoreOverlayStyles } from './scoreOverlayStyles';
 import { getMaxScoreCanvasTileHeight, getScoreCanvasPixelRatio, type ScoreCanvasTile } from './scoreCanvas';
 import { SCORE_PITCH_CANVAS_FRINGE, type ScorePitchCanvasChange } from './scorePitchCanvas';
 import { createScorePitchCanvases, type ScorePitchCanvases, type TileChanges } from './scorePitchCanvases.web';
@@ -183,8 +184,8 @@ function createTracePainter(
     element.style.width = `${element.width / ratio}px`;
     element.style.height = `${element.height / ratio}px`;
     tile.node.appendChild(element);
-    const spec = { width: element.width, height: element.height, top, ratio, lineWidth: SCORE_PITCH_LINE_WIDTH, dotRadius: SCORE_PITCH_DOT_RADIUS };
-    const id = canvases.attach(element, spec);
+    const surface = { width: element.width, height: element.height, top, ratio, lineWidth: SCORE_PITCH_LINE_WIDTH, dotRadius: SCORE_PITCH_DOT_RADIUS };
+    const id = canvases.attach(element, surface);
     tile.bands[index] = { id, element };
     return id;
   }
@@ -301,31 +302,15 @@ export const ScorePitchLayer = memo(function ScorePitchLayer({ layout, width, pi
   }, []);
 
   return (
-    <View style={styles.layer}>
+    <View style={scoreOverlayStyles.layer}>
       {geometry.tiles.map((tile, index) => (
         <View
           key={index}
           ref={tileRef(index)}
           testID="score-pitch-tile"
-          style={[styles.tile, { top: tile.y, width, height: tile.height }]}
+          style={[scoreOverlayStyles.tile, { top: tile.y, width, height: tile.height }]}
         />
       ))}
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    right: 0,
-    bottom: 0,
-    pointerEvents: 'none',
-  },
-  tile: {
-    position: 'absolute',
-    left: 0,
-    overflow: 'hidden',
-  },
 });

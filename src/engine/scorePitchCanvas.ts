@@ -126,7 +126,7 @@ export interface ScorePitchCanvasPainter {
  * A band canvas: its size and its first row within the tile in device pixels, `ratio` of them to
  * a view pixel, and the trace's pen.
  */
-export interface ScorePitchCanvasSpec {
+export interface ScorePitchCanvasSurface {
   width: number;
   height: number;
   top: number;
@@ -141,7 +141,7 @@ export interface ScorePitchCanvasSpec {
  */
 export function createScorePitchCanvasPainter(
   context: ScorePitchCanvasContext,
-  { width, height, top: offset, ratio, lineWidth, dotRadius }: ScorePitchCanvasSpec,
+  { width, height, top: offset, ratio, lineWidth, dotRadius }: ScorePitchCanvasSurface,
 ): ScorePitchCanvasPainter {
   const lineReach = lineWidth / 2 + SCORE_PITCH_CANVAS_FRINGE;
   const dotReach = dotRadius + SCORE_PITCH_CANVAS_FRINGE;

@@ -5,11 +5,11 @@ import {
   createScorePitchCanvasPainter,
   type ScorePitchCanvasChange,
   type ScorePitchCanvasPainter,
-  type ScorePitchCanvasSpec,
+  type ScorePitchCanvasSurface,
 } from './scorePitchCanvas';
 
 export type ScorePitchCanvasMessage =
-  | { type: 'attach'; id: number; canvas: OffscreenCanvas; spec: ScorePitchCanvasSpec }
+  | { type: 'attach'; id: number; canvas: OffscreenCanvas; surface: ScorePitchCanvasSurface }
   | { type: 'draw'; tiles: { id: number; changes: ScorePitchCanvasChange[] }[] }
   | { type: 'release'; id: number };
 
@@ -20,7 +20,7 @@ self.addEventListener('message', (event: MessageEvent<ScorePitchCanvasMessage>) 
   if (message.type === 'attach') {
     const context = message.canvas.getContext('2d');
     if (!context) return;
-    canvases.set(message.id, { canvas: message.canvas, painter: createScorePitchCanvasPainter(context, message.spec) });
+    canvases.set(message.id, { canvas: message.canvas, painter: createScorePitchCanvasPainter(context, message.surface) });
   } else if (message.type === 'draw') {
     for (const tile of message.tiles) canvases.get(tile.id)?.painter.apply(tile.changes);
   } else {

@@ -5,7 +5,7 @@ import {
   createScorePitchCanvasPainter,
   type ScorePitchCanvasChange,
   type ScorePitchCanvasPainter,
-  type ScorePitchCanvasSpec,
+  type ScorePitchCanvasSurface,
 } from './scorePitchCanvas';
 import type { ScorePitchCanvasMessage } from './scorePitchCanvasWorker.web';
 
@@ -16,7 +16,7 @@ export interface TileChanges {
 
 export interface ScorePitchCanvases {
   /** Takes over a new, blank canvas; the answer names it in `draw` and `release`. */
-  attach(canvas: HTMLCanvasElement, spec: ScorePitchCanvasSpec): number;
+  attach(canvas: HTMLCanvasElement, surface: ScorePitchCanvasSurface): number;
   draw(tiles: TileChanges[]): void;
   release(id: number): void;
   close(): void;
@@ -35,11 +35,11 @@ function createWorkerCanvases(): ScorePitchCanvases {
   let nextId = 0;
   const send = (message: ScorePitchCanvasMessage, transfer: Transferable[] = []) => worker?.postMessage(message, transfer);
   return {
-    attach(canvas, spec) {
+    attach(canvas, surface) {
       worker ??= new Worker(new URL('./scorePitchCanvasWorker.web.ts', import.meta.url), { type: 'module' });
       const id = nextId++;
       const offscreen = canvas.transferControlToOffscreen();
-      send({ type: 'attach', id, canvas: offscreen, spec }, [offscreen]);
+      send({ type: 'attach', id, canvas: offscreen, surface }, [offscreen]);
       return id;
     },
     draw(tiles) {
@@ -59,10 +59,10 @@ function createLocalCanvases(): ScorePitchCanvases {
   const painters = new Map<number, ScorePitchCanvasPainter>();
   let nextId = 0;
   return {
-    attach(canvas, spec) {
+    attach(canvas, surface) {
       const id = nextId++;
       const context = canvas.getContext('2d');
-      if (context) painters.set(id, createScorePitchCanvasPainter(context, spec));
+      if (context) painters.set(id, createScorePitchCanvasPainter(context, surface));
       return id;
     },
     draw(tiles) {
