@@ -6,8 +6,8 @@ import React, { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffe
 import { View } from 'react-native';
 import { scoreOverlayStyles } from './scoreOverlayStyles';
 import { getMaxScoreCanvasTileHeight, getScoreCanvasPixelRatio, type ScoreCanvasTile } from './scoreCanvas';
-import { SCORE_PITCH_CANVAS_FRINGE, type ScorePitchCanvasChange } from './scorePitchCanvas';
-import { createScorePitchCanvases, type ScorePitchCanvases, type TileChanges } from './scorePitchCanvases.web';
+import { SCORE_PITCH_CANVAS_FRINGE, type ScorePitchCanvasChange, type TileChanges } from './scorePitchCanvas';
+import { createScorePitchCanvases, type ScorePitchCanvases } from './scorePitchCanvases.web';
 import type { ScoreLayout } from './scoreLayout';
 import {
   SCORE_PITCH_DOT_RADIUS,

@@ -122,6 +122,12 @@ export interface ScorePitchCanvasPainter {
   apply(changes: readonly ScorePitchCanvasChange[]): void;
 }
 
+/** The changes for one band canvas, named by its id. */
+export interface TileChanges {
+  id: number;
+  changes: ScorePitchCanvasChange[];
+}
+
 /**
  * A band canvas: its size and its first row within the tile in device pixels, `ratio` of them to
  * a view pixel, and the trace's pen.

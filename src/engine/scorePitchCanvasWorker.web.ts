@@ -3,14 +3,14 @@
 // screen without one of the page's.
 import {
   createScorePitchCanvasPainter,
-  type ScorePitchCanvasChange,
   type ScorePitchCanvasPainter,
   type ScorePitchCanvasSurface,
+  type TileChanges,
 } from './scorePitchCanvas';
 
 export type ScorePitchCanvasMessage =
   | { type: 'attach'; id: number; canvas: OffscreenCanvas; surface: ScorePitchCanvasSurface }
-  | { type: 'draw'; tiles: { id: number; changes: ScorePitchCanvasChange[] }[] }
+  | { type: 'draw'; tiles: TileChanges[] }
   | { type: 'release'; id: number };
 
 const canvases = new Map<number, { canvas: OffscreenCanvas; painter: ScorePitchCanvasPainter }>();

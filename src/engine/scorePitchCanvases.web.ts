@@ -3,16 +3,11 @@
 // frames reach the screen without one of the page's; else here, by the same painter.
 import {
   createScorePitchCanvasPainter,
-  type ScorePitchCanvasChange,
   type ScorePitchCanvasPainter,
   type ScorePitchCanvasSurface,
+  type TileChanges,
 } from './scorePitchCanvas';
 import type { ScorePitchCanvasMessage } from './scorePitchCanvasWorker.web';
-
-export interface TileChanges {
-  id: number;
-  changes: ScorePitchCanvasChange[];
-}
 
 export interface ScorePitchCanvases {
   /** Takes over a new, blank canvas; the answer names it in `draw` and `release`. */
