@@ -2,16 +2,14 @@ import React, { Suspense, lazy, useCallback, useEffect, useRef, useState, type R
 import {
   ActivityIndicator,
   BackHandler,
-  Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import brandIcon from '../assets/brand-icon.png';
+import { SummaryScroll } from './SummaryScroll';
 import { LEGAL_OPERATOR_NAME } from '../services/legalOperator';
 import {
   readPrivacyConsentAccepted,
@@ -20,10 +18,14 @@ import {
   takeStartedPrivacyConsentRead,
 } from '../services/privacyConsent';
 import { brandGreen } from '../styles/brandColors';
+import { chineseTextFont } from '../styles/chineseTextFont';
 
 // The two texts load when the learner opens one, not with the card.
 const PrivacyPolicyScreen = lazy(() => import('./LegalDocumentScreens').then((m) => ({ default: m.PrivacyPolicyScreen })));
 const UserAgreementScreen = lazy(() => import('./LegalDocumentScreens').then((m) => ({ default: m.UserAgreementScreen })));
+// The icon's picture shows only once it has loaded, never in the first frame, so its image component
+// loads after that frame: the first frame is the card's, and the icon's place is kept meanwhile.
+const WelcomeIcon = lazy(() => import('./WelcomeIcon'));
 
 export { PRIVACY_CONSENT_KEY, PRIVACY_CONSENT_VERSION } from '../services/privacyConsent';
 
@@ -133,8 +135,25 @@ function DocumentPage({ document, onClose }: { document: ConsentDocument; onClos
   );
 }
 
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
 function WelcomePage({ status, onReread }: { status: ConsentStatus; onReread: () => void }) {
   const insets = useSafeAreaInsets();
+  const iconPlace = <View style={styles.brandIcon} />;
+  const iconLoads = useAfterFirstFrame();
   const hidden = status === 'prompt';
   return (
     <View
@@ -142,7 +161,13 @@ function WelcomePage({ status, onReread }: { status: ConsentStatus; onReread: ()
       aria-hidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
     >
-      <Image source={brandIcon} style={styles.brandIcon} resizeMode="cover" accessibilityIgnoresInvertColors />
+      {iconLoads ? (
+        <Suspense fallback={iconPlace}>
+          <WelcomeIcon style={styles.brandIcon} />
+        </Suspense>
+      ) : (
+        iconPlace
+      )}
       <Text style={styles.appName}>Tavelin</Text>
       {status === 'loading' ? <ActivityIndicator color={brandGreen} style={styles.spinner} /> : null}
       {status === 'refused' ? (
@@ -174,7 +199,7 @@ function ConsentCard({ maxHeight, saving, errorMessage, onOpenDocument, onRefuse
         <Text style={styles.cardTitle} role="heading">
           欢迎使用Tavelin
         </Text>
-        <ScrollView style={styles.summary} contentContainerStyle={styles.summaryContent}>
+        <SummaryScroll style={styles.summary} contentContainerStyle={styles.summaryContent}>
           <Text style={styles.paragraph}>
             {`${LEGAL_OPERATOR_NAME}非常重视您的个人信息保护。在使用 Tavelin 前，请您仔细阅读我们的隐私政策和用户协议，了解我们如何处理您的个人信息，以及您享有的权利。`}
           </Text>
@@ -195,7 +220,7 @@ function ConsentCard({ maxHeight, saving, errorMessage, onOpenDocument, onRefuse
             </Text>
             。您同意后即可进入应用；这一同意不会替代之后的登录确认，也不会替代系统的权限申请。
           </Text>
-        </ScrollView>
+        </SummaryScroll>
         {errorMessage ? (
           <Text style={styles.error} role="alert">
             {errorMessage}
@@ -236,9 +261,9 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   brandIcon: { width: 88, height: 88, borderRadius: 20 },
-  appName: { fontSize: 28, fontWeight: '700', color: brandGreen },
+  appName: { ...chineseTextFont, fontSize: 28, fontWeight: '700', color: brandGreen },
   spinner: { marginTop: 8 },
-  refusedNote: { fontSize: 14, lineHeight: 21, color: '#6F7680', textAlign: 'center', marginTop: 6 },
+  refusedNote: { ...chineseTextFont, fontSize: 14, lineHeight: 21, color: '#6F7680', textAlign: 'center', marginTop: 6 },
   rereadButton: {
     minWidth: 160,
     minHeight: 46,
@@ -270,25 +295,25 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
     gap: 12,
   },
-  cardTitle: { fontSize: 16, fontWeight: '700', color: '#1F1F1F', textAlign: 'center' },
+  cardTitle: { ...chineseTextFont, fontSize: 16, fontWeight: '700', color: '#1F1F1F', textAlign: 'center' },
   summary: { flexGrow: 0, flexShrink: 1 },
   summaryContent: { gap: 10 },
-  paragraph: { fontSize: 14, lineHeight: 21, color: '#374151' },
+  paragraph: { ...chineseTextFont, fontSize: 14, lineHeight: 21, color: '#374151' },
   // The padding of an inline link reaches 14 above and below its line without moving a line: the
   // browser's touch area is 44 high. Android lays nested text out without padding. Colour alone
   // marks the links: every text size and weight on the first screen costs the browser font lookups
   // before it can lay the card out, so the card keeps to two sizes in two weights.
   link: { color: brandGreen, paddingVertical: 14 },
-  error: { fontSize: 13, lineHeight: 18, color: '#D94841' },
+  error: { ...chineseTextFont, fontSize: 13, lineHeight: 18, color: '#D94841' },
   buttonRow: { flexDirection: 'row', gap: 12 },
   button: { minHeight: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
   refuseButton: { flex: 1, borderWidth: 1, borderColor: '#D5D9E0', backgroundColor: '#FFFFFF' },
   acceptButton: { flex: 2, backgroundColor: brandGreen },
   buttonDisabled: { opacity: 0.6 },
-  refuseButtonText: { fontSize: 16, fontWeight: '700', color: '#20242A' },
-  filledButtonText: { fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
+  refuseButtonText: { ...chineseTextFont, fontSize: 16, fontWeight: '700', color: '#20242A' },
+  filledButtonText: { ...chineseTextFont, fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
   documentPage: { backgroundColor: '#F2F2F7' },
   documentBack: { paddingHorizontal: 16, paddingVertical: 12, alignSelf: 'flex-start' },
-  documentBackText: { fontSize: 16, fontWeight: '600', color: brandGreen },
+  documentBackText: { ...chineseTextFont, fontSize: 16, fontWeight: '600', color: brandGreen },
   documentBody: { flex: 1 },
 });
