@@ -46,7 +46,10 @@ export default [
         return box.top >= area.top && box.bottom <= area.bottom;
       });
       await link.click();
-      await page.getByRole('button', { name: '‹ 返回隐私提示' }).waitFor();
+      await page.getByRole('button', { name: '‹ 返回隐私提示' }).click();
+      // Back from the document, the welcome page draws its icon with the card.
+      await title.waitFor();
+      assert.equal(await page.locator('#root img').count(), 1);
     },
   },
 ];

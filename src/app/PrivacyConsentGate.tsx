@@ -135,18 +135,25 @@ function DocumentPage({ document, onClose }: { document: ConsentDocument; onClos
   );
 }
 
+// Once the first frame has passed, a welcome page shown again (after a document) draws its icon at once.
+let firstFramePassed = false;
+
 function useAfterFirstFrame(): boolean {
-  const [after, setAfter] = useState(false);
+  const [after, setAfter] = useState(firstFramePassed);
   useEffect(() => {
+    if (after) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
+      timer = setTimeout(() => {
+        firstFramePassed = true;
+        setAfter(true);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [after]);
   return after;
 }
 
