@@ -23,8 +23,8 @@ import { chineseTextFont } from '../styles/chineseTextFont';
 // The two texts load when the learner opens one, not with the card.
 const PrivacyPolicyScreen = lazy(() => import('./LegalDocumentScreens').then((m) => ({ default: m.PrivacyPolicyScreen })));
 const UserAgreementScreen = lazy(() => import('./LegalDocumentScreens').then((m) => ({ default: m.UserAgreementScreen })));
-// The icon's picture shows only once it has loaded, never in the first frame, so its image component
-// loads after that frame: the first frame is the card's, and the icon's place is kept meanwhile.
+// The icon under the card's mask comes a frame after the card: its image component and picture load
+// once the first frame has passed, so that they do not hold the card back. Its place is kept meanwhile.
 const WelcomeIcon = lazy(() => import('./WelcomeIcon'));
 
 export { PRIVACY_CONSENT_KEY, PRIVACY_CONSENT_VERSION } from '../services/privacyConsent';
