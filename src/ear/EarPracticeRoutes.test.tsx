@@ -10,10 +10,16 @@ const navigation = { navigate: vi.fn(), goBack: vi.fn(), setOptions: vi.fn((_opt
 let routeParams: EarPracticeConfig;
 let auth: { authSession: AuthSession | null };
 
-const createLearningRecord = vi.hoisted(() => vi.fn());
+const { createLearningRecord, keepLearningRecordDraft, discardLearningRecordDraft } = vi.hoisted(() => ({
+  createLearningRecord: vi.fn(),
+  keepLearningRecordDraft: vi.fn(async (_token: string, _record: { clientRecordId: string }) => true),
+  discardLearningRecordDraft: vi.fn(async (_clientRecordId: string) => undefined),
+}));
 vi.mock('../services/learningRecords', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../services/learningRecords')>()),
   createLearningRecord,
+  keepLearningRecordDraft,
+  discardLearningRecordDraft,
 }));
 vi.mock('@react-navigation/native', () => ({ useNavigation: () => navigation, useRoute: () => ({ params: routeParams }) }));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
@@ -47,6 +53,8 @@ beforeEach(() => {
   navigation.goBack.mockReset();
   navigation.setOptions.mockClear();
   createLearningRecord.mockReset();
+  keepLearningRecordDraft.mockClear();
+  discardLearningRecordDraft.mockClear();
   createLearningRecord.mockResolvedValue({});
   auth = { authSession: session(7, 'tok') };
   routeParams = config();
@@ -125,7 +133,10 @@ describe('EarPracticeRoute', () => {
     view.rerender(<EarPracticeRoute />);
     expect(screen.getByText(message)).toBeTruthy();
     expect(alertSpy).toHaveBeenCalledWith('无法开始练习', message, expect.any(Array));
+    view.unmount();
     expect(createLearningRecord).not.toHaveBeenCalled();
+    // The answers kept as they came are not sent for the session that changed.
+    expect(discardLearningRecordDraft).toHaveBeenCalledWith(keepLearningRecordDraft.mock.calls[0]?.[1].clientRecordId);
   });
 
   it('uploads the practice when the page closes under the same session', async () => {
@@ -133,8 +144,12 @@ describe('EarPracticeRoute', () => {
     await press(screen.getByTestId('ear-play'));
     await press(screen.getByTestId('choice-M3'));
     await press(screen.getByTestId('ear-main-button'));
+    // Each answer is kept on the device as it comes; nothing is sent before the page closes.
+    expect(keepLearningRecordDraft).toHaveBeenCalledWith('tok', expect.objectContaining({ details: [expect.anything()] }));
+    expect(createLearningRecord).not.toHaveBeenCalled();
     view.unmount();
     expect(createLearningRecord).toHaveBeenCalledTimes(1);
     expect(createLearningRecord.mock.calls[0][0]).toBe('tok');
+    expect(createLearningRecord.mock.calls[0][1].clientRecordId).toBe(keepLearningRecordDraft.mock.calls[0][1].clientRecordId);
   });
 });

@@ -27,12 +27,14 @@ const audio = vi.hoisted(() => ({
   playEarFeedback: vi.fn(async (_correct: boolean) => undefined),
   stopEarInterval: vi.fn(async () => undefined),
   createLearningRecord: vi.fn(async (_token: string, _record: unknown) => ({})),
+  keepLearningRecordDraft: vi.fn(async (_token: string, _record: unknown) => true),
 }));
 vi.mock('../engine/practiceAudioBridge', () => ({ stopPracticeAudio: audio.stopPracticeAudio }));
 vi.mock('../engine/earIntervalPlayer', () => ({ playEarFeedback: audio.playEarFeedback, stopEarInterval: audio.stopEarInterval }));
 vi.mock('../services/learningRecords', () => ({
   createClientRecordId: (kind: string) => `android-${kind}-test`,
   createLearningRecord: audio.createLearningRecord,
+  keepLearningRecordDraft: audio.keepLearningRecordDraft,
 }));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 34, left: 0 }) }));
 
@@ -216,11 +218,18 @@ describe('the record upload', () => {
     expect(audio.createLearningRecord).toHaveBeenCalledTimes(1);
   });
 
-  it('closing the page sends its answers once, with the current token', async () => {
+  it('closing the page sends its answers once, with the current token, after keeping each answer as it came', async () => {
+    audio.keepLearningRecordDraft.mockClear();
     const { unmount } = mount({ authToken: 'tok-9' });
     await flush();
     await answer('B');
+    expect(audio.keepLearningRecordDraft).toHaveBeenCalledTimes(1);
+    const [draftToken, draft] = audio.keepLearningRecordDraft.mock.calls[0] as [string, { clientRecordId: string; details: unknown[] }];
+    expect(draftToken).toBe('tok-9');
+    expect(draft.details).toHaveLength(1);
+    expect(audio.createLearningRecord).not.toHaveBeenCalled();
     unmount();
+    expect((audio.createLearningRecord.mock.calls[0][1] as { clientRecordId: string }).clientRecordId).toBe(draft.clientRecordId);
     expect(audio.createLearningRecord.mock.calls.map(([token]) => token)).toEqual(['tok-9']);
     const record = audio.createLearningRecord.mock.calls[0][1] as { details: Array<{ correct: boolean; replayCount: number }> };
     expect(record.details).toMatchObject([{ correct: false, replayCount: 0 }]);

@@ -57,7 +57,7 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
     nextCheckRef.current = onRequestNextQuestion;
   });
 
-  const { answersRef } = useMelodyListeningRecordUpload(authToken, order.length);
+  const { recordAnswer } = useMelodyListeningRecordUpload(authToken, order.length);
 
   useEffect(() => {
     closedRef.current = false;
@@ -97,7 +97,7 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
       nowMs: Date.now(),
       playCount: counterRef.current.playCount,
     });
-    answersRef.current.push(detail);
+    recordAnswer(detail);
     setAnswered(true);
     await stopPracticeAudio().catch(ignore);
     // A next question shown meanwhile must not hear this answer's feedback.

@@ -1,15 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { stopEarInterval } from '../engine/earIntervalPlayer';
 import { stopPracticeAudio } from '../engine/practiceAudioBridge';
-import { createClientRecordId, createLearningRecord } from '../services/learningRecords';
+import { createClientRecordId, createLearningRecord, keepLearningRecordDraft } from '../services/learningRecords';
 import { buildMelodyListeningRecordInput, type MelodyListeningAnswerDetail } from './melodyListeningSession';
 import { useLatestRef } from '../lib/helpers';
 
 const ignore = () => undefined;
 
 /**
- * The page's one record: sent when the page closes, or at a token change with the token held
- * before it, and never a second time. Both players stop on each of these occasions.
+ * The page's one record: kept on the device as answers come, sent when the page closes, or at a
+ * token change with the token held before it, and never a second time. A record kept by a page that
+ * never closed (a reload, a killed app) goes out at the next start. Both players stop on each of
+ * these occasions.
  */
 export function useMelodyListeningRecordUpload(authToken: string | null | undefined, cycleSize: number) {
   const answersRef = useRef<MelodyListeningAnswerDetail[]>([]);
@@ -21,18 +23,21 @@ export function useMelodyListeningRecordUpload(authToken: string | null | undefi
   const tokenRef = useRef(authToken);
   const cycleSizeRef = useLatestRef(cycleSize);
 
+  const buildRecord = (nowMs: number) =>
+    buildMelodyListeningRecordInput({
+      clientRecordId: opened.clientRecordId,
+      startedAt: opened.iso,
+      startedAtMs: opened.ms,
+      nowMs,
+      answers: answersRef.current,
+      cycleSize: cycleSizeRef.current,
+    });
+  const buildRecordRef = useLatestRef(buildRecord);
+
   const uploadRef = useRef((token: string | null | undefined) => {
     if (token && !uploadedRef.current && answersRef.current.length > 0) {
       uploadedRef.current = true;
-      const record = buildMelodyListeningRecordInput({
-        clientRecordId: opened.clientRecordId,
-        startedAt: opened.iso,
-        startedAtMs: opened.ms,
-        nowMs: Date.now(),
-        answers: answersRef.current,
-        cycleSize: cycleSizeRef.current,
-      });
-      createLearningRecord(token, record).catch(ignore);
+      createLearningRecord(token, buildRecordRef.current(Date.now())).catch(ignore);
     }
     stopPracticeAudio().catch(ignore);
     stopEarInterval().catch(ignore);
@@ -49,5 +54,14 @@ export function useMelodyListeningRecordUpload(authToken: string | null | undefi
     return () => upload(tokenRef.current);
   }, []);
 
-  return { answersRef };
+  const recordAnswer = useCallback(
+    (detail: MelodyListeningAnswerDetail) => {
+      answersRef.current.push(detail);
+      const token = tokenRef.current;
+      if (token && !uploadedRef.current) void keepLearningRecordDraft(token, buildRecordRef.current(Date.now()));
+    },
+    [buildRecordRef],
+  );
+
+  return { recordAnswer };
 }

@@ -232,3 +232,46 @@ describe('records whose upload fails', () => {
     expect(await records.listPendingLearningRecords()).toEqual([]);
   });
 });
+
+describe('a practice kept as it happens', () => {
+  const answeredAt = (id: string, endedAt: string) => ({ ...input(id), endedAt });
+
+  it('is not sent while its screen is open, is sent once when it closes, and its last state wins', async () => {
+    const records = await loadRecords();
+    records.setLearningRecordOwner('t', 'user:1');
+    await records.keepLearningRecordDraft('t', answeredAt('android-ear-training-practice-open', '2026-05-01T08:01:00.000Z'));
+    await records.keepLearningRecordDraft('t', answeredAt('android-ear-training-practice-open', '2026-05-01T08:02:00.000Z'));
+    await records.resendPendingLearningRecords('t', 'user:1');
+    expect(posted).toEqual([]);
+    expect(await records.listPendingLearningRecords()).toEqual([
+      expect.objectContaining({ draft: true, body: expect.objectContaining({ endedAt: '2026-05-01T08:02:00.000Z' }) }),
+    ]);
+
+    await records.createLearningRecord('t', answeredAt('android-ear-training-practice-open', '2026-05-01T08:03:00.000Z'));
+    // An answer's draft that arrives after the close is not written over the sent record.
+    await records.keepLearningRecordDraft('t', answeredAt('android-ear-training-practice-open', '2026-05-01T08:04:00.000Z'));
+    await records.resendPendingLearningRecords('t', 'user:1');
+    expect(posted.map((p) => p.body.endedAt)).toEqual(['2026-05-01T08:03:00.000Z']);
+  });
+
+  it('left by a page that never closed goes out at the next start with its last answer\'s time', async () => {
+    const first = await loadRecords();
+    first.setLearningRecordOwner('t', 'user:1');
+    await first.keepLearningRecordDraft('t', answeredAt('android-work-listening-practice-reloaded', '2026-05-01T08:02:00.000Z'));
+
+    const next = await loadRecords();
+    await next.resendPendingLearningRecords('t2', 'user:1');
+    await next.resendPendingLearningRecords('t2', 'user:1');
+    expect(posted).toEqual([{ token: 'Bearer t2', body: expect.objectContaining({ clientRecordId: 'android-work-listening-practice-reloaded', endedAt: '2026-05-01T08:02:00.000Z' }) }]);
+    expect(await next.listPendingLearningRecords()).toEqual([]);
+  });
+
+  it('is forgotten when discarded, and a draft of an unknown session is not kept', async () => {
+    const records = await loadRecords();
+    records.setLearningRecordOwner('t', 'user:1');
+    await records.keepLearningRecordDraft('t', input('android-ear-training-practice-gone'));
+    await records.discardLearningRecordDraft('android-ear-training-practice-gone');
+    expect(await records.keepLearningRecordDraft('unknown', input('android-ear-training-practice-stranger'))).toBe(false);
+    expect(await records.listPendingLearningRecords()).toEqual([]);
+  });
+});

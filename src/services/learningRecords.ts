@@ -286,17 +286,14 @@ function reportRecordNotKept(): void {
  * out again later; when it can be neither kept nor delivered the learner is told.
  */
 export async function createLearningRecord(token: string, input: LearningRecordInput): Promise<unknown> {
+  // A draft still being written for this record is not written after it.
+  openDrafts.delete(input.clientRecordId);
   const body = await buildBody(input);
   const ownerKey = ownerByToken.get(token);
   const id = body.clientRecordId;
   if (ownerKey === undefined || typeof id !== 'string' || id === '') return postRecord(token, body);
   inFlight.add(id);
-  let kept: boolean;
-  try {
-    kept = await keepPending(ownerKey, body, false);
-  } finally {
-    openDrafts.delete(id);
-  }
+  const kept = await keepPending(ownerKey, body, false);
   if (!kept) {
     try {
       return await postRecord(token, body);
@@ -317,9 +314,21 @@ export async function createLearningRecord(token: string, input: LearningRecordI
  */
 export async function keepLearningRecordDraft(token: string, input: LearningRecordInput): Promise<boolean> {
   const ownerKey = ownerByToken.get(token);
-  if (ownerKey === undefined || input.clientRecordId === '') return false;
-  openDrafts.add(input.clientRecordId);
-  return keepPending(ownerKey, await buildBody(input), true);
+  const id = input.clientRecordId;
+  if (ownerKey === undefined || id === '') return false;
+  openDrafts.add(id);
+  const body = await buildBody(input);
+  if (!openDrafts.has(id)) return false;
+  return keepPending(ownerKey, body, true);
+}
+
+/** Forgets a running practice's draft that will not be sent (nothing answered, or another learner now). */
+export async function discardLearningRecordDraft(clientRecordId: string): Promise<void> {
+  openDrafts.delete(clientRecordId);
+  await updateOutbox((list) => {
+    const rest = list.filter((item) => !(item.draft && item.body.clientRecordId === clientRecordId));
+    return rest.length === list.length ? { result: undefined } : { list: rest, result: undefined };
+  });
 }
 
 /**

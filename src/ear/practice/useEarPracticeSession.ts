@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { createClientRecordId, createLearningRecord } from '../../services/learningRecords';
+import { createClientRecordId, createLearningRecord, discardLearningRecordDraft, keepLearningRecordDraft } from '../../services/learningRecords';
 import { buildEarPracticeResult, type EarAnswerDetail, type EarPracticeResult } from '../questions/earAnswerChecks';
 import type { EarAnswerMode, EarCategoryKey } from '../questions/earCategories';
 import {
@@ -64,10 +64,57 @@ export function useEarPracticeSession(inputs: EarPracticeSessionInputs) {
   const questionPlayCountRef = useRef(0);
   const finalizedRef = useRef(false);
 
-  const updateDetails = useCallback((change: (details: EarAnswerDetail[]) => EarAnswerDetail[]) => {
-    detailsRef.current = change(detailsRef.current);
-    setAnswerDetails(detailsRef.current);
-  }, []);
+  /** The record as it stands at `nowMs`, or null when it may not be sent (nothing answered, another learner). */
+  const buildRecord = useCallback(
+    (details: readonly EarAnswerDetail[], nowMs: number) => {
+      const current = latest.current;
+      const result = buildEarPracticeResult(details, current.categoryKey);
+      const currentSessionKey = resolveCurrentSessionKey(current.getCurrentSessionKey, frozen.sessionKey);
+      const allowed = shouldUploadEarPracticeRecord({
+        detailCount: details.length,
+        frozenAuthToken: frozen.authToken,
+        frozenSessionKey: frozen.sessionKey,
+        currentSessionKey,
+      });
+      if (!allowed) return { result, body: null };
+      const body = buildEarTrainingPracticeRecord(
+        {
+          clientRecordId: frozen.clientRecordId,
+          startedAt: frozen.startedAt,
+          startedAtMs: frozen.startedAtMs,
+          categoryKey: current.categoryKey,
+          selectedKeyIds: current.selectedKeyIds,
+          selectedRangeIds: current.selectedRangeIds,
+          selectedAnswerModeId: current.selectedAnswerModeId,
+          selectedPlaybackModeId: current.selectedPlaybackModeId,
+          selectedChordInversionIds: current.selectedChordInversionIds,
+          playbackMode: current.playbackMode,
+          playbackModeLabel: current.playbackModeLabel,
+          answerMode: current.answerMode,
+          answerModeLabel: current.answerModeLabel,
+          identifyDimension: current.identifyDimension,
+        },
+        details,
+        result,
+        nowMs,
+      );
+      return { result, body };
+    },
+    [frozen, latest],
+  );
+
+  // The session is kept on the device as answers come, so that a reload or a killed app loses none of it.
+  const updateDetails = useCallback(
+    (change: (details: EarAnswerDetail[]) => EarAnswerDetail[]) => {
+      detailsRef.current = change(detailsRef.current);
+      setAnswerDetails(detailsRef.current);
+      if (finalizedRef.current) return;
+      const { body } = buildRecord(detailsRef.current, Date.now());
+      if (body) void keepLearningRecordDraft(frozen.authToken, body);
+      else void discardLearningRecordDraft(frozen.clientRecordId);
+    },
+    [buildRecord, frozen],
+  );
 
   const recordAnswerDetail = useCallback(
     (detail: EarAnswerDetail, _questionIndex: number) => updateDetails((details) => appendAnswerDetail(details, detail)),
@@ -89,44 +136,15 @@ export function useEarPracticeSession(inputs: EarPracticeSessionInputs) {
 
   const finalizeEarPracticeRecord = useCallback(
     (details: readonly EarAnswerDetail[]): EarPracticeResult => {
-      const current = latest.current;
-      const result = buildEarPracticeResult(details, current.categoryKey);
-      if (details.length === 0 || finalizedRef.current) return result;
+      if (details.length === 0 || finalizedRef.current) return buildEarPracticeResult(details, latest.current.categoryKey);
       finalizedRef.current = true;
-      const currentSessionKey = resolveCurrentSessionKey(current.getCurrentSessionKey, frozen.sessionKey);
-      const allowed = shouldUploadEarPracticeRecord({
-        detailCount: details.length,
-        frozenAuthToken: frozen.authToken,
-        frozenSessionKey: frozen.sessionKey,
-        currentSessionKey,
-      });
-      if (!allowed) return result;
-      const body = buildEarTrainingPracticeRecord(
-        {
-          clientRecordId: frozen.clientRecordId,
-          startedAt: frozen.startedAt,
-          startedAtMs: frozen.startedAtMs,
-          categoryKey: current.categoryKey,
-          selectedKeyIds: current.selectedKeyIds,
-          selectedRangeIds: current.selectedRangeIds,
-          selectedAnswerModeId: current.selectedAnswerModeId,
-          selectedPlaybackModeId: current.selectedPlaybackModeId,
-          selectedChordInversionIds: current.selectedChordInversionIds,
-          playbackMode: current.playbackMode,
-          playbackModeLabel: current.playbackModeLabel,
-          answerMode: current.answerMode,
-          answerModeLabel: current.answerModeLabel,
-          identifyDimension: current.identifyDimension,
-        },
-        details,
-        result,
-        Date.now(),
-      );
-      // Fire and forget: leaving the screen never waits for the server, and a failed upload is dropped.
-      void createLearningRecord(frozen.authToken, body).catch(() => undefined);
+      const { result, body } = buildRecord(details, Date.now());
+      // Leaving the screen never waits for the server; a failed upload stays kept and goes out later.
+      if (body) void createLearningRecord(frozen.authToken, body).catch(() => undefined);
+      else void discardLearningRecordDraft(frozen.clientRecordId);
       return result;
     },
-    [frozen, latest],
+    [buildRecord, frozen, latest],
   );
 
   useEffect(() => () => void finalizeEarPracticeRecord(detailsRef.current), [finalizeEarPracticeRecord]);

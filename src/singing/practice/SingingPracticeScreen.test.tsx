@@ -313,6 +313,20 @@ describe('SingingPracticeScreen closing', () => {
     expect(uploadApi).not.toHaveBeenCalled();
   });
 
+  it('leaving during a take ends and saves it as 结束录制 does, once', async () => {
+    const view = await open();
+    await startTake();
+    act(() => coordinator.emitProgress(3));
+    act(() => coordinator.emitAnalysisFrame(3.1, 262));
+    view.unmount();
+    await settle();
+    expect(ops('stopPractice')).toHaveLength(1);
+    expect(library.takes.size).toBe(1);
+    expect(uploadApi).toHaveBeenCalledTimes(1);
+    expect(uploadApi.mock.calls[0][1]).toMatchObject({ type: 'sight_singing_practice', lessonCode: CODE });
+    expect(ops('destroyPractice')).toHaveLength(1);
+  });
+
   it('ignores failing destroy calls on the close', async () => {
     const view = await open();
     player.failNext('destroy', new Error('gone'));

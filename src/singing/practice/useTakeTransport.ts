@@ -152,10 +152,24 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
     });
     return () => {
       subscription.remove();
+      const running = stateRef.current.take.status === 'running';
+      const clientRecordId = slots.clientRecordIdRef.current;
       dispatch({ type: 'closed' });
-      void callQuietly(destroyPracticeAudioCoordinator);
+      if (!running) {
+        void callQuietly(destroyPracticeAudioCoordinator);
+        return;
+      }
+      // Leaving during a take ends and saves it as its stop button does; the persistence outlives the screen.
+      void callQuietly(async () => {
+        try {
+          const snapshot = await stopPracticeAudioCoordinator();
+          await persistenceRef.current.finalizePracticeSession(snapshot, { clientRecordId });
+        } finally {
+          await callQuietly(destroyPracticeAudioCoordinator);
+        }
+      });
     };
-  }, [dispatch, persistenceRef, handlers]);
+  }, [dispatch, stateRef, slots, persistenceRef, handlers]);
 
   return { start, stop };
 }
