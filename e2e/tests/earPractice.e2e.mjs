@@ -232,4 +232,31 @@ export default [
       assert.equal(fresh[0].details.length, 2, 'the record of the second practice');
     },
   },
+  {
+    name: 'an answered practice whose page is reloaded before it closes reaches the service once, ending at its last answer',
+    async run({ newPage, baseUrl, api }) {
+      const { token, known, page } = await signedInStart(newPage, baseUrl);
+      const created = () => api.store.requestLog.filter((entry) => entry.route === 'POST /learning-records/' && entry.status === 201).length;
+      await startPractice(page, PRACTICES[1]);
+      await byTestId(page, 'choice-M3').click();
+      await playQuestion(page);
+      await confirmAndNext(page);
+      const answeredBy = Date.now();
+      const before = created();
+      await page.reload();
+
+      const fresh = await waitForNewRecords(baseUrl, token, known, 1);
+      assert.equal(fresh.length, 1);
+      assert.equal(fresh[0].title, '音程');
+      assert.equal(fresh[0].details.length, 1, 'the answered question');
+      assert.ok(Date.parse(fresh[0].endedAt) <= answeredBy, `ends at its last answer: ${fresh[0].endedAt}`);
+      assert.equal(created() - before, 1, 'sent once');
+      // Back in the app after the reload, nothing of it goes out again.
+      await tab(page, '记录').click({ timeout: 15000 });
+      await page.getByRole('button', { name: '练耳', exact: true }).filter({ visible: true }).click();
+      await visibleText(page, '音程').first().waitFor({ timeout: 10000 });
+      assert.equal(created() - before, 1);
+    },
+  },
 ];
+

@@ -111,4 +111,35 @@ export default [
       await visibleText(page, `你的答案：${wrong}`).waitFor();
     },
   },
+  {
+    name: 'melody listening answered and then reloaded before the page closes reaches the service once',
+    async run({ newPage, baseUrl, api }) {
+      const entries = () => api.store.areas.learningRecords.entries.filter((e) => e.record.content?.categoryKey === 'work-listening-melody');
+      const known = new Set(entries().map((entry) => entry.record.id));
+      const page = await openAppWithConsent(newPage, baseUrl);
+      const clips = watchClips(page);
+      await visibleText(page, '旋律').click({ timeout: 15000 });
+      await visibleText(page, '开始练习').click({ timeout: 10000 });
+      await signInFromLoginPrompt(page);
+      await visibleText(page, '开始练习').click({ timeout: 10000 });
+      await heading(page, '旋律练习').waitFor({ timeout: 10000 });
+      const first = await waitForClip(page, clips, 1);
+      await playAndAnswer(page, answerOf(first).toUpperCase());
+      const answeredBy = Date.now();
+      await page.reload();
+
+      const fresh = () => entries().filter((entry) => !known.has(entry.record.id));
+      const deadline = Date.now() + 20000;
+      while (fresh().length === 0 && Date.now() < deadline) await page.waitForTimeout(100);
+      assert.equal(fresh().length, 1, 'one melody record on the service');
+      const { record } = fresh()[0];
+      assert.deepEqual(record.details.map((d) => [d.questionId, d.correct]), [[`melody-ab-${first}`, true]]);
+      assert.ok(Date.parse(record.endedAt) <= answeredBy, `ends at its last answer: ${record.endedAt}`);
+      await tab(page, '记录').click({ timeout: 15000 });
+      await page.getByRole('button', { name: '练耳', exact: true }).filter({ visible: true }).click();
+      await visibleText(page, '旋律听辨').first().waitFor({ timeout: 10000 });
+      assert.equal(fresh().length, 1, 'sent once');
+    },
+  },
 ];
+
