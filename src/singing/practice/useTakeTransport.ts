@@ -137,6 +137,7 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
   }, [dispatch, stateRef, slots, persistenceRef, animateLeadInCount]);
 
   const handlers = useLatestRef(handleFrame);
+  const { clientRecordIdRef } = slots;
 
   // Coordinator events for the life of the screen; the close drops late answers and releases the coordinator.
   useEffect(() => {
@@ -153,7 +154,7 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
     return () => {
       subscription.remove();
       const running = stateRef.current.take.status === 'running';
-      const clientRecordId = slots.clientRecordIdRef.current;
+      const clientRecordId = clientRecordIdRef.current;
       dispatch({ type: 'closed' });
       if (!running) {
         void callQuietly(destroyPracticeAudioCoordinator);
@@ -169,7 +170,7 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
         }
       });
     };
-  }, [dispatch, stateRef, slots, persistenceRef, handlers]);
+  }, [dispatch, stateRef, clientRecordIdRef, persistenceRef, handlers]);
 
   return { start, stop };
 }
