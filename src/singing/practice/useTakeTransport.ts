@@ -139,6 +139,25 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
   const handlers = useLatestRef(handleFrame);
   const { clientRecordIdRef } = slots;
 
+  // Leaving during a take ends and saves it as its stop button does; the persistence outlives the screen.
+  const close = useCallback(() => {
+    const running = stateRef.current.take.status === 'running';
+    const clientRecordId = clientRecordIdRef.current;
+    dispatch({ type: 'closed' });
+    if (!running) {
+      void callQuietly(destroyPracticeAudioCoordinator);
+      return;
+    }
+    void callQuietly(async () => {
+      try {
+        const snapshot = await stopPracticeAudioCoordinator();
+        await persistenceRef.current.finalizePracticeSession(snapshot, { clientRecordId });
+      } finally {
+        await callQuietly(destroyPracticeAudioCoordinator);
+      }
+    });
+  }, [dispatch, stateRef, clientRecordIdRef, persistenceRef]);
+
   // Coordinator events for the life of the screen; the close drops late answers and releases the coordinator.
   useEffect(() => {
     const subscription = addPracticeAudioCoordinatorListener((event) => {
@@ -153,24 +172,9 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
     });
     return () => {
       subscription.remove();
-      const running = stateRef.current.take.status === 'running';
-      const clientRecordId = clientRecordIdRef.current;
-      dispatch({ type: 'closed' });
-      if (!running) {
-        void callQuietly(destroyPracticeAudioCoordinator);
-        return;
-      }
-      // Leaving during a take ends and saves it as its stop button does; the persistence outlives the screen.
-      void callQuietly(async () => {
-        try {
-          const snapshot = await stopPracticeAudioCoordinator();
-          await persistenceRef.current.finalizePracticeSession(snapshot, { clientRecordId });
-        } finally {
-          await callQuietly(destroyPracticeAudioCoordinator);
-        }
-      });
+      close();
     };
-  }, [dispatch, stateRef, clientRecordIdRef, persistenceRef, handlers]);
+  }, [dispatch, persistenceRef, handlers, close]);
 
   return { start, stop };
 }
