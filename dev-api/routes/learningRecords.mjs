@@ -86,10 +86,26 @@ function listed(record) {
   return rest;
 }
 
+/** Newest first, a later upload first among equal times: the order the list answers in. */
+function listsBefore(a, b) {
+  return a.time > b.time || (a.time === b.time && a.sequence > b.sequence);
+}
+
 export default function learningRecordRoutes(store) {
+  // `entries` is kept in list order as records arrive, so a list request sorts nothing.
   const area = { nextId: 1, entries: [] };
   store.areas.learningRecords = area;
   const ownEntries = (userId) => area.entries.filter((entry) => entry.userId === userId);
+  const insert = (entry) => {
+    let low = 0;
+    let high = area.entries.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (listsBefore(area.entries[middle], entry)) low = middle + 1;
+      else high = middle;
+    }
+    area.entries.splice(low, 0, entry);
+  };
 
   return [
     {
@@ -103,7 +119,7 @@ export default function learningRecordRoutes(store) {
         if (existing) return { status: 200, body: existing.record };
         const record = buildRecord(area.nextId, input);
         area.nextId += 1;
-        area.entries.push({ userId: user.id, sequence: record.id, record });
+        insert({ userId: user.id, sequence: record.id, time: Date.parse(record.startedAt), record });
         return { status: 201, body: record };
       },
     },
@@ -120,11 +136,11 @@ export default function learningRecordRoutes(store) {
           if (!Number.isInteger(parsed) || parsed < 1) throw new HttpError(400, '查询条件不正确：limit。', 'invalid_request');
           limit = Math.min(parsed, MAX_LIMIT);
         }
-        const results = ownEntries(user.id)
-          .filter((entry) => !type || entry.record.type === type)
-          .sort((a, b) => Date.parse(b.record.startedAt) - Date.parse(a.record.startedAt) || b.sequence - a.sequence)
-          .slice(0, limit)
-          .map((entry) => listed(entry.record));
+        const results = [];
+        for (const entry of area.entries) {
+          if (results.length === limit) break;
+          if (entry.userId === user.id && (!type || entry.record.type === type)) results.push(listed(entry.record));
+        }
         return { body: { results } };
       },
     },

@@ -142,6 +142,21 @@ describe('RecordsScreen signed out', () => {
   });
 });
 
+describe('RecordsScreen long lists', () => {
+  it('draws a screenful of 300 takes and reads the analyses of the drawn rows only, their titles following', async () => {
+    for (let n = 0; n < 300; n += 1) await saveTake(`录音${n}`, { analysis: { title: `分析${n}` } });
+    const reads = vi.spyOn(library, 'loadRecordingAnalysis');
+    renderScreen();
+    await settle();
+    await settle();
+    const drawn = screen.getAllByText(/^(录音|分析)\d+$/);
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(60);
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(drawn.length);
+    expect(screen.getAllByText(/^分析\d+$/)).toHaveLength(drawn.length);
+  });
+});
+
 describe('RecordsScreen signed in', () => {
   it('shows device rows first, then merges the server lists; rows open the review or the record', async () => {
     const merged = await saveTake('本机第一课', { clientRecordId: 'c-1' });

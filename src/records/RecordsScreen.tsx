@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { SESSION_RESTORING_MESSAGE } from '../app/sessionRestore';
 import { fetchLearningRecordList, type LearningRecord, type LearningRecordListResponse } from '../services/learningRecords';
@@ -19,6 +19,8 @@ import {
   getRecordsSessionKey,
   getSightRowMeta,
   isEarImitationRecord,
+  needsAnalysisTitle,
+  sightRowTitle,
   sortByStartedAt,
   type RecordsSubTabKey,
   type SightRecordRow,
@@ -31,6 +33,9 @@ export const CLOUD_EAR_RECORDS_FAILED_MESSAGE = '云端练耳记录暂时无法�
 export { SESSION_RESTORING_MESSAGE };
 
 const RECORD_LIST_LIMIT = 50;
+// The list draws what a screen shows and a little more on each side; long lists never build every row.
+const INITIAL_ROWS = 12;
+const WINDOW_SCREENS = 3;
 
 export type RecordsScreenProps = {
   bottomContentInset?: number;
@@ -85,14 +90,13 @@ export function useRecordsLoad(authToken: string | null | undefined, recordingOw
     setErrors({});
 
     let takes: PracticeRecording[] = [];
-    let analyses: (TakeAnalysis | null)[] = [];
     try {
       try {
-        const listed = await listPracticeRecordings(recordingOwnerKey);
+        const listed = await listPracticeRecordings(recordingOwnerKey, RECORD_LIST_LIMIT);
         takes = listed.filter((take) => take.ownerKey === recordingOwnerKey);
-        analyses = await Promise.all(takes.map((take) => readTakeAnalysis(take, recordingOwnerKey)));
         if (!isCurrent()) return;
-        setSightRows(buildSightRecords(takes, analyses, []));
+        // A take's analysis is read when its row is drawn; the row shows its stored title until then.
+        setSightRows(buildSightRecords(takes, [], []));
       } catch {
         if (!isCurrent()) return;
         setErrors((before) => ({ ...before, sight: LOCAL_RECORDS_FAILED_MESSAGE }));
@@ -107,10 +111,11 @@ export function useRecordsLoad(authToken: string | null | undefined, recordingOw
       const [sight, ear] = await Promise.allSettled([list('sight_singing_practice'), list('ear_training_practice')]);
       if (!isCurrent()) return;
       const sightResults = resultsOf(sight);
-      if (sightResults) setSightRows(buildSightRecords(takes, analyses, sightResults));
+      if (sightResults) setSightRows(buildSightRecords(takes, [], sightResults.slice(0, RECORD_LIST_LIMIT)));
       else setErrors((before) => ({ ...before, sight: CLOUD_SIGHT_RECORDS_FAILED_MESSAGE }));
       const earResults = resultsOf(ear);
-      if (earResults) setEarRecords(sortByStartedAt(earResults));
+      // A service that ignores the limit still gives a list of the limit's length.
+      if (earResults) setEarRecords(sortByStartedAt(earResults).slice(0, RECORD_LIST_LIMIT));
       else setErrors((before) => ({ ...before, ear: CLOUD_EAR_RECORDS_FAILED_MESSAGE }));
     } finally {
       if (generation.current === runGeneration) setIsLoading(false);
@@ -171,11 +176,27 @@ function EmptyState({ icon, title, lines, children }: { icon: string; title: str
   );
 }
 
-function SightRow({ row, onPress }: { row: SightRecordRow; onPress: () => void }) {
+/** Analyses read by drawn rows, by take id, for the life of one list. */
+type AnalysisCache = Map<string, TakeAnalysis | null>;
+
+function SightRow({ row, ownerKey, analyses, onPress }: { row: SightRecordRow; ownerKey: string; analyses: AnalysisCache; onPress: () => void }) {
+  const take = row.localItem;
+  const [analysis, setAnalysis] = useState(() => (take ? analyses.get(take.id) : undefined));
+  useEffect(() => {
+    if (!take || !needsAnalysisTitle(row) || analyses.has(take.id)) return undefined;
+    let alive = true;
+    void readTakeAnalysis(take, ownerKey).then((read) => {
+      analyses.set(take.id, read);
+      if (alive) setAnalysis(read);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [row, take, ownerKey, analyses]);
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={appStyles.recordsReviewCard}>
       <View style={appStyles.recordsReviewMain}>
-        <Text style={appStyles.recordsReviewTitle}>{row.title}</Text>
+        <Text style={appStyles.recordsReviewTitle}>{sightRowTitle(row, analysis)}</Text>
         <Text style={appStyles.recordsReviewMeta}>{getSightRowMeta(row)}</Text>
       </View>
       <Text style={styles.chevron}>›</Text>
@@ -226,12 +247,21 @@ export function RecordsScreen({
     else if (row.cloudRecord) onOpenLearningRecord?.(row.cloudRecord);
   };
 
-  return (
-    <ScrollView
-      style={appStyles.recordsScroll}
-      contentContainerStyle={[appStyles.recordsScreen, bottomContentInset !== undefined && { paddingBottom: bottomContentInset }]}
-      showsVerticalScrollIndicator={false}
-    >
+  // One cache a list: a new owner or token builds new rows and reads their analyses afresh.
+  const analyses = useMemo<AnalysisCache>(() => new Map(), [sightRows]); // eslint-disable-line react-hooks/exhaustive-deps
+  const restoring = isSessionRestoring && !hasToken;
+  const showSight = !restoring && activeTab === 'sight';
+  const showEar = !restoring && activeTab === 'ear' && !isLoading;
+
+  const renderSight: ListRenderItem<SightRecordRow> = ({ item }) => (
+    <SightRow row={item} ownerKey={recordingOwnerKey} analyses={analyses} onPress={() => openSightRow(item)} />
+  );
+  const renderEar: ListRenderItem<LearningRecord> = ({ item }) => (
+    <EarRow record={item} onPress={() => onOpenLearningRecord?.(item)} />
+  );
+
+  const header = (
+    <View style={styles.header}>
       <View style={appStyles.recordsTabRow}>
         {RECORDS_SUB_TABS.map((tab) => {
           const active = tab.key === activeTab;
@@ -257,63 +287,63 @@ export function RecordsScreen({
         </Pressable>
       )}
 
-      {isSessionRestoring && !hasToken ? (
-        <Text style={styles.restoringText}>{SESSION_RESTORING_MESSAGE}</Text>
-      ) : activeTab === 'sight' ? (
-        <>
-          {!hasToken && sightRows.length > 0 && onLogin && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: isAuthBusy }}
-              disabled={isAuthBusy}
-              onPress={onLogin}
-              style={styles.loginBanner}
-            >
-              <Text style={styles.loginBannerText}>登录后可保存并同步新的练习录音</Text>
-              <Text style={styles.loginBannerAction}>{isAuthBusy ? '登录中' : '立即登录 ›'}</Text>
-            </Pressable>
-          )}
-          {!isLoading && errors.sight === undefined && sightRows.length === 0 && (
-            <EmptyState
-              icon="📝"
-              title="暂无视唱记录"
-              lines={hasToken ? ['完成一次视唱练习后会显示在这里。'] : ['本地练习将自动保存在这里。', '您也可以登录账号以同步云端记录。']}
-            >
-              {!hasToken && onLogin && <LoginButton isAuthBusy={isAuthBusy} onLogin={onLogin} />}
-            </EmptyState>
-          )}
-          {sightRows.length > 0 && (
-            <View style={appStyles.recordsReviewList}>
-              {sightRows.map((row) => (
-                <SightRow key={row.key} row={row} onPress={() => openSightRow(row)} />
-              ))}
-            </View>
-          )}
-        </>
-      ) : (
-        <>
-          {!isLoading && !hasToken && (
-            <EmptyState icon="🎧" title="登录以查看练耳记录" lines={['练耳结果保存在云端，登录后即可自动同步。']}>
-              {onLogin && <LoginButton isAuthBusy={isAuthBusy} onLogin={onLogin} />}
-            </EmptyState>
-          )}
-          {!isLoading && hasToken && errors.ear === undefined && earRecords.length === 0 && (
-            <EmptyState icon="🎧" title="暂无练耳记录" lines={['完成一次练耳听音、构成或模唱练习后会显示在这里。']} />
-          )}
-          {!isLoading && earRecords.length > 0 && (
-            <View style={appStyles.recordsReviewList}>
-              {earRecords.map((record) => (
-                <EarRow key={String(record.id)} record={record} onPress={() => onOpenLearningRecord?.(record)} />
-              ))}
-            </View>
-          )}
-        </>
+      {restoring && <Text style={styles.restoringText}>{SESSION_RESTORING_MESSAGE}</Text>}
+      {showSight && !hasToken && sightRows.length > 0 && onLogin && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isAuthBusy }}
+          disabled={isAuthBusy}
+          onPress={onLogin}
+          style={styles.loginBanner}
+        >
+          <Text style={styles.loginBannerText}>登录后可保存并同步新的练习录音</Text>
+          <Text style={styles.loginBannerAction}>{isAuthBusy ? '登录中' : '立即登录 ›'}</Text>
+        </Pressable>
       )}
-    </ScrollView>
+      {showSight && !isLoading && errors.sight === undefined && sightRows.length === 0 && (
+        <EmptyState
+          icon="📝"
+          title="暂无视唱记录"
+          lines={hasToken ? ['完成一次视唱练习后会显示在这里。'] : ['本地练习将自动保存在这里。', '您也可以登录账号以同步云端记录。']}
+        >
+          {!hasToken && onLogin && <LoginButton isAuthBusy={isAuthBusy} onLogin={onLogin} />}
+        </EmptyState>
+      )}
+      {showEar && !hasToken && (
+        <EmptyState icon="🎧" title="登录以查看练耳记录" lines={['练耳结果保存在云端，登录后即可自动同步。']}>
+          {onLogin && <LoginButton isAuthBusy={isAuthBusy} onLogin={onLogin} />}
+        </EmptyState>
+      )}
+      {showEar && hasToken && errors.ear === undefined && earRecords.length === 0 && (
+        <EmptyState icon="🎧" title="暂无练耳记录" lines={['完成一次练耳听音、构成或模唱练习后会显示在这里。']} />
+      )}
+    </View>
+  );
+
+  const contentStyle = [appStyles.recordsScreen, bottomContentInset !== undefined && { paddingBottom: bottomContentInset }];
+  const listProps = {
+    style: appStyles.recordsScroll,
+    contentContainerStyle: contentStyle,
+    showsVerticalScrollIndicator: false,
+    ListHeaderComponent: header,
+    initialNumToRender: INITIAL_ROWS,
+    maxToRenderPerBatch: INITIAL_ROWS,
+    windowSize: WINDOW_SCREENS,
+    removeClippedSubviews: true,
+  };
+  // Each sub-tab has its own list, so a switch draws only the rows of the new one.
+  return showEar ? (
+    <FlatList<LearningRecord> key="ear" {...listProps} data={earRecords} keyExtractor={earKey} renderItem={renderEar} />
+  ) : (
+    <FlatList<SightRecordRow> key="sight" {...listProps} data={showSight ? sightRows : []} keyExtractor={sightKey} renderItem={renderSight} />
   );
 }
 
+const sightKey = (row: SightRecordRow) => row.key;
+const earKey = (record: LearningRecord) => String(record.id);
+
 const styles = StyleSheet.create({
+  header: { gap: 10 },
   chevron: { fontSize: 22, color: '#A0A6AF' },
   restoringText: { marginTop: 48, textAlign: 'center', fontSize: 14, color: '#7A8087' },
   errorBanner: {

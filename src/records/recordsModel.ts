@@ -39,9 +39,7 @@ export function readRecordTime(value: unknown): number {
 }
 
 /** Newest first; times that do not read go last. The sort is stable, so equal times keep their order. */
-function compareNewestFirst(a: unknown, b: unknown): number {
-  const ta = readRecordTime(a);
-  const tb = readRecordTime(b);
+function compareNewestFirst(ta: number, tb: number): number {
   const aBad = Number.isNaN(ta);
   const bBad = Number.isNaN(tb);
   if (aBad || bBad) return aBad === bBad ? 0 : aBad ? 1 : -1;
@@ -49,7 +47,10 @@ function compareNewestFirst(a: unknown, b: unknown): number {
 }
 
 export function sortByStartedAt<T extends { startedAt?: unknown }>(records: readonly T[]): T[] {
-  return [...records].sort((a, b) => compareNewestFirst(a.startedAt, b.startedAt));
+  // Each time is read once, not at every comparison: long lists sort in a blink.
+  const keyed = records.map((record) => ({ record, time: readRecordTime(record.startedAt) }));
+  keyed.sort((a, b) => compareNewestFirst(a.time, b.time));
+  return keyed.map((entry) => entry.record);
 }
 
 export function buildSightRecords(
@@ -65,7 +66,7 @@ export function buildSightRecords(
   const rows: SightRecordRow[] = [];
 
   takes.forEach((take, index) => {
-    const analysis = analyses[index] ?? null;
+    const analysis = analyses[index];
     const cloudRecord = isNonEmptyText(take.clientRecordId) ? byClientId.get(take.clientRecordId) : undefined;
     if (cloudRecord && isNonEmptyText(take.clientRecordId)) matched.add(take.clientRecordId);
     let title = take.title;
@@ -78,7 +79,7 @@ export function buildSightRecords(
       startedAt: isNonEmptyText(cloudRecord?.startedAt) ? cloudRecord.startedAt : take.createdAt,
       durationSeconds: cloudDuration !== undefined && cloudDuration !== null ? cloudDuration : take.duration,
       localItem: take,
-      analysis,
+      ...(analysis !== undefined ? { analysis } : {}),
       cloudRecord,
     });
   });
@@ -131,6 +132,16 @@ export function formatRecordDuration(seconds: unknown): string {
 
 export function joinMeta(parts: readonly (string | null | undefined)[]): string {
   return parts.filter(isNonEmptyText).join(' · ');
+}
+
+/** A device take whose title may come from its stored analysis: read when its row is drawn. */
+export function needsAnalysisTitle(row: SightRecordRow): boolean {
+  return row.localItem?.hasAnalysis === true && !isNonEmptyText(row.cloudRecord?.title) && row.analysis === undefined;
+}
+
+/** The row's title once its analysis has been read (null: none, or none that reads). */
+export function sightRowTitle(row: SightRecordRow, analysis: TakeAnalysis | null | undefined): string {
+  return needsAnalysisTitle(row) && isNonEmptyText(analysis?.title) ? analysis.title : row.title;
 }
 
 export function getSightRowMeta(row: SightRecordRow): string {

@@ -406,7 +406,10 @@ export async function fetchLearningRecordList(
   const answer = await requestApiJson<unknown>(buildLearningRecordListPath(query), { method: 'GET', bearerToken: token, signal });
   const results = isRecordObject(answer) ? answer.results : undefined;
   if (!Array.isArray(results)) throw new Error(MALFORMED_RECORDS_MESSAGE);
-  return { results: results.map(readLearningRecord).filter((record): record is LearningRecord => record !== null) };
+  // A service that ignores the limit still yields a list of the limit's length.
+  const limit = query.limit;
+  const asked = typeof limit === 'number' && Number.isInteger(limit) && limit > 0 ? results.slice(0, limit) : results;
+  return { results: asked.map(readLearningRecord).filter((record): record is LearningRecord => record !== null) };
 }
 
 /**

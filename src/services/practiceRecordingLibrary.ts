@@ -31,7 +31,8 @@ export type StoredPracticeRecordingInput = Omit<PracticeRecordingInput, 'analysi
 
 export type PracticeRecordingLibraryService = {
   saveRecording(input: StoredPracticeRecordingInput): Promise<PracticeRecording>;
-  listRecordings(ownerKey: string): Promise<PracticeRecording[]>;
+  /** The owner's takes, newest first; with `limit`, only that many of the newest. */
+  listRecordings(ownerKey: string, limit?: number): Promise<PracticeRecording[]>;
   loadRecordingAnalysis(id: string, ownerKey: string): Promise<JsonValue>;
   deleteRecording(id: string, ownerKey: string): Promise<void>;
   deleteRecordings(ownerKey: string): Promise<void>;
@@ -94,23 +95,26 @@ export function readPracticeRecording(value: unknown): PracticeRecording | null 
   if (value === null || typeof value !== 'object') return null;
   const take = value as Record<string, unknown>;
   if (typeof take.id !== 'string' || take.id === '' || typeof take.ownerKey !== 'string') return null;
-  if (typeof take.filePath !== 'string' || take.filePath === '') return null;
+  // A library may make a take's playable path only when it is read (the browser's blob URLs cost a
+  // little each): such a path is kept as it is, unread, so that a long list makes none of them.
+  const path = Object.getOwnPropertyDescriptor(take, 'filePath');
+  if (!path || (!path.get && (typeof path.value !== 'string' || path.value === ''))) return null;
   const createdAt = take.createdAt;
-  return {
-    ...(take as PracticeRecording),
+  const read = Object.defineProperties({}, Object.getOwnPropertyDescriptors(take)) as PracticeRecording;
+  return Object.assign(read, {
     title: typeof take.title === 'string' ? take.title : '',
     duration: typeof take.duration === 'number' && Number.isFinite(take.duration) && take.duration > 0 ? take.duration : 0,
     createdAt: typeof createdAt === 'string' || (typeof createdAt === 'number' && Number.isFinite(createdAt)) ? createdAt : '',
     hasAnalysis: take.hasAnalysis === true,
     clientRecordId: typeof take.clientRecordId === 'string' && take.clientRecordId !== '' ? take.clientRecordId : null,
-  };
+  });
 }
 
 /** The owner's readable takes; an unreadable row is left out, never the whole list. */
-export function listPracticeRecordings(ownerKey: string): Promise<PracticeRecording[]> {
+export function listPracticeRecordings(ownerKey: string, limit?: number): Promise<PracticeRecording[]> {
   return library
     .require()
-    .listRecordings(ownerKey)
+    .listRecordings(ownerKey, limit)
     .then((listed: unknown) =>
       Array.isArray(listed) ? listed.map(readPracticeRecording).filter((take): take is PracticeRecording => take !== null) : [],
     );

@@ -4,14 +4,14 @@
 export function createDatabaseOpener(
   name: string,
   version: number,
-  upgrade: (db: IDBDatabase) => void,
+  upgrade: (db: IDBDatabase, transaction: IDBTransaction) => void,
   failure: string,
 ): () => Promise<IDBDatabase> {
   let database: Promise<IDBDatabase> | null = null;
   return () => {
     database ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(name, version);
-      request.onupgradeneeded = () => upgrade(request.result);
+      request.onupgradeneeded = () => upgrade(request.result, request.transaction as IDBTransaction);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error(failure));
     }).catch((error: unknown) => {

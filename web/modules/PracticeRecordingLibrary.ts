@@ -29,10 +29,31 @@ const OWNER_INDEX = 'ownerKey';
 
 const playableUrls = new Map<string, string>();
 
-const openDatabase = createDatabaseOpener(DB_NAME, 1, (db) => {
-  const store = db.createObjectStore(STORE, { keyPath: 'id' });
-  store.createIndex(OWNER_INDEX, 'ownerKey');
+// Takes of one owner by time, so that a list of the newest reads only those.
+const OWNER_TIME_INDEX = 'ownerKey-createdAt';
+
+const openDatabase = createDatabaseOpener(DB_NAME, 2, (db, transaction) => {
+  const store = db.objectStoreNames.contains(STORE) ? transaction.objectStore(STORE) : db.createObjectStore(STORE, { keyPath: 'id' });
+  if (!store.indexNames.contains(OWNER_INDEX)) store.createIndex(OWNER_INDEX, 'ownerKey');
+  if (!store.indexNames.contains(OWNER_TIME_INDEX)) store.createIndex(OWNER_TIME_INDEX, ['ownerKey', 'createdAt']);
 }, '本地录音库无法打开。');
+
+/** The newest `limit` rows of the owner, read newest first and no further. */
+function newestRows(db: IDBDatabase, ownerKey: string, limit: number): Promise<unknown[]> {
+  const index = db.transaction(STORE, 'readonly').objectStore(STORE).index(OWNER_TIME_INDEX);
+  const cursor = index.openCursor(IDBKeyRange.bound([ownerKey, ''], [ownerKey, '\uffff']), 'prev');
+  const rows: unknown[] = [];
+  return new Promise((resolve, reject) => {
+    cursor.onerror = () => reject(cursor.error ?? new Error('本地录音库读写失败。'));
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) return resolve(rows);
+      if (isReadableTake(at.value)) rows.push(at.value);
+      if (rows.length >= limit) return resolve(rows);
+      at.continue();
+    };
+  });
+}
 
 const done = <T>(request: IDBRequest<T>): Promise<T> => requestDone(request, '本地录音库读写失败。');
 const finished = (transaction: IDBTransaction): Promise<void> => transactionDone(transaction, '本地录音库读写失败。');
@@ -75,16 +96,18 @@ function isReadableTake(row: unknown): row is StoredTake {
 }
 
 function toRecording(take: StoredTake): PracticeRecording {
-  return {
+  const recording = {
     id: take.id,
     ownerKey: take.ownerKey,
     title: take.title,
-    filePath: playableUrl(take),
     duration: take.duration,
     createdAt: take.createdAt,
     hasAnalysis: take.analysis !== null,
     clientRecordId: take.clientRecordId,
-  };
+  } as PracticeRecording;
+  // A blob URL costs the browser almost a millisecond: a long list makes one only for the takes played.
+  Object.defineProperty(recording, 'filePath', { enumerable: true, get: () => playableUrl(take) });
+  return recording;
 }
 
 async function readAudio(filePath: string): Promise<Blob> {
@@ -127,8 +150,9 @@ const PracticeRecordingLibrary = {
     return toRecording(take);
   },
 
-  async listRecordings(ownerKey) {
+  async listRecordings(ownerKey, limit) {
     const db = await openDatabase();
+    if (typeof limit === 'number' && Number.isInteger(limit) && limit > 0) return (await newestRows(db, ownerKey, limit) as StoredTake[]).map(toRecording);
     const index = db.transaction(STORE, 'readonly').objectStore(STORE).index(OWNER_INDEX);
     const rows = (await done(index.getAll(IDBKeyRange.only(ownerKey)))) as unknown[];
     // A row that does not read (damaged or written by something else) is skipped; deleteRecording still removes it.

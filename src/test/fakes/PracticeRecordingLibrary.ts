@@ -39,9 +39,10 @@ export function createFakePracticeRecordingLibrary() {
       takes.set(recording.id, { recording, analysis: JSON.parse(JSON.stringify(input.analysis)) as JsonValue });
       return { ...recording };
     },
-    async listRecordings(ownerKey: string): Promise<PracticeRecording[]> {
+    async listRecordings(ownerKey: string, limit?: number): Promise<PracticeRecording[]> {
       if (fake.failure) throw fake.failure;
-      return [...takes.values()].filter((t) => t.recording.ownerKey === ownerKey).map((t) => ({ ...t.recording }));
+      const owned = [...takes.values()].filter((t) => t.recording.ownerKey === ownerKey).map((t) => ({ ...t.recording }));
+      return limit === undefined ? owned : owned.reverse().slice(0, limit);
     },
     async loadRecordingAnalysis(id: string, ownerKey: string): Promise<JsonValue> {
       if (fake.failure) throw fake.failure;
