@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { encodeWav } from '../../scripts/lib/wav.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
-import { flushBeforeEachPress, headerBack, signInFromProfile } from '../helpers.mjs';
+import { apiToken, earRecords, flushBeforeEachPress, headerBack, signInFromProfile } from '../helpers.mjs';
 
 const SAMPLE_RATE = 48000;
 const SCALE = [60, 62, 64, 65, 67, 69, 71, 72, 71, 69, 67, 65, 64, 62, 60];
@@ -47,23 +47,6 @@ function legatoScaleSamples() {
 }
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
-
-async function earRecords(baseUrl, token) {
-  const headers = { Authorization: `Bearer ${token}` };
-  const list = await (await fetch(`${baseUrl}/api/v1/learning-records/?type=ear_training_practice&limit=100`, { headers })).json();
-  return Promise.all(list.results.map(async (row) => (await fetch(`${baseUrl}/api/v1/learning-records/${row.id}/`, { headers })).json()));
-}
-
-async function apiToken(baseUrl) {
-  const response = await fetch(`${baseUrl}/api/v1/auth/password/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: '13800138000', password: 'tavelin-demo' }),
-  });
-  const answer = await response.json();
-  assert.ok(response.ok, answer.message);
-  return answer.token;
-}
 
 export default [
   {
