@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ComprehensiveItem, SightSingingItem } from './paperGeneration';
 import { generateComprehensivePaper } from './paperGeneration';
 import { buildAnswerBlock, itemPromptLines } from './examAnswerLines';
-import { createModeScaleQuestion } from '../ear/earQuestionLibrary';
+import { createModeScaleQuestion } from '../ear/questions/earQuestionLibrary';
 import { RHYTHM_METERS } from '../rhythm/rhythmCurriculum';
 
 const items = generateComprehensivePaper({ level: 1, seed: 'lines', generatedAt: '2026-01-01T00:00:00.000Z' }).sections.flatMap((s) => s.items);
