@@ -5,6 +5,7 @@ import {
   EAR_CHORD_RANGE_OPTIONS,
   EAR_PIANO_KEYBOARD_MAX_MIDI,
   EAR_PIANO_KEYBOARD_MIN_MIDI,
+  chordRootClass,
   createChordQuestion,
   createIntervalQuestion,
   createModeScaleQuestion,
@@ -15,7 +16,6 @@ import {
   formatEarMidiNoteLabel,
   getEarKeySpelledMidiNoteName,
   getSelectedChordInversionOptions,
-  chordRootClass,
   intervalClassAbove,
   isModeScaleQuestion,
   transposeClass,
@@ -266,7 +266,6 @@ export function getSelectedChoiceLabelForQuestion(
   const card = cards.find((row) => row.id === selectedId);
   return card ? getChordChoiceLabelForQuestion(card, question, useSpecificIdentifyAnswers) : null;
 }
-
 
 export function getSpecificIntervalIdentifyAnswerOptions(
   keys: readonly EarKeyOption[],
