@@ -1,6 +1,6 @@
 // The rules of a melody-listening practice page: its question order, play counting, the answer
 // and record it uploads, the card states and the picture size.
-import type { LearningRecordInput } from '../services/learningRecords';
+import type { LearningRecordInput, PracticeResultCounts } from '../services/learningRecords';
 import type { MelodyChoiceId, MelodyListeningQuestion } from './melodyCatalog';
 import { brandGreen } from '../styles/brandColors';
 import { melodyColors } from '../styles/featureColors';
@@ -80,19 +80,12 @@ export function buildMelodyListeningAnswerDetail(
   };
 }
 
-export type MelodyListeningRecordInput = LearningRecordInput & {
+export type MelodyListeningRecordInput = LearningRecordInput & PracticeResultCounts & {
   type: 'ear_training_practice';
   status: 'completed';
   categoryKey: typeof MELODY_RECORD_CATEGORY_KEY;
   categoryTitle: typeof MELODY_RECORD_CATEGORY_TITLE;
   mode: 'random';
-  questionCount: number;
-  answeredCount: number;
-  correctCount: number;
-  wrongCount: number;
-  accuracy: number;
-  averageResponseTimeMs: number;
-  totalReplayCount: number;
   settings: { kind: 'melody'; questionLimit: null; cycleSize: number };
   details: MelodyListeningAnswerDetail[];
 };

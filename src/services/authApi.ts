@@ -1,6 +1,7 @@
 import { getAppPlatform, requestApiJson, requestApiMultipart } from './apiClient';
 import { FUSION_AUTH_CHANGE_PHONE_SCENE_ID, FUSION_AUTH_LOGIN_SCENE_ID } from './buildConfig';
 import { appendFeedbackImage } from './feedbackImagePart';
+import { isRecord } from '../lib/helpers';
 
 export type AuthUser = { id: number; phone: string; nickname?: string };
 
@@ -21,10 +22,6 @@ export type FeedbackImageInput = { uri: string; name: string; type: string };
 export type FeedbackSubmission = { content: string; contact: string; image?: FeedbackImageInput };
 
 const INVALID_ANSWER_MESSAGE = '服务返回的登录信息无效，请稍后重试。';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The user of an answer, or null when it has no numeric id. */
 export function readAuthUser(value: unknown): AuthUser | null {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiRequestError, getAppRuntimeMeta, requestApiJson, type AppRuntimeMeta } from './apiClient';
+import { isRecord } from '../lib/helpers';
 
 export type ClientRecordKind = 'sight-singing-practice' | 'sight-singing-listen' | 'ear-training-practice' | 'work-listening-practice';
 
@@ -22,6 +23,17 @@ export type LearningRecordInput = {
   deviceModel?: string | null;
   /** The type-specific fields of the caller. */
   [field: string]: unknown;
+};
+
+/** The counts of a practice session that ear training and melody listening upload. */
+export type PracticeResultCounts = {
+  questionCount: number;
+  answeredCount: number;
+  correctCount: number;
+  wrongCount: number;
+  accuracy: number;
+  averageResponseTimeMs: number;
+  totalReplayCount: number;
 };
 
 export type LearningRecordMetrics = {
@@ -230,10 +242,6 @@ export function buildLearningRecordListPath(query: LearningRecordListQuery = {})
 
 export const MALFORMED_RECORDS_MESSAGE = '学习记录数据格式不正确，请稍后重试。';
 
-function isRecordObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function textOr<T>(value: unknown, fallback: T): string | T {
   return typeof value === 'string' ? value : fallback;
 }
@@ -243,7 +251,7 @@ function textOr<T>(value: unknown, fallback: T): string | T {
  * kind read as absent, so a row never shows "undefined" or throws while drawing.
  */
 export function readLearningRecord(value: unknown): LearningRecord | null {
-  if (!isRecordObject(value)) return null;
+  if (!isRecord(value)) return null;
   const id = value.id;
   const validId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
   if (!validId || typeof value.type !== 'string') return null;
@@ -257,9 +265,9 @@ export function readLearningRecord(value: unknown): LearningRecord | null {
     durationSeconds: typeof value.durationSeconds === 'number' && Number.isFinite(value.durationSeconds) ? value.durationSeconds : 0,
     summary: textOr(value.summary, ''),
     score: typeof value.score === 'number' && Number.isFinite(value.score) ? value.score : null,
-    metrics: isRecordObject(value.metrics) ? value.metrics : {},
-    content: isRecordObject(value.content) ? value.content : null,
-    settings: isRecordObject(value.settings) ? value.settings : {},
+    metrics: isRecord(value.metrics) ? value.metrics : {},
+    content: isRecord(value.content) ? value.content : null,
+    settings: isRecord(value.settings) ? value.settings : {},
   };
   if ('details' in value) record.details = Array.isArray(value.details) ? value.details : [];
   return record;
@@ -272,7 +280,7 @@ export async function fetchLearningRecordList(
   signal?: AbortSignal | null,
 ): Promise<LearningRecordListResponse> {
   const answer = await requestApiJson<unknown>(buildLearningRecordListPath(query), { method: 'GET', bearerToken: token, signal });
-  const results = isRecordObject(answer) ? answer.results : undefined;
+  const results = isRecord(answer) ? answer.results : undefined;
   if (!Array.isArray(results)) throw new Error(MALFORMED_RECORDS_MESSAGE);
   return { results: results.map(readLearningRecord).filter((record): record is LearningRecord => record !== null) };
 }
