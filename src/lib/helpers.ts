@@ -56,3 +56,6 @@ export function useLatestRef<T>(value: T): { readonly current: T } {
   ref.current = value;
   return ref;
 }
+
+/** Holds at least one Chinese character: the test of a text that may be shown to the learner as it is. */
+export const CHINESE_TEXT = /[\u3400-\u9fff]/;

@@ -1,6 +1,6 @@
 import { resolveApiBaseUrl } from './buildConfig';
 import { linkNativeModule } from './nativeModule';
-import { isRecord } from '../lib/helpers';
+import { CHINESE_TEXT, isRecord } from '../lib/helpers';
 
 export type ApiRequestOptions = {
   method: string;
@@ -147,7 +147,6 @@ function textField(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-export const CHINESE_TEXT = /[\u3400-\u9fff]/;
 
 /** The service's message is shown to the learner, so only Chinese text counts as one; a stack trace never does. */
 function learnerMessage(value: unknown): string | undefined {

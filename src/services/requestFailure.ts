@@ -1,5 +1,5 @@
-import { errorMessageOr } from '../lib/helpers';
-import { ApiRequestError, CHINESE_TEXT as CHINESE, DEFAULT_REQUEST_FAILED_MESSAGE } from './apiClient';
+import { CHINESE_TEXT as CHINESE, errorMessageOr } from '../lib/helpers';
+import { ApiRequestError, DEFAULT_REQUEST_FAILED_MESSAGE } from './apiClient';
 
 export const NETWORK_FAILED_MESSAGE = '网络连接失败，请稍后重试。';
 export const REQUEST_TIMED_OUT_MESSAGE = '网络响应超时，请检查网络后重试。';

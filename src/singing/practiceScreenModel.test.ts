@@ -115,6 +115,9 @@ describe('score page messages', () => {
   it('gives an error without text the fixed sentence, and a non-JSON text only the error status', () => {
     expect(parseScorePageMessage('{"type":"error"}')).toEqual({ status: 'error', errorMessage: SCORE_LAYOUT_FAILED_MESSAGE });
     expect(parseScorePageMessage('{"type":"error","message":"坏了"}').errorMessage).toBe('坏了');
+    for (const message of ['Error: The score renderer drew no SVG.', 'JS Error: x is undefined (3:14)', 'Error: 乐谱无法读取']) {
+      expect(parseScorePageMessage(JSON.stringify({ type: 'error', message })).errorMessage).toBe(SCORE_LAYOUT_FAILED_MESSAGE);
+    }
     expect(parseScorePageMessage('not json')).toEqual({ status: 'error' });
   });
 });

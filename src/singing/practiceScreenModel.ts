@@ -1,6 +1,7 @@
 // Rules of the sight-singing practice screen that need no React: derived values, the mode switch's
 // preset choice, the score page's messages and the cursor's measure mapping.
 import { canUsePracticeAudioForPage } from '../app/accessRules';
+import { CHINESE_TEXT } from '../lib/helpers';
 import { getMeasureStartTimeBeats, getScorePlaybackLocation } from '../engine/scoreGeometry';
 import type { ScoreLayout } from '../engine/scoreLayout';
 import type { SingingPracticeAudioPackage } from './offlineAudioPackages';
@@ -207,8 +208,11 @@ export function parseScorePageMessage(data: string): ScorePageMessageEffect {
   if (record.type === 'ready') effect.status = 'ready';
   else if (record.type === 'error') {
     effect.status = 'error';
+    // The page reports its failures in the renderer's words ("Error: …"): only a Chinese text reaches the learner.
     effect.errorMessage =
-      typeof record.message === 'string' && record.message !== '' ? record.message : SCORE_LAYOUT_FAILED_MESSAGE;
+      typeof record.message === 'string' && CHINESE_TEXT.test(record.message) && !/^(JS )?Error:/.test(record.message)
+        ? record.message
+        : SCORE_LAYOUT_FAILED_MESSAGE;
   }
   return effect;
 }
