@@ -110,6 +110,17 @@ describe('CourseDetailScreen loading', () => {
     expect(rowTitles()).toEqual(['第 001 条']);
   });
 
+  it('a 401 to the signed-out load too ends the wait in its message with a retry', async () => {
+    const view = mount();
+    await act(async () => pending[0].reject(new ApiRequestError('请先登录。', 401)));
+    view.update({ authToken: undefined, sessionKey: 'anonymous:anonymous' });
+    await act(async () => pending[1].reject(new ApiRequestError('请先登录。', 401)));
+    expect(view.props.onAuthExpired).toHaveBeenCalledTimes(1);
+    expect(spinnerShown()).toBe(false);
+    expect(screen.getByText(/请先登录。/)).toBeTruthy();
+    expect(screen.getByText(/点此重试/)).toBeTruthy();
+  });
+
   it('a sign-in hides the old rows at once and loads again with the token', async () => {
     const view = mount({ authToken: undefined, sessionKey: 'anonymous:anonymous' });
     await act(async () => pending[0].resolve([lesson(1), lesson(2, 'authentication_required')]));

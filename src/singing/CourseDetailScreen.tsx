@@ -80,7 +80,9 @@ export function CourseDetailScreen({
         if (controller.signal.aborted) return;
         inFlightRef.current = null;
         // The session change that follows brings a new load key, and with it a new load.
-        if (error instanceof ApiRequestError && error.status === 401) {
+        // A signed-in 401 drops the session, and the new session key brings a new load. Signed out
+        // there is no session to drop: the wait ends in its message.
+        if (error instanceof ApiRequestError && error.status === 401 && authToken) {
           void Promise.resolve(onAuthExpired()).catch(() => undefined);
           return;
         }
