@@ -91,7 +91,11 @@ describe('lesson packages from the local service', () => {
   it('serves a lesson the six files of its package, made from its score at its tempo', async () => {
     const lesson = quick({ ...(lessons.find((l) => l.lessonCode === '1A-001') as FixtureLesson), lessonCode: 'QUICK-001' });
     (api.store.areas.singing as { lessons: FixtureLesson[] }).lessons.push(lesson);
-    const answer = await fetch(`${api.url}/api/v1/__files/packages/QUICK-001.zip`);
+    // Free lessons' packages too are served only at the address of an access grant.
+    expect((await fetch(`${api.url}/api/v1/__files/packages/QUICK-001.zip`)).status).toBe(404);
+    const access = await fetch(`${api.url}/api/v1/singing/lessons/QUICK-001/audio-package/access/`, { method: 'POST' });
+    const { url } = (await access.json()) as { url: string };
+    const answer = await fetch(url);
     expect(answer.status).toBe(200);
     const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
     expect(Object.keys(files).sort()).toEqual(

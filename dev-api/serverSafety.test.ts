@@ -49,6 +49,21 @@ describe('the local service left running', () => {
     expect(JSON.parse(answer.body).url).toMatch(new RegExp(`^${plain.url}/api/v1/`));
   });
 
+  it('serves a sign-in lesson\'s package only at the address of a grant given to a signed-in learner', async () => {
+    // 1A-002 needs sign-in; its package is not served by name, nor made for a name nobody listed.
+    for (const name of ['1A-002.zip', 'ANY-CODE-1.zip', 'E2E-01.txt']) expect((await send(plain, `/__files/packages/${name}`)).status).toBe(404);
+    expect((await send(plain, '/singing/lessons/1A-002/audio-package/access/', { method: 'POST' })).status).toBe(401);
+    const login = await send(plain, '/auth/password/login/', { method: 'POST', headers: json, body: JSON.stringify({ phone: '13800138000', password: 'tavelin-demo' }) });
+    const bearer = { Authorization: `Bearer ${(JSON.parse(login.body) as { token: string }).token}` };
+    const access = await send(plain, '/singing/lessons/1A-002/audio-package/access/', { method: 'POST', headers: bearer });
+    const path = new URL((JSON.parse(access.body) as { url: string }).url).pathname.replace(/^\/api\/v1/, '');
+    expect(path).toMatch(/^\/__files\/packages\/[0-9a-f]{32}\/1A-002\.zip$/);
+    expect((await send(plain, path.replace(/[0-9a-f]{32}/, '0'.repeat(32)))).status).toBe(404);
+    expect((await send(plain, path.replace('1A-002', '1A-003'))).status).toBe(404);
+    // A test page's own package is still served by its name.
+    expect((await send(plain, '/__files/packages/E2E-01.zip')).status).toBe(200);
+  });
+
   it('slows down repeated wrong passwords for one phone and keeps others free', async () => {
     const login = (phone: string, password: string) =>
       send(plain, '/auth/password/login/', { method: 'POST', headers: json, body: JSON.stringify({ phone, password }) });

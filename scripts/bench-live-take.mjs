@@ -124,7 +124,12 @@ api.store.areas.singing.lessons.push({
 });
 
 // The long track's package takes a while to make: made before the app asks, so its download starts at once.
-const made = await fetch(`${api.url}/api/v1/__files/packages/${LESSON_CODE}.zip`);
+const demo = [...api.store.users.values()].find((user) => user.phone === '13800138000');
+const access = await fetch(`${api.url}/api/v1/singing/lessons/${LESSON_CODE}/audio-package/access/`, {
+  method: 'POST',
+  headers: { Authorization: `Bearer ${api.store.issueSession(demo).token}` },
+});
+const made = await fetch((await access.json()).url);
 if (!made.ok) throw new Error(`The benchmark lesson's audio package was not made: ${made.status}`);
 await made.arrayBuffer();
 

@@ -1,6 +1,7 @@
-// Lesson audio packages for local runs: GET /__files/packages/<lesson code>.zip answers the archive of
-// the six files a lesson package holds. A listed lesson's package is made from its own score the first
-// time it is asked for (see ../lessonAudio.ts); other codes, used by test pages, get the app's clips.
+// Lesson audio packages for local runs. A listed lesson's package is made from its own score the first
+// time it is asked for (see ../lessonAudio.ts) and served only at the address of an unexpired access
+// grant, GET /__files/packages/<grant>/<lesson code>.zip, as the app's other files are. The test pages'
+// own codes are served at GET /__files/packages/<code>.zip with the app's clips; any other name is 404.
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { zipSync } from 'fflate';
@@ -9,7 +10,8 @@ import { PACKAGE_FILE_SUFFIXES, buildLessonAudioFiles } from '../lessonPackages.
 
 const audioDir = new URL('../../src/assets/audio/', import.meta.url);
 const scoresDir = new URL('../fixtures/scores/', import.meta.url);
-const LESSON_CODE = /^[A-Za-z0-9_-]{1,64}$/;
+// The packages the test pages (web/harness/) download on purpose; nothing else is made from a name.
+const TEST_PAGE_PACKAGES = new Set(['E2E-01', 'E2E-02', 'E2E-REVIEW']);
 
 // Stored, not deflated, as audio packages usually are.
 const zip = (files) => Buffer.from(zipSync(files, { level: 0 }));
@@ -58,16 +60,31 @@ export default function audioPackageRoutes(store) {
     return archive;
   }
 
+  const notFound = () => new HttpError(404, '资源不存在。', 'not_found');
+  const zipped = (body) => ({ body, headers: { 'Content-Type': 'application/zip', 'Cache-Control': 'no-store' } });
+
   return [
     {
       method: 'GET',
       path: '/__files/packages/:name',
       handler: async (_req, { params }) => {
-        const lessonCode = params.name.endsWith('.zip') ? params.name.slice(0, -4) : '';
-        if (!LESSON_CODE.test(lessonCode)) throw new HttpError(404, '资源不存在。', 'not_found');
-        const lesson = store.areas.singing?.lessons.find((l) => l.lessonCode === lessonCode && l.audioPackage === '@generated');
-        const body = lesson ? await lessonArchiveOf(lesson) : clipArchiveOf(lessonCode);
-        return { body, headers: { 'Content-Type': 'application/zip', 'Cache-Control': 'no-store' } };
+        const code = params.name.endsWith('.zip') ? params.name.slice(0, -4) : '';
+        if (!TEST_PAGE_PACKAGES.has(code)) throw notFound();
+        return zipped(clipArchiveOf(code));
+      },
+    },
+    {
+      method: 'GET',
+      path: '/__files/packages/:grant/:name',
+      handler: async (_req, { params }) => {
+        const entry = store.areas.singing?.grants.get(params.grant);
+        if (!entry || entry.generatedLesson === undefined || entry.expiresAt <= Date.now()) {
+          throw new HttpError(404, '下载链接已失效。', 'grant_expired');
+        }
+        if (params.name !== `${entry.generatedLesson}.zip`) throw notFound();
+        const lesson = store.areas.singing.lessons.find((l) => l.lessonCode === entry.generatedLesson && l.audioPackage === '@generated');
+        if (!lesson) throw notFound();
+        return zipped(await lessonArchiveOf(lesson));
       },
     },
   ];

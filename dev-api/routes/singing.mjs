@@ -55,7 +55,7 @@ export default function singingRoutes(store) {
   const area = {
     stages: fixture.stages.map((s) => ({ ...s })),
     lessons: fixture.lessons.map((l) => ({ ...l })),
-    /** grant id → { file, contentType, expiresAt } */
+    /** grant id → { file, contentType, expiresAt }, or { generatedLesson, expiresAt } for a made package */
     grants: new Map(),
   };
   store.areas.singing = area;
@@ -74,9 +74,17 @@ export default function singingRoutes(store) {
     return lesson;
   }
 
-  function grant(req, file, contentType, revision) {
+  /** Keeps a new grant under a fresh id; expired ones leave, so the list stays as long as the last quarter hour's. */
+  function keepGrant(entry) {
+    const now = Date.now();
+    for (const [id, kept] of area.grants) if (kept.expiresAt <= now) area.grants.delete(id);
     const id = randomBytes(16).toString('hex');
-    area.grants.set(id, { file, contentType, expiresAt: Date.now() + GRANT_SECONDS * 1000 });
+    area.grants.set(id, { ...entry, expiresAt: now + GRANT_SECONDS * 1000 });
+    return id;
+  }
+
+  function grant(req, file, contentType, revision) {
+    const id = keepGrant({ file, contentType });
     const name = file.split('/').pop();
     return { url: `${store.origin}/api/v1/singing/files/${id}/${encodeURIComponent(name)}`, revision };
   }
@@ -120,7 +128,8 @@ export default function singingRoutes(store) {
         if (!lesson.audioPackage || !lesson.audioRevision) throw new HttpError(404, '本课暂无音频包。', 'audio_package_unavailable');
         // "@generated": the package the audio package route makes from the lesson's own score.
         if (lesson.audioPackage === '@generated') {
-          const url = `${store.origin}/api/v1/__files/packages/${encodeURIComponent(lesson.lessonCode)}.zip`;
+          const id = keepGrant({ generatedLesson: lesson.lessonCode });
+          const url = `${store.origin}/api/v1/__files/packages/${id}/${encodeURIComponent(lesson.lessonCode)}.zip`;
           return { body: { url, revision: lesson.audioRevision } };
         }
         return { body: grant(req, `audio/${lesson.audioPackage}`, 'application/zip', lesson.audioRevision) };
@@ -131,7 +140,7 @@ export default function singingRoutes(store) {
       path: '/singing/files/:grant/:name',
       handler: async (_req, { params }) => {
         const entry = area.grants.get(params.grant);
-        if (!entry || entry.expiresAt <= Date.now()) throw new HttpError(404, '下载链接已失效。', 'grant_expired');
+        if (!entry || entry.file === undefined || entry.expiresAt <= Date.now()) throw new HttpError(404, '下载链接已失效。', 'grant_expired');
         // Only files named by the fixtures are served, never a path taken from the request.
         const data = await readFile(new URL(entry.file, fixturesDir)).catch(() => null);
         if (!data) throw new HttpError(404, '资源不存在。', 'not_found');

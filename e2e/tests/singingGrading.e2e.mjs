@@ -22,7 +22,8 @@ const launch = (args = []) =>
  * the lesson's own cue twice, then its track, as the coordinator does.
  */
 async function countInDelaySeconds(baseUrl) {
-  const answer = await fetch(`${baseUrl}/api/v1/__files/packages/${LESSON}.zip`);
+  const access = await fetch(`${baseUrl}/api/v1/singing/lessons/${LESSON}/audio-package/access/`, { method: 'POST' });
+  const answer = await fetch((await access.json()).url);
   const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
   const base64 = (name) => Buffer.from(files[`${LESSON}_${name}.mp3`]).toString('base64');
   const browser = await launch();

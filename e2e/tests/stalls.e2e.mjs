@@ -89,7 +89,7 @@ export default [
   {
     name: 'an audio package whose bytes stop arriving ends in the card\'s failure text, and its retry installs it',
     async run({ newPage, baseUrl, api }) {
-      const route = 'GET /__files/packages/:name';
+      const route = 'GET /__files/packages/:grant/:name';
       api.store.faults.set(route, { stallAfterBytes: 4096 });
       try {
         const page = await openAppWithConsent(newPage, baseUrl);

@@ -82,7 +82,7 @@ describe('lesson loading against the local service', () => {
     expect(first.state.scoreMusicXml).toContain('<score-partwise');
     // Every lesson of the service has its audio package, the free ones included.
     expect(first.state).toMatchObject({ scoreStatus: 'loading', audioAuthorizationMessage: null });
-    expect(first.state.audioPackageUrl).toMatch(/\/__files\/packages\/1A-001\.zip$/);
+    expect(first.state.audioPackageUrl).toMatch(/\/__files\/packages\/[0-9a-f]{32}\/1A-001\.zip$/);
     expect(sent.map((s) => `${s.method} ${s.url.replace(/files\/[0-9a-f]+\//, 'files/…/')}`)).toEqual([
       'GET /api/v1/singing/lessons/1A-001/',
       'POST /api/v1/singing/lessons/1A-001/audio-package/access/',
