@@ -197,7 +197,7 @@ describe('SettingsScreen: permission rows', () => {
 });
 
 describe('SettingsScreen: offline resources', () => {
-  it('shows 读取中 with the empty note until both summaries answer, then the sum of both', async () => {
+  it('shows 读取中 with its own note until both summaries answer, then the sum of both', async () => {
     const offline = createFakeOfflineAudioPackageModule();
     seedPackage(offline, 'A-01');
     seedPackage(offline, 'A-02');
@@ -207,7 +207,7 @@ describe('SettingsScreen: offline resources', () => {
     offline.getScoreCacheSummary = () => scores.promise;
     const { alert } = await mountSettings({ offline });
 
-    expect(rowText('视唱离线资源')).toBe('视唱离线资源还没有视唱离线资源读取中');
+    expect(rowText('视唱离线资源')).toBe('视唱离线资源正在统计视唱离线资源读取中');
     await press('清理视唱离线资源');
     expect(alert).not.toHaveBeenCalled();
 
@@ -225,14 +225,14 @@ describe('SettingsScreen: offline resources', () => {
     seedPackage(offline, 'A-01');
     breakIt(offline);
     const { alert } = await mountSettings({ offline });
-    expect(rowText('视唱离线资源')).toBe('视唱离线资源还没有视唱离线资源读取失败');
+    expect(rowText('视唱离线资源')).toBe('视唱离线资源暂时无法读取视唱离线资源读取失败');
     await press('清理视唱离线资源');
     expect(alert).toHaveBeenCalledWith('清理视唱离线资源', '当前没有可清理的视唱离线资源。');
   });
 
   it('shows 读取失败 without the package service', async () => {
     await mountSettings({ offline: null });
-    expect(rowText('视唱离线资源')).toBe('视唱离线资源还没有视唱离线资源读取失败');
+    expect(rowText('视唱离线资源')).toBe('视唱离线资源暂时无法读取视唱离线资源读取失败');
   });
 
   it('refuses to clear a summary of 0 bytes even with counts above 0', async () => {
@@ -315,7 +315,7 @@ describe('SettingsScreen: offline resources', () => {
     const reread = deferred<{ bytes: number; packageCount: number }>();
     offline.getCacheSummary = () => reread.promise;
     await act(async () => clearing.resolve({ bytesCleared: 6000 }));
-    expect(rowText('视唱离线资源')).toBe('视唱离线资源0 份乐谱缓存，1 个音频包读取中');
+    expect(rowText('视唱离线资源')).toBe('视唱离线资源正在统计视唱离线资源读取中');
     expect(isBusy('清理视唱离线资源')).toBe(true);
     expect(alert.mock.calls.length).toBe(alertsBefore);
 
@@ -333,7 +333,7 @@ describe('SettingsScreen: offline resources', () => {
     offline.failNext('getScoreCacheSummary');
     await tapAlertButton(alert, '清理');
     expect(alert).toHaveBeenLastCalledWith('清理完成', '已释放 1000 B。');
-    expect(rowText('视唱离线资源')).toBe('视唱离线资源还没有视唱离线资源读取失败');
+    expect(rowText('视唱离线资源')).toBe('视唱离线资源暂时无法读取视唱离线资源读取失败');
   });
 
   it.each([

@@ -71,7 +71,6 @@ export function describeMicrophoneStatus(status: string): string {
 }
 
 const CLEAR_TITLE = '清理视唱离线资源';
-const NO_RESOURCES_NOTE = '还没有视唱离线资源';
 
 // Calls made inside an executor, so a service that throws at the call answers like a rejection.
 function call<T>(operation: () => Promise<T>): Promise<T> {
@@ -98,6 +97,13 @@ async function readOfflineSummary(): Promise<OfflineResourceSummary | null> {
   } catch {
     return null;
   }
+}
+
+/** The size row: while reading and after a failed read it says that, never that nothing is stored. */
+export function describeOfflineSummary(summary: OfflineResourceSummary | null, isLoading: boolean): { value: string; note: string } {
+  if (isLoading) return { value: '读取中', note: '正在统计视唱离线资源' };
+  if (!summary) return { value: '读取失败', note: '暂时无法读取视唱离线资源' };
+  return { value: formatBytes(summary.bytes), note: `${summary.scoreCount} 份乐谱缓存，${summary.packageCount} 个音频包` };
 }
 
 function clearFailureText(failure: unknown): string {
@@ -212,10 +218,7 @@ export function SettingsScreen() {
     );
   }, [runClear]);
 
-  let sizeValue = '读取失败';
-  if (isSummaryLoading) sizeValue = '读取中';
-  else if (summary) sizeValue = formatBytes(summary.bytes);
-  const sizeNote = summary ? `${summary.scoreCount} 份乐谱缓存，${summary.packageCount} 个音频包` : NO_RESOURCES_NOTE;
+  const { value: sizeValue, note: sizeNote } = describeOfflineSummary(summary, isSummaryLoading);
 
   return (
     <ScrollView style={appStyles.innerScroll} contentContainerStyle={appStyles.innerScreen} showsVerticalScrollIndicator={false}>
