@@ -5,7 +5,11 @@ import type { OfflineAudioDownloadRequest } from './offlineAudioPackages';
 
 afterEach(cleanup);
 
-async function mountCard(authorizePackage: () => Promise<string | null | undefined>, patch: Partial<OfflineAudioDownloadRequest> = {}) {
+async function mountCard(
+  authorizePackage: () => Promise<string | null | undefined>,
+  patch: Partial<OfflineAudioDownloadRequest> = {},
+  authorizationFailed = false,
+) {
   vi.resetModules();
   const { NativeModules } = await import('react-native');
   const { createFakeOfflineAudioPackageModule } = await import('../test/fakes/OfflineAudioPackageModule');
@@ -23,7 +27,9 @@ async function mountCard(authorizePackage: () => Promise<string | null | undefin
     expectedFiles: descriptor.expectedFiles,
     ...patch,
   };
-  const view = render(<OfflineAudioDownloadCard request={request} authorizePackage={authorizePackage} variant="inlinePanel" />);
+  const view = render(
+    <OfflineAudioDownloadCard request={request} authorizePackage={authorizePackage} authorizationFailed={authorizationFailed} variant="inlinePanel" />,
+  );
   await act(async () => {});
   return { fake, queue, request, view };
 }
@@ -46,6 +52,16 @@ describe('offline audio download card', () => {
 
     await act(async () => fake.pendingInstalls[0].resolve());
     expect(view.container.textContent).toBe('');
+  });
+
+  it('offers a retry when the package grant failed, and queues the download its fresh grant allows', async () => {
+    const authorizePackage = vi.fn(async () => 'https://cdn.example/a.zip');
+    const { fake } = await mountCard(authorizePackage, {}, true);
+    expect(screen.getByLabelText('音频包暂时无法下载，请重试')).toBeTruthy();
+    fake.holdInstalls();
+    await act(async () => fireEvent.click(retryButton()));
+    expect(authorizePackage).toHaveBeenCalledTimes(1);
+    expect(fake.pendingInstalls).toHaveLength(1);
   });
 
   it('offers a retry after a failure, disabled while the fresh grant is asked for, and queues it with the granted URL', async () => {

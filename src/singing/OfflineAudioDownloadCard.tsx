@@ -14,11 +14,14 @@ export type OfflineAudioDownloadCardProps = {
   request: OfflineAudioDownloadRequest;
   /** Asks for a fresh package URL; none when the grant failed (the caller reports why). */
   authorizePackage: () => Promise<string | null | undefined>;
+  /** The package's grant failed: the card, with no download to wait for, offers its retry. */
+  authorizationFailed?: boolean;
   variant?: 'inlinePanel';
 };
 
 const SPINNER_COLOR = brandGreenDark;
 const RETRY_TEXT = '重试';
+const GRANT_FAILED_TEXT = '音频包暂时无法下载，请重试';
 
 function statusText(entry: OfflineAudioDownloadEntry): string {
   switch (entry.status) {
@@ -33,7 +36,7 @@ function statusText(entry: OfflineAudioDownloadEntry): string {
   }
 }
 
-export function OfflineAudioDownloadCard({ request, authorizePackage }: OfflineAudioDownloadCardProps) {
+export function OfflineAudioDownloadCard({ request, authorizePackage, authorizationFailed = false }: OfflineAudioDownloadCardProps) {
   const { entry } = useOfflineAudioDownload(request);
   const [authorizing, setAuthorizing] = useState(false);
   const authorizingRef = useRef(false);
@@ -41,8 +44,8 @@ export function OfflineAudioDownloadCard({ request, authorizePackage }: OfflineA
   if (entry.status === 'installed') return null;
 
   const active = entry.status === 'queued' || entry.status === 'downloading';
-  const failed = entry.status === 'error';
-  const text = statusText(entry);
+  const failed = entry.status === 'error' || (authorizationFailed && !active);
+  const text = entry.status !== 'error' && failed ? GRANT_FAILED_TEXT : statusText(entry);
   const retryDisabled = authorizing || !canStartOfflineAudioDownload(entry.status);
 
   const retry = async () => {

@@ -219,6 +219,7 @@ export function PracticeFloatingControls(props: PracticeFloatingControlsProps) {
             <OfflineAudioDownloadCard
               request={props.audioDownloadRequest}
               authorizePackage={props.authorizeAudioPackage}
+              authorizationFailed={Boolean(props.audioAuthorizationMessage)}
               variant="inlinePanel"
             />
           ) : null}
