@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { MICROPHONE_OPEN_TIMEOUT_MS, MICROPHONE_TIMED_OUT_MESSAGE, createMicrophoneCapture, type MicrophoneHost } from './microphoneCapture';
 import { PitchDetector } from 'pitchy';
 import { ANALYSIS_WINDOW_SIZE, createPitchWindowReader, readPitch, type PitchReading } from './pitchReading';
 import { mixAtSnr, noiseOf, voiceLikeTake, type NoiseColour, type VoiceLikeTake } from './testing/voiceLikeTone';
@@ -106,5 +107,35 @@ describe('pitch readings of a stream', () => {
     }
     expect(readings).toEqual(expected);
     expect(readings.filter((reading) => reading.pitchHz > 0).length).toBeGreaterThan(30);
+  });
+});
+
+describe('a microphone request', () => {
+  it('that never answers ends at its deadline with its message, and a stream arriving later is closed', async () => {
+    vi.useFakeTimers();
+    try {
+      let answer: (stream: MediaStream) => void = () => {};
+      const stop = vi.fn();
+      const host = {
+        openMicrophone: () => new Promise<MediaStream>((resolve) => (answer = resolve)),
+        createAudioContext: () => {
+          throw new Error('not reached');
+        },
+        createPitchReader: () => Promise.reject(new Error('not reached')),
+        createRecorder: () => {
+          throw new Error('not reached');
+        },
+        now: () => 0,
+      } as unknown as MicrophoneHost;
+      const capture = createMicrophoneCapture(host, { readingIntervalMs: 30, onReading: () => {}, onTrouble: () => {} } as never);
+      const opened = capture.open().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(MICROPHONE_OPEN_TIMEOUT_MS);
+      expect(await opened).toMatchObject({ message: MICROPHONE_TIMED_OUT_MESSAGE });
+      answer({ getTracks: () => [{ stop }] } as unknown as MediaStream);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(stop).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

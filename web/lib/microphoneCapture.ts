@@ -7,6 +7,9 @@ import { PITCH_READING_PROCESSOR, type PitchReading, type PitchReadingOptions } 
 import pitchReadingWorkletUrl from './pitchReadingWorklet?worker&url';
 
 const RECORDER_STOP_TIMEOUT_MS = 3000;
+/** A microphone request without an answer (a prompt nobody sees, a stuck device) ends after this long. */
+export const MICROPHONE_OPEN_TIMEOUT_MS = 20000;
+export const MICROPHONE_TIMED_OUT_MESSAGE = '麦克风没有响应，请检查麦克风权限后重试。';
 
 /** What the capture needs of the browser; `browserMicrophone` passes the real facilities. */
 export type MicrophoneHost = {
@@ -96,7 +99,7 @@ export function createMicrophoneCapture(host: MicrophoneHost, options: Microphon
   };
 
   async function open(): Promise<void> {
-    const opened = await host.openMicrophone();
+    const opened = await openInTime(host);
     stream = opened;
     if (released) {
       for (const track of opened.getTracks()) track.stop();
@@ -186,6 +189,28 @@ export function createMicrophoneCapture(host: MicrophoneHost, options: Microphon
       return released;
     },
   };
+}
+
+/** The host's stream, or the timeout's message; a stream that arrives after the deadline is closed. */
+function openInTime(host: Pick<MicrophoneHost, 'openMicrophone'>): Promise<MediaStream> {
+  return new Promise((resolve, reject) => {
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      reject(new Error(MICROPHONE_TIMED_OUT_MESSAGE));
+    }, MICROPHONE_OPEN_TIMEOUT_MS);
+    host.openMicrophone().then(
+      (stream) => {
+        clearTimeout(timer);
+        if (!late) resolve(stream);
+        else for (const track of stream.getTracks()) track.stop();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
 }
 
 async function openMicrophone(): Promise<MediaStream> {
