@@ -1,7 +1,7 @@
 // Reads of the parsed MusicXML inside the score page: measure lengths, melody targets, rests,
 // the melody staff's clefs and the playback order.
 import type { ScoreLayoutRest } from '../scoreLayout';
-import { parseEndingNumbers, unfoldPlaybackOrder, type MeasurePlaybackMarks } from './playbackOrder';
+import { parseEndingNumbers, parseRepeatTimes, unfoldPlaybackOrder, type MeasurePlaybackMarks } from './playbackOrder';
 import type { XmlElementLike } from './pageTypes';
 
 export interface MelodyTarget {
@@ -258,8 +258,9 @@ function marksOfMeasure(measure: XmlElementLike): MeasurePlaybackMarks {
   const sounds = Array.from(measure.getElementsByTagName('sound'));
   const repeats = childElements(measure)
     .filter((c) => nameOf(c) === 'barline')
-    .flatMap((barline) => childElements(barline).filter((c) => nameOf(c) === 'repeat'))
-    .map((repeat) => repeat.getAttribute('direction'));
+    .flatMap((barline) => childElements(barline).filter((c) => nameOf(c) === 'repeat'));
+  const backward = repeats.find((repeat) => repeat.getAttribute('direction') === 'backward');
+  const soundValue = (name: string) => sounds.map((sound) => sound.getAttribute(name)).find((v) => v !== null) ?? null;
   return {
     endings: Array.from(measure.getElementsByTagName('ending')).map((ending) => ({
       numbers: parseEndingNumbers(ending.getAttribute('number')),
@@ -267,8 +268,13 @@ function marksOfMeasure(measure: XmlElementLike): MeasurePlaybackMarks {
     })),
     fine: sounds.some((sound) => sound.getAttribute('fine') !== null),
     daCapo: sounds.some((sound) => ['yes', '1', 'true'].includes(sound.getAttribute('dacapo') ?? '')),
-    forwardRepeat: repeats.includes('forward'),
-    backwardRepeat: repeats.includes('backward'),
+    dalSegno: soundValue('dalsegno'),
+    segno: soundValue('segno'),
+    toCoda: soundValue('tocoda'),
+    coda: soundValue('coda'),
+    forwardRepeat: repeats.some((repeat) => repeat.getAttribute('direction') === 'forward'),
+    backwardRepeat: backward !== undefined,
+    repeatTimes: backward ? parseRepeatTimes(backward.getAttribute('times')) : null,
   };
 }
 
