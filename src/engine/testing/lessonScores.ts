@@ -5,6 +5,15 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
+import type { ScoreLayout, ScoreLayoutMeasure, ScoreLayoutNote } from '../scoreLayout';
+import {
+  firstPartMeasures,
+  readMeasureLengths,
+  readMelodyTargets,
+  readPlaybackOrder,
+  readRests,
+  type MelodyTarget,
+} from '../scorePage/musicXmlReads';
 import type { XmlElementLike } from '../scorePage/pageTypes';
 
 export interface MuseScoreTone {
@@ -44,4 +53,79 @@ export function parseMusicXmlText(text: string): () => XmlElementLike {
 
 export function parseLessonScore(name: string): () => XmlElementLike {
   return parseMusicXmlText(lessonScoreText(name));
+}
+
+/** MuseScore plays these scores at a quarter note of 60: a whole note lasts 4 s. */
+export const LESSON_SCORE_SECONDS_PER_BEAT = 4;
+
+/**
+ * A layout of a lesson score as the page would post it, made from the page's own MusicXML reads
+ * (one system, 400 units a whole note): melody notes with their targets, rests, lengths, order.
+ */
+export function layoutOfLessonScore(name: string): ScoreLayout {
+  const parse = parseLessonScore(name);
+  const lengths = readMeasureLengths(parse);
+  const targets = readMelodyTargets(parse) ?? new Map<number, MelodyTarget[]>();
+  const count = firstPartMeasures(parse()).length;
+  const measures: ScoreLayoutMeasure[] = [];
+  let x = 20;
+  for (let measureIndex = 0; measureIndex < count; measureIndex += 1) {
+    const durationBeats = lengths.get(measureIndex) ?? 1;
+    measures.push({ id: `measure-${measureIndex}`, measureIndex, systemId: 'system-0', x, y: 40, width: durationBeats * 400, height: 120, durationBeats });
+    x += durationBeats * 400;
+  }
+  const notes: ScoreLayoutNote[] = [...targets].flatMap(([measureIndex, list]) =>
+    list.map((target, k) => {
+      const noteX = measures[measureIndex].x + 12 + target.startTimeBeats * 400;
+      return {
+        id: `note-${measureIndex}-0-${k}-0-0`,
+        measureIndex,
+        systemId: 'system-0',
+        pitch: target.pitch,
+        staffIndex: 0,
+        isMelody: true,
+        pitchMidi: target.pitchMidi,
+        frequencyHz: target.frequencyHz,
+        centerX: noteX + 5,
+        centerY: 100,
+        noteheadX: noteX,
+        noteheadY: 96,
+        noteheadWidth: 10,
+        noteheadHeight: 8,
+        startTimeBeats: target.startTimeBeats,
+        durationBeats: target.durationBeats,
+        x: noteX,
+        y: 70,
+        width: 12,
+        height: 34,
+      };
+    }),
+  );
+  return {
+    viewBoxX: 0,
+    viewBoxY: 0,
+    width: x + 20,
+    height: 200,
+    tempoBpm: 60,
+    secondsPerBeat: LESSON_SCORE_SECONDS_PER_BEAT,
+    timeSignatureBeats: 4,
+    timeSignatureBeatType: 4,
+    totalMeasures: count,
+    systems: [{ id: 'system-0', x: 20, y: 40, width: x, height: 120 }],
+    measures,
+    notes,
+    rests: readRests(parse),
+    playbackMeasureSequence: readPlaybackOrder(parse) ?? [],
+    cursorStops: measures.map((m) => ({ measureIndex: m.measureIndex, x: m.x + 2, y: 50, width: 4, height: 100, systemId: 'system-0' })),
+  };
+}
+
+/** The line MuseScore sings: of the first staff's notes starting together, the highest. */
+export function museScoreLine(name: string): MuseScoreTone[] {
+  const byStart = new Map<number, MuseScoreTone>();
+  for (const tone of MUSESCORE_PLAYBACK[name].firstStaff) {
+    const held = byStart.get(tone.start);
+    if (!held || tone.midi > held.midi) byStart.set(tone.start, tone);
+  }
+  return [...byStart.values()].sort((a, b) => a.start - b.start);
 }
