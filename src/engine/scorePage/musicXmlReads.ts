@@ -77,13 +77,21 @@ function musicSteps(measure: XmlElementLike, divisions: number): MusicStep[] {
   return steps;
 }
 
-/** Walks the first part's measures with the divisions carried from measure to measure. */
-function walkMeasures(root: XmlElementLike, visit: (measure: XmlElementLike, index: number, steps: MusicStep[]) => void): void {
+type MeasureVisit = (measure: XmlElementLike, index: number, steps: MusicStep[]) => void;
+
+/** Walks a part's measures with the divisions carried from measure to measure. */
+function walkPartMeasures(part: XmlElementLike, visit: MeasureVisit): void {
   let divisions = 1;
-  firstPartMeasures(root).forEach((measure, index) => {
+  Array.from(part.getElementsByTagName('measure')).forEach((measure, index) => {
     divisions = measureDivisions(measure, divisions);
     visit(measure, index, musicSteps(measure, divisions));
   });
+}
+
+/** Walks the first part's measures. */
+function walkMeasures(root: XmlElementLike, visit: MeasureVisit): void {
+  const part = root.getElementsByTagName('part')[0];
+  if (part) walkPartMeasures(part, visit);
 }
 
 /** Length in beats of each measure of the first part; null where it has no positive length. */
@@ -253,6 +261,48 @@ export function readMelodyLine(parse: () => XmlElementLike): MelodyLine | null {
   } catch {
     return null;
   }
+}
+
+/** A pitched note as it sounds, for playing a part. */
+export interface ScoreTone {
+  midi: number;
+  startBeats: number;
+  durationBeats: number;
+  tiedToNext: boolean;
+  tiedFromPrevious: boolean;
+  /** One of the notes to sing (only in the first part). */
+  inLine: boolean;
+  /** On the first part's melody staff: the line, its chord members and other voices. */
+  onMelodyStaff: boolean;
+}
+
+/** Every pitched note of a part, chord members too, at its sounding pitch, by measure. */
+export function readPartTones(part: XmlElementLike, isMelodyPart: boolean): Map<number, ScoreTone[]> {
+  const tones = new Map<number, ScoreTone[]>();
+  let transposition = 0;
+  walkPartMeasures(part, (measure, index, steps) => {
+    transposition = measureTransposition(measure, transposition);
+    const line = new Set(isMelodyPart ? melodyLineGroups(steps).groups : []);
+    const list: ScoreTone[] = [];
+    for (const group of noteGroups(steps)) {
+      const top = line.has(group) ? targetOfGroup(group, transposition) : null;
+      for (const note of group.notes) {
+        const pitch = writtenPitch(note);
+        if (!pitch) continue;
+        list.push({
+          midi: pitch.midi + transposition,
+          startBeats: group.start,
+          durationBeats: group.length,
+          tiedToNext: hasTie(note, 'start'),
+          tiedFromPrevious: hasTie(note, 'stop'),
+          inLine: top !== null && top.pitchMidi === pitch.midi + transposition && !list.some((t) => t.inLine && t.startBeats === group.start),
+          onMelodyStaff: isMelodyPart && onMelodyStaff(group),
+        });
+      }
+    }
+    if (list.length > 0) tones.set(index, list);
+  });
+  return tones;
 }
 
 /** For each measure, the notes to sing in time order; null on any failure. */
