@@ -9,7 +9,7 @@ import WebMscore from 'webmscore';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const folder = join(root, 'src/engine/testing/lessonScores');
-const extra = [];
+const extra = [join(root, 'dev-api/fixtures/scores/song-features.musicxml')];
 
 function readVarLen(bytes, at) {
   let value = 0;
