@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readMeasureLengths, readMelodyTargets, readPlaybackOrder } from '../src/engine/scorePage/musicXmlReads';
 import type { XmlElementLike } from '../src/engine/scorePage/pageTypes';
 import { startDevApi, type DevApi } from '../src/test/devApi';
-import { LESSON_SCORE_NAMES, MUSESCORE_PLAYBACK, museScoreLine, parseLessonScore } from '../src/engine/testing/lessonScores';
+import { LESSON_SCORE_NAMES, MUSESCORE_PLAYBACK, museScoreLine, parseLessonScore } from '../src/test/lessonScores';
 import { encodeMp3, mp3DurationSeconds, planLessonAudio, renderLessonCue, renderLessonTrack } from './lessonAudio';
 
 type FixtureLesson = {

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import WebMscore from 'webmscore';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const folder = join(root, 'src/engine/testing/lessonScores');
+const folder = join(root, 'src/test/lessonScores');
 const extra = [join(root, 'dev-api/fixtures/scores/song-features.musicxml')];
 
 function readVarLen(bytes, at) {

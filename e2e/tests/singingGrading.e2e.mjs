@@ -142,7 +142,7 @@ function measureAt(analysis, seconds) {
 }
 
 const SONG_LESSON = '2A-003';
-const museScore = JSON.parse(readFileSync(new URL('../../src/engine/testing/lessonScores/musescorePlayback.json', import.meta.url), 'utf8'));
+const museScore = JSON.parse(readFileSync(new URL('../../src/test/lessonScores/musescorePlayback.json', import.meta.url), 'utf8'));
 
 async function openSongLesson(page) {
   await visibleText(page, '2A 视唱进阶').click({ timeout: 15000 });

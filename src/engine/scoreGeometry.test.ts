@@ -20,7 +20,7 @@ import {
 } from './scoreGeometry';
 import type { ScoreLayout, ScoreLayoutMeasure, ScoreLayoutNote } from './scoreLayout';
 import { copyFixtureLayout, fixtureLayout } from './testing/fixtureLayout';
-import { LESSON_SCORE_NAMES, LESSON_SCORE_SECONDS_PER_BEAT, layoutOfLessonScore, MUSESCORE_PLAYBACK, museScoreLine } from './testing/lessonScores';
+import { LESSON_SCORE_NAMES, LESSON_SCORE_SECONDS_PER_BEAT, layoutOfLessonScore, MUSESCORE_PLAYBACK, museScoreLine } from '../test/lessonScores';
 
 const order = fixtureLayout.playbackMeasureSequence;
 

@@ -1,4 +1,4 @@
-import { LESSON_SCORE_NAMES, lessonScoreText, MUSESCORE_PLAYBACK } from './testing/lessonScores';
+import { LESSON_SCORE_NAMES, lessonScoreText, MUSESCORE_PLAYBACK } from '../test/lessonScores';
 import { describe, expect, it } from 'vitest';
 import {
   countFirstPartMeasuresFromMusicXml,

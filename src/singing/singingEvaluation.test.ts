@@ -9,7 +9,7 @@ import {
   layoutOfLessonScore,
   MUSESCORE_PLAYBACK,
   museScoreLine,
-} from '../engine/testing/lessonScores';
+} from '../test/lessonScores';
 import type { PitchFrame } from './pitchFrames';
 import {
   evaluateSingingPerformance,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LESSON_SCORE_NAMES, MUSESCORE_PLAYBACK, parseLessonScore } from '../testing/lessonScores';
+import { LESSON_SCORE_NAMES, MUSESCORE_PLAYBACK, parseLessonScore } from '../../test/lessonScores';
 import { readMelodyTargets, readPlaybackOrder, readRests } from './musicXmlReads';
 
 describe('the page reads the playback order as MuseScore plays it', () => {

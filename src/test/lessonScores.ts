@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
-import type { ScoreLayout, ScoreLayoutMeasure, ScoreLayoutNote } from '../scoreLayout';
+import type { ScoreLayout, ScoreLayoutMeasure, ScoreLayoutNote } from '../engine/scoreLayout';
 import {
   firstPartMeasures,
   readMeasureLengths,
@@ -13,8 +13,8 @@ import {
   readPlaybackOrder,
   readRests,
   type MelodyTarget,
-} from '../scorePage/musicXmlReads';
-import type { XmlElementLike } from '../scorePage/pageTypes';
+} from '../engine/scorePage/musicXmlReads';
+import type { XmlElementLike } from '../engine/scorePage/pageTypes';
 
 export interface MuseScoreTone {
   midi: number;
