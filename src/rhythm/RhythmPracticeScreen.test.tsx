@@ -7,6 +7,7 @@ import type { RhythmPlayRequest, RhythmPlayTapsRequest } from './rhythmPlayer';
 import type { RhythmQuestion } from './rhythmQuestionGenerator';
 import { makeRhythmQuestion } from './rhythmTestFixtures';
 import { buildRhythmTimeline } from './rhythmTimeline';
+import { deferred } from '../test/async';
 import { whileCurrent } from '../test/testRun';
 
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
@@ -91,15 +92,6 @@ const setVisibility = (state: 'visible' | 'hidden') => {
     document.dispatchEvent(new Event('visibilitychange'));
   });
 };
-
-/** A deferred answer the test hands out in place of one player reply. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 async function openTimed() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
