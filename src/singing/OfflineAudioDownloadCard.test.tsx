@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import React from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineAudioDownloadRequest } from './offlineAudioPackages';
+import { stillCurrent, testInProgress } from '../test/testRun';
 
 afterEach(cleanup);
 
@@ -10,6 +11,7 @@ async function mountCard(
   patch: Partial<OfflineAudioDownloadRequest> = {},
   authorizationFailed = false,
 ) {
+  const test = testInProgress();
   vi.resetModules();
   const { NativeModules } = await import('react-native');
   const { createFakeOfflineAudioPackageModule } = await import('../test/fakes/OfflineAudioPackageModule');
@@ -18,6 +20,7 @@ async function mountCard(
   const queue = await import('./offlineDownloadQueue');
   const { getSingingPracticeAudioPackage } = await import('./offlineAudioPackages');
   const { OfflineAudioDownloadCard } = await import('./OfflineAudioDownloadCard');
+  stillCurrent(test);
   const descriptor = getSingingPracticeAudioPackage('A01', null);
   const request: OfflineAudioDownloadRequest = {
     audioId: descriptor.audioId,
