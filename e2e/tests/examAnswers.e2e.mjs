@@ -23,6 +23,8 @@ export default [
       await countStartedSounds(page);
       await openAnswers(page, baseUrl, { level: 1, seed: 'm1a2b3c4-5d6e7f' });
 
+      // The section picker draws after the heading: its cells are read once the last has appeared.
+      await page.getByRole('button', { name: '视唱，可查看，1/1 题' }).filter({ visible: true }).waitFor();
       const cells = await page.getByRole('button', { name: / 题$/ }).filter({ visible: true }).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
       assert.deepEqual(cells, [
         '单音，当前，1/10 题',

@@ -18,14 +18,28 @@ const visibleText = (page, text) => page.getByText(text, { exact: true }).filter
 const launch = (args = []) =>
   chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...args] });
 
+/** A lesson's audio package as the app gets it: through an access grant of the demo learner. */
+async function lessonPackage(baseUrl, lessonCode) {
+  const login = await fetch(`${baseUrl}/api/v1/auth/password/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: '13800138000', password: 'tavelin-demo' }),
+  });
+  const { token } = await login.json();
+  const access = await fetch(`${baseUrl}/api/v1/singing/lessons/${lessonCode}/audio-package/access/`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return fetch((await access.json()).url);
+}
+
 /**
  * How much later than written this Chromium starts the practice track after the count-in: media
  * elements end a little after their duration and start with some delay. Measured once by playing
  * the lesson's own cue twice, then its track, as the coordinator does.
  */
 async function countInDelaySeconds(baseUrl) {
-  const access = await fetch(`${baseUrl}/api/v1/singing/lessons/${LESSON}/audio-package/access/`, { method: 'POST' });
-  const answer = await fetch((await access.json()).url);
+  const answer = await lessonPackage(baseUrl, LESSON);
   const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
   const base64 = (name) => Buffer.from(files[`${LESSON}_${name}.mp3`]).toString('base64');
   const browser = await launch();
@@ -170,7 +184,7 @@ export default [
     name: 'a D.S. al Coda lesson with an opening rest, a chord and a second voice is played, drawn and graded as written',
     async run({ baseUrl }) {
       const { paths, plan } = await takes(baseUrl, SONG_LESSON);
-      const answer = await fetch(`${baseUrl}/api/v1/__files/packages/${SONG_LESSON}.zip`);
+      const answer = await lessonPackage(baseUrl, SONG_LESSON);
       const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
       const { mp3DurationSeconds } = await loadLessonAudio();
       const expected = museScore['song-features'];
