@@ -16,6 +16,7 @@ import {
   countPlayStatus,
   createMelodyListeningSession,
   getMelodyChoiceCardState,
+  melodyBarButton,
   melodyPictureBox,
   nextPictureWidth,
   questionAt,
@@ -41,6 +42,7 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
   const [selected, setSelected] = useState<MelodyChoiceId | null>(null);
   const [answered, setAnswered] = useState(false);
   const [hasPlayed, setHasPlayed] = useState(false);
+  const [clipFailed, setClipFailed] = useState(false);
   const [pictureWidth, setPictureWidth] = useState(0);
 
   const indexRef = useRef(0);
@@ -82,6 +84,7 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
   const onStatusChange = useCallback((status: PracticeAudioPanelStatus) => {
     counterRef.current = countPlayStatus(counterRef.current, status);
     if (counterRef.current.hasPlayed) setHasPlayed(true);
+    setClipFailed(status === 'error');
   }, []);
 
   const choose = (choiceId: MelodyChoiceId) => {
@@ -120,6 +123,7 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
       setSelected(null);
       setAnswered(false);
       setHasPlayed(false);
+      setClipFailed(false);
     } finally {
       nextInProgressRef.current = false;
     }
@@ -139,11 +143,11 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
   }
   if (!active) return <View style={styles.page} />;
 
-  const enabled = answered ? selected !== null : selected !== null && hasPlayed;
+  const barButton = melodyBarButton({ answered, chosen: selected !== null, hasPlayed, clipFailed });
+  const enabled = barButton.action !== null;
   const onPressButton = () => {
-    if (!enabled) return;
-    if (answered) void handleNext();
-    else if (selected) void handleConfirm(question, selected);
+    if (barButton.action === 'next') void handleNext();
+    else if (barButton.action === 'submit' && selected) void handleConfirm(question, selected);
   };
 
   return (
@@ -184,7 +188,7 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
           accessibilityRole="button"
           accessibilityState={{ disabled: !enabled }}
         >
-          <Text style={appStyles.primaryActionButtonText}>{answered ? '再来一题' : '提交答案'}</Text>
+          <Text style={appStyles.primaryActionButtonText}>{barButton.label}</Text>
         </Pressable>
       </View>
     </View>
