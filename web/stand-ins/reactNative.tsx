@@ -6,7 +6,7 @@
 //   (#root, host.css), so the window's size, positions "in the window" (measureInWindow, measure, a
 //   touch's pageX and pageY) and the layer modals are drawn on are the column's.
 // - A disabled switch draws its value, as Android's does; react-native-web draws it grey whatever its value.
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import type { GestureResponderEvent, Insets, PressableProps, ScaledSize, SwitchProps, ViewProps } from 'react-native';
 import {
