@@ -366,13 +366,20 @@ describe('sign-out and expiry', () => {
     expect(session().authMessage).toBe(SESSION_EXPIRED);
     await run(async () => session().releaseAuthMessage());
     expect(session().authMessage).toBe(SESSION_EXPIRED);
+    // The sign-in request is held until the line has been read.
+    let letThrough: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).endsWith('/auth/password/login/')) await held;
+      return realFetch(input, init);
+    });
     let signing: Promise<boolean> = Promise.resolve(false);
     await act(async () => {
       signing = session().signInWithPassword('13800138000', 'tavelin-demo');
     });
-    // The request is out; the line is already empty.
     expect(session().isSigningIn).toBe(true);
     expect(session().authMessage).toBe('');
+    letThrough();
     expect(await run(() => signing)).toBe(true);
     expect(session().authMessage).toBe('登录成功，欢迎回来。');
   });
