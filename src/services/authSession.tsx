@@ -30,11 +30,11 @@ import {
   startFusionAuthVerification,
 } from './fusionAuth';
 import { NO_AUTH_STATUS, afterScreenClosed, authStatus, keepLapsed, type AuthStatus } from './authStatus';
-import { resendPendingLearningRecords } from './learningRecords';
+import { deletePendingLearningRecords, resendPendingLearningRecords } from './learningRecords';
 import { openPasswordLogin } from './passwordLoginHandler';
-import { NETWORK_FAILED_MESSAGE, isTransportFailure } from './requestFailure';
+import { describeRequestFailure } from './requestFailure';
+import { SESSION_NOT_SAVED_MESSAGE, STORAGE_FULL_MESSAGE, isStorageFullError } from './storageFailure';
 import { deletePracticeRecordings, getPracticeRecordingOwnerKey } from './practiceRecordingLibrary';
-import { errorMessageOr } from '../lib/helpers';
 
 export { setDefaultPasswordLoginHandler } from './passwordLoginHandler';
 
@@ -90,9 +90,18 @@ function isUnexpired(session: AuthSession): boolean {
   return typeof session.expiresAt === 'number' && Number.isFinite(session.expiresAt) && session.expiresAt > Date.now();
 }
 
-/** The network text for a request that got no answer, else the error's own message or the fallback. */
+/** Saves the new session; a store that refuses it fails with a Chinese text rather than its own. */
+async function saveSession(session: AuthSession): Promise<void> {
+  try {
+    await saveStoredAuthSession(session);
+  } catch (error) {
+    throw new Error(isStorageFullError(error) ? STORAGE_FULL_MESSAGE : SESSION_NOT_SAVED_MESSAGE, { cause: error });
+  }
+}
+
+/** A Chinese text for every failure: the service's or the app's own, the network text, else the fallback. */
 function authFailureText(error: unknown, fallback: string): string {
-  return isTransportFailure(error) ? NETWORK_FAILED_MESSAGE : errorMessageOr(error, fallback);
+  return describeRequestFailure(error, fallback);
 }
 
 const AuthSessionContext = createContext<AuthSessionContextValue | null>(null);
@@ -204,7 +213,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         sceneId: FUSION_AUTH_LOGIN_SCENE_ID,
       });
       const session = buildAuthSession(await loginWithFusionVerifyToken(verifyToken));
-      await saveStoredAuthSession(session);
+      await saveSession(session);
       await finishFusionAuthScene();
       publish(session);
       setAuthMessage('');
@@ -240,7 +249,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       setAuthMessage('');
       try {
         const session = buildAuthSession(await loginWithPassword(phone, password));
-        await saveStoredAuthSession(session);
+        await saveSession(session);
         publish(session);
         setSuccessMessage('登录成功，欢迎回来。');
         return true;
@@ -274,7 +283,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         sceneId: FUSION_AUTH_CHANGE_PHONE_SCENE_ID,
       });
       const session = buildAuthSession(await changePhoneWithFusionVerifyToken(current.token, verifyToken));
-      await saveStoredAuthSession(session);
+      await saveSession(session);
       await finishFusionAuthScene();
       publish(session);
       setSuccessMessage(`手机号已修改为 ${maskPhone(session.user.phone)}。`);
@@ -332,12 +341,9 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
           setAuthMessage(authFailureText(error, '账号注销失败，请稍后重试。'));
           return { deleted: false, recordingsDeleted: false };
         }
-        let recordingsDeleted = true;
-        try {
-          await deletePracticeRecordings(ownerKey);
-        } catch {
-          recordingsDeleted = false;
-        }
+        // The learner's takes and the records still waiting to be sent leave the device with the account.
+        const cleared = await Promise.allSettled([deletePracticeRecordings(ownerKey), deletePendingLearningRecords(ownerKey)]);
+        const recordingsDeleted = cleared.every((outcome) => outcome.status === 'fulfilled');
         await quietly(clearStoredAuthSession);
         publish(null);
         setSuccessMessage(
