@@ -8,7 +8,6 @@ import {
   countPlayStatus,
   createMelodyListeningSession,
   getMelodyChoiceCardState,
-  melodyBarButton,
   melodyPictureBox,
   nextMelodyListeningQuestionIndex,
   nextPictureWidth,
@@ -144,20 +143,6 @@ describe('the record', () => {
     });
     expect(record.averageResponseTimeMs).toBe(1001);
     expect(record.durationSeconds).toBe(0);
-  });
-});
-
-describe('the bar button', () => {
-  it.each([
-    ['nothing chosen or played', { answered: false, chosen: false, hasPlayed: false, clipFailed: false }, '提交答案', null],
-    ['chosen before a play', { answered: false, chosen: true, hasPlayed: false, clipFailed: false }, '提交答案', null],
-    ['chosen after a play', { answered: false, chosen: true, hasPlayed: true, clipFailed: false }, '提交答案', 'submit'],
-    ['a clip that failed to load', { answered: false, chosen: false, hasPlayed: false, clipFailed: true }, '再来一题', 'next'],
-    ['a card chosen, the clip failed before any play', { answered: false, chosen: true, hasPlayed: false, clipFailed: true }, '再来一题', 'next'],
-    ['a played clip that failed later still submits the chosen card', { answered: false, chosen: true, hasPlayed: true, clipFailed: true }, '提交答案', 'submit'],
-    ['answered', { answered: true, chosen: true, hasPlayed: true, clipFailed: false }, '再来一题', 'next'],
-  ] as const)('%s', (_, state, label, action) => {
-    expect(melodyBarButton(state)).toEqual({ label, action });
   });
 });
 

@@ -127,19 +127,6 @@ export function buildMelodyListeningRecordInput(input: {
   };
 }
 
-export type MelodyBarButton = { label: '提交答案' | '再来一题'; action: 'submit' | 'next' | null };
-
-/**
- * The bar's one button. It submits a chosen card once a play has started; after an answer it moves on.
- * A clip that failed to load cannot be played, so the button moves on without an answer instead.
- */
-export function melodyBarButton(state: { answered: boolean; chosen: boolean; hasPlayed: boolean; clipFailed: boolean }): MelodyBarButton {
-  if (state.answered) return { label: '再来一题', action: state.chosen ? 'next' : null };
-  if (state.chosen && state.hasPlayed) return { label: '提交答案', action: 'submit' };
-  if (state.clipFailed) return { label: '再来一题', action: 'next' };
-  return { label: '提交答案', action: null };
-}
-
 export type MelodyChoiceCardState = 'idle' | 'selected' | 'correct' | 'wrong';
 
 export function getMelodyChoiceCardState(
