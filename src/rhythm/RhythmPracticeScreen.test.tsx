@@ -40,7 +40,8 @@ const configuration = { level: 1 as const, baseQuarterBpm: 60, instrument: 'rim'
 let player = createFakeRhythmPlayerModule();
 const { Alert, NativeModules } = await import('react-native');
 (NativeModules as Record<string, unknown>).RhythmPlayerModule = new Proxy({}, { get: (_target, key) => Reflect.get(player, key) });
-const { RhythmPracticeScreen, keptTapTime, phaseAfterInterruption } = await import('./RhythmPracticeScreen');
+const { RhythmPracticeScreen } = await import('./RhythmPracticeScreen');
+const { keptTapTime, phaseAfterInterruption } = await import('./rhythmPracticeMachine');
 
 // A test that timed out resumes from its last wait after its cleanup; every wait below then throws,
 // so it cannot press buttons on the next test's screen.
