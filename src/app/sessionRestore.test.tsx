@@ -41,6 +41,8 @@ vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ t
 
 const { SESSION_RESTORING_MESSAGE } = await import('./sessionRestore');
 const { useSignedInStart } = await import('./useSignedInStart');
+// Every screen of the stack loads with the table; loading it here keeps that out of the tests' time.
+const gatedRoutes = (await import('./routeTable')).ROUTE_TABLE.filter(({ entry }) => entry.needsRestoredSession);
 
 const demo: AuthSession = { token: 't', tokenType: 'Bearer', expiresAt: Date.now() + 60_000, user: { id: 1001, phone: '13800138000', nickname: '演示学员' } };
 const restoring = (): Auth => ({ authSession: null, isAuthSessionLoading: true, isSigningIn: false, signInWithFusionAuth: vi.fn(async () => false) });
@@ -70,15 +72,13 @@ describe('while a stored session is restored', () => {
     expectLoadingOnly();
   });
 
-  it('every stack route that needs the session shows loading, not its signed-out state', async () => {
-    const { ROUTE_TABLE } = await import('./routeTable');
-    const gated = ROUTE_TABLE.filter(({ entry }) => entry.needsRestoredSession);
-    expect(gated.length).toBeGreaterThan(0);
-    for (const { name, component: Route } of gated) {
-      const view = render(<Route />);
-      expectLoadingOnly(name);
-      view.unmount();
-    }
+  it('covers the stack routes that need the session', () => {
+    expect(gatedRoutes.length).toBeGreaterThan(0);
+  });
+
+  it.each(gatedRoutes.map((route) => [route.name, route.component] as const))('the %s route shows loading, not its signed-out state', (name, Route) => {
+    render(<Route />);
+    expectLoadingOnly(name);
   });
 });
 
