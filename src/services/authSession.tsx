@@ -29,6 +29,7 @@ import {
   saveStoredAuthSession,
   startFusionAuthVerification,
 } from './fusionAuth';
+import { NO_AUTH_STATUS, afterScreenClosed, authStatus, keepLapsed, type AuthStatus } from './authStatus';
 import { deletePendingLearningRecords, resendPendingLearningRecords } from './learningRecords';
 import { openPasswordLogin } from './passwordLoginHandler';
 import { describeRequestFailure } from './requestFailure';
@@ -44,6 +45,8 @@ export type AuthSessionContextValue = {
   isChangingPhone: boolean;
   isDeletingAccount: boolean;
   authMessage: string;
+  /** A screen that shows the status line has closed: a success text on it has been seen. */
+  releaseAuthMessage: () => void;
   signInWithFusionAuth: () => Promise<boolean>;
   signInWithPassword: (phone: string, password: string) => Promise<boolean>;
   changePhoneWithFusionAuth: () => Promise<boolean>;
@@ -110,7 +113,13 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
   const [isSigningIn, setIsSigningIn] = useState(false);
   const [isChangingPhone, setIsChangingPhone] = useState(false);
   const [isDeletingAccount, setIsDeletingAccount] = useState(false);
-  const [authMessage, setAuthMessage] = useState('');
+  const [status, setStatus] = useState<AuthStatus>(NO_AUTH_STATUS);
+  const authMessage = status.text;
+  const setAuthMessage = useCallback((text: string) => setStatus(authStatus(text)), []);
+  const setSuccessMessage = useCallback((text: string) => setStatus(authStatus(text, 'success')), []);
+  const setLapsedMessage = useCallback(() => setStatus(authStatus(SESSION_EXPIRED_MESSAGE, 'lapsed')), []);
+  const keepLapsedMessage = useCallback(() => setStatus(keepLapsed), []);
+  const releaseAuthMessage = useCallback(() => setStatus(afterScreenClosed), []);
 
   const sessionRef = useRef<AuthSession | null>(null);
   // Counts the sign-ins, sign-outs and changes of phone; a restore started before one of them is stale.
@@ -162,7 +171,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
             await quietly(clearStoredAuthSession);
             if (!isCurrent()) return;
             restoreAs(null);
-            setAuthMessage(SESSION_EXPIRED_MESSAGE);
+            setLapsedMessage();
           } else {
             restoreAs(stored);
           }
@@ -179,7 +188,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
     return () => {
       active = false;
     };
-  }, []);
+  }, [setLapsedMessage]);
 
   // Records whose upload failed go out again once their owner is signed in, and at each return to the foreground.
   useEffect(() => {
@@ -196,7 +205,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
     if (signingInRef.current) return false;
     signingInRef.current = true;
     setIsSigningIn(true);
-    setAuthMessage('');
+    keepLapsedMessage();
     try {
       const { authToken } = await fetchFusionAuthToken();
       const { verifyToken } = await startFusionAuthVerification({
@@ -215,13 +224,13 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       const code = getAuthErrorCode(error);
       const text = getAuthErrorText(error);
       if (code === PASSWORD_LOGIN_CODE || text.includes(PASSWORD_LOGIN_CODE)) {
-        setAuthMessage('');
+        keepLapsedMessage();
         openPasswordLogin();
       } else if (code === SIMULATOR_CODE) {
-        setAuthMessage('');
+        keepLapsedMessage();
         if (!openPasswordLogin()) Alert.alert('登录暂不可用', '请使用密码登录。');
       } else if (code === 'fusion_auth_cancelled' || SIGN_IN_CANCEL_MARKERS.some((marker) => text.includes(marker))) {
-        setAuthMessage('');
+        keepLapsedMessage();
       } else {
         Alert.alert('登录失败', formatFusionAuthError(error));
       }
@@ -231,7 +240,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       setIsSigningIn(false);
       setIsAuthSessionLoading(false);
     }
-  }, [publish]);
+  }, [keepLapsedMessage, publish, setAuthMessage]);
 
   const signInWithPassword = useCallback(
     async (phone: string, password: string): Promise<boolean> => {
@@ -243,7 +252,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         const session = buildAuthSession(await loginWithPassword(phone, password));
         await saveSession(session);
         publish(session);
-        setAuthMessage('登录成功，欢迎回来。');
+        setSuccessMessage('登录成功，欢迎回来。');
         return true;
       } catch (error) {
         setAuthMessage(authFailureText(error, '账号或密码错误。'));
@@ -254,7 +263,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         setIsAuthSessionLoading(false);
       }
     },
-    [publish],
+    [publish, setAuthMessage, setSuccessMessage],
   );
 
   const changePhoneWithFusionAuth = useCallback(async (): Promise<boolean> => {
@@ -278,7 +287,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       await saveSession(session);
       await finishFusionAuthScene();
       publish(session);
-      setAuthMessage(`手机号已修改为 ${maskPhone(session.user.phone)}。`);
+      setSuccessMessage(`手机号已修改为 ${maskPhone(session.user.phone)}。`);
       return true;
     } catch (error) {
       await quietly(finishFusionAuthScene);
@@ -291,7 +300,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       setIsChangingPhone(false);
       setIsAuthSessionLoading(false);
     }
-  }, [publish]);
+  }, [publish, setAuthMessage, setSuccessMessage]);
 
   const clearAuthSession = useCallback(async (): Promise<void> => {
     const token = sessionRef.current?.token;
@@ -309,14 +318,14 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
     }
     await quietly(clearStoredAuthSession);
     publish(null);
-    setAuthMessage('已退出登录。');
-  }, [publish]);
+    setSuccessMessage('已退出登录。');
+  }, [publish, setSuccessMessage]);
 
   const expireAuthSession = useCallback(async (): Promise<void> => {
     await quietly(clearStoredAuthSession);
     publish(null);
-    setAuthMessage(SESSION_EXPIRED_MESSAGE);
-  }, [publish]);
+    setLapsedMessage();
+  }, [publish, setLapsedMessage]);
 
   const deleteAccount = useCallback(
     async (deletionIntent: unknown): Promise<AccountDeletionResult> => {
@@ -338,7 +347,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         const recordingsDeleted = cleared.every((outcome) => outcome.status === 'fulfilled');
         await quietly(clearStoredAuthSession);
         publish(null);
-        setAuthMessage(
+        setSuccessMessage(
           recordingsDeleted ? '账号已永久注销。' : '账号已永久注销；部分本机录音清理失败，请在系统设置中清理应用数据。',
         );
         return { deleted: true, recordingsDeleted };
@@ -347,7 +356,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         setIsDeletingAccount(false);
       }
     },
-    [publish],
+    [publish, setAuthMessage, setSuccessMessage],
   );
 
   const value = useMemo<AuthSessionContextValue>(
@@ -358,6 +367,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       isChangingPhone,
       isDeletingAccount,
       authMessage,
+      releaseAuthMessage,
       signInWithFusionAuth,
       signInWithPassword,
       changePhoneWithFusionAuth,
@@ -372,6 +382,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       isChangingPhone,
       isDeletingAccount,
       authMessage,
+      releaseAuthMessage,
       signInWithFusionAuth,
       signInWithPassword,
       changePhoneWithFusionAuth,
