@@ -22,6 +22,8 @@ export default [
       await signInFromProfile(page);
       await countStartedSounds(page);
       await openAnswers(page, baseUrl, { level: 1, seed: 'm1a2b3c4-5d6e7f' });
+      // The header shows at once; the paper's sections only once the stored session is restored.
+      await sectionCell(page, '视唱').waitFor({ timeout: 15000 });
 
       const cells = await page.getByRole('button', { name: / 题$/ }).filter({ visible: true }).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
       assert.deepEqual(cells, [
