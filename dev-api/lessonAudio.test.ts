@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +9,8 @@ import { readMeasureLengths, readMelodyTargets, readPlaybackOrder } from '../src
 import type { XmlElementLike } from '../src/engine/scorePage/pageTypes';
 import { startDevApi, type DevApi } from '../src/test/devApi';
 import { encodeMp3, mp3DurationSeconds, planLessonAudio, renderLessonCue, renderLessonTrack } from './lessonAudio';
+// @ts-expect-error a plain module of the local service
+import { parseXmlDocument } from './lessonPackages.mjs';
 
 type FixtureLesson = {
   lessonCode: string;
@@ -56,6 +60,15 @@ describe('lesson audio made from the score', () => {
     expect(plan?.accompaniment.length).toBeGreaterThan(0);
   });
 
+  it('plans every score alike from the package workers\' XML parse and from a DOM parse', () => {
+    for (const lesson of lessons.filter((l, i) => lessons.findIndex((o) => o.score === l.score) === i)) {
+      const text = readFileSync(new URL(`scores/${lesson.score}`, fixtures), 'utf8');
+      const fromWorkerParse = planLessonAudio(() => parseXmlDocument(text) as XmlElementLike, tempoOf(lesson));
+      expect(fromWorkerParse, lesson.score).toEqual(planLessonAudio(parseScore(lesson.score), tempoOf(lesson)));
+    }
+    expect(() => parseXmlDocument('<score-partwise><part></score-partwise>')).toThrow('not well-formed');
+  });
+
   it('unfolds repeats and endings: the first ending once, then the second', () => {
     const lesson = lessons.find((l) => l.score === 'repeat-endings.musicxml') as FixtureLesson;
     const plan = planLessonAudio(parseScore(lesson.score), tempoOf(lesson));
@@ -64,12 +77,12 @@ describe('lesson audio made from the score', () => {
     expect(plan?.melody.length).toBeGreaterThan((readMelodyTargets(parseScore(lesson.score)) as Map<number, unknown[]>).size);
   });
 
-  it('encodes tracks and the cue as MP3 exactly as long as the playback, the codec padding included', () => {
+  it('encodes tracks and the cue as MP3 exactly as long as the playback, the codec padding included', async () => {
     const lesson = lessons.find((l) => l.score === 'dense-measures.musicxml') as FixtureLesson;
     const plan = planLessonAudio(parseScore(lesson.score), tempoOf(lesson));
     if (!plan) throw new Error('no plan');
     for (const samples of [renderLessonTrack(plan, 'f_pn_clk'), renderLessonCue(plan)]) {
-      const mp3 = encodeMp3(samples);
+      const mp3 = await encodeMp3(samples);
       expect([mp3[0], mp3[1] & 0xe0]).toEqual([0xff, 0xe0]);
       expect(Math.abs(mp3DurationSeconds(mp3) - samples.length / 24000)).toBeLessThan(0.05);
     }
@@ -79,10 +92,15 @@ describe('lesson audio made from the score', () => {
 
 describe('lesson packages from the local service', () => {
   let api: DevApi;
+  let cacheDir: string;
   beforeAll(async () => {
-    api = await startDevApi();
+    cacheDir = mkdtempSync(join(tmpdir(), 'tavelin-lesson-audio-'));
+    api = await startDevApi({ audioCacheDir: cacheDir });
   });
-  afterAll(() => api.close());
+  afterAll(async () => {
+    await api.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  });
 
   it('serves a free lesson the six files of its package', async () => {
     const answer = await fetch(`${api.url}/api/v1/__files/packages/1A-001.zip`);
@@ -94,5 +112,28 @@ describe('lesson packages from the local service', () => {
     const lesson = lessons.find((l) => l.lessonCode === '1A-001') as FixtureLesson;
     const plan = planLessonAudio(parseScore(lesson.score), tempoOf(lesson));
     expect(Math.abs(mp3DurationSeconds(files['1A-001_m.mp3']) - (plan?.durationSeconds ?? 0))).toBeLessThan(0.05);
+  }, 30000);
+
+  it('answers other requests while a package is made, keeps it on disk and makes nothing again after a restart', async () => {
+    const order: string[] = [];
+    const made = fetch(`${api.url}/api/v1/__files/packages/2A-002.zip`).then(async (answer) => {
+      order.push('package');
+      return new Uint8Array(await answer.arrayBuffer());
+    });
+    const stages = await fetch(`${api.url}/api/v1/singing/stages/`);
+    order.push('stages');
+    expect(stages.status).toBe(200);
+    const first = await made;
+    expect(order).toEqual(['stages', 'package']);
+    expect(readdirSync(cacheDir)).toContainEqual(expect.stringMatching(/^2A-002-r1\.2A-002-a1\.[0-9a-f]+\.zip$/));
+
+    const restarted = await startDevApi({ audioCacheDir: cacheDir });
+    try {
+      const again = new Uint8Array(await (await fetch(`${restarted.url}/api/v1/__files/packages/2A-002.zip`)).arrayBuffer());
+      expect(again).toEqual(first);
+      expect((restarted.store as unknown as { lessonPackages: { filesMade: number } }).lessonPackages.filesMade).toBe(0);
+    } finally {
+      await restarted.close();
+    }
   }, 30000);
 });
