@@ -1,0 +1,34 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import React from 'react';
+import { Text } from 'react-native';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyScreen } from './lazyScreen';
+
+afterEach(cleanup);
+
+describe('lazyScreen', () => {
+  it('renders a screen loaded before it mounts in the same render, without a fallback', async () => {
+    const Screen = lazyScreen(async () => () => <Text>课程</Text>);
+    await Screen.preload();
+    render(<Screen />);
+    expect(screen.getByText('课程')).toBeTruthy();
+  });
+
+  it('loads once on first mount and keeps the mounted screen when it re-renders after loading', async () => {
+    const mounts = vi.fn();
+    function Course() {
+      React.useEffect(() => mounts(), []);
+      return <Text>课程</Text>;
+    }
+    const load = vi.fn(async () => Course);
+    const Screen = lazyScreen(load);
+    const view = render(<Screen />);
+    expect(screen.queryByText('课程')).toBeNull();
+    expect(await screen.findByText('课程')).toBeTruthy();
+    await act(async () => view.rerender(<Screen />));
+    render(<Screen />);
+    expect(screen.getAllByText('课程')).toHaveLength(2);
+    expect(mounts).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
