@@ -1,6 +1,6 @@
 import type React from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { EAR_CATEGORY_META, getSelectedAnswerModeLabel } from '../ear/earCategories';
+import { EAR_CATEGORY_META, getSelectedAnswerModeLabel } from '../ear/questions/earCategories';
 import {
   AboutRoute,
   AccountRoute,
