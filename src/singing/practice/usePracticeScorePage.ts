@@ -35,7 +35,14 @@ export function getScoreTiming(scoreLayout: ScoreLayout | null, totalMeasures: n
   return { scoreLayout, playbackOrder, secondsPerBeat, scoreLengthBeats, scoreLengthSeconds: secondsPerBeat ? scoreLengthBeats * secondsPerBeat : 0 };
 }
 
+// The page builder carries the score renderer (the largest chunk): asked for as the screen opens, it
+// is fetched alongside the lesson and its score rather than after them.
+const loadScorePageBuilder = () => import('../../engine/singingScorePage');
+
 export function usePracticeScorePage({ loader, lessonTempo, zoom, latestRef, onMeasureReset, onLayout }: ScorePageInputs) {
+  useEffect(() => {
+    loadScorePageBuilder().catch(() => {});
+  }, []);
   const [scoreHtml, setScoreHtml] = useState<string | null>(null);
   const [scoreLayout, setScoreLayout] = useState<ScoreLayout | null>(null);
   const [totalMeasures, setTotalMeasures] = useState(FALLBACK_TOTAL_MEASURES);
@@ -54,7 +61,7 @@ export function usePracticeScorePage({ loader, lessonTempo, zoom, latestRef, onM
     setScoreErrorMessage(null);
     setScoreHtml(null);
     setScoreLayout(null);
-    import('../../engine/singingScorePage')
+    loadScorePageBuilder()
       .then(({ createSingingPracticeScoreHtml }) => {
         if (current) setScoreHtml(createSingingPracticeScoreHtml(scoreMusicXml, lessonTempo, { zoom }));
       })
