@@ -31,4 +31,16 @@ describe('lazyScreen', () => {
     expect(mounts).toHaveBeenCalledTimes(2);
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it('tells the navigator when a screen that mounted suspended shows, so that its header comes with it', async () => {
+    const Screen = lazyScreen(async () => () => <Text>节奏</Text>);
+    const setOptions = vi.fn();
+    expect(Screen.isLoaded()).toBe(false);
+    const LazyWithNavigation = Screen as React.ComponentType<{ navigation: { setOptions: typeof setOptions } }>;
+    render(<LazyWithNavigation navigation={{ setOptions }} />);
+    expect(setOptions).not.toHaveBeenCalled();
+    expect(await screen.findByText('节奏')).toBeTruthy();
+    expect(Screen.isLoaded()).toBe(true);
+    expect(setOptions).toHaveBeenCalledTimes(1);
+  });
 });

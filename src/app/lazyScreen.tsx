@@ -1,13 +1,22 @@
 // A screen loaded the first time it is opened, so that a chunk carries only what its first screen
 // shows. `preload` fetches it ahead. A screen already loaded when it mounts renders at once, without
 // suspending: React holds back the reveal of a suspended tree for up to 300 ms.
-import React, { Suspense, lazy, useState } from 'react';
+import React, { Suspense, lazy, useLayoutEffect, useState } from 'react';
 
-export type LazyScreen = React.ComponentType & { preload(): Promise<unknown> };
+type Screen = React.ComponentType<object>;
+export type LazyScreen = Screen & { preload(): Promise<unknown>; isLoaded(): boolean };
 
-export function lazyScreen(load: () => Promise<React.ComponentType>): LazyScreen {
-  let loaded: React.ComponentType | null = null;
-  let loading: Promise<{ default: React.ComponentType }> | null = null;
+type NavigatorProps = { navigation?: { setOptions?(options: object): void } };
+
+/** Rendered beside a screen that mounted suspended: once it shows, its navigator works out its options again. */
+function Revealed({ navigation }: NavigatorProps) {
+  useLayoutEffect(() => navigation?.setOptions?.({}), [navigation]);
+  return null;
+}
+
+export function lazyScreen(load: () => Promise<Screen>): LazyScreen {
+  let loaded: Screen | null = null;
+  let loading: Promise<{ default: Screen }> | null = null;
   const preload = () => {
     loading ??= load().then((component) => {
       loaded = component;
@@ -16,17 +25,20 @@ export function lazyScreen(load: () => Promise<React.ComponentType>): LazyScreen
     return loading;
   };
   const Suspending = lazy(preload);
-  function LazyRouteScreen() {
+  // The navigator's props (route, navigation) are passed on; a navigator that holds a screen's
+  // header back until it has loaded (see RootStack) is told when it shows.
+  function LazyRouteScreen(props: NavigatorProps) {
     // Decided once a mount, so that a screen that mounted suspended is not mounted again once loaded.
     const [Loaded] = useState(() => loaded);
-    if (Loaded) return <Loaded />;
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={null}>
-        <Suspending />
+        <Suspending {...props} />
+        <Revealed navigation={props.navigation} />
       </Suspense>
     );
   }
-  return Object.assign(LazyRouteScreen, { preload });
+  return Object.assign(LazyRouteScreen, { preload, isLoaded: () => loaded !== null });
 }
 
 /** Runs `task` once the thread is idle (React Native and browsers both have idle callbacks); answers a cancel. */
