@@ -36,13 +36,16 @@ export function getScoreTiming(scoreLayout: ScoreLayout | null, totalMeasures: n
 }
 
 // The page builder carries the score renderer (the largest chunk): asked for as the screen opens, it
-// is fetched alongside the lesson and its score rather than after them.
+// is fetched alongside the lesson and its score rather than after them, and the course list asks for
+// it once idle, so that a lesson's first open finds it loaded.
 const loadScorePageBuilder = () => import('../../engine/singingScorePage');
 
+export function preloadScorePageBuilder(): void {
+  loadScorePageBuilder().catch(() => {});
+}
+
 export function usePracticeScorePage({ loader, lessonTempo, zoom, latestRef, onMeasureReset, onLayout }: ScorePageInputs) {
-  useEffect(() => {
-    loadScorePageBuilder().catch(() => {});
-  }, []);
+  useEffect(preloadScorePageBuilder, []);
   const [scoreHtml, setScoreHtml] = useState<string | null>(null);
   const [scoreLayout, setScoreLayout] = useState<ScoreLayout | null>(null);
   const [totalMeasures, setTotalMeasures] = useState(FALLBACK_TOTAL_MEASURES);
