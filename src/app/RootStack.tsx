@@ -15,18 +15,18 @@ const stillLoading = (component: unknown) => typeof (component as Partial<LazySc
 export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Tabs" screenOptions={sharedHeaderOptions}>
-      {ROUTE_TABLE.map((entry) => (
+      {ROUTE_TABLE.map(({ name, entry, component }) => (
         <Stack.Screen
-          key={entry.name}
-          name={entry.name}
-          component={entry.component}
+          key={name}
+          name={name}
+          component={component}
           options={({ route, navigation }) => {
             const title = getRouteTitle(entry, route.params);
             const back = headerBackOptions(navigation, entry.flags?.headerBackVisible !== false);
             return {
               ...back,
               ...entry.flags,
-              ...(stillLoading(entry.component) ? { headerShown: false } : null),
+              ...(stillLoading(entry.screen) ? { headerShown: false } : null),
               ...(title !== undefined ? { title } : null),
             };
           }}

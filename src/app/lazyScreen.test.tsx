@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import React from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazyScreen';
@@ -36,8 +37,12 @@ describe('lazyScreen', () => {
     const Screen = lazyScreen(async () => () => <Text>节奏</Text>);
     const setOptions = vi.fn();
     expect(Screen.isLoaded()).toBe(false);
-    const LazyWithNavigation = Screen as React.ComponentType<{ navigation: { setOptions: typeof setOptions } }>;
-    render(<LazyWithNavigation navigation={{ setOptions }} />);
+    const navigation = { setOptions } as unknown as React.ContextType<typeof NavigationContext>;
+    render(
+      <NavigationContext.Provider value={navigation}>
+        <Screen />
+      </NavigationContext.Provider>,
+    );
     expect(setOptions).not.toHaveBeenCalled();
     expect(await screen.findByText('节奏')).toBeTruthy();
     expect(Screen.isLoaded()).toBe(true);

@@ -1,16 +1,19 @@
 // A screen loaded the first time it is opened, so that a chunk carries only what its first screen
 // shows. `preload` fetches it ahead. A screen already loaded when it mounts renders at once, without
 // suspending: React holds back the reveal of a suspended tree for up to 300 ms.
-import React, { Suspense, lazy, useLayoutEffect, useState } from 'react';
+import React, { Suspense, lazy, useContext, useLayoutEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 
 type Screen = React.ComponentType<object>;
 export type LazyScreen = Screen & { preload(): Promise<unknown>; isLoaded(): boolean };
 
-type NavigatorProps = { navigation?: { setOptions?(options: object): void } };
-
-/** Rendered beside a screen that mounted suspended: once it shows, its navigator works out its options again. */
-function Revealed({ navigation }: NavigatorProps) {
-  useLayoutEffect(() => navigation?.setOptions?.({}), [navigation]);
+/**
+ * Rendered beside the screen: once it shows, its navigator (when there is one,
+ * however the screen is wrapped) works out its options again.
+ */
+function Revealed() {
+  const navigation = useContext(NavigationContext);
+  useLayoutEffect(() => navigation?.setOptions({}), [navigation]);
   return null;
 }
 
@@ -25,16 +28,23 @@ export function lazyScreen(load: () => Promise<Screen>): LazyScreen {
     return loading;
   };
   const Suspending = lazy(preload);
-  // The navigator's props (route, navigation) are passed on; a navigator that holds a screen's
-  // header back until it has loaded (see RootStack) is told when it shows.
-  function LazyRouteScreen(props: NavigatorProps) {
+  // The navigator's props (route, navigation) are passed on. A navigator that holds a screen's header
+  // back until its code has loaded (see RootStack) is told once the screen shows, however it mounted.
+  function LazyRouteScreen(props: object) {
     // Decided once a mount, so that a screen that mounted suspended is not mounted again once loaded.
     const [Loaded] = useState(() => loaded);
-    if (Loaded) return <Loaded {...props} />;
+    if (Loaded) {
+      return (
+        <>
+          <Loaded {...props} />
+          <Revealed />
+        </>
+      );
+    }
     return (
       <Suspense fallback={null}>
         <Suspending {...props} />
-        <Revealed navigation={props.navigation} />
+        <Revealed />
       </Suspense>
     );
   }

@@ -3,6 +3,8 @@ import { useLatestRef } from '../lib/helpers';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthSession } from '../services/authSession';
 import { runtimeStyles } from './navigationChrome';
+import { palette } from '../styles/tokens';
+import { shellColors } from '../styles/featureColors';
 
 export const SESSION_RESTORING_MESSAGE = '正在恢复登录状态。';
 
@@ -19,7 +21,7 @@ export function useSessionRestoring(): boolean {
 export function SessionRestoringView() {
   return (
     <View style={runtimeStyles.screen} testID="session-restoring">
-      <ActivityIndicator color="#6F7680" />
+      <ActivityIndicator color={palette.textSecondary} />
       <Text style={runtimeStyles.note}>{SESSION_RESTORING_MESSAGE}</Text>
     </View>
   );
@@ -28,6 +30,19 @@ export function SessionRestoringView() {
 /** Shows its children only once no restore is in flight; until then the loading page. */
 export function RestoredSessionGate({ children }: { children: React.ReactNode }) {
   return useSessionRestoring() ? <SessionRestoringView /> : <>{children}</>;
+}
+
+/** A route's view behind the restore: the loading page until no restore is in flight. */
+export function withRestoredSession(Screen: React.ComponentType): React.ComponentType {
+  function RestoredSessionRoute() {
+    return (
+      <RestoredSessionGate>
+        <Screen />
+      </RestoredSessionGate>
+    );
+  }
+  RestoredSessionRoute.displayName = `RestoredSession(${Screen.displayName ?? Screen.name ?? 'Route'})`;
+  return RestoredSessionRoute;
 }
 
 /**
@@ -64,7 +79,7 @@ export function useWhenSessionRestored(): { whenRestored: () => Promise<boolean>
       <View style={styles.root}>
         <Pressable style={styles.backdrop} onPress={cancel} accessibilityRole="button" accessibilityLabel="取消" />
         <View style={styles.card} accessibilityViewIsModal>
-          <ActivityIndicator color="#6F7680" />
+          <ActivityIndicator color={palette.textSecondary} />
           <Text style={styles.text}>{SESSION_RESTORING_MESSAGE}</Text>
         </View>
       </View>
@@ -75,7 +90,7 @@ export function useWhenSessionRestored(): { whenRestored: () => Promise<boolean>
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.2)' },
-  card: { borderRadius: 14, backgroundColor: '#FFFFFF', paddingHorizontal: 24, paddingVertical: 18, alignItems: 'center', gap: 10 },
-  text: { fontSize: 14, color: '#374151' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: shellColors.restoringBackdrop },
+  card: { borderRadius: 14, backgroundColor: palette.white, paddingHorizontal: 24, paddingVertical: 18, alignItems: 'center', gap: 10 },
+  text: { fontSize: 14, color: palette.textDialog },
 });

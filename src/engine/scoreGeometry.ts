@@ -8,12 +8,13 @@ import type {
   ScoreLayoutRest,
 } from './scoreLayout';
 import { isFiniteNumber } from '../lib/helpers';
+import { engineColors } from '../styles/featureColors';
 
 export const MAX_SCORE_PITCH_POINTS = 1400;
 export const PITCH_GOOD_CENTS = 25;
 export const PITCH_WARNING_CENTS = 50;
 export const MIN_NOTE_DURATION_BEATS = 1 / 256;
-export const PLAYBACK_CURSOR_GREEN = '#2F8A78';
+export const PLAYBACK_CURSOR_GREEN = engineColors.playbackCursor;
 export const MAX_METAL_TEXTURE_HEIGHT_PX = 8192;
 export const SCORE_CANVAS_TILE_HEIGHT_MARGIN_PX = 1024;
 export const MIN_SCORE_CANVAS_TILE_HEIGHT = 512;
@@ -206,15 +207,12 @@ export function measureDurationBeats(layout: ScoreLayout, measureIndex: number):
   return lookup.measureDurations.get(measureIndex) ?? lookup.defaultMeasureDuration;
 }
 
+/** Notes sit at their written time in the measure: the window opens at the measure's start, also over an opening rest. */
 export function getMeasureBeatWindow(notes: readonly ScoreLayoutNote[]): MeasureBeatWindow {
   if (notes.length === 0) return { startBeat: 0, durationBeats: 1 };
-  let startBeat = Infinity;
   let latestEnd = -Infinity;
-  for (const note of notes) {
-    startBeat = Math.min(startBeat, note.startTimeBeats);
-    latestEnd = Math.max(latestEnd, note.startTimeBeats + note.durationBeats);
-  }
-  return { startBeat, durationBeats: Math.max(0.25, latestEnd - startBeat) };
+  for (const note of notes) latestEnd = Math.max(latestEnd, note.startTimeBeats + note.durationBeats);
+  return { startBeat: 0, durationBeats: Math.max(0.25, latestEnd) };
 }
 
 /** The measure indices in playback order; the layout's own measure order when none is given. */

@@ -1,5 +1,6 @@
 import { resolveApiBaseUrl } from './buildConfig';
 import { linkNativeModule } from './nativeModule';
+import { isRecord } from '../lib/helpers';
 
 export type ApiRequestOptions = {
   method: string;
@@ -155,7 +156,7 @@ function learnerMessage(value: unknown): string | undefined {
 }
 
 function buildRequestError(status: number, parsed: unknown): ApiRequestError {
-  const body = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  const body = isRecord(parsed) ? parsed : {};
   const fields: Omit<ApiErrorBody, 'message'> = {};
   for (const key of OPTIONAL_ERROR_FIELDS) {
     const value = textField(body[key]);

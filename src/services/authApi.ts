@@ -1,6 +1,7 @@
 import { getAppPlatform, requestApiJson, requestApiMultipart } from './apiClient';
 import { FUSION_AUTH_CHANGE_PHONE_SCENE_ID, FUSION_AUTH_LOGIN_SCENE_ID } from './buildConfig';
 import { appendFeedbackImage } from './feedbackImagePart';
+import { isRecord } from '../lib/helpers';
 import { withRequestDeadline } from './requestFailure';
 
 export type AuthUser = { id: number; phone: string; nickname?: string };
@@ -25,10 +26,6 @@ const INVALID_ANSWER_MESSAGE = '服务返回的登录信息无效，请稍后重
 export const FEEDBACK_NOT_CONFIRMED_MESSAGE = '服务没有确认收到反馈，请稍后重试。';
 /** A restore waits no longer than this for the current user before it keeps the stored session. */
 export const SESSION_RESTORE_DEADLINE_MS = 12000;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The user of an answer, or null when it has no numeric id. */
 export function readAuthUser(value: unknown): AuthUser | null {

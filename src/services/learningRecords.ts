@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Alert } from 'react-native';
 import { ApiRequestError, getAppRuntimeMeta, requestApiJson, type AppRuntimeMeta } from './apiClient';
+import { isRecord } from '../lib/helpers';
 import { linkNativeModule } from './nativeModule';
 import { withRequestDeadline } from './requestFailure';
 
@@ -25,6 +26,17 @@ export type LearningRecordInput = {
   deviceModel?: string | null;
   /** The type-specific fields of the caller. */
   [field: string]: unknown;
+};
+
+/** The counts of a practice session that ear training and melody listening upload. */
+export type PracticeResultCounts = {
+  questionCount: number;
+  answeredCount: number;
+  correctCount: number;
+  wrongCount: number;
+  accuracy: number;
+  averageResponseTimeMs: number;
+  totalReplayCount: number;
 };
 
 export type LearningRecordMetrics = {
@@ -134,9 +146,9 @@ function readPendingList(raw: string | null, now: number): PendingLearningRecord
   if (!Array.isArray(parsed)) return [];
   const list: PendingLearningRecord[] = [];
   for (const entry of parsed) {
-    if (!isRecordObject(entry)) continue;
+    if (!isRecord(entry)) continue;
     const { ownerKey, body } = entry;
-    if (typeof ownerKey !== 'string' || !isRecordObject(body) || typeof body.clientRecordId !== 'string') continue;
+    if (typeof ownerKey !== 'string' || !isRecord(body) || typeof body.clientRecordId !== 'string') continue;
     const kept: PendingLearningRecord = { ownerKey, body, keptAt: finiteOr(entry.keptAt, now), attempts: finiteOr(entry.attempts, 0) };
     if (entry.draft === true) kept.draft = true;
     list.push(kept);
@@ -240,7 +252,7 @@ export function isFinalLearningRecordRefusal(error: unknown): boolean {
 
 /** The service confirms a record with the record itself: its own id and the client record id sent. */
 export function isConfirmedLearningRecord(answer: unknown, clientRecordId: unknown): boolean {
-  if (!isRecordObject(answer)) return false;
+  if (!isRecord(answer)) return false;
   const id = answer.id;
   const validId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
   return validId && typeof clientRecordId === 'string' && answer.clientRecordId === clientRecordId;
@@ -353,10 +365,6 @@ export function buildLearningRecordListPath(query: LearningRecordListQuery = {})
 
 export const MALFORMED_RECORDS_MESSAGE = '学习记录数据格式不正确，请稍后重试。';
 
-function isRecordObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function textOr<T>(value: unknown, fallback: T): string | T {
   return typeof value === 'string' ? value : fallback;
 }
@@ -366,7 +374,7 @@ function textOr<T>(value: unknown, fallback: T): string | T {
  * kind read as absent, so a row never shows "undefined" or throws while drawing.
  */
 export function readLearningRecord(value: unknown): LearningRecord | null {
-  if (!isRecordObject(value)) return null;
+  if (!isRecord(value)) return null;
   const id = value.id;
   const validId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
   if (!validId || typeof value.type !== 'string') return null;
@@ -380,9 +388,9 @@ export function readLearningRecord(value: unknown): LearningRecord | null {
     durationSeconds: typeof value.durationSeconds === 'number' && Number.isFinite(value.durationSeconds) ? value.durationSeconds : 0,
     summary: textOr(value.summary, ''),
     score: typeof value.score === 'number' && Number.isFinite(value.score) ? value.score : null,
-    metrics: isRecordObject(value.metrics) ? value.metrics : {},
-    content: isRecordObject(value.content) ? value.content : null,
-    settings: isRecordObject(value.settings) ? value.settings : {},
+    metrics: isRecord(value.metrics) ? value.metrics : {},
+    content: isRecord(value.content) ? value.content : null,
+    settings: isRecord(value.settings) ? value.settings : {},
   };
   if ('details' in value) record.details = Array.isArray(value.details) ? value.details : [];
   return record;
@@ -395,7 +403,7 @@ export async function fetchLearningRecordList(
   signal?: AbortSignal | null,
 ): Promise<LearningRecordListResponse> {
   const answer = await requestApiJson<unknown>(buildLearningRecordListPath(query), { method: 'GET', bearerToken: token, signal });
-  const results = isRecordObject(answer) ? answer.results : undefined;
+  const results = isRecord(answer) ? answer.results : undefined;
   if (!Array.isArray(results)) throw new Error(MALFORMED_RECORDS_MESSAGE);
   return { results: results.map(readLearningRecord).filter((record): record is LearningRecord => record !== null) };
 }

@@ -4,7 +4,6 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { whenIdle } from '../app/lazyScreen';
 import { useAccessExplanationDialog } from '../app/loginPrompt';
 import type { RootStackParamList } from '../app/routeTypes';
-import { RestoredSessionGate } from '../app/sessionRestore';
 import { useAuthSession } from '../services/authSession';
 import { buildCourseSessionKey } from './courseDetailModel';
 import { CourseDetailScreen } from './CourseDetailScreen';
@@ -42,9 +41,9 @@ export function CourseDetailRoute() {
     [token, requestLogin, signInWithFusionAuth, navigation, stage.key],
   );
 
-  // The lessons' access depends on who is signed in: they load once the restore is over.
+  // The lessons' access depends on who is signed in: the route table opens this once the restore is over.
   return (
-    <RestoredSessionGate>
+    <>
       <CourseDetailScreen
         stage={stage}
         authToken={token}
@@ -55,6 +54,6 @@ export function CourseDetailRoute() {
         onOpenTraining={onOpenTraining}
       />
       {dialog}
-    </RestoredSessionGate>
+    </>
   );
 }
