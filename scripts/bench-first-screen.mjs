@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startDevApi } from '../dev-api/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
+import { alternatePairs } from './lib/benchBrowser.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web');
@@ -105,14 +106,7 @@ async function firstScreen(kind) {
 }
 
 try {
-  const runs = { app: [], bare: [] };
-  const ratios = [];
-  await firstScreen('app');
-  await firstScreen('bare');
-  for (let round = 0; round < ROUNDS; round += 1) {
-    for (const kind of round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) runs[kind].push(await firstScreen(kind));
-    ratios.push(runs.app[round].ms / runs.bare[round].ms);
-  }
+  const { runs, ratios } = await alternatePairs(ROUNDS, ['app', 'bare'], firstScreen, (run) => run.ms);
   const sorted = (values) => [...values].sort((a, b) => a - b);
   const median = (values) => sorted(values)[Math.floor(values.length / 2)];
   const quartiles = (values, format = (v) => `${v.toFixed(0)} ms`) => {

@@ -5,13 +5,9 @@
 // each append's 50 ms slot on the main thread (the append, its render and its frame) and on the
 // painting worker's thread together, beside the floor (the end ≤ 1.2 × the start).
 // Run after a browser build: node scripts/bench-overlay.mjs  (E2E_STATIC_DIR=<folder> for another build)
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { startDevApi } from '../dev-api/server.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
-import { TEST_PAGES_DIR, buildTestPages } from '../e2e/testPages.mjs';
+import { startAppWithTestPages } from './lib/benchBrowser.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const staticDir = process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web');
@@ -21,14 +17,7 @@ const SPACING_MS = 50;
 const MEASURES = 128;
 const FLAT_FLOOR = 1.2;
 
-if (!existsSync(join(staticDir, 'index.html'))) {
-  console.error('The browser build is missing: run `npm run build:web` first.');
-  process.exit(1);
-}
-buildTestPages();
-
-const api = await startDevApi({ port: 0, staticDir, extraStaticDirs: [TEST_PAGES_DIR] });
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+const { api, browser } = await startAppWithTestPages(staticDir);
 try {
   // A phone-sized view at pixel ratio 3, tall enough to show the whole score (two canvas tiles).
   const context = await browser.newContext({ viewport: { width: 390, height: 3100 }, deviceScaleFactor: 3 });

@@ -5,14 +5,10 @@
 // mode), from handing it the page until it has rendered. Prints each median beside the floor
 // (≤ 1.2 × the bare frame). The first open is the first after sign-in. Run after a browser build: node scripts/bench-practice-open.mjs
 // (E2E_STATIC_DIR=<folder> for another build)
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { startDevApi } from '../dev-api/server.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
 import { headerBack, signInFromLoginPrompt } from '../e2e/helpers.mjs';
-import { TEST_PAGES_DIR, buildTestPages } from '../e2e/testPages.mjs';
+import { median, startAppWithTestPages } from './lib/benchBrowser.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const staticDir = process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web');
@@ -23,15 +19,7 @@ const RATIO_FLOOR = 1.2;
 const LESSON = '第 001 条';
 const SCORE = 'plain-melody-8';
 
-if (!existsSync(join(staticDir, 'index.html'))) {
-  console.error('The browser build is missing: run `npm run build:web` first.');
-  process.exit(1);
-}
-buildTestPages();
-
-const api = await startDevApi({ port: 0, staticDir, extraStaticDirs: [TEST_PAGES_DIR] });
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const { api, browser } = await startAppWithTestPages(staticDir);
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
 /** Milliseconds from the tap on the lesson until the overlay is laid out over the score. */

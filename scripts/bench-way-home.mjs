@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startDevApi } from '../dev-api/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
+import { alternatePairs, median } from './lib/benchBrowser.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dirs = { now: process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web'), before: process.argv[2] ? resolve(process.argv[2]) : '' };
@@ -68,16 +69,7 @@ async function wayHome(kind) {
 }
 
 try {
-  const runs = { now: [], before: [] };
-  const ratios = [];
-  await wayHome('now');
-  await wayHome('before');
-  for (let round = 0; round < ROUNDS; round += 1) {
-    for (const kind of round % 2 === 0 ? ['now', 'before'] : ['before', 'now']) runs[kind].push(await wayHome(kind));
-    ratios.push(runs.now[round] / runs.before[round]);
-  }
-  const sorted = (values) => [...values].sort((a, b) => a - b);
-  const median = (values) => sorted(values)[Math.floor(values.length / 2)];
+  const { runs, ratios } = await alternatePairs(ROUNDS, ['now', 'before'], wayHome);
   const ratio = median(ratios);
   console.log(`${ROUNDS} rounds, alternating, each load in a fresh profile`);
   console.log(`earlier build: consent tap → home laid out, median ${median(runs.before).toFixed(0)} ms`);
