@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -146,26 +146,40 @@ describe('lesson packages from the local service', () => {
 
   it('answers other requests while a package is made, keeps it on disk and makes nothing again after a restart', async () => {
     const lesson = quick({ ...(lessons.find((l) => l.lessonCode === '2A-002') as FixtureLesson), lessonCode: 'QUICK-002' });
-    const listed = (devApi: DevApi) => (devApi.store.areas.singing as { lessons: FixtureLesson[] }).lessons.push(lesson);
+    // Another lesson on the same score and tempo, under revisions of its own, with an entry left by older code.
+    const sameMusic = { ...lesson, lessonCode: 'QUICK-003', scoreRevision: 'QUICK-003-r1', audioRevision: 'QUICK-003-a1' };
+    const stale = join(cacheDir, `QUICK-003-r1.QUICK-003-a1.${'0'.repeat(20)}.zip`);
+    writeFileSync(stale, 'made by older code');
+    const listed = (devApi: DevApi) => (devApi.store.areas.singing as { lessons: FixtureLesson[] }).lessons.push(lesson, sameMusic);
+    // The files of the archive: its entries' times are the time it was zipped.
+    const download = async (devApi: DevApi, code: string) =>
+      unzipSync(new Uint8Array(await (await fetch(`${devApi.url}/api/v1/__files/packages/${code}.zip`)).arrayBuffer()));
     listed(api);
+    const filesMade = (devApi: DevApi) => (devApi.store as unknown as { lessonPackages: { filesMade: number } }).lessonPackages.filesMade;
+    const madeBefore = filesMade(api);
     const order: string[] = [];
-    const made = fetch(`${api.url}/api/v1/__files/packages/QUICK-002.zip`).then(async (answer) => {
+    const made = download(api, 'QUICK-002').then((bytes) => {
       order.push('package');
-      return new Uint8Array(await answer.arrayBuffer());
+      return bytes;
     });
     const stages = await fetch(`${api.url}/api/v1/singing/stages/`);
     order.push('stages');
     expect(stages.status).toBe(200);
     const first = await made;
     expect(order).toEqual(['stages', 'package']);
-    expect(readdirSync(cacheDir)).toContainEqual(expect.stringMatching(/^2A-002-r1\.2A-002-a1\.[0-9a-f]+\.zip$/));
+    const firstOfSameMusic = await download(api, 'QUICK-003');
+    expect(filesMade(api) - madeBefore).toBe(6);
+    const kept = readdirSync(cacheDir);
+    expect(kept).toContainEqual(expect.stringMatching(/^2A-002-r1\.2A-002-a1\.[0-9a-f]{20}\.zip$/));
+    expect(kept).toContainEqual(expect.stringMatching(/^QUICK-003-r1\.QUICK-003-a1\.[0-9a-f]{20}\.zip$/));
+    expect(kept).not.toContain(basename(stale));
 
     const restarted = await startDevApi({ audioCacheDir: cacheDir });
     try {
       listed(restarted);
-      const again = new Uint8Array(await (await fetch(`${restarted.url}/api/v1/__files/packages/QUICK-002.zip`)).arrayBuffer());
-      expect(again).toEqual(first);
-      expect((restarted.store as unknown as { lessonPackages: { filesMade: number } }).lessonPackages.filesMade).toBe(0);
+      expect(await download(restarted, 'QUICK-002')).toEqual(first);
+      expect(await download(restarted, 'QUICK-003')).toEqual(firstOfSameMusic);
+      expect(filesMade(restarted)).toBe(0);
     } finally {
       await restarted.close();
     }

@@ -3,7 +3,7 @@
 // again. The entry's name also carries a digest of the score, the tempo and the maker's own source: a
 // package made by older code or from another score is made again rather than served.
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { copyFile, link, readFile, readdir, rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -115,6 +115,31 @@ export function createLessonPackageMaker({ cacheDir = DEFAULT_CACHE_DIR, workers
     }
   }
 
+  /** The entry of another lesson with the same score and tempo, made by this maker. */
+  async function entryOfSameContent(content) {
+    const names = await readdir(cacheDir).catch(() => []);
+    const name = names.find((n) => n.endsWith(`.${content.slice(0, 20)}.zip`));
+    return name ? join(cacheDir, name) : null;
+  }
+
+  /**
+   * Keeps the files made for another lesson under this lesson's revisions too (a link, or a copy),
+   * and drops what this lesson's revisions held before: entries made from another score or by
+   * other code are never read again.
+   */
+  async function keepUnder(file, from) {
+    const base = file.slice(cacheDir.length + 1);
+    const revisions = base.slice(0, base.length - '.zip'.length - 21);
+    try {
+      if (from !== file) await link(from, file).catch(() => copyFile(from, file));
+      for (const name of await readdir(cacheDir)) {
+        if (name !== base && name.startsWith(`${revisions}.`) && name.endsWith('.zip')) await rm(join(cacheDir, name), { force: true });
+      }
+    } catch (error) {
+      console.error('A lesson package could not be kept on disk:', error);
+    }
+  }
+
   /** Where a lesson's package is kept, and the key shared by lessons with the same score and tempo. */
   function placeOf(lesson, musicXml) {
     const content = createHash('sha256').update(maker).update('\0').update(musicXml).update('\0').update(JSON.stringify(lesson.scoreTempo ?? null)).digest('hex');
@@ -125,27 +150,32 @@ export function createLessonPackageMaker({ cacheDir = DEFAULT_CACHE_DIR, workers
   async function make(lesson, urgent) {
     const musicXml = await readFile(join(SCORES_DIR, lesson.score), 'utf8');
     const { key, file } = placeOf(lesson, musicXml);
-    const pending = making.get(key);
-    if (pending) {
+    const own = await readEntry(file);
+    if (own) return own;
+    let shared = making.get(key);
+    if (shared) {
       if (urgent) hurry(key);
-      return pending;
-    }
-    const files = (async () => {
-      const kept = await readEntry(file);
-      if (kept) return kept;
-      const made = await Promise.all(
-        PACKAGE_FILE_SUFFIXES.map((suffix) => makeFile({ musicXml, scoreTempo: lesson.scoreTempo, suffix }, key, urgent)),
+    } else {
+      shared = (async () => {
+        const other = await entryOfSameContent(key);
+        const kept = other ? await readEntry(other) : null;
+        if (kept) return { files: kept, file: other };
+        const made = await Promise.all(
+          PACKAGE_FILE_SUFFIXES.map((suffix) => makeFile({ musicXml, scoreTempo: lesson.scoreTempo, suffix }, key, urgent)),
+        );
+        const bySuffix = Object.fromEntries(PACKAGE_FILE_SUFFIXES.map((suffix, i) => [suffix, made[i]]));
+        await writeEntry(file, bySuffix);
+        return { files: bySuffix, file };
+      })();
+      making.set(key, shared);
+      // A failed make is tried again on the next request; a finished one is read from disk next time.
+      shared.then(
+        () => making.delete(key),
+        () => making.delete(key),
       );
-      const bySuffix = Object.fromEntries(PACKAGE_FILE_SUFFIXES.map((suffix, i) => [suffix, made[i]]));
-      await writeEntry(file, bySuffix);
-      return bySuffix;
-    })();
-    making.set(key, files);
-    // A failed make is tried again on the next request; a finished one is read from disk next time.
-    files.then(
-      () => making.delete(key),
-      () => making.delete(key),
-    );
+    }
+    const { files, file: keptAt } = await shared;
+    await keepUnder(file, keptAt);
     return files;
   }
 

@@ -1,6 +1,6 @@
 // Times the local service's lesson audio packages from an empty package folder: each fixture score's
-// first package request, one after the other, while a stages request is sent every 25 ms; then the
-// same requests after a restart on the same folder, which must make nothing again. Prints each figure
+// first package request, one after the other, while a stages request is sent every 25 ms; then every
+// lesson's after a restart on the same folder, which must make nothing again. Prints each figure
 // beside its floor. Run: node scripts/bench-audio-packages.mjs
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,10 +19,10 @@ const firsts = lessons.filter(
 );
 
 /** Requests each lesson's package in turn; answers the slowest package and the slowest stages answer meanwhile. */
-async function requestAll(api) {
+async function requestAll(api, list) {
   let slowestPackage = { ms: 0, lessonCode: '' };
   let slowestOther = 0;
-  for (const lesson of firsts) {
+  for (const lesson of list) {
     let done = false;
     const started = performance.now();
     const arrived = fetch(`${api.url}/api/v1/__files/packages/${lesson.lessonCode}.zip`).then(async (answer) => {
@@ -51,14 +51,14 @@ const report = (label, value, floor, unit = 'ms') => {
 };
 try {
   const cold = await startDevApi({ port: 0, audioCacheDir: cacheDir, staticDir: cacheDir });
-  const first = await requestAll(cold).finally(() => cold.close());
+  const first = await requestAll(cold, firsts).finally(() => cold.close());
   console.log(`${firsts.length} scores, an empty package folder`);
   report(`slowest first package request (${first.slowestPackage.lessonCode})`, first.slowestPackage.ms, PACKAGE_FLOOR_MS);
   report('slowest stages answer meanwhile', first.slowestOther, OTHER_FLOOR_MS);
 
   const restarted = await startDevApi({ port: 0, audioCacheDir: cacheDir, staticDir: cacheDir });
-  const again = await requestAll(restarted).finally(() => restarted.close());
-  report(`after a restart, slowest package request (${again.slowestPackage.lessonCode})`, again.slowestPackage.ms, PACKAGE_FLOOR_MS);
+  const again = await requestAll(restarted, lessons).finally(() => restarted.close());
+  report(`after a restart, slowest of ${lessons.length} lessons' package requests (${again.slowestPackage.lessonCode})`, again.slowestPackage.ms, PACKAGE_FLOOR_MS);
   report('after a restart, files made again', restarted.store.lessonPackages.filesMade, 0, 'files');
 } finally {
   rmSync(cacheDir, { recursive: true, force: true });
