@@ -1,6 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import React from 'react';
-import { NavigationContext } from '@react-navigation/native';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen } from './lazyScreen';
@@ -33,19 +32,20 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('tells the navigator when a screen that mounted suspended shows, so that its header comes with it', async () => {
-    const Screen = lazyScreen(async () => () => <Text>节奏</Text>);
-    const setOptions = vi.fn();
+  it('shows what goes beside a screen with the screen, whether it mounted suspended or loaded', async () => {
+    const shown = vi.fn();
+    function Beside() {
+      React.useLayoutEffect(() => shown(screen.queryAllByText('节奏').length), []);
+      return null;
+    }
+    const Screen = lazyScreen(async () => () => <Text>节奏</Text>, Beside);
     expect(Screen.isLoaded()).toBe(false);
-    const navigation = { setOptions } as unknown as React.ContextType<typeof NavigationContext>;
-    render(
-      <NavigationContext.Provider value={navigation}>
-        <Screen />
-      </NavigationContext.Provider>,
-    );
-    expect(setOptions).not.toHaveBeenCalled();
+    render(<Screen />);
+    expect(shown).not.toHaveBeenCalled();
     expect(await screen.findByText('节奏')).toBeTruthy();
     expect(Screen.isLoaded()).toBe(true);
-    expect(setOptions).toHaveBeenCalledTimes(1);
+    render(<Screen />);
+    // Each time the screen is on the page as what goes beside it shows: the first, then the second.
+    expect(shown.mock.calls).toEqual([[1], [2]]);
   });
 });

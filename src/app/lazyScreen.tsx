@@ -1,23 +1,13 @@
 // A screen loaded the first time it is opened, so that a chunk carries only what its first screen
 // shows. `preload` fetches it ahead. A screen already loaded when it mounts renders at once, without
 // suspending: React holds back the reveal of a suspended tree for up to 300 ms.
-import React, { Suspense, lazy, useContext, useLayoutEffect, useState } from 'react';
-import { NavigationContext } from '@react-navigation/native';
+import React, { Suspense, lazy, useState } from 'react';
 
 type Screen = React.ComponentType<object>;
 export type LazyScreen = Screen & { preload(): Promise<unknown>; isLoaded(): boolean };
 
-/**
- * Rendered beside the screen: once it shows, its navigator (when there is one,
- * however the screen is wrapped) works out its options again.
- */
-function Revealed() {
-  const navigation = useContext(NavigationContext);
-  useLayoutEffect(() => navigation?.setOptions({}), [navigation]);
-  return null;
-}
-
-export function lazyScreen(load: () => Promise<Screen>): LazyScreen {
+/** `Beside`, when given, is rendered beside the screen and shows with it, however the screen mounted. */
+export function lazyScreen(load: () => Promise<Screen>, Beside?: React.ComponentType): LazyScreen {
   let loaded: Screen | null = null;
   let loading: Promise<{ default: Screen }> | null = null;
   const preload = () => {
@@ -28,8 +18,7 @@ export function lazyScreen(load: () => Promise<Screen>): LazyScreen {
     return loading;
   };
   const Suspending = lazy(preload);
-  // The navigator's props (route, navigation) are passed on. A navigator that holds a screen's header
-  // back until its code has loaded (see RootStack) is told once the screen shows, however it mounted.
+  // The navigator's props (route, navigation) are passed on.
   function LazyRouteScreen(props: object) {
     // Decided once a mount, so that a screen that mounted suspended is not mounted again once loaded.
     const [Loaded] = useState(() => loaded);
@@ -37,14 +26,14 @@ export function lazyScreen(load: () => Promise<Screen>): LazyScreen {
       return (
         <>
           <Loaded {...props} />
-          <Revealed />
+          {Beside ? <Beside /> : null}
         </>
       );
     }
     return (
       <Suspense fallback={null}>
         <Suspending {...props} />
-        <Revealed />
+        {Beside ? <Beside /> : null}
       </Suspense>
     );
   }

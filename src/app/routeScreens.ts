@@ -1,6 +1,20 @@
 // The screens of the stack's routes and of the tabs beside the home, each loaded the first time it
 // opens: the home, what consent leads to, comes with the navigator.
-import { lazyScreen, whenIdle } from './lazyScreen';
+import { useContext, useLayoutEffect, type ComponentType } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { lazyScreen as lazyAnyScreen, whenIdle } from './lazyScreen';
+
+/**
+ * Beside a route's screen: once the screen shows, its navigator works out its options again, so
+ * that a header held back while the screen's code loaded (see RootStack) shows with it.
+ */
+function OptionsAgain(): null {
+  const navigation = useContext(NavigationContext);
+  useLayoutEffect(() => navigation?.setOptions({}), [navigation]);
+  return null;
+}
+
+const lazyScreen = (load: () => Promise<ComponentType<object>>) => lazyAnyScreen(load, OptionsAgain);
 
 export const EarPracticeRoute = lazyScreen(() => import('../ear/EarPracticeRoutes').then((m) => m.EarPracticeRoute));
 export const EarRangeSelectionRoute = lazyScreen(() => import('../ear/EarPracticeRoutes').then((m) => m.EarRangeSelectionRoute));
