@@ -9,6 +9,8 @@ async function openAnswers(page, baseUrl, params) {
   const query = new URLSearchParams({ page: 'routes', route: 'ComprehensiveAnswer', params: JSON.stringify(params) });
   await page.goto(`${baseUrl}/harness/?${query}`);
   await page.getByRole('heading', { name: '答案与解析' }).filter({ visible: true }).waitFor({ timeout: 15000 });
+  // The header comes with the route; the answers once the screen's code has loaded.
+  await page.getByRole('button', { name: / 题$/ }).filter({ visible: true }).first().waitFor({ timeout: 15000 });
 }
 
 const cardHeight = (page, label) =>
@@ -22,8 +24,6 @@ export default [
       await signInFromProfile(page);
       await countStartedSounds(page);
       await openAnswers(page, baseUrl, { level: 1, seed: 'm1a2b3c4-5d6e7f' });
-      // The header shows at once; the paper's sections only once the stored session is restored.
-      await sectionCell(page, '视唱').waitFor({ timeout: 15000 });
 
       const cells = await page.getByRole('button', { name: / 题$/ }).filter({ visible: true }).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
       assert.deepEqual(cells, [
