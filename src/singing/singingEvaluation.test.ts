@@ -1,6 +1,5 @@
-import { PitchDetector } from 'pitchy';
 import { describe, expect, it } from 'vitest';
-import { ANALYSIS_WINDOW_SIZE, readPitch, SILENT_METER_DB } from '../../web/lib/pitchReading';
+import { ANALYSIS_WINDOW_SIZE, createPitchAnalyser, readPitch, SILENT_METER_DB } from '../../web/lib/pitchReading';
 import type { ScoreLayout } from '../engine/scoreLayout';
 import { buildLongScoreLayout, copyFixtureLayout, fixtureLayout, fixtureNote } from '../engine/testing/fixtureLayout';
 import type { PitchFrame } from './pitchFrames';
@@ -484,7 +483,7 @@ describe('summary', () => {
 describe('silence is not singing', () => {
   // Windows as the browser coordinator reads them from the microphone, and the levels it reports.
   const RATE = 48000;
-  const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
+  const detector = createPitchAnalyser();
   const window = (sample: (i: number) => number) => readPitch(Float32Array.from({ length: ANALYSIS_WINDOW_SIZE }, (_, i) => sample(i)), RATE, detector);
   let seed = 7;
   const noise = () => {
