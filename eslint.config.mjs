@@ -17,6 +17,25 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // The app's entry folder sits on top: the engine, the services and the browser host's modules
+  // import from src/lib, never from src/app. The host's entry and its test pages mount the app.
+  {
+    files: ['src/engine/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+app(/|$)', message: 'src/app sits above the engine and the services: move what is shared to src/lib.' }],
+      }],
+    },
+  },
+  {
+    files: ['web/**/*.{ts,tsx}'],
+    ignores: ['web/main.tsx', 'web/harness/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+src/app(/|$)', message: 'src/app sits above the browser host: move what is shared to src/lib.' }],
+      }],
+    },
+  },
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },

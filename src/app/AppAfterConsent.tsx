@@ -2,7 +2,7 @@
 // from the consent gate, so the first screen waits for none of it.
 import React from 'react';
 import { NavigationContainer } from '@react-navigation/native';
-import { AppRuntimeGate } from '../services/AppRuntimeGate';
+import { AppRuntimeGate } from './AppRuntimeGate';
 import { AuthSessionProvider } from '../services/authSession';
 import { RootStack } from './RootStack';
 import { rootNavigationRef } from './rootNavigation';

@@ -1,7 +1,7 @@
 import type React from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { EarPracticeRoute, EarRangeSelectionRoute } from '../ear/EarPracticeRoutes';
-import { EAR_CATEGORY_META, getSelectedAnswerModeLabel } from '../ear/earCategories';
+import { EAR_CATEGORY_META, getSelectedAnswerModeLabel } from '../ear/questions/earCategories';
 import { ComprehensiveAnswerRoute } from '../exam/ComprehensiveAnswerRoute';
 import { ComprehensiveExamRoute } from '../exam/ComprehensiveExamRoute';
 import { ComprehensiveSetupRoute } from '../exam/ComprehensiveSetupRoute';

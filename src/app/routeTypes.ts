@@ -1,5 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { EarCategoryKey, EarPracticeConfig } from '../ear/earCategories';
+import type { EarCategoryKey, EarPracticeConfig } from '../ear/questions/earCategories';
 import type { MelodyListeningPracticeConfig } from '../melody/melodyTypes';
 import type { RhythmPracticeConfig } from '../rhythm/rhythmTypes';
 import type { LearningRecord } from '../services/learningRecords';

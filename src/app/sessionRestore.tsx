@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { useLatestRef } from './helpers';
+import { useLatestRef } from '../lib/helpers';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthSession } from '../services/authSession';
 import { runtimeStyles } from './navigationChrome';

@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import { useAuthSession } from '../services/authSession';
 import { useAccessExplanationDialog } from './loginPrompt';
 import { useWhenSessionRestored } from './sessionRestore';
-import { useLatestRef } from './helpers';
+import { useLatestRef } from '../lib/helpers';
 
 /**
  * A setup screen's start: one at a time; signed out, it only asks for sign-in and the learner

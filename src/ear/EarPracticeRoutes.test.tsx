@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeEarIntervalPlayerModule } from '../test/fakes/EarIntervalPlayerModule';
 import type { AuthSession } from '../services/authApi';
-import type { EarPracticeConfig } from './earCategories';
+import type { EarPracticeConfig } from './questions/earCategories';
 
 type HeaderOptions = { headerRight?: () => React.ReactElement };
 const navigation = { navigate: vi.fn(), goBack: vi.fn(), setOptions: vi.fn((_options: HeaderOptions) => undefined) };
@@ -18,7 +18,7 @@ vi.mock('../services/learningRecords', async (importOriginal) => ({
 vi.mock('@react-navigation/native', () => ({ useNavigation: () => navigation, useRoute: () => ({ params: routeParams }) }));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
 vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
-vi.mock('./EarIntervalScoreView', () => ({ EarIntervalScoreView: () => null }));
+vi.mock('./score/EarIntervalScoreView', () => ({ EarIntervalScoreView: () => null }));
 
 const { Alert, NativeModules } = await import('react-native');
 (NativeModules as Record<string, unknown>).EarIntervalPlayerModule = createFakeEarIntervalPlayerModule();

@@ -8,17 +8,17 @@ import { runtimeStyles } from '../app/navigationChrome';
 import { RestoredSessionGate, useWhenSessionRestored } from '../app/sessionRestore';
 import type { RootStackParamList } from '../app/routeTypes';
 import { useAuthSession } from '../services/authSession';
-import type { EarPracticeConfig } from './earCategories';
-import { EarPracticeScreen } from './EarPracticeScreen';
+import type { EarPracticeConfig } from './questions/earCategories';
+import { EarPracticeScreen } from './practice/EarPracticeScreen';
 import {
   HARMONIC_INTERVAL_PLAYBACK_ID,
   getEarPracticeSessionKey,
   getEffectiveRangeIds,
   shouldShowHeaderPianoButton,
-} from './earPracticeScreenModel';
-import { getEarQuestionAvailability } from './earQuestionLibrary';
-import { EarRangeSelectionScreen } from './EarRangeSelectionScreen';
-import { useLatestRef } from '../app/helpers';
+} from './practice/earPracticeScreenModel';
+import { getEarQuestionAvailability } from './questions/earQuestionLibrary';
+import { EarRangeSelectionScreen } from './setup/EarRangeSelectionScreen';
+import { useLatestRef } from '../lib/helpers';
 
 export const EAR_PRACTICE_UNAVAILABLE_TITLE = '无法开始练习';
 export const EAR_PRACTICE_SIGNED_OUT_MESSAGE = '请从练耳范围页登录并确认开始练习。';

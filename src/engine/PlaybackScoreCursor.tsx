@@ -19,7 +19,7 @@ import {
   type PlaybackCursorTrack,
 } from './playbackCursor';
 import type { ScoreLayout } from './scoreLayout';
-import { isPositiveFinite } from '../app/helpers';
+import { isPositiveFinite } from '../lib/helpers';
 
 export interface PlaybackScoreCursorProps {
   layout: ScoreLayout | null | undefined;

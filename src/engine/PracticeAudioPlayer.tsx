@@ -12,8 +12,8 @@ import {
   type PracticeAudioPlayerStatus,
   type PracticeAudioPrepareOptions,
   type PracticeAudioSource,
-} from './practiceAudioPlayer';
-import { errorMessageOr } from '../app/helpers';
+} from './practiceAudioBridge';
+import { errorMessageOr } from '../lib/helpers';
 
 export type PracticeAudioPanelStatus = 'loading' | 'ready' | 'playing' | 'paused' | 'error';
 

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useLatestRef } from '../app/helpers';
+import { useLatestRef } from '../lib/helpers';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import WebView from 'react-native-webview';
 import { palette } from '../styles/tokens';

@@ -1,7 +1,7 @@
 // The playback cursor's track: one entry per playback step, built once per layout and
 // width, so that each position update is a short search and two interpolations.
 import { getScoreCanvasMetrics } from './scoreCanvas';
-import { finiteOr, isPositiveFinite } from '../app/helpers';
+import { finiteOr, isPositiveFinite } from '../lib/helpers';
 import { getPlaybackSteps, measureDurationBeats } from './scoreGeometry';
 import { getScoreCursorRect } from './scorePitchPoints';
 import type { ScoreLayout } from './scoreLayout';

@@ -7,7 +7,7 @@ import type {
   ScoreLayoutNote,
   ScoreLayoutRest,
 } from './scoreLayout';
-import { isFiniteNumber } from '../app/helpers';
+import { isFiniteNumber } from '../lib/helpers';
 
 export const MAX_SCORE_PITCH_POINTS = 1400;
 export const PITCH_GOOD_CENTS = 25;

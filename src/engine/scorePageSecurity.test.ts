@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createEarScoreHtml } from '../ear/earScorePage';
-import { fixedIntervalQuestion } from '../ear/earTestQuestions';
+import { createEarScoreHtml } from '../ear/score/earScorePage';
+import { fixedIntervalQuestion } from '../ear/questions/earTestQuestions';
 import { createMusicXmlScoreHtml } from '../exam/musicXmlScorePage';
 import { createRhythmScoreHtml } from '../rhythm/rhythmScorePage';
 import { SCORE_PAGE_CSP_META, createSingingPracticeScoreHtml } from './singingScorePage';

@@ -19,7 +19,7 @@ import {
   type ScoreRect,
 } from './scoreGeometry';
 import type { ScoreLayout, ScoreLayoutNote } from './scoreLayout';
-import { isFiniteNumber } from '../app/helpers';
+import { isFiniteNumber } from '../lib/helpers';
 
 export type { ScoreRect } from './scoreGeometry';
 

@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { EarIntervalScoreView } from '../ear/EarIntervalScoreView';
+import { EarIntervalScoreView } from '../ear/score/EarIntervalScoreView';
 import { RhythmAnswerScore } from '../rhythm/RhythmAnswerScore';
 import { brandGreen } from '../styles';
 import { buildAnswerBlock } from './examAnswerLines';

@@ -6,7 +6,7 @@ import type { ComprehensiveItem } from './paperGeneration';
 
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 20, left: 0 }) }));
 vi.mock('./MusicXmlScoreView', () => ({ MusicXmlScoreView: ({ accessibilityLabel }: { accessibilityLabel: string }) => <span>{accessibilityLabel}</span> }));
-vi.mock('../ear/EarIntervalScoreView', () => ({
+vi.mock('../ear/score/EarIntervalScoreView', () => ({
   EarIntervalScoreView: ({ question, revealed, playbackMode }: { question: { keyLabel: string; keySignatureFifths: number }; revealed: boolean; playbackMode?: string }) => (
     <span data-testid="ear-staff">{JSON.stringify([question.keyLabel, question.keySignatureFifths, revealed, playbackMode ?? null])}</span>
   ),

@@ -7,7 +7,7 @@ import { answerSectionCells, shownItemCount, shownPaperOf } from './examAnswerMo
 import { generateComprehensivePaper, type ComprehensivePaper } from './paperGeneration';
 import { SectionOverview } from './SectionOverview';
 import { useAnswerReplay } from './useAnswerReplay';
-import { errorMessageOr, useLatestRef } from '../app/helpers';
+import { errorMessageOr, useLatestRef } from '../lib/helpers';
 
 export type ComprehensiveAnswerScreenProps = {
   level: number;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { brandGreen } from '../styles';
-import { countdownFraction, formatRemaining, wholePercent } from './examProgress';
+import { countdownFraction, formatRemaining, wholePercent } from './examProgressCells';
 
 export type ExamCountdownProps = {
   remainingMs: number;

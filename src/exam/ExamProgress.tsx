@@ -1,5 +1,5 @@
 import React from 'react';
-import { examProgressCells, type ExamProgressSection } from './examProgress';
+import { examProgressCells, type ExamProgressSection } from './examProgressCells';
 import { SectionOverview } from './SectionOverview';
 
 export type ExamProgressProps = {

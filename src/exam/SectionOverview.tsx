@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { brandGreen, brandGreenSoft } from '../styles';
-import { wholePercent } from './examProgress';
+import { wholePercent } from './examProgressCells';
 
 export type SectionOverviewCell = {
   /** Also the cell's key: unique within a paper. */

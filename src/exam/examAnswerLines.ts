@@ -1,4 +1,4 @@
-import { formatEarMidiNoteLabel, getModeQuestionIdentifyAnswerLabel } from '../ear/earQuestionLibrary';
+import { formatEarMidiNoteLabel, getModeQuestionIdentifyAnswerLabel } from '../ear/questions/earQuestionLibrary';
 import { formatPitchAsChinesePitchGroup, formatPitchClassWithLeadingAccidental } from '../engine/pitchNames';
 import { sightSingingCueMidiNote } from './examPlayback';
 import type { ComprehensiveItem } from './paperGeneration';

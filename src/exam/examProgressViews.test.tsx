@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ExamCountdown } from './ExamCountdown';
 import { ExamProgress } from './ExamProgress';
-import { formatRemaining } from './examProgress';
+import { formatRemaining } from './examProgressCells';
 import { SectionOverview, type SectionOverviewCell } from './SectionOverview';
 
 const sections = [

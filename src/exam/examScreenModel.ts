@@ -4,7 +4,7 @@ import type { ComprehensiveItem, ComprehensivePaper, ComprehensiveSection } from
 import { generateComprehensivePaper } from './paperGeneration';
 import { validateComprehensivePaper } from './paperValidation';
 import { createPitchedScoreMusicXml } from './pitchedScoreMusicXml';
-import { errorMessageOr } from '../app/helpers';
+import { errorMessageOr } from '../lib/helpers';
 
 export const SOUND_FAILURE_MESSAGE = '题目音频未能播放，请检查音频设备后重试。';
 

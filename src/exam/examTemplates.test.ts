@@ -5,7 +5,7 @@ import {
   MEDIEVAL_KEY_OPTIONS,
   MODE_KEY_OPTIONS,
   MODE_SCALE_TYPE_OPTIONS,
-} from '../ear/earQuestionLibrary';
+} from '../ear/questions/earQuestionLibrary';
 import {
   buildComprehensiveLevelTemplates,
   COMPREHENSIVE_LEVEL_TEMPLATES,

@@ -6,7 +6,7 @@ import {
   MEDIEVAL_MODE_OPTIONS,
   MODE_KEY_OPTIONS,
   MODE_SCALE_TYPE_OPTIONS,
-} from '../ear/earQuestionLibrary';
+} from '../ear/questions/earQuestionLibrary';
 
 export type ComprehensiveSectionKind =
   | 'single'

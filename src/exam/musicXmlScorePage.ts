@@ -1,7 +1,7 @@
 // The exam's score page: draws one generated melody or sight-singing document and posts its height.
 // Hosts import this module lazily: it carries the renderer's whole library text.
 import { CENTRED_NOTATION_PAGE_STYLE, NOTATION_RENDERER_OPTIONS, createNotationPageHtml } from '../engine/notationPage';
-import { finiteOr } from '../app/helpers';
+import { finiteOr } from '../lib/helpers';
 
 export const EXAM_SCORE_DEFAULT_ZOOM = 0.72;
 export const EXAM_SCORE_DEFAULT_MIN_HEIGHT = 96;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import * as library from '../ear/earQuestionLibrary';
-import type { SingleNoteQuestion } from '../ear/earQuestionTypes';
+import * as library from '../ear/questions/earQuestionLibrary';
+import type { SingleNoteQuestion } from '../ear/questions/earQuestionTypes';
 import { COMPREHENSIVE_LEVEL_TEMPLATES, COMPREHENSIVE_PLAYBACK_RULES, COMPREHENSIVE_SECTION_TEMPLATES } from './examTemplates';
 import {
   allItems,
@@ -21,8 +21,8 @@ import level2 from './paperFixtures/level-2.json';
 import level3 from './paperFixtures/level-3.json';
 import level4 from './paperFixtures/level-4.json';
 
-vi.mock('../ear/earQuestionLibrary', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../ear/earQuestionLibrary')>();
+vi.mock('../ear/questions/earQuestionLibrary', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../ear/questions/earQuestionLibrary')>();
   return {
     ...actual,
     createSingleNoteQuestion: vi.fn(actual.createSingleNoteQuestion),

@@ -1,18 +1,18 @@
-import { reportedMessage } from '../app/helpers';
+import { reportedMessage } from '../lib/helpers';
 import {
   createChordQuestion,
   createIntervalQuestion,
   createModeScaleQuestion,
   createNoteGroupQuestion,
   createSingleNoteQuestion,
-} from '../ear/earQuestionLibrary';
+} from '../ear/questions/earQuestionLibrary';
 import type {
   ChordQuestion,
   IntervalQuestion,
   ModeScaleQuestion,
   NoteGroupQuestion,
   SingleNoteQuestion,
-} from '../ear/earQuestionTypes';
+} from '../ear/questions/earQuestionTypes';
 import { createRhythmSessionState, generateRhythmQuestion, type RhythmQuestion } from '../rhythm/rhythmQuestionGenerator';
 import {
   COMPREHENSIVE_LEVEL_TEMPLATES,

@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { EAR_CATEGORY_META, type EarCategoryKey } from '../ear/earCategories';
+import { EAR_CATEGORY_META, type EarCategoryKey } from '../ear/questions/earCategories';
 import type { SingingStage } from '../singing/singingTypes';
 import { brandGreen } from '../styles';
 import { EarTrainingCardArt, type CardArtKind } from './EarTrainingCardArt';

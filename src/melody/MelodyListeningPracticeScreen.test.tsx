@@ -28,7 +28,7 @@ const audio = vi.hoisted(() => ({
   stopEarInterval: vi.fn(async () => undefined),
   createLearningRecord: vi.fn(async (_token: string, _record: unknown) => ({})),
 }));
-vi.mock('../engine/practiceAudioPlayer', () => ({ stopPracticeAudio: audio.stopPracticeAudio }));
+vi.mock('../engine/practiceAudioBridge', () => ({ stopPracticeAudio: audio.stopPracticeAudio }));
 vi.mock('../engine/earIntervalPlayer', () => ({ playEarFeedback: audio.playEarFeedback, stopEarInterval: audio.stopEarInterval }));
 vi.mock('../services/learningRecords', () => ({
   createClientRecordId: (kind: string) => `android-${kind}-test`,

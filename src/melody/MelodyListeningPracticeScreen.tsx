@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensio
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PracticeAudioPlayer, type PracticeAudioPanelStatus } from '../engine/PracticeAudioPlayer';
 import { playEarFeedback, stopEarInterval } from '../engine/earIntervalPlayer';
-import { stopPracticeAudio } from '../engine/practiceAudioPlayer';
+import { stopPracticeAudio } from '../engine/practiceAudioBridge';
 import { appStyles } from '../styles/appStyles';
 import type { MelodyChoiceId, MelodyListeningChoice, MelodyListeningQuestion } from './melodyCatalog';
 import {

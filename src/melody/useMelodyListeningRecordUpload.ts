@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { stopEarInterval } from '../engine/earIntervalPlayer';
-import { stopPracticeAudio } from '../engine/practiceAudioPlayer';
+import { stopPracticeAudio } from '../engine/practiceAudioBridge';
 import { createClientRecordId, createLearningRecord } from '../services/learningRecords';
 import { buildMelodyListeningRecordInput, type MelodyListeningAnswerDetail } from './melodyListeningSession';
-import { useLatestRef } from '../app/helpers';
+import { useLatestRef } from '../lib/helpers';
 
 const ignore = () => undefined;
 

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { useIsFocused } from '@react-navigation/native';
 import { useAccessExplanationDialog } from '../app/loginPrompt';
 import { useAuthSession } from '../services/authSession';
-import { useLatestRef } from '../app/helpers';
+import { useLatestRef } from '../lib/helpers';
 
 /**
  * What both melody route views hold: a focus flag that is true only while the route has focus

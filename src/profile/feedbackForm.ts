@@ -1,6 +1,6 @@
 import { ApiRequestError } from '../services/apiClient';
 import { describeRequestFailure } from '../services/requestFailure';
-import { reportedMessage } from '../app/helpers';
+import { reportedMessage } from '../lib/helpers';
 
 export const FEEDBACK_CONTENT_MAX_LENGTH = 10000;
 export const FEEDBACK_CONTACT_MAX_LENGTH = 120;

@@ -12,7 +12,7 @@ import {
   stopPracticeAudio,
   type PracticeAudioPlayerStatus,
   type PracticeAudioSource,
-} from '../engine/practiceAudioPlayer';
+} from '../engine/practiceAudioBridge';
 import { ScoreOverlayCanvas, type ScorePitchLayerHandle } from '../engine/ScoreOverlayCanvas';
 import { getScoreCanvasMetrics } from '../engine/scoreCanvas';
 import { getMeasureStartTimeBeats } from '../engine/scoreGeometry';

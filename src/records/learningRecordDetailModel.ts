@@ -1,7 +1,7 @@
 import { formatPitchAsChinesePitchGroup, formatPitchClassWithLeadingAccidental } from '../engine/pitchNames';
 import type { LearningRecord } from '../services/learningRecords';
 import { formatRecordDate, formatRecordDuration, joinMeta, roundHalfUp } from './recordsModel';
-import { isFiniteNumber } from '../app/helpers';
+import { isFiniteNumber } from '../lib/helpers';
 
 export const OWNER_SWITCHED_MESSAGE = '账号已切换，请返回记录页重新选择记录。';
 export const SIGN_IN_FOR_DETAIL_MESSAGE = '登录后查看完整记录。';

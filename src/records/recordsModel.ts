@@ -1,6 +1,6 @@
 import type { LearningRecord } from '../services/learningRecords';
 import type { PracticeRecording } from '../services/practiceRecordingLibrary';
-import { isFiniteNumber } from '../app/helpers';
+import { isFiniteNumber } from '../lib/helpers';
 
 /** The part of a take's stored analysis that the records list reads. */
 export type TakeAnalysis = { title?: string | null; [field: string]: unknown };

@@ -1,7 +1,7 @@
 // What the review of a saved take derives from its stored analysis: the time base between
 // player positions and score time, the pitch trace, the diagnosis list and its wording.
 import { formatPitchAsChinesePitchGroup } from '../engine/pitchNames';
-import { finiteOr } from '../app/helpers';
+import { finiteOr } from '../lib/helpers';
 import { getScoreCanvasMetrics, layoutToViewPixels } from '../engine/scoreCanvas';
 import type { ScoreLayout } from '../engine/scoreLayout';
 import { getCursorYForMeasure, getScorePitchPoint, type ScorePitchPoint } from '../engine/scorePitchPoints';

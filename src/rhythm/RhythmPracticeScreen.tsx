@@ -32,7 +32,7 @@ import { buildRhythmTimeline, type RhythmTimeline } from './rhythmTimeline';
 import type { RhythmInstrument, RhythmPracticeConfig } from './rhythmTypes';
 import { RhythmVolumeMixer } from './RhythmVolumeMixer';
 import { VisualMetronome } from './VisualMetronome';
-import { errorMessageOr } from '../app/helpers';
+import { errorMessageOr } from '../lib/helpers';
 
 export type RhythmPracticePhase = 'waiting-play' | 'count-in-demo' | 'demo' | 'awaiting-answer' | 'count-in-answer' | 'tapping' | 'result';
 

@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { useLatestRef } from '../app/helpers';
+import { useLatestRef } from '../lib/helpers';
 import { PanResponder, StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import {
   DEFAULT_RHYTHM_INSTRUMENT_GAIN,

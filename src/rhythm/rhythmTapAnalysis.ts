@@ -1,5 +1,5 @@
 import { resolveRhythmPulseBpm } from './rhythmCurriculum';
-import { isPositiveFinite } from '../app/helpers';
+import { isPositiveFinite } from '../lib/helpers';
 import type { RhythmQuestion } from './rhythmQuestionGenerator';
 
 /** Taps earlier than this before the first beat are not part of the attempt. */

@@ -1,5 +1,5 @@
 import { resolveRhythmPulseBpm } from './rhythmCurriculum';
-import { isPositiveFinite } from '../app/helpers';
+import { isPositiveFinite } from '../lib/helpers';
 import type { RhythmQuestion } from './rhythmQuestionGenerator';
 import type { RhythmMeterSpec } from './rhythmTypes';
 

@@ -33,7 +33,7 @@ import { resendPendingLearningRecords } from './learningRecords';
 import { openPasswordLogin } from './passwordLoginHandler';
 import { NETWORK_FAILED_MESSAGE, isTransportFailure } from './requestFailure';
 import { deletePracticeRecordings, getPracticeRecordingOwnerKey } from './practiceRecordingLibrary';
-import { errorMessageOr } from '../app/helpers';
+import { errorMessageOr } from '../lib/helpers';
 
 export { setDefaultPasswordLoginHandler } from './passwordLoginHandler';
 

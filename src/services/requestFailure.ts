@@ -1,4 +1,4 @@
-import { errorMessageOr } from '../app/helpers';
+import { errorMessageOr } from '../lib/helpers';
 import { ApiRequestError, DEFAULT_REQUEST_FAILED_MESSAGE } from './apiClient';
 
 export const NETWORK_FAILED_MESSAGE = '网络连接失败，请稍后重试。';

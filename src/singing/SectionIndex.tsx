@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { useLatestRef } from '../app/helpers';
+import { useLatestRef } from '../lib/helpers';
 import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { hapticPrepare, hapticSelectionChanged } from '../app/haptics';
 import { sectionIndexAt } from './courseDetailModel';

@@ -1,7 +1,7 @@
 // Loads one lesson for the practice screen: detail and its checks, the score from the device cache or
 // through a grant and a download, and the authorisation of the lesson's audio.
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
-import { useLatestRef } from '../app/helpers';
+import { useLatestRef } from '../lib/helpers';
 import { isPracticeScoreDocument } from '../engine/scoreMusicXml';
 import { ApiRequestError } from '../services/apiClient';
 import { describeRequestFailure, withRequestDeadline } from '../services/requestFailure';

@@ -11,7 +11,7 @@ import {
   type OfflineAudioDownloadRequest,
   type OfflineCacheClearResult,
 } from './offlineAudioPackages';
-import { useLatestRef } from '../app/helpers';
+import { useLatestRef } from '../lib/helpers';
 
 export type OfflineAudioDownloadStatus = 'notDownloaded' | 'queued' | 'downloading' | 'installed' | 'error';
 

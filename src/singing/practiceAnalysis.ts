@@ -26,7 +26,7 @@ import {
   type SingingEvaluation,
 } from './singingEvaluation';
 import type { PracticeScoreTempo, SingingLesson } from './singingTypes';
-import { isFiniteNumber, useLatestRef, withErrorDetail } from '../app/helpers';
+import { isFiniteNumber, useLatestRef, withErrorDetail } from '../lib/helpers';
 
 export const SIGHT_SINGING_SCORING_ALGORITHM_VERSION = 'sight-singing-v1';
 export const PRACTICE_SAVE_FAILED_MESSAGE = '录音保存失败';

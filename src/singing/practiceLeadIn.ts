@@ -1,5 +1,5 @@
 import type { PracticeScoreTempo } from './singingTypes';
-import { finiteOr } from '../app/helpers';
+import { finiteOr } from '../lib/helpers';
 
 /** The count-in of a take, from the lesson's tempo. */
 export type PracticeLeadInConfig = {

@@ -1,7 +1,7 @@
 // Audio presets, playback-rate and zoom limits, shared timing numbers of the practice screen, and the
 // content and settings blocks of sight-singing learning records (wire names).
 import type { ImageSourcePropType } from 'react-native';
-import { finiteOr } from '../app/helpers';
+import { finiteOr } from '../lib/helpers';
 import tuningForkPicture from '../assets/tuning-fork.png';
 import type { PracticeAudioVariant } from './offlineAudioPackages';
 import type { PracticeAudioSnapshot } from './practiceAudioCoordinator';

@@ -1,7 +1,7 @@
 // Tempo arithmetic of a lesson's score. Layout beats are whole notes, so seconds per beat is
 // 240 ÷ the quarter-note tempo.
 import type { ScoreLayout } from '../engine/scoreLayout';
-import { isPositiveFinite } from '../app/helpers';
+import { isPositiveFinite } from '../lib/helpers';
 import { BEAT_UNIT_FRACTIONS } from '../engine/scoreMusicXml';
 import { resolvePracticeLeadInConfig } from './practiceLeadIn';
 import type { PracticeScoreTempo } from './singingTypes';

@@ -14,7 +14,7 @@ import {
 import type { ScoreLayout, ScoreLayoutNote } from '../engine/scoreLayout';
 import { centsOffsetForPitch } from '../engine/scorePitchPoints';
 import type { PitchFrame } from './pitchFrames';
-import { isFiniteNumber } from '../app/helpers';
+import { isFiniteNumber } from '../lib/helpers';
 
 export type EvaluatedAccuracy = 'good' | 'warning' | 'bad' | 'missed';
 export type EvaluatedNoteStatus = 'good' | 'pitchIssue' | 'rhythmIssue' | 'pitchRhythmIssue' | 'missed';

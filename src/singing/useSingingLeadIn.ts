@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 import { getPracticeLeadInDisplayCount, type PracticeLeadInConfig, type PracticeLeadInTiming } from './practiceLeadIn';
-import { useLatestRef } from '../app/helpers';
+import { useLatestRef } from '../lib/helpers';
 
 const REST_OPACITY = 0;
 const REST_SCALE = 0.86;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useLatestRef } from '../app/helpers';
+import { useLatestRef } from '../lib/helpers';
 import {
   canUseEarIntervalPlayer,
   playEarMelody,

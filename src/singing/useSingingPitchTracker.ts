@@ -6,7 +6,7 @@ import { getScorePitchPoint } from '../engine/scorePitchPoints';
 import { nextPitchFrame, type PitchFrame, type PitchFrameSource } from './pitchFrames';
 import type { PracticePitchPoint } from './practiceAnalysis';
 import { PRACTICE_PITCH_POINT_INTERVAL_SECONDS } from './practicePresets';
-import { useLatestRef } from '../app/helpers';
+import { useLatestRef } from '../lib/helpers';
 
 const SMOOTH_GAP_SECONDS = 0.32;
 const SMOOTH_BACKTRACK_UNITS = 4;

@@ -11,7 +11,7 @@ import {
   SCORE_ZOOM_LEVELS,
   getScoreZoomIndex,
 } from './practicePresets';
-import { useLatestRef } from '../app/helpers';
+import { useLatestRef } from '../lib/helpers';
 
 export type ScoreNavigationInput = {
   scoreLayout: ScoreLayout | null;

@@ -2,7 +2,7 @@
 // stream and the sung pitch read in an audio worklet on the same stream, off the page's
 // thread, posted as readings at a steady pace of sound. The practice coordinator and the sing-back
 // recorder both take their frames and files from here.
-import { withErrorDetail } from '../../src/app/helpers';
+import { withErrorDetail } from '../../src/lib/helpers';
 import { PITCH_READING_PROCESSOR, type PitchReading, type PitchReadingOptions } from './pitchReadingProcessor';
 import pitchReadingWorkletUrl from './pitchReadingWorklet?worker&url';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EarImitationRecorderEvent } from '../../src/ear/earImitationRecorder';
+import type { EarImitationRecorderEvent } from '../../src/ear/singBack/earImitationRecorder';
 import { fakeMicrophoneAudio } from '../lib/testing/fakeMicrophoneAudio';
 import { createEarImitationRecorder, type EarImitationRecorderHost } from './EarImitationRecorderModule';
 

@@ -6,7 +6,7 @@ import type {
   EarImitationRecorderEvent,
   EarImitationRecorderService,
   EarImitationRecordingResult,
-} from '../../src/ear/earImitationRecorder';
+} from '../../src/ear/singBack/earImitationRecorder';
 import { browserMicrophone, createMicrophoneCapture, type MicrophoneCapture, type MicrophoneHost } from '../lib/microphoneCapture';
 
 export const FRAME_INTERVAL_MS = 50;

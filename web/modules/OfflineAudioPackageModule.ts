@@ -3,7 +3,7 @@
 // practice player plays as they are. Failure messages use the words the app's error texts look for.
 import { unzipSync, type UnzipFileInfo } from 'fflate';
 import type { NativeEventHost } from '../../src/services/nativeModule';
-import { errorMessageOr } from '../../src/app/helpers';
+import { errorMessageOr } from '../../src/lib/helpers';
 import { createDatabaseOpener, requestDone, transactionDone } from '../lib/indexedDb';
 import type {
   CachedPracticeScore,

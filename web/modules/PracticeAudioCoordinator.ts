@@ -4,7 +4,7 @@
 // read off the page's thread on the same stream (the capture's audio worklet), one reading an
 // analysis frame.
 import { DeviceEventEmitter } from 'react-native';
-import { withErrorDetail } from '../../src/app/helpers';
+import { withErrorDetail } from '../../src/lib/helpers';
 import type {
   MicrophonePermissionStatus,
   PracticeAudioCoordinatorEvent,

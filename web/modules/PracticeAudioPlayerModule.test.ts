@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PracticeAudioPlayerEvent } from '../../src/engine/practiceAudioPlayer';
+import type { PracticeAudioPlayerEvent } from '../../src/engine/practiceAudioBridge';
 import { createPracticeAudioPlayer, type PlayerMedia } from './PracticeAudioPlayerModule';
 
 // A media element that "loads" its source on the next tick, with the length given for its URL.

@@ -1,12 +1,12 @@
 // The app's one practice audio player on media elements: they keep the pitch when the rate changes.
 import { DeviceEventEmitter } from 'react-native';
-import { withErrorDetail } from '../../src/app/helpers';
+import { withErrorDetail } from '../../src/lib/helpers';
 import type {
   PracticeAudioPlayerEvent,
   PracticeAudioPlayerService,
   PracticeAudioPlayerStatus,
   PracticeAudioPrepareOptions,
-} from '../../src/engine/practiceAudioPlayer';
+} from '../../src/engine/practiceAudioBridge';
 
 /** The part of an audio element the player uses. */
 export type PlayerMedia = Pick<

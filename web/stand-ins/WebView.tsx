@@ -1,5 +1,5 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
-import { useLatestRef } from '../../src/app/helpers';
+import { useLatestRef } from '../../src/lib/helpers';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 // The browser's stand-in for react-native-webview: an iframe with srcdoc, sandboxed without

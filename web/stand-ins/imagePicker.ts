@@ -1,5 +1,5 @@
 // The browser's stand-in for react-native-image-picker: a file input answers like the library does.
-import { thrownText } from '../../src/app/helpers';
+import { thrownText } from '../../src/lib/helpers';
 import type { Asset, Callback, ImageLibraryOptions, ImagePickerResponse } from 'react-native-image-picker';
 
 function acceptFor(mediaType: ImageLibraryOptions['mediaType']): string {

@@ -36,7 +36,7 @@ import { SCROLL_REPORT_MS, usePracticePageLayout, useThrottledPageScroll } from 
 import { usePracticePersistence } from './usePracticePersistence';
 import { usePracticeScorePage } from './usePracticeScorePage';
 import { useTakeSlots, useTakeTransport } from './useTakeTransport';
-import { useLatestRef } from '../../app/helpers';
+import { useLatestRef } from '../../lib/helpers';
 
 export type SingingPracticeScreenProps = {
   authToken: string;

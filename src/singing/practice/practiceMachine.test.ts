@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PracticeAudioPlayerEvent } from '../../engine/practiceAudioPlayer';
+import type { PracticeAudioPlayerEvent } from '../../engine/practiceAudioBridge';
 import type { PracticeAudioCoordinatorEvent, PracticeAudioSnapshot } from '../practiceAudioCoordinator';
 import { DEMO_AUDIO_PRESETS, PRACTICE_AUDIO_DEFAULT_SELECTION } from '../practicePresets';
 import {

@@ -1,6 +1,6 @@
 // The practice screen's transports as one machine: the demonstration player and the recorded take,
 // the control mode with its preset and rate, and the generations that let late answers be dropped.
-import type { PracticeAudioPlayerEvent, PracticeAudioPlayerState } from '../../engine/practiceAudioPlayer';
+import type { PracticeAudioPlayerEvent, PracticeAudioPlayerState } from '../../engine/practiceAudioBridge';
 import type { PracticeAudioCoordinatorEvent, PracticeAudioCoordinatorState, PracticeAudioSnapshot } from '../practiceAudioCoordinator';
 import {
   DEMO_AUDIO_DEFAULT_SELECTION,

@@ -7,7 +7,7 @@ import {
   preparePracticeAudio,
   setPracticeAudioRate,
   stopPracticeAudio,
-} from '../../engine/practiceAudioPlayer';
+} from '../../engine/practiceAudioBridge';
 import { createClientRecordId } from '../../services/learningRecords';
 import { destroyPracticeAudioCoordinator } from '../practiceAudioCoordinator';
 import type { PracticeSessionRecord, SightSingingStopReason, useSingingRecordingPersistence } from '../practiceAnalysis';
@@ -19,7 +19,7 @@ import { canChangeRate, fromPlayerEvent, getSessionKind, isTakeBusy } from './pr
 import { callQuietly } from './transportCalls';
 import type { PracticeCursor } from './usePracticeCursor';
 import type { PracticeMachine } from './usePracticeMachine';
-import { errorMessageOr, useLatestRef, withErrorDetail } from '../../app/helpers';
+import { errorMessageOr, useLatestRef, withErrorDetail } from '../../lib/helpers';
 
 export const DEMO_PREPARE_FAILED_MESSAGE = '音频播放器初始化失败';
 export const DEMO_CONTROL_FAILED_MESSAGE = '试听控制失败';

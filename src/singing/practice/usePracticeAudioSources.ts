@@ -8,7 +8,7 @@ import { getPracticeAudioPresetByKey, getSightSingingSettings, type PracticeAudi
 import { canUsePracticeAudio as canUsePracticeAudioRule, getLeadInSource, getTrackSource } from '../practiceScreenModel';
 import { isValidScoreTempoConfig } from '../scoreTempo';
 import type { PracticeScoreTempo } from '../singingTypes';
-import { useLatestRef } from '../../app/helpers';
+import { useLatestRef } from '../../lib/helpers';
 
 type AudioSourceInputs = {
   lessonCode: string;

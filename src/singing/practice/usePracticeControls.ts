@@ -1,7 +1,7 @@
 // The learner's controls outside the transports: mode, preset, measure taps and the one stop button.
 import { useCallback } from 'react';
 import { Alert } from 'react-native';
-import { seekPracticeAudio } from '../../engine/practiceAudioPlayer';
+import { seekPracticeAudio } from '../../engine/practiceAudioBridge';
 import type { ScoreLayout } from '../../engine/scoreLayout';
 import { isPracticeHeadsetPluggedIn } from '../practiceAudioCoordinator';
 import type { PracticeAudioPreset } from '../practicePresets';

@@ -1,11 +1,11 @@
 // The playback cursor and the measure it stands in, followed from player and coordinator reports.
 import { useCallback, useRef, useState } from 'react';
-import { isPositiveFinite } from '../../app/helpers';
+import { isPositiveFinite } from '../../lib/helpers';
 import { resolvePlaybackCursorUpdate, shouldRenderLeadIn, type PlaybackCursorHandle } from '../../engine/playbackCursor';
 import type { ScoreLayout } from '../../engine/scoreLayout';
 import { getMeasureAtTime } from '../practiceScreenModel';
 import type { LeadInStatus } from '../useSingingLeadIn';
-import { useLatestRef } from '../../app/helpers';
+import { useLatestRef } from '../../lib/helpers';
 
 export type CursorStatus = LeadInStatus & { position: number; duration?: number; rate?: number; phase?: string };
 export type CursorOptions = { isPlaying?: boolean; snap?: boolean; sessionActive?: boolean };

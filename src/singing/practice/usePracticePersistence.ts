@@ -1,5 +1,5 @@
 // Saving and uploading the take and the listen record, fed from the lesson, the score and the take's slots.
-import { useLatestRef } from '../../app/helpers';
+import { useLatestRef } from '../../lib/helpers';
 import { useSingingRecordingPersistence } from '../practiceAnalysis';
 import type { SightSingingSettings } from '../practicePresets';
 import type { PracticeScoreTempo, SingingLesson } from '../singingTypes';

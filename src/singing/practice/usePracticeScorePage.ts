@@ -6,7 +6,7 @@ import type { SingingLessonLoaderResult } from '../lessonLoading';
 import { FALLBACK_TOTAL_MEASURES, getPlaybackOrder, parseScorePageMessage } from '../practiceScreenModel';
 import { applyTempoOverride, getScoreSecondsPerBeat, isValidScoreTempoConfig } from '../scoreTempo';
 import type { PracticeScoreTempo } from '../singingTypes';
-import { errorMessageOr } from '../../app/helpers';
+import { errorMessageOr } from '../../lib/helpers';
 
 type ScorePageInputs = {
   loader: SingingLessonLoaderResult;

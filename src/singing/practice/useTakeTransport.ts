@@ -1,7 +1,7 @@
 // The recorded take: started on the coordinator from the chosen measure, its frames graded, its ending saved.
 import { useCallback, useEffect, useRef } from 'react';
 import { recordingRequiresAuthentication } from '../../app/accessRules';
-import { destroyPracticeAudio } from '../../engine/practiceAudioPlayer';
+import { destroyPracticeAudio } from '../../engine/practiceAudioBridge';
 import { createClientRecordId } from '../../services/learningRecords';
 import {
   addPracticeAudioCoordinatorListener,
@@ -19,7 +19,7 @@ import { callQuietly } from './transportCalls';
 import type { TransportSources } from './useDemonstrationTransport';
 import type { CursorOptions, PracticeCursor } from './usePracticeCursor';
 import type { PracticeMachine } from './usePracticeMachine';
-import { errorMessageOr, useLatestRef, withErrorDetail } from '../../app/helpers';
+import { errorMessageOr, useLatestRef, withErrorDetail } from '../../lib/helpers';
 
 export const PRACTICE_START_FAILED_MESSAGE = '练唱模式启动失败';
 export const PRACTICE_STOP_FAILED_MESSAGE = '练唱停止失败';

@@ -4,7 +4,7 @@ import type {
   EarImitationRecorderEvent,
   EarImitationRecorderService,
   EarImitationRecordingResult,
-} from '../../ear/earImitationRecorder';
+} from '../../ear/singBack/earImitationRecorder';
 
 type Operation = 'start' | 'stop' | 'destroy' | 'deleteRecording';
 

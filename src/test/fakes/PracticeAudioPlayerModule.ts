@@ -5,7 +5,7 @@ import type {
   PracticeAudioPlayerService,
   PracticeAudioPlayerStatus,
   PracticeAudioPrepareOptions,
-} from '../../engine/practiceAudioPlayer';
+} from '../../engine/practiceAudioBridge';
 
 const PRACTICE_AUDIO_PLAYER_EVENT = 'PracticeAudioPlayerEvent';
 

@@ -1,12 +1,12 @@
 import React, { useCallback, useState } from 'react';
 import { View } from 'react-native';
-import { EarChoiceIdentifyView } from '../../../src/ear/EarChoiceIdentifyView';
-import { EarChordExplanationButton } from '../../../src/ear/EarExplanationButtons';
-import { EarPianoPracticeView } from '../../../src/ear/EarPianoPracticeView';
-import { getPianoAnswerTarget, isChordQuestion } from '../../../src/ear/earQuestionModel';
-import type { EarQuestion } from '../../../src/ear/earQuestionTypes';
-import { fixedChordQuestion, fixedIntervalQuestion } from '../../../src/ear/earTestQuestions';
-import { useEarPianoLayout } from '../../../src/ear/useEarPianoLayout';
+import { EarChoiceIdentifyView } from '../../../src/ear/practice/EarChoiceIdentifyView';
+import { EarChordExplanationButton } from '../../../src/ear/practice/EarExplanationButtons';
+import { EarPianoPracticeView } from '../../../src/ear/practice/EarPianoPracticeView';
+import { getPianoAnswerTarget, isChordQuestion } from '../../../src/ear/questions/earQuestionModel';
+import type { EarQuestion } from '../../../src/ear/questions/earQuestionTypes';
+import { fixedChordQuestion, fixedIntervalQuestion } from '../../../src/ear/questions/earTestQuestions';
+import { useEarPianoLayout } from '../../../src/ear/practice/useEarPianoLayout';
 
 // The answer views with a fixed question and a minimal stand-in of the practice screen's state.
 // Query: view=piano (an interval on the piano) | view=chord (a chord chosen from cards).

@@ -1,13 +1,13 @@
 import React, { useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { EarIntervalScoreView } from '../../../src/ear/EarIntervalScoreView';
-import type { EarQuestion } from '../../../src/ear/earQuestionTypes';
+import { EarIntervalScoreView } from '../../../src/ear/score/EarIntervalScoreView';
+import type { EarQuestion } from '../../../src/ear/questions/earQuestionTypes';
 import {
   fixedChordQuestion,
   fixedIntervalQuestion,
   fixedModeScaleQuestion,
   fixedSingleNoteQuestion,
-} from '../../../src/ear/earTestQuestions';
+} from '../../../src/ear/questions/earTestQuestions';
 
 // One ear staff with a reveal switch. Query: kind=interval|chord|harmonic|single|broken.
 const kind = new URLSearchParams(window.location.search).get('kind') ?? 'interval';

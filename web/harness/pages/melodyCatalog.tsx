@@ -6,7 +6,7 @@ import {
   preparePracticeAudio,
   stopPracticeAudio,
   destroyPracticeAudio,
-} from '../../../src/engine/practiceAudioPlayer';
+} from '../../../src/engine/practiceAudioBridge';
 import { MELODY_LISTENING_QUESTIONS } from '../../../src/melody/melodyCatalog';
 import { resolvePracticeAudioPath } from '../../modules/PracticeAudioPlayerModule';
 

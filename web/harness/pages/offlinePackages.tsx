@@ -1,7 +1,7 @@
-import { thrownText } from '../../../src/app/helpers';
+import { thrownText } from '../../../src/lib/helpers';
 import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { destroyPracticeAudio, preparePracticeAudio } from '../../../src/engine/practiceAudioPlayer';
+import { destroyPracticeAudio, preparePracticeAudio } from '../../../src/engine/practiceAudioBridge';
 import { OfflineAudioDownloadCard } from '../../../src/singing/OfflineAudioDownloadCard';
 import {
   cachePracticeScore,

@@ -1,4 +1,4 @@
-import { thrownText } from '../../../src/app/helpers';
+import { thrownText } from '../../../src/lib/helpers';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { PitchDetector } from 'pitchy';
@@ -11,7 +11,7 @@ import {
   type PracticeAudioCoordinatorEvent,
   type PracticeAudioSnapshot,
 } from '../../../src/singing/practiceAudioCoordinator';
-import { destroyPracticeAudio, preparePracticeAudio } from '../../../src/engine/practiceAudioPlayer';
+import { destroyPracticeAudio, preparePracticeAudio } from '../../../src/engine/practiceAudioBridge';
 
 // A take through the browser's practice coordinator with a shipped clip as the track; the test reads
 // what happened from `window.coordinatorHarness`.

@@ -1,4 +1,4 @@
-import { thrownText } from '../../../src/app/helpers';
+import { thrownText } from '../../../src/lib/helpers';
 import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 import {

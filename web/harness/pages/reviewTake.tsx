@@ -1,4 +1,4 @@
-import { thrownText } from '../../../src/app/helpers';
+import { thrownText } from '../../../src/lib/helpers';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 import { SingingScoreWebView } from '../../../src/engine/SingingScoreWebView';

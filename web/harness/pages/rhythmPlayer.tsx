@@ -1,4 +1,4 @@
-import { thrownText } from '../../../src/app/helpers';
+import { thrownText } from '../../../src/lib/helpers';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { MetronomePlayback } from '../../../src/rhythm/pendulumMotion';

@@ -1,12 +1,12 @@
-import { thrownText } from '../../../src/app/helpers';
+import { thrownText } from '../../../src/lib/helpers';
 import React, { useEffect, useMemo, useState } from 'react';
 import { playEarMelody } from '../../../src/engine/earIntervalPlayer';
-import { addPracticeAudioListener } from '../../../src/engine/practiceAudioPlayer';
-import { EarImitationPracticeView } from '../../../src/ear/EarImitationPracticeView';
-import type { EarImitationEvaluation } from '../../../src/ear/earImitationEvaluation';
-import { getImitationTarget } from '../../../src/ear/earQuestionModel';
-import type { SingleNoteQuestion } from '../../../src/ear/earQuestionTypes';
-import { useEarImitationSession } from '../../../src/ear/useEarImitationSession';
+import { addPracticeAudioListener } from '../../../src/engine/practiceAudioBridge';
+import { EarImitationPracticeView } from '../../../src/ear/singBack/EarImitationPracticeView';
+import type { EarImitationEvaluation } from '../../../src/ear/singBack/earImitationEvaluation';
+import { getImitationTarget } from '../../../src/ear/questions/earQuestionModel';
+import type { SingleNoteQuestion } from '../../../src/ear/questions/earQuestionTypes';
+import { useEarImitationSession } from '../../../src/ear/singBack/useEarImitationSession';
 import { createPitchAnalyser, readPitch } from '../../lib/pitchReading';
 
 // A one-note sing-back question (?page=singBack&midi=57&name=A3) with the session and its views; the
