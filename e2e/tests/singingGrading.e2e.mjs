@@ -1,11 +1,12 @@
 // Takes sung into Chromium's fake microphone from WAVs made from the lesson's own score, graded by
-// the real app. Each take needs its own WAV, so each runs in a browser of its own.
+// the real app. Each take needs its own WAV, so each runs in a browser of its own. Besides the lesson
+// of the tone takes, two lessons are sung by Praat's formant voices in a room.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unzipSync } from 'fflate';
 import { chromium } from 'playwright-core';
-import { writeTakeWavs } from '../../scripts/make-take-wavs.mjs';
+import { writeRoomTakeWavs, writeTakeWavs } from '../../scripts/make-take-wavs.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
 import { signInFromLoginPrompt } from '../helpers.mjs';
 
@@ -21,10 +22,10 @@ const launch = (args = []) =>
  * elements end a little after their duration and start with some delay. Measured once by playing
  * the lesson's own cue twice, then its track, as the coordinator does.
  */
-async function countInDelaySeconds(baseUrl) {
-  const answer = await fetch(`${baseUrl}/api/v1/__files/packages/${LESSON}.zip`);
+async function countInDelaySeconds(baseUrl, lessonCode = LESSON) {
+  const answer = await fetch(`${baseUrl}/api/v1/__files/packages/${lessonCode}.zip`);
   const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
-  const base64 = (name) => Buffer.from(files[`${LESSON}_${name}.mp3`]).toString('base64');
+  const base64 = (name) => Buffer.from(files[`${lessonCode}_${name}.mp3`]).toString('base64');
   const browser = await launch();
   try {
     const page = await browser.newPage();
@@ -65,18 +66,37 @@ let made = null;
 const takes = (baseUrl) =>
   (made ??= countInDelaySeconds(baseUrl).then((delay) => writeTakeWavs(LESSON, outDir, { countInOffsetSeconds: delay })));
 
-/** Sings one take of the lesson through the practice screen; answers the stored analysis. */
-async function singTake(baseUrl, wavPath) {
+// The room lessons: where each is found on the screens.
+const ROOM_LESSONS = {
+  '1A-003': { stage: '1A 视唱入门', row: '第 003 条' },
+  '1B-002': { stage: '1B 低音谱号', row: '第 002 条' },
+};
+const roomMade = new Map();
+const roomTakes = (baseUrl, lessonCode) => {
+  if (!roomMade.has(lessonCode)) {
+    roomMade.set(
+      lessonCode,
+      countInDelaySeconds(baseUrl, lessonCode).then((delay) => writeRoomTakeWavs(lessonCode, outDir, { countInOffsetSeconds: delay })),
+    );
+  }
+  return roomMade.get(lessonCode);
+};
+
+/**
+ * Sings one take through the practice screen; answers the stored analysis. The lesson is opened from
+ * its stage after signing in from the prompt that a lesson for signed-in learners opens.
+ */
+async function singTake(baseUrl, wavPath, { stage = '1A 视唱入门', prompt = '第 002 条', row = '第 001 条' } = {}) {
   const browser = await launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavPath}`]);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page = await context.newPage();
     await page.goto(`${baseUrl}/`);
     await page.getByText('同意并继续').click({ timeout: 15000 });
-    await visibleText(page, '1A 视唱入门').click({ timeout: 15000 });
-    await visibleText(page, '第 002 条').click({ timeout: 10000 });
+    await visibleText(page, stage).click({ timeout: 15000 });
+    await visibleText(page, prompt).click({ timeout: 10000 });
     await signInFromLoginPrompt(page);
-    await visibleText(page, '第 001 条').click({ timeout: 15000 });
+    await visibleText(page, row).click({ timeout: 15000 });
     await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 });
     await visibleText(page, '练习模式').click();
     await visibleText(page, '知道了').click({ timeout: 10000 });
@@ -130,6 +150,40 @@ function measureAt(analysis, seconds) {
   return layout.playbackMeasureSequence.at(-1);
 }
 
+/** Both voices' takes of a room lesson, sung at once in two browsers. */
+const singBothVoices = (baseUrl, lessonCode, paths, take) => {
+  const { stage, row } = ROOM_LESSONS[lessonCode];
+  return Promise.all(['male', 'female'].map((voice) => singTake(baseUrl, paths[`${voice}-${take}`], { stage, prompt: row, row })));
+};
+
+const roomTests = Object.keys(ROOM_LESSONS).flatMap((lessonCode) => [
+  {
+    name: `${lessonCode} sung in tune by a male and a female formant voice under pink noise 10 dB below them grades its notes good`,
+    async run({ baseUrl }) {
+      const { paths } = await roomTakes(baseUrl, lessonCode);
+      for (const analysis of await singBothVoices(baseUrl, lessonCode, paths, 'pink-10dB')) {
+        assert.ok(share(analysis.evaluation.notes, (n) => n.status === 'good') >= 0.9, summary(analysis));
+      }
+    },
+  },
+  {
+    name: `${lessonCode} sung by both voices in a −40 dB room with two measures left out grades those measures missed and the rest good`,
+    async run({ baseUrl }) {
+      const { paths, leftOut } = await roomTakes(baseUrl, lessonCode);
+      for (const analysis of await singBothVoices(baseUrl, lessonCode, paths, 'two-measures-out')) {
+        const notes = analysis.evaluation.notes;
+        const out = (n) => n.expectedStart >= leftOut.fromSeconds - 0.01 && n.expectedStart < leftOut.toSeconds - 0.01;
+        const skipped = notes.filter(out);
+        const sung = notes.filter((n) => !out(n));
+        assert.ok(skipped.length > 0, summary(analysis));
+        assert.ok(skipped.every((n) => n.status === 'missed' && n.rhythmAccuracy === 'missed'), summary(analysis));
+        assert.ok(share(sung, (n) => n.status === 'good') >= 0.9, summary(analysis));
+        assert.match(analysis.evaluation.summary, new RegExp(`有 ${skipped.length} 个音疑似漏唱`));
+      }
+    },
+  },
+]);
+
 export default [
   {
     name: 'a take sung in tune grades its notes good, and its trace lies in the measures being sung',
@@ -181,4 +235,5 @@ export default [
       assert.ok(share(notes, (n) => n.rhythmAccuracy === 'good') >= 0.9, summary(analysis));
     },
   },
+  ...roomTests,
 ];

@@ -91,7 +91,7 @@ export function singKlatt({ voice, vowel, notes, totalSeconds, seed = 1, sampleR
     const vibratoPhase = 2 * Math.PI * random();
     let jitter = 0;
     voicingPoints.push([Math.max(0, start - 0.001), 0], [start, VOICING_DB - 30]);
-    for (let t = start; t <= end + 1e-9; t += POINT_SECONDS) {
+    for (let t = start; t < end - 1e-6; t += POINT_SECONDS) {
       const into = t - start;
       // Vibrato grows in over the first quarter second, as a held sung note's does.
       const depth = VIBRATO_CENTS * Math.min(1, into / 0.25);

@@ -322,6 +322,16 @@ describe('grading a take', () => {
     expect(graded.summary).toBe('有 1 个音疑似漏唱，优先检查进拍和持续发声。有 1 个音未能识别音高，请靠近麦克风或在更安静的环境中练习。');
   });
 
+  it('a note left out between sung ones is missed in rhythm too, though the frames before it reach into it', () => {
+    // D4 (0.5–1 s) and G4 (2–2.5 s) left out; the notes before them end where they start.
+    const frames = singFixture().filter((frame) => !(frame.timeSeconds >= 0.5 && frame.timeSeconds < 1) && !(frame.timeSeconds >= 2 && frame.timeSeconds < 2.5));
+    const result = evaluate(fixtureLayout, frames, FIXED);
+    expect(result.notes.slice(0, 5).map((n) => [n.status, n.rhythmAccuracy])).toEqual([
+      ['good', 'good'], ['missed', 'missed'], ['good', 'good'], ['missed', 'missed'], ['good', 'good'],
+    ]);
+    expect(result.summary).toBe('有 2 个音疑似漏唱，优先检查进拍和持续发声。');
+  });
+
   it('grades an empty take as all missed', () => {
     const result = evaluate(fixtureLayout, [], CALLER);
     expect(new Set(statuses(result.notes))).toEqual(new Set(['missed']));

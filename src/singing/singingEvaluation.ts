@@ -663,7 +663,9 @@ function gradeNote(
   const stableCount = samples.filter((cents) => atMost(Math.abs(cents), options.pitchWarningCents)).length;
 
   const pitchAccuracy = pitchAccuracyOf(medianCents, options);
-  const rhythmAccuracy = rhythmAccuracyOf(onset, durationRatio, voicedCoverageRatio, options);
+  // A note with no sound stamped inside it was left out, however far a neighbour's frames reach in.
+  const heard = framesWithin(frames.sounding, start, end).length > 0;
+  const rhythmAccuracy = heard ? rhythmAccuracyOf(onset, durationRatio, voicedCoverageRatio, options) : 'missed';
 
   return {
     id: `${expected.note.id}-playback-${expected.playbackIndex}-${position}`,

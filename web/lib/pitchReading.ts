@@ -12,7 +12,8 @@ export const ANALYSIS_WINDOW_SIZE = 2048;
 const MIN_PITCH_LEVEL_DB = -60;
 /**
  * How well a window must repeat at its period to be given a pitch. A voice under noise 10 dB below
- * it repeats at about 0.8; noise alone, within the sung range, rarely above 0.5.
+ * it repeats at about 0.8; noise alone, at a period of the sung range, rarely above 0.5 but at the
+ * longest periods.
  */
 const MIN_PITCH_CLARITY = 0.6;
 /**
