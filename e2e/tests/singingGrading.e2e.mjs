@@ -171,14 +171,19 @@ const roomTests = Object.keys(ROOM_LESSONS).flatMap((lessonCode) => [
     async run({ baseUrl }) {
       const { paths, leftOut } = await roomTakes(baseUrl, lessonCode);
       for (const analysis of await singBothVoices(baseUrl, lessonCode, paths, 'two-measures-out')) {
-        const notes = analysis.evaluation.notes;
+        const { notes, latencyCompensationSeconds: latency } = analysis.evaluation;
         const out = (n) => n.expectedStart >= leftOut.fromSeconds - 0.01 && n.expectedStart < leftOut.toSeconds - 0.01;
+        // Moved by the latency, the frames of the notes beside the gap may reach its first or last note.
+        const reached = (n) =>
+          n.expectedStart < leftOut.fromSeconds + Math.max(0, -latency) + 0.05 || n.expectedEnd > leftOut.toSeconds - Math.max(0, latency) - 0.05;
         const skipped = notes.filter(out);
         const sung = notes.filter((n) => !out(n));
-        assert.ok(skipped.length > 0, summary(analysis));
-        assert.ok(skipped.every((n) => n.status === 'missed' && n.rhythmAccuracy === 'missed'), summary(analysis));
+        assert.ok(skipped.length > 2, summary(analysis));
+        const heard = skipped.filter((n) => !reached(n) && (n.status !== 'missed' || n.rhythmAccuracy !== 'missed'));
+        assert.deepEqual(heard.map((n) => [n.expectedStart, n.status, n.rhythmAccuracy, n.onsetOffsetMs]), [], summary(analysis));
         assert.ok(share(sung, (n) => n.status === 'good') >= 0.9, summary(analysis));
-        assert.match(analysis.evaluation.summary, new RegExp(`有 ${skipped.length} 个音疑似漏唱`));
+        const missed = Number(/^有 (\d+) 个音疑似漏唱/.exec(analysis.evaluation.summary)?.[1] ?? 0);
+        assert.ok(missed >= skipped.filter((n) => !reached(n)).length, analysis.evaluation.summary);
       }
     },
   },

@@ -608,7 +608,7 @@ function pitchAccuracyOf(medianCents: number | null, options: ResolvedOptions): 
   return 'bad';
 }
 
-/** `unread`: the note was heard, and no frame inside it had a pitch. */
+/** `unread`: frames stamped inside the note sounded, and none of them had a pitch. */
 function statusOf(pitch: EvaluatedAccuracy, rhythm: EvaluatedAccuracy, unread: boolean): EvaluatedNoteStatus {
   if (pitch === 'missed' && (rhythm === 'missed' || unread)) return 'missed';
   const pitchProblem = pitch !== 'good';
@@ -654,8 +654,7 @@ function gradeNote(
 
   const trim = Math.min(options.edgeTrimSeconds, EDGE_TRIM_NOTE_SHARE * duration);
   const samples: number[] = [];
-  const read = framesWithin(frames.voiced, start + trim, end - trim);
-  for (const frame of read) {
+  for (const frame of framesWithin(frames.voiced, start + trim, end - trim)) {
     const cents = frameCents(frame.pitchHz, frequencyHz, options.allowOctaveEquivalence);
     if (cents !== null) samples.push(cents);
   }
@@ -687,7 +686,7 @@ function gradeNote(
     stableFrameRatio: samples.length > 0 ? stableCount / samples.length : 0,
     pitchAccuracy,
     rhythmAccuracy,
-    status: statusOf(pitchAccuracy, rhythmAccuracy, read.length === 0),
+    status: statusOf(pitchAccuracy, rhythmAccuracy, heard && framesWithin(frames.voiced, start, end).length === 0),
   };
 }
 
