@@ -32,6 +32,10 @@ const tempoOf = (lesson: FixtureLesson) => ({
   bpm: lesson.scoreTempo.tempoBpm,
 });
 
+// Rendering and encoding take time in proportion to the music's length: tests that make audio make
+// it of a lesson played four times as fast. A package's real size is timed by no test.
+const quick = (lesson: FixtureLesson): FixtureLesson => ({ ...lesson, scoreTempo: { ...lesson.scoreTempo, tempoBpm: lesson.scoreTempo.tempoBpm * 4 } });
+
 describe('lesson audio made from the score', () => {
   it('gives every listed lesson a package', () => {
     for (const lesson of lessons) {
@@ -65,7 +69,7 @@ describe('lesson audio made from the score', () => {
   });
 
   it('encodes tracks and the cue as MP3 exactly as long as the playback, the codec padding included', () => {
-    const lesson = lessons.find((l) => l.score === 'dense-measures.musicxml') as FixtureLesson;
+    const lesson = quick(lessons.find((l) => l.score === 'dense-measures.musicxml') as FixtureLesson);
     const plan = planLessonAudio(parseScore(lesson.score), tempoOf(lesson));
     if (!plan) throw new Error('no plan');
     for (const samples of [renderLessonTrack(plan, 'f_pn_clk'), renderLessonCue(plan)]) {
@@ -84,15 +88,17 @@ describe('lesson packages from the local service', () => {
   });
   afterAll(() => api.close());
 
-  it('serves a free lesson the six files of its package', async () => {
-    const answer = await fetch(`${api.url}/api/v1/__files/packages/1A-001.zip`);
+  it('serves a lesson the six files of its package, made from its score at its tempo', async () => {
+    const lesson = quick({ ...(lessons.find((l) => l.lessonCode === '1A-001') as FixtureLesson), lessonCode: 'QUICK-001' });
+    (api.store.areas.singing as { lessons: FixtureLesson[] }).lessons.push(lesson);
+    const answer = await fetch(`${api.url}/api/v1/__files/packages/QUICK-001.zip`);
     expect(answer.status).toBe(200);
     const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
     expect(Object.keys(files).sort()).toEqual(
-      ['1A-001_cue.mp3', '1A-001_f.mp3', '1A-001_f_pn_clk.mp3', '1A-001_m.mp3', '1A-001_m_pn_clk.mp3', '1A-001_pn.mp3'],
+      ['QUICK-001_cue.mp3', 'QUICK-001_f.mp3', 'QUICK-001_f_pn_clk.mp3', 'QUICK-001_m.mp3', 'QUICK-001_m_pn_clk.mp3', 'QUICK-001_pn.mp3'],
     );
-    const lesson = lessons.find((l) => l.lessonCode === '1A-001') as FixtureLesson;
     const plan = planLessonAudio(parseScore(lesson.score), tempoOf(lesson));
-    expect(Math.abs(mp3DurationSeconds(files['1A-001_m.mp3']) - (plan?.durationSeconds ?? 0))).toBeLessThan(0.05);
-  }, 30000);
+    expect(Math.abs(mp3DurationSeconds(files['QUICK-001_m.mp3']) - (plan?.durationSeconds ?? 0))).toBeLessThan(0.05);
+    expect(Math.abs(mp3DurationSeconds(files['QUICK-001_cue.mp3']) - (plan?.cueSeconds ?? 0))).toBeLessThan(0.05);
+  });
 });

@@ -1,6 +1,7 @@
 // End-to-end runner: builds the test pages, serves them beside the built app with the local service,
 // and drives Debian's Chromium. Every test runs once: one that passes only on a second try is failing.
-// Usage: node e2e/run.mjs [name filter]
+// Usage: node e2e/run.mjs [name filter]. With E2E_SKIP_REAL_TIME=1 (the loaded run) the tests marked
+// `realTime`, whose tolerance is real time itself (a sound's onset within a few ms), are left out.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -13,6 +14,7 @@ import { TEST_PAGES_DIR, buildTestPages } from './testPages.mjs';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = join(here, '..');
 const filter = process.argv[2] ?? '';
+const skipRealTime = process.env.E2E_SKIP_REAL_TIME === '1';
 
 const staticDir = process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web');
 if (!existsSync(join(staticDir, 'index.html'))) {
@@ -65,12 +67,17 @@ async function runTest(test) {
 let passed = 0;
 let failed = 0;
 const failures = [];
+const leftOut = [];
 
 for (const file of files) {
   const mod = await import(pathToFileURL(join(here, 'tests', file)).href);
   for (const test of mod.default) {
     const title = `${file.replace(/\.e2e\.mjs$/, '')} › ${test.name}`;
     if (filter && !title.includes(filter)) continue;
+    if (skipRealTime && test.realTime) {
+      leftOut.push(title);
+      continue;
+    }
     const outcome = await runTest(test);
     if (outcome.ok) {
       passed += 1;
@@ -85,7 +92,8 @@ for (const file of files) {
 
 await browser.close();
 await api.close();
-console.log(`\ne2e: ${passed} passed, ${failed} failed`);
+console.log(`\ne2e: ${passed} passed, ${failed} failed${leftOut.length > 0 ? `, ${leftOut.length} real-time left out` : ''}`);
+for (const title of leftOut) console.log(`  left out: ${title}`);
 for (const { title } of failures) console.log(`  failed: ${title}`);
 if (passed + failed === 0) {
   console.error('No end-to-end test ran.');

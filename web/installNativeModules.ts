@@ -4,16 +4,12 @@ import { installBackHandler } from './backHandler';
 
 // Each file of ./modules is one native service, named after the file, exported as default.
 type ServiceModule = { default: object };
-const eager = import.meta.glob<ServiceModule>(
-  ['./modules/*.ts', '!./modules/*.test.ts', '!./modules/{PracticeAudioCoordinator,EarImitationRecorderModule,EarIntervalPlayerModule,RhythmPlayerModule,OfflineAudioPackageModule,PracticeRecordingLibrary,PracticeAudioPlayerModule}.ts'],
-  { eager: true },
-);
-// The services that carry the pitch detector, the zip reader, the stores, the clips and the
-// synthesisers load when first called, so that the first screen loads none of them. Every call of theirs answers
-// with a promise; their listener registration calls do nothing.
-const lazy = import.meta.glob<ServiceModule>([
-  './modules/{PracticeAudioCoordinator,EarImitationRecorderModule,EarIntervalPlayerModule,RhythmPlayerModule,OfflineAudioPackageModule,PracticeRecordingLibrary,PracticeAudioPlayerModule}.ts',
-]);
+const services = import.meta.glob<ServiceModule>(['./modules/*.ts', '!./modules/*.test.ts']);
+// The app info and the sign-in service are there from the start. Every other service (the pitch
+// detector, the zip reader, the stores, the clips, the synthesisers) loads when first called, so
+// that the first screen loads none of them. Every call of theirs answers with a promise; their
+// listener registration calls do nothing.
+const eager = import.meta.glob<ServiceModule>('./modules/{AppInfoModule,FusionAuthModule}.ts', { eager: true });
 
 const serviceName = (path: string) => path.replace(/^.*\//, '').replace(/\.ts$/, '');
 const noop = () => {};
@@ -46,8 +42,10 @@ export function lazyNativeService(load: () => Promise<ServiceModule>): object {
 
 function installNativeModules(): void {
   const registry = NativeModules as Record<string, unknown>;
-  for (const [path, module] of Object.entries(eager)) registry[serviceName(path)] = module.default;
-  for (const [path, load] of Object.entries(lazy)) registry[serviceName(path)] = lazyNativeService(load);
+  for (const [path, load] of Object.entries(services)) {
+    const loaded = eager[path];
+    registry[serviceName(path)] = loaded ? loaded.default : lazyNativeService(load);
+  }
   installAlert();
   installBackHandler();
 }

@@ -37,6 +37,7 @@ export default [
   },
   {
     name: 'a timed melody from the synthesiser has its onsets within 5 ms of the schedule',
+    realTime: true,
     async run({ newPage, baseUrl }) {
       const page = await newPage();
       await page.goto(`${baseUrl}/harness/?page=earTimedMelody`);

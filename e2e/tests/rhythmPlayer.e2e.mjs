@@ -11,6 +11,7 @@ const INITIAL_LEAN = 31.665;
 export default [
   {
     name: 'rhythm sounds rendered through the player scheduling start within 5 ms of the timeline',
+    realTime: true,
     async run({ newPage, baseUrl }) {
       const page = await newPage();
       await page.goto(`${baseUrl}/harness/?page=rhythmPlayer`);

@@ -134,4 +134,60 @@ export default [
       }
     },
   },
+  {
+    name: 'a restore that never answers ends at its deadline and keeps the stored learner signed in',
+    async run({ newPage, baseUrl, api }) {
+      const route = 'GET /auth/me/';
+      try {
+        const page = await openAppWithConsent(newPage, baseUrl);
+        await signInFromProfile(page);
+        api.store.faults.set(route, { stall: true });
+        await page.reload();
+        await page.getByRole('tab', { name: '我的' }).or(page.getByRole('button', { name: '我的' })).first().click({ timeout: 15000 });
+        await visibleText(page, '正在恢复登录状态。').waitFor({ timeout: 15000 });
+        // The restore gives up 12 s after it asked.
+        await visibleText(page, '演示学员').waitFor({ timeout: 40000 });
+        assert.equal(await visibleText(page, '点击登录账号').count(), 0);
+      } finally {
+        api.store.faults.delete(route);
+      }
+    },
+  },
+  {
+    name: 'a password sign-in and a feedback that never answer each end in their message, and the retry goes through',
+    async run({ newPage, baseUrl, api }) {
+      const signIn = 'POST /auth/password/login/';
+      const feedback = 'POST /feedback/';
+      const timedOut = '网络响应超时，请检查网络后重试。';
+      try {
+        const page = await openAppWithConsent(newPage, baseUrl);
+        api.store.faults.set(signIn, { stall: true });
+        await page.getByRole('tab', { name: '我的' }).or(page.getByRole('button', { name: '我的' })).first().click({ timeout: 15000 });
+        await visibleText(page, '点击登录账号').click();
+        await page.getByPlaceholder('请输入手机号').fill('13800138000');
+        await page.getByPlaceholder('请输入密码').fill('tavelin-demo');
+        await page.getByRole('button', { name: '登录', exact: true }).click();
+        // Requests give up 20 s after they were sent.
+        await visibleText(page, timedOut).waitFor({ timeout: 50000 });
+        api.store.faults.delete(signIn);
+        await page.getByRole('button', { name: '登录', exact: true }).click();
+        await visibleText(page, '演示学员').waitFor({ timeout: 15000 });
+
+        api.store.areas.account.lastFeedbackAt.clear();
+        api.store.faults.set(feedback, { stall: true });
+        await visibleText(page, '意见反馈').click();
+        await page.getByPlaceholder('请描述您遇到的问题或想提出的建议').fill('练耳页面没有声音');
+        await page.getByRole('button', { name: '提交反馈' }).filter({ visible: true }).click();
+        await visibleText(page, timedOut).waitFor({ timeout: 50000 });
+        assert.equal(await page.getByPlaceholder('请描述您遇到的问题或想提出的建议').inputValue(), '练耳页面没有声音', 'the text is kept');
+        api.store.faults.delete(feedback);
+        const dialog = page.getByRole('alertdialog');
+        await page.getByRole('button', { name: '提交反馈' }).filter({ visible: true }).click();
+        await dialog.getByText('已收到反馈').waitFor({ timeout: 15000 });
+      } finally {
+        api.store.faults.delete(signIn);
+        api.store.faults.delete(feedback);
+      }
+    },
+  },
 ];

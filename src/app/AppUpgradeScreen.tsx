@@ -3,6 +3,9 @@ import { Alert, Linking, Pressable, ScrollView, StatusBar, StyleSheet, Text, Vie
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AppRuntimeConfig } from '../services/apiClient';
 import { OFFICIAL_WEBSITE_URL, getAppUpgradeUrl } from '../services/websiteConfig';
+import { brandGreen, brandGreenSoftAlt } from '../styles/brandColors';
+import { palette } from '../styles/tokens';
+import { shellColors } from '../styles/featureColors';
 
 export function getUpgradeTargetVersion(config: AppRuntimeConfig): string {
   return config.minSupportedAppVersion || config.latestAppVersion || '—';
@@ -49,23 +52,23 @@ export function AppUpgradeScreen({ config, currentAppVersion }: { config: AppRun
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F6F5', overflow: 'hidden' },
-  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(31, 78, 95, 0.08)' },
+  page: { flex: 1, backgroundColor: shellColors.upgradePage, overflow: 'hidden' },
+  circle: { position: 'absolute', borderRadius: 999, backgroundColor: palette.brandWash },
   circleTop: { width: 260, height: 260, top: -90, right: -80 },
-  circleBottom: { width: 220, height: 220, bottom: -70, left: -70, backgroundColor: 'rgba(127, 175, 163, 0.14)' },
+  circleBottom: { width: 220, height: 220, bottom: -70, left: -70, backgroundColor: shellColors.upgradeCircle },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 20,
     padding: 24,
-    shadowColor: '#0F2F3A',
+    shadowColor: palette.tealShadow,
     shadowOpacity: 0.12,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },
     elevation: 6,
   },
-  title: { fontSize: 22, fontWeight: '700', color: '#111111', textAlign: 'center' },
-  text: { marginTop: 12, fontSize: 15, lineHeight: 22, color: '#4B5563', textAlign: 'center' },
+  title: { fontSize: 22, fontWeight: '700', color: palette.ink, textAlign: 'center' },
+  text: { marginTop: 12, fontSize: 15, lineHeight: 22, color: palette.textBody, textAlign: 'center' },
   versionRow: {
     marginTop: 22,
     flexDirection: 'row',
@@ -74,13 +77,13 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 12,
     borderRadius: 14,
-    backgroundColor: '#F3F8F6',
+    backgroundColor: brandGreenSoftAlt,
   },
   versionColumn: { flex: 1, alignItems: 'center' },
-  versionLabel: { fontSize: 13, color: '#6B7280' },
-  versionValue: { marginTop: 6, fontSize: 18, fontWeight: '600', color: '#111111' },
-  arrow: { fontSize: 20, color: '#1F4E5F', marginHorizontal: 8 },
-  button: { marginTop: 24, height: 50, borderRadius: 25, backgroundColor: '#1F4E5F', alignItems: 'center', justifyContent: 'center' },
+  versionLabel: { fontSize: 13, color: palette.textNeutral },
+  versionValue: { marginTop: 6, fontSize: 18, fontWeight: '600', color: palette.ink },
+  arrow: { fontSize: 20, color: brandGreen, marginHorizontal: 8 },
+  button: { marginTop: 24, height: 50, borderRadius: 25, backgroundColor: brandGreen, alignItems: 'center', justifyContent: 'center' },
   buttonPressed: { opacity: 0.7 },
-  buttonText: { fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
+  buttonText: { fontSize: 16, fontWeight: '600', color: palette.white },
 });

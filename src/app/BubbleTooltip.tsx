@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { computeBubblePlacement, type BubblePlacement } from './bubblePlacement';
+import { palette } from '../styles/tokens';
+import { shellColors } from '../styles/featureColors';
 
 export type BubbleTooltipProps = {
   text: string;
@@ -21,7 +23,7 @@ export type BubbleTooltipProps = {
   autoDismissMs?: number;
 };
 
-const BUBBLE_COLOR = '#1E293B';
+const BUBBLE_COLOR = shellColors.tooltipBubble;
 // 18 + 2 × 13: a 44 × 44 touch area around the small circle.
 const TRIGGER_SLOP = { top: 13, right: 13, bottom: 13, left: 13 };
 
@@ -105,11 +107,11 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     borderWidth: 1,
-    borderColor: '#9AA1AB',
+    borderColor: shellColors.tooltipTriggerBorder,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  triggerIcon: { fontSize: 11, lineHeight: 14, fontWeight: '700', color: '#6F7680', textAlign: 'center' },
+  triggerIcon: { fontSize: 11, lineHeight: 14, fontWeight: '700', color: palette.textSecondary, textAlign: 'center' },
   backdrop: { flex: 1 },
   bubble: {
     position: 'absolute',
@@ -118,7 +120,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 9,
-    shadowColor: '#000000',
+    shadowColor: palette.black,
     shadowOpacity: 0.18,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -136,5 +138,5 @@ const styles = StyleSheet.create({
     borderRightColor: 'transparent',
     borderBottomColor: BUBBLE_COLOR,
   },
-  bubbleText: { fontSize: 13, lineHeight: 18, color: '#F8FAFC' },
+  bubbleText: { fontSize: 13, lineHeight: 18, color: shellColors.tooltipText },
 });

@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { appStyles } from '../styles';
+import { palette } from '../styles/tokens';
+import { shellColors } from '../styles/featureColors';
 
 export type EntryCardProps = {
   title: string;
@@ -41,8 +43,8 @@ export function EntryCard({
   disabled = false,
   iconSource,
   iconText,
-  iconBackgroundColor = '#34C759',
-  iconColor = '#FFFFFF',
+  iconBackgroundColor = shellColors.entryIconFill,
+  iconColor = palette.white,
   iconNoBackground = false,
   actionSlot,
   actionLabel,

@@ -11,6 +11,7 @@ import {
   type LegalKitEntry,
 } from '../services/legalDocuments';
 import { appStyles, brandGreen } from '../styles';
+import { palette } from '../styles/tokens';
 
 async function openExternalLink(url: string): Promise<void> {
   try {
@@ -90,7 +91,7 @@ const styles = StyleSheet.create({
   webLink: { color: brandGreen, fontWeight: '600' },
   kit: {
     borderLeftWidth: 2,
-    borderLeftColor: '#E5E7EB',
+    borderLeftColor: palette.borderLight,
     paddingLeft: 12,
     gap: 4,
   },

@@ -7,20 +7,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { dispatchHardwareBack, installBackHandler } from '../../web/backHandler';
 import { startPrivacyConsentRead, takeStartedPrivacyConsentRead } from '../services/privacyConsent';
 import { PRIVACY_CONSENT_KEY, PrivacyConsentGate } from './PrivacyConsentGate';
+import { deferred } from '../test/async';
 
 const metrics = { frame: { x: 0, y: 0, width: 375, height: 700 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const CARD_TITLE = '欢迎使用Tavelin';
 const REFUSED_NOTE = '您尚未同意隐私政策，应用服务暂未启动。您可以重新阅读后选择是否同意。';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderGate() {
   const mounts = vi.fn();

@@ -19,6 +19,8 @@ import {
 } from '../services/privacyConsent';
 import { brandGreen } from '../styles/brandColors';
 import { chineseTextFont } from '../styles/chineseTextFont';
+import { palette, stateColors } from '../styles/tokens';
+import { shellColors } from '../styles/featureColors';
 
 // The two texts load when the learner opens one, not with the card.
 const PrivacyPolicyScreen = lazy(() => import('./LegalDocumentScreens').then((m) => ({ default: m.PrivacyPolicyScreen })));
@@ -259,7 +261,7 @@ function ConsentCard({ maxHeight, saving, errorMessage, onOpenDocument, onRefuse
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: palette.white },
   welcome: {
     flex: 1,
     alignItems: 'center',
@@ -270,7 +272,7 @@ const styles = StyleSheet.create({
   brandIcon: { width: 88, height: 88, borderRadius: 20 },
   appName: { ...chineseTextFont, fontSize: 28, fontWeight: '700', color: brandGreen },
   spinner: { marginTop: 8 },
-  refusedNote: { ...chineseTextFont, fontSize: 14, lineHeight: 21, color: '#6F7680', textAlign: 'center', marginTop: 6 },
+  refusedNote: { ...chineseTextFont, fontSize: 14, lineHeight: 21, color: palette.textSecondary, textAlign: 'center', marginTop: 6 },
   rereadButton: {
     minWidth: 160,
     minHeight: 46,
@@ -287,7 +289,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: shellColors.consentMask,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 20,
@@ -295,31 +297,31 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: CARD_MAX_WIDTH,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 16,
     paddingHorizontal: 20,
     paddingTop: 22,
     paddingBottom: 18,
     gap: 12,
   },
-  cardTitle: { ...chineseTextFont, fontSize: 16, fontWeight: '700', color: '#1F1F1F', textAlign: 'center' },
+  cardTitle: { ...chineseTextFont, fontSize: 16, fontWeight: '700', color: palette.textHeading, textAlign: 'center' },
   summary: { flexGrow: 0, flexShrink: 1 },
   summaryContent: { gap: 10 },
-  paragraph: { ...chineseTextFont, fontSize: 14, lineHeight: 21, color: '#374151' },
+  paragraph: { ...chineseTextFont, fontSize: 14, lineHeight: 21, color: palette.textDialog },
   // The padding of an inline link reaches 14 above and below its line without moving a line: the
   // browser's touch area is 44 high. Android lays nested text out without padding. Colour alone
   // marks the links: every text size and weight on the first screen costs the browser font lookups
   // before it can lay the card out, so the card keeps to two sizes in two weights.
   link: { color: brandGreen, paddingVertical: 14 },
-  error: { ...chineseTextFont, fontSize: 13, lineHeight: 18, color: '#D94841' },
+  error: { ...chineseTextFont, fontSize: 13, lineHeight: 18, color: stateColors.destructive },
   buttonRow: { flexDirection: 'row', gap: 12 },
   button: { minHeight: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  refuseButton: { flex: 1, borderWidth: 1, borderColor: '#D5D9E0', backgroundColor: '#FFFFFF' },
+  refuseButton: { flex: 1, borderWidth: 1, borderColor: palette.pillBorder, backgroundColor: palette.white },
   acceptButton: { flex: 2, backgroundColor: brandGreen },
   buttonDisabled: { opacity: 0.6 },
-  refuseButtonText: { ...chineseTextFont, fontSize: 16, fontWeight: '700', color: '#20242A' },
-  filledButtonText: { ...chineseTextFont, fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
-  documentPage: { backgroundColor: '#F2F2F7' },
+  refuseButtonText: { ...chineseTextFont, fontSize: 16, fontWeight: '700', color: palette.textPrimary },
+  filledButtonText: { ...chineseTextFont, fontSize: 16, fontWeight: '700', color: palette.white },
+  documentPage: { backgroundColor: palette.pageBackground },
   documentBack: { paddingHorizontal: 16, paddingVertical: 12, alignSelf: 'flex-start' },
   documentBackText: { ...chineseTextFont, fontSize: 16, fontWeight: '600', color: brandGreen },
   documentBody: { flex: 1 },

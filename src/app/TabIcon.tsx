@@ -2,9 +2,12 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import practicePicture from '../assets/tab-practice.png';
 import profilePicture from '../assets/tab-profile.png';
+import { brandGreen } from '../styles/brandColors';
+import { palette } from '../styles/tokens';
+import { shellColors } from '../styles/featureColors';
 
-const ACTIVE = '#1F4E5F';
-const INACTIVE = '#34383D';
+const ACTIVE = brandGreen;
+const INACTIVE = shellColors.tabIconInactive;
 
 export function TabIcon({ name, active }: { name: string; active: boolean }) {
   const color = active ? ACTIVE : INACTIVE;
@@ -26,6 +29,6 @@ export function TabIcon({ name, active }: { name: string; active: boolean }) {
 const styles = StyleSheet.create({
   frame: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   sheet: { width: 16, height: 20, borderRadius: 2.5, paddingTop: 5, paddingLeft: 3 },
-  bar: { height: 2, borderRadius: 1, backgroundColor: '#FFFFFF' },
+  bar: { height: 2, borderRadius: 1, backgroundColor: palette.white },
   picture: { width: 24, height: 24 },
 });

@@ -14,11 +14,14 @@ import {
   getFloatingTabBarBottomOffset,
   getFloatingTabBarSideInset,
 } from './tabBarLayout';
+import { brandGreen } from '../styles/brandColors';
+import { palette } from '../styles/tokens';
+import { shellColors } from '../styles/featureColors';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-const ACTIVE_TINT = '#1F4E5F';
-const INACTIVE_TINT = '#555B61';
+const ACTIVE_TINT = brandGreen;
+const INACTIVE_TINT = shellColors.tabInactiveTint;
 
 export function renderTabBarLabel(label: string, active: boolean, color: string) {
   if (!label) return null;
@@ -57,7 +60,7 @@ export function TabsNavigator() {
           ...tabHeaderOptions,
           tabBarActiveTintColor: ACTIVE_TINT,
           tabBarInactiveTintColor: INACTIVE_TINT,
-          tabBarActiveBackgroundColor: 'rgba(207, 229, 222, 0.94)',
+          tabBarActiveBackgroundColor: shellColors.tabActiveFill,
           tabBarStyle: [styles.bar, { left: side, right: side, bottom }],
           tabBarItemStyle: styles.item,
           tabBarLabel: ({ focused, color }) => renderTabBarLabel(item?.label ?? '', focused, color),
@@ -78,14 +81,14 @@ const styles = StyleSheet.create({
     height: FLOATING_TAB_BAR_HEIGHT,
     paddingTop: 0,
     paddingBottom: 0,
-    backgroundColor: 'rgba(255, 255, 255, 0.96)',
+    backgroundColor: shellColors.tabBarFill,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(31, 78, 95, 0.18)',
-    borderTopColor: 'rgba(31, 78, 95, 0.18)',
+    borderColor: shellColors.tabBarBorder,
+    borderTopColor: shellColors.tabBarBorder,
     borderRadius: FLOATING_TAB_BAR_HEIGHT / 2,
     overflow: 'hidden',
-    shadowColor: '#0F2F3A',
+    shadowColor: palette.tealShadow,
     shadowOpacity: 0.15,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 7 },

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useAccessExplanationDialog } from './loginPrompt';
 import { PracticeLoginRequired } from './PracticeLoginRequired';
+import { deferred } from '../test/async';
 
 function mountPrompt() {
   let holder: ReturnType<typeof useAccessExplanationDialog> | null = null;
@@ -19,16 +20,6 @@ function mountPrompt() {
     return answer;
   };
   return { requestLogin };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 afterEach(cleanup);

@@ -1,5 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette } from '../styles/tokens';
+import { shellColors } from '../styles/featureColors';
 
 export type LoginPromptRequest = {
   onConfirm: () => Promise<unknown> | unknown;
@@ -89,27 +91,27 @@ export function useAccessExplanationDialog(): {
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.36)' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: shellColors.loginBackdrop },
   card: {
     width: '100%',
     maxWidth: 340,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     paddingHorizontal: 22,
     paddingTop: 24,
     paddingBottom: 12,
   },
-  title: { fontSize: 17, fontWeight: '700', color: '#1F1F1F', textAlign: 'center' },
-  body: { marginTop: 10, fontSize: 14, lineHeight: 20, color: '#374151', textAlign: 'center' },
+  title: { fontSize: 17, fontWeight: '700', color: palette.textHeading, textAlign: 'center' },
+  body: { marginTop: 10, fontSize: 14, lineHeight: 20, color: palette.textDialog, textAlign: 'center' },
   primaryButton: {
     marginTop: 20,
     minHeight: 46,
     borderRadius: 12,
-    backgroundColor: '#111111',
+    backgroundColor: palette.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  primaryButtonText: { fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
+  primaryButtonText: { fontSize: 16, fontWeight: '700', color: palette.white },
   secondaryButton: { marginTop: 4, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  secondaryButtonText: { fontSize: 15, fontWeight: '600', color: '#6F7680' },
+  secondaryButtonText: { fontSize: 15, fontWeight: '600', color: palette.textSecondary },
 });

@@ -1,14 +1,16 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { palette } from '../styles/tokens';
+import { shellColors } from '../styles/featureColors';
 
-const chromeBackground = '#E5E7EB';
-const chromeInk = '#111111';
+const chromeBackground = palette.borderLight;
+const chromeInk = palette.ink;
 const headerTitleFont = { fontSize: 17, fontWeight: '600' } as const;
 
 export const runtimeStyles = StyleSheet.create({
   // Tab labels; the colour is replaced by the tab's tint
-  tabBarLabel: { fontSize: 12, fontWeight: '400', lineHeight: 15, marginTop: 1, color: '#8D939C' },
+  tabBarLabel: { fontSize: 12, fontWeight: '400', lineHeight: 15, marginTop: 1, color: shellColors.tabBarLabel },
   tabBarLabelActive: { fontWeight: '700' },
 
   // Full-screen placeholder page of the route views
@@ -20,7 +22,7 @@ export const runtimeStyles = StyleSheet.create({
     backgroundColor: chromeBackground,
   },
   title: { fontSize: 24, fontWeight: '700', color: chromeInk },
-  note: { marginTop: 12, fontSize: 15, lineHeight: 22, color: '#555555', textAlign: 'center' },
+  note: { marginTop: 12, fontSize: 15, lineHeight: 22, color: shellColors.runtimeNote, textAlign: 'center' },
   button: {
     marginTop: 24,
     minWidth: 144,
@@ -30,7 +32,7 @@ export const runtimeStyles = StyleSheet.create({
     paddingVertical: 12,
     alignItems: 'center',
   },
-  buttonText: { fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
+  buttonText: { fontSize: 16, fontWeight: '600', color: palette.white },
 
   // Score page buttons of the sight-singing header: plain touch areas without a slop, so each is a
   // 44 × 44 box, side by side, with the arrows about as far apart as two 34-wide boxes 8 apart.
@@ -46,7 +48,7 @@ export const runtimeStyles = StyleSheet.create({
     borderRadius: 4,
     borderWidth: 1,
     borderColor: chromeInk,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     flexDirection: 'row',
     overflow: 'hidden',
   },

@@ -3,6 +3,8 @@ import { useLatestRef } from '../lib/helpers';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthSession } from '../services/authSession';
 import { runtimeStyles } from './navigationChrome';
+import { palette } from '../styles/tokens';
+import { shellColors } from '../styles/featureColors';
 
 export const SESSION_RESTORING_MESSAGE = '正在恢复登录状态。';
 
@@ -19,7 +21,7 @@ export function useSessionRestoring(): boolean {
 export function SessionRestoringView() {
   return (
     <View style={runtimeStyles.screen} testID="session-restoring">
-      <ActivityIndicator color="#6F7680" />
+      <ActivityIndicator color={palette.textSecondary} />
       <Text style={runtimeStyles.note}>{SESSION_RESTORING_MESSAGE}</Text>
     </View>
   );
@@ -64,7 +66,7 @@ export function useWhenSessionRestored(): { whenRestored: () => Promise<boolean>
       <View style={styles.root}>
         <Pressable style={styles.backdrop} onPress={cancel} accessibilityRole="button" accessibilityLabel="取消" />
         <View style={styles.card} accessibilityViewIsModal>
-          <ActivityIndicator color="#6F7680" />
+          <ActivityIndicator color={palette.textSecondary} />
           <Text style={styles.text}>{SESSION_RESTORING_MESSAGE}</Text>
         </View>
       </View>
@@ -75,7 +77,7 @@ export function useWhenSessionRestored(): { whenRestored: () => Promise<boolean>
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.2)' },
-  card: { borderRadius: 14, backgroundColor: '#FFFFFF', paddingHorizontal: 24, paddingVertical: 18, alignItems: 'center', gap: 10 },
-  text: { fontSize: 14, color: '#374151' },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: shellColors.restoringBackdrop },
+  card: { borderRadius: 14, backgroundColor: palette.white, paddingHorizontal: 24, paddingVertical: 18, alignItems: 'center', gap: 10 },
+  text: { fontSize: 14, color: palette.textDialog },
 });

@@ -21,6 +21,27 @@ export function escapeXml(text: string | number): string {
     .replace(/'/g, '&apos;');
 }
 
+const PARTWISE_DOCTYPE =
+  '<!DOCTYPE score-partwise PUBLIC "-//Recordare//DTD MusicXML 3.1 Partwise//EN" "http://www.musicxml.org/dtds/partwise.dtd">';
+
+/** The opening lines of a one-part MusicXML 3.1 document, up to the part's own opening tag. */
+export function singlePartDocumentHead(head: { title: string; partName: string; doctype?: boolean }): string[] {
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    ...(head.doctype ? [PARTWISE_DOCTYPE] : []),
+    '<score-partwise version="3.1">',
+    '  <work>',
+    `    <work-title>${escapeXml(head.title)}</work-title>`,
+    '  </work>',
+    '  <part-list>',
+    '    <score-part id="P1">',
+    `      <part-name>${escapeXml(head.partName)}</part-name>`,
+    '    </score-part>',
+    '  </part-list>',
+    '  <part id="P1">',
+  ];
+}
+
 /** The alteration a key signature of `fifths` gives a letter: +1, −1 or 0. */
 export function keySignatureAlter(fifths: number, letter: string): number {
   if (fifths > 0 && SHARP_ORDER.slice(0, fifths).includes(letter)) return 1;

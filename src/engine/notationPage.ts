@@ -1,12 +1,13 @@
 // The shell of the small notation pages (rhythm answers, exam scores): the renderer's library,
 // one embedded document and the page's own script. Hosts import this module lazily: it carries
 // the renderer's whole library text.
+import { palette } from '../styles/tokens';
 import { ESCAPED_RENDERER_SOURCE, SCORE_PAGE_CSP_META, escapeScriptText, toScriptJson } from './singingScorePage';
 
 /** Page and body fill the view, white, with the score centred vertically inside 8 px by 4 px. */
 export const CENTRED_NOTATION_PAGE_STYLE =
   '*,*::before,*::after{box-sizing:border-box;}' +
-  'html,body{margin:0;width:100%;height:100%;overflow:hidden;background:#ffffff;}' +
+  `html,body{margin:0;width:100%;height:100%;overflow:hidden;background:${palette.white};}` +
   'body{display:flex;flex-direction:column;justify-content:center;padding:8px 4px;}' +
   '#score{width:100%;}' +
   // The renderer writes inline sizes on its SVG; the drawing scales to the container instead.

@@ -8,12 +8,13 @@ import type {
   ScoreLayoutRest,
 } from './scoreLayout';
 import { isFiniteNumber } from '../lib/helpers';
+import { engineColors } from '../styles/featureColors';
 
 export const MAX_SCORE_PITCH_POINTS = 1400;
 export const PITCH_GOOD_CENTS = 25;
 export const PITCH_WARNING_CENTS = 50;
 export const MIN_NOTE_DURATION_BEATS = 1 / 256;
-export const PLAYBACK_CURSOR_GREEN = '#2F8A78';
+export const PLAYBACK_CURSOR_GREEN = engineColors.playbackCursor;
 export const MAX_METAL_TEXTURE_HEIGHT_PX = 8192;
 export const SCORE_CANVAS_TILE_HEIGHT_MARGIN_PX = 1024;
 export const MIN_SCORE_CANVAS_TILE_HEIGHT = 512;

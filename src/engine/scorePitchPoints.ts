@@ -20,6 +20,7 @@ import {
 } from './scoreGeometry';
 import type { ScoreLayout, ScoreLayoutNote } from './scoreLayout';
 import { isFiniteNumber } from '../lib/helpers';
+import { engineColors } from '../styles/featureColors';
 
 export type { ScoreRect } from './scoreGeometry';
 
@@ -52,10 +53,10 @@ const OCTAVE_ROUNDING_TOLERANCE = 1e-9;
 const LETTER_STEPS: Record<string, number> = { C: 0, D: 1, E: 2, F: 3, G: 4, A: 5, B: 6 };
 
 const PITCH_COLORS = {
-  good: '#1F9D55',
-  warning: '#D88416',
-  bad: '#D83B36',
-  muted: 'rgba(91, 99, 110, 0.72)',
+  good: engineColors.pitch.good,
+  warning: engineColors.pitch.warning,
+  bad: engineColors.pitch.bad,
+  muted: engineColors.pitch.muted,
 } as const;
 
 export function centsOffsetForPitch(sungHz: number, targetHz: number): number | null {

@@ -3,7 +3,6 @@
 // Hosts import this module lazily: it carries the renderer's whole library text.
 import { SCORE_PAGE_SCRIPT, SCORE_PAGE_SCRIPT_GLOBAL } from './generated/scorePageScript';
 import { SCORE_RENDERER_SOURCE } from './generated/scoreRendererBundle';
-import type { ScoreLayout } from './scoreLayout';
 import {
   countFirstPartMeasuresFromMusicXml,
   extractPlaybackMeasureSequenceFromMusicXml,
@@ -15,23 +14,13 @@ import {
   type ScorePageTempo,
   type SingingScorePageOptions,
 } from './scoreMusicXml';
+import type { ScorePageRecord } from './scorePage/pageFlow';
 import type { ScorePageData } from './scorePage/pageTypes';
 
 export type { ScorePageTempo, SingingScorePageOptions } from './scoreMusicXml';
 
-/** The JSON text the score page posts, parsed. */
-export type SingingScorePageMessage =
-  | {
-      type: 'ready';
-      measureIndex: 0;
-      totalMeasures: number;
-      height: number;
-      layout: ScoreLayout;
-      message: string;
-      rendererVersion: string;
-      userAgent: string;
-    }
-  | { type: 'error'; message: string; rendererVersion: string; userAgent: string };
+/** The JSON text the score page posts, parsed: its record with the page's user agent. */
+export type SingingScorePageMessage = ScorePageRecord & { userAgent: string };
 
 export const INVALID_SCORE_TEMPO_MESSAGE = 'Invalid score tempo';
 

@@ -7,6 +7,7 @@ import { buildAnswerBlock } from './examAnswerLines';
 import { MusicXmlScoreView } from './MusicXmlScoreView';
 import type { ComprehensiveItem } from './paperGeneration';
 import { createPitchedScoreMusicXml } from './pitchedScoreMusicXml';
+import { palette } from '../styles/tokens';
 
 export type AnswerSectionProps = {
   item: ComprehensiveItem;
@@ -78,8 +79,8 @@ export function AnswerSection({ item, onReplay, replaying }: AnswerSectionProps)
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingVertical: 8 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, gap: 8 },
-  line: { fontSize: 15, lineHeight: 22, color: '#20242A' },
+  card: { backgroundColor: palette.white, borderRadius: 12, padding: 16, gap: 8 },
+  line: { fontSize: 15, lineHeight: 22, color: palette.textPrimary },
   replay: {
     alignSelf: 'flex-start',
     minHeight: 44,
@@ -90,5 +91,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   replayBusy: { opacity: 0.55 },
-  replayText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  replayText: { color: palette.white, fontSize: 15, fontWeight: '700' },
 });

@@ -8,6 +8,7 @@ import { generateComprehensivePaper, type ComprehensivePaper } from './paperGene
 import { SectionOverview } from './SectionOverview';
 import { useAnswerReplay } from './useAnswerReplay';
 import { errorMessageOr, useLatestRef } from '../lib/helpers';
+import { palette } from '../styles/tokens';
 
 export type ComprehensiveAnswerScreenProps = {
   level: number;
@@ -133,8 +134,8 @@ export function ComprehensiveAnswerScreen({ level, seed, startedItemCount, onExi
 const CHIP_HIT_SLOP = { top: 6, bottom: 6, left: 4, right: 4 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F2F2F7', paddingHorizontal: 8, paddingTop: 8 },
-  top: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 8, gap: 8 },
+  screen: { flex: 1, backgroundColor: palette.pageBackground, paddingHorizontal: 8, paddingTop: 8 },
+  top: { backgroundColor: palette.white, borderRadius: 12, padding: 8, gap: 8 },
   // 44 between the chips' centres both ways, so that each one's hit slop makes it 44 by 44.
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 12 },
   chip: {
@@ -143,13 +144,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#D5D9E0',
-    backgroundColor: '#FFFFFF',
+    borderColor: palette.pillBorder,
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   chipSelected: { borderColor: brandGreen, backgroundColor: brandGreenSoft },
-  chipText: { fontSize: 14, fontWeight: '600', color: '#2B313A' },
+  chipText: { fontSize: 14, fontWeight: '600', color: palette.textPill },
   chipTextSelected: { color: brandGreen },
   fill: { flex: 1 },
   footer: { paddingTop: 8 },
@@ -161,8 +162,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 20,
   },
-  primaryButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  messageScreen: { flex: 1, backgroundColor: '#F2F2F7', padding: 24, gap: 12, justifyContent: 'center' },
-  messageTitle: { fontSize: 20, fontWeight: '700', color: '#20242A', textAlign: 'center' },
-  messageText: { fontSize: 15, lineHeight: 22, color: '#6F7680', textAlign: 'center' },
+  primaryButtonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
+  messageScreen: { flex: 1, backgroundColor: palette.pageBackground, padding: 24, gap: 12, justifyContent: 'center' },
+  messageTitle: { fontSize: 20, fontWeight: '700', color: palette.textPrimary, textAlign: 'center' },
+  messageText: { fontSize: 15, lineHeight: 22, color: palette.textSecondary, textAlign: 'center' },
 });

@@ -24,6 +24,7 @@ import type { ComprehensiveItem, ComprehensiveSection } from './paperGeneration'
 import { createPitchedScoreMusicXml } from './pitchedScoreMusicXml';
 import { useExamSounds } from './useExamSounds';
 import { useExamStepRunner } from './useExamStepRunner';
+import { palette } from '../styles/tokens';
 
 export type ExamExitActionRef = MutableRefObject<(() => void) | null>;
 
@@ -232,25 +233,25 @@ export function ComprehensiveExamScreen({ level, seed, quickDebug, exitActionRef
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F2F2F7' },
-  header: { backgroundColor: '#FFFFFF', paddingHorizontal: 8, paddingVertical: 6 },
+  screen: { flex: 1, backgroundColor: palette.pageBackground },
+  header: { backgroundColor: palette.white, paddingHorizontal: 8, paddingVertical: 6 },
   body: { flex: 1 },
   bodyContent: { padding: 10, gap: 10 },
-  block: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, gap: 8 },
-  blockTitle: { fontSize: 22, fontWeight: '800', color: '#20242A' },
-  blockLine: { fontSize: 15, lineHeight: 22, color: '#3F4752' },
-  footer: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  block: { backgroundColor: palette.white, borderRadius: 12, padding: 16, gap: 8 },
+  blockTitle: { fontSize: 22, fontWeight: '800', color: palette.textPrimary },
+  blockLine: { fontSize: 15, lineHeight: 22, color: palette.textMeta },
+  footer: { backgroundColor: palette.white, paddingHorizontal: 16, paddingTop: 12, gap: 12 },
   quickRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   quickMain: { flex: 1 },
   mainButton: { minHeight: 48, borderRadius: 16, backgroundColor: brandGreen, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  mainButtonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  mainButtonText: { color: palette.white, fontSize: 16, fontWeight: '700' },
   textButton: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 4 },
   textButtonText: { color: brandGreen, fontSize: 15, fontWeight: '600' },
-  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(17,24,39,0.42)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 360, backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, gap: 12 },
-  cardTitle: { fontSize: 18, fontWeight: '700', color: '#20242A', textAlign: 'center' },
-  cardText: { fontSize: 15, lineHeight: 22, color: '#3F4752' },
-  failure: { flex: 1, backgroundColor: '#F2F2F7', padding: 24, gap: 12, justifyContent: 'center' },
-  failureTitle: { fontSize: 20, fontWeight: '700', color: '#20242A', textAlign: 'center' },
-  failureText: { fontSize: 15, lineHeight: 22, color: '#6F7680', textAlign: 'center' },
+  dim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: palette.overlayHelp, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 360, backgroundColor: palette.white, borderRadius: 16, padding: 20, gap: 12 },
+  cardTitle: { fontSize: 18, fontWeight: '700', color: palette.textPrimary, textAlign: 'center' },
+  cardText: { fontSize: 15, lineHeight: 22, color: palette.textMeta },
+  failure: { flex: 1, backgroundColor: palette.pageBackground, padding: 24, gap: 12, justifyContent: 'center' },
+  failureTitle: { fontSize: 20, fontWeight: '700', color: palette.textPrimary, textAlign: 'center' },
+  failureText: { fontSize: 15, lineHeight: 22, color: palette.textSecondary, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Alert, type AlertButton } from 'react-native';
+import { flush } from '../test/async';
 
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
 const ear = vi.hoisted(() => ({ calls: [] as unknown[][], forkFails: false }));
@@ -33,7 +34,6 @@ afterEach(() => {
 });
 
 const volumeButton = () => screen.getByRole('button', { name: /^(音量测试|正在播放测试音…)$/ });
-const flush = () => act(async () => undefined);
 
 describe('createComprehensiveSeed', () => {
   it('writes the clock and a drawn integer in base 36', () => {

@@ -16,6 +16,7 @@ import {
 } from './examSetupModel';
 import { estimatePaperDurationMsByTemplate, formatDurationLabel, sectionPlaybackSummary } from './examTimetable';
 import { useVolumeTest } from './useVolumeTest';
+import { examColors } from '../styles/featureColors';
 
 export type ComprehensiveSetupScreenProps = { onStart: (request: ComprehensiveStartRequest) => void };
 
@@ -172,7 +173,7 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 15, fontWeight: '700', color: palette.textPrimary },
   sectionPoints: { fontSize: 14, fontWeight: '600', color: palette.textMeta },
   sectionTiming: { fontSize: 12, lineHeight: 17, color: palette.textTertiary },
-  totalRow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ECEFF3', paddingTop: 10 },
+  totalRow: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: examColors.totalRowBorder, paddingTop: 10 },
   hint: { fontSize: 13, lineHeight: 18, color: brandGreenDark },
   levels: { gap: 8 },
   levelCard: { borderRadius: 12, borderWidth: 1, borderColor: palette.borderLight, backgroundColor: palette.optionFill, padding: 12, gap: 4 },

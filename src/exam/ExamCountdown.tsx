@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { brandGreen } from '../styles';
 import { countdownFraction, formatRemaining, wholePercent } from './examProgressCells';
+import { palette } from '../styles/tokens';
 
 export type ExamCountdownProps = {
   remainingMs: number;
@@ -34,9 +35,9 @@ export function ExamCountdown({ remainingMs, totalMs, stageLabel, repetitionLabe
 const styles = StyleSheet.create({
   frame: { gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  stage: { flex: 1, minWidth: 0, fontSize: 15, fontWeight: '600', color: '#20242A' },
+  stage: { flex: 1, minWidth: 0, fontSize: 15, fontWeight: '600', color: palette.textPrimary },
   time: { fontSize: 30, fontWeight: '700', color: brandGreen, fontVariant: ['tabular-nums'] },
-  repetition: { fontSize: 13, fontWeight: '600', color: '#6F7680' },
-  track: { height: 6, borderRadius: 3, backgroundColor: '#E5E7EB', overflow: 'hidden' },
+  repetition: { fontSize: 13, fontWeight: '600', color: palette.textSecondary },
+  track: { height: 6, borderRadius: 3, backgroundColor: palette.borderLight, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: brandGreen },
 });

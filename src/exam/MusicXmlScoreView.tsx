@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Alert, StyleSheet, View } from 'react-native';
 import { SingingScoreWebView } from '../engine/SingingScoreWebView';
 import { parseScoreRenderMessage } from '../rhythm/scoreRenderMessage';
+import { palette } from '../styles/tokens';
 
 export const SCORE_VIEW_MIN_HEIGHT = 96;
 export const SCORE_VIEW_MAX_HEIGHT = 420;
@@ -75,12 +76,12 @@ export function MusicXmlScoreView({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E3E7EA',
+    borderColor: palette.cardBorder,
     marginVertical: 8,
     overflow: 'hidden',
   },
-  webView: { flex: 1, backgroundColor: '#FFFFFF' },
+  webView: { flex: 1, backgroundColor: palette.white },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { brandGreen, brandGreenSoft } from '../styles';
 import { wholePercent } from './examProgressCells';
+import { palette } from '../styles/tokens';
 
 export type SectionOverviewCell = {
   /** Also the cell's key: unique within a paper. */
@@ -83,11 +84,11 @@ const styles = StyleSheet.create({
   selectable: { borderRadius: 10 },
   selected: { backgroundColor: brandGreenSoft },
   disabled: { opacity: 0.4 },
-  title: { fontSize: 13, fontWeight: '600', color: '#20242A' },
+  title: { fontSize: 13, fontWeight: '600', color: palette.textPrimary },
   titleActive: { fontWeight: '800', color: brandGreen },
-  status: { fontSize: 11, color: '#6F7680', fontVariant: ['tabular-nums'] },
+  status: { fontSize: 11, color: palette.textSecondary, fontVariant: ['tabular-nums'] },
   statusActive: { color: brandGreen },
-  track: { height: 3, borderRadius: 2, backgroundColor: '#E5E7EB', overflow: 'hidden' },
-  fill: { height: 3, borderRadius: 2, backgroundColor: '#A0A6AF' },
+  track: { height: 3, borderRadius: 2, backgroundColor: palette.borderLight, overflow: 'hidden' },
+  fill: { height: 3, borderRadius: 2, backgroundColor: palette.placeholder },
   fillActive: { backgroundColor: brandGreen },
 });

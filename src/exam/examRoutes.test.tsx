@@ -1,7 +1,8 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionContextValue } from '../services/authSession';
+import { flush } from '../test/async';
 
 const navigation = { navigate: vi.fn(), goBack: vi.fn(), popToTop: vi.fn(), replace: vi.fn(), setOptions: vi.fn() };
 let routeParams: unknown;
@@ -53,7 +54,6 @@ beforeEach(() => {
 const signedIn = () => {
   auth.authSession = session as AuthSessionContextValue['authSession'];
 };
-const flush = () => act(async () => undefined);
 
 /** The header button the route put into the header, rendered on its own. */
 function renderHeaderButton() {

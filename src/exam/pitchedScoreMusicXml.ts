@@ -1,5 +1,5 @@
 import { Note } from 'tonal';
-import { ACCIDENTAL_BY_ALTER, escapeXml, keySignatureAlter, musicXmlNote, type MusicXmlPitch } from '../engine/musicXmlNote';
+import { ACCIDENTAL_BY_ALTER, escapeXml, keySignatureAlter, musicXmlNote, singlePartDocumentHead, type MusicXmlPitch } from '../engine/musicXmlNote';
 import type { PitchedScoreEvent, PitchedScoreQuestion } from './pitchedMelodyGenerator';
 import { defaultNoteNameForMidiNote, groupEventsByMeasure, measureTicksOf } from './pitchedTimeline';
 
@@ -69,19 +69,10 @@ export function createPitchedScoreMusicXml(question: PitchedScoreQuestion): stri
   const isSightSinging = question.kind === 'sight_singing';
   const measureTicks = measureTicksOf(question);
   const measures = groupEventsByMeasure(question);
-  const lines = [
-    '<?xml version="1.0" encoding="UTF-8"?>',
-    '<score-partwise version="3.1">',
-    '  <work>',
-    `    <work-title>${escapeXml(isSightSinging ? 'Sight Singing' : 'Melody Dictation')}</work-title>`,
-    '  </work>',
-    '  <part-list>',
-    '    <score-part id="P1">',
-    `      <part-name>${escapeXml(isSightSinging ? '视唱' : '旋律')}</part-name>`,
-    '    </score-part>',
-    '  </part-list>',
-    '  <part id="P1">',
-  ];
+  const lines = singlePartDocumentHead({
+    title: isSightSinging ? 'Sight Singing' : 'Melody Dictation',
+    partName: isSightSinging ? '视唱' : '旋律',
+  });
 
   measures.forEach((measure, index) => {
     lines.push(`    <measure number="${index + 1}">`);

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { homeColors } from '../styles/featureColors';
 
 export type CardArtKind = 'single' | 'interval' | 'group' | 'chord' | 'mode' | 'rhythm' | 'melody' | 'comprehensive';
 type DrawnKind = Exclude<CardArtKind, 'comprehensive'>;
@@ -26,13 +27,13 @@ const NOTES: Record<DrawnKind, readonly Point[]> = {
 
 // A dark shade of each card's colour; the note-group card is dark, so its ink is cream.
 export const CARD_ART_INK: Record<DrawnKind, string> = {
-  single: '#1E6B3A',
-  interval: '#5B2A78',
-  group: '#FFF4DC',
-  chord: '#1F3F86',
-  mode: '#2E5A35',
-  rhythm: '#8A3B12',
-  melody: '#7A2346',
+  single: homeColors.cardArtInk.single,
+  interval: homeColors.cardArtInk.interval,
+  group: homeColors.cardArtInk.group,
+  chord: homeColors.cardArtInk.chord,
+  mode: homeColors.cardArtInk.mode,
+  rhythm: homeColors.cardArtInk.rhythm,
+  melody: homeColors.cardArtInk.melody,
 };
 
 export function getStrokeFrame(from: Point, to: Point, thickness = 1) {

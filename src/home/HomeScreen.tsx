@@ -5,6 +5,8 @@ import { EAR_CATEGORY_META, type EarCategoryKey } from '../ear/questions/earCate
 import type { SingingStage } from '../singing/singingTypes';
 import { brandGreen } from '../styles';
 import { EarTrainingCardArt, type CardArtKind } from './EarTrainingCardArt';
+import { homeColors } from '../styles/featureColors';
+import { palette, stateColors } from '../styles/tokens';
 
 export const HIDE_UNREADY_SINGING_STAGES = true;
 export const HIDE_MELODY_LISTENING = false;
@@ -77,13 +79,13 @@ type PracticeCardKey = EarCategoryKey | 'rhythm' | 'melody';
 type PracticeCard = { key: PracticeCardKey; title: string; lines: [string, string]; color: string };
 
 const CARD_TEXTS: Record<PracticeCardKey, { lines: [string, string]; color: string }> = {
-  single: { lines: ['听辨单个音高', '建立稳定音准'], color: '#CDEFD6' },
-  interval: { lines: ['辨认双音距离', '熟悉音程色彩'], color: '#EBDDF6' },
-  group: { lines: ['听辨音组走向', '训练旋律记忆'], color: '#E58A2E' },
-  chord: { lines: ['听辨和声色彩', '熟悉各类和弦'], color: '#D7E4FB' },
-  mode: { lines: ['听辨调式色彩', '熟悉音阶特征'], color: '#D6EAD8' },
-  rhythm: { lines: ['听辨节奏组合', '掌握律动规律'], color: '#FBE1CF' },
-  melody: { lines: ['听辨旋律走向', '训练旋律记忆'], color: '#F6D9E4' },
+  single: { lines: ['听辨单个音高', '建立稳定音准'], color: homeColors.practiceCard.single },
+  interval: { lines: ['辨认双音距离', '熟悉音程色彩'], color: homeColors.practiceCard.interval },
+  group: { lines: ['听辨音组走向', '训练旋律记忆'], color: homeColors.practiceCard.group },
+  chord: { lines: ['听辨和声色彩', '熟悉各类和弦'], color: homeColors.practiceCard.chord },
+  mode: { lines: ['听辨调式色彩', '熟悉音阶特征'], color: homeColors.practiceCard.mode },
+  rhythm: { lines: ['听辨节奏组合', '掌握律动规律'], color: homeColors.practiceCard.rhythm },
+  melody: { lines: ['听辨旋律走向', '训练旋律记忆'], color: homeColors.practiceCard.melody },
 };
 
 function practiceCard(key: PracticeCardKey): PracticeCard {
@@ -299,19 +301,19 @@ export function HomeScreen(props: HomeScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  safeArea: { flex: 1, backgroundColor: '#F2F2F7' },
+  safeArea: { flex: 1, backgroundColor: palette.pageBackground },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 18, paddingTop: 12, gap: 22 },
   header: { gap: 6 },
-  appTitle: { fontSize: 32, lineHeight: 40, fontWeight: '800', color: '#1F1F1F' },
-  greeting: { fontSize: 14, lineHeight: 20, color: '#6F7680' },
+  appTitle: { fontSize: 32, lineHeight: 40, fontWeight: '800', color: palette.textHeading },
+  greeting: { fontSize: 14, lineHeight: 20, color: palette.textSecondary },
   introBanner: { borderRadius: 16, padding: 16, gap: 6, backgroundColor: brandGreen },
-  introTitle: { fontSize: 17, lineHeight: 23, fontWeight: '700', color: '#FFFFFF' },
-  introSubtitle: { fontSize: 13, lineHeight: 19, color: 'rgba(255,255,255,0.82)' },
+  introTitle: { fontSize: 17, lineHeight: 23, fontWeight: '700', color: palette.white },
+  introSubtitle: { fontSize: 13, lineHeight: 19, color: homeColors.introSubtitle },
   section: { gap: 12 },
   sectionHeading: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', overflow: 'hidden' },
-  sectionTitle: { fontSize: 20, lineHeight: 28, fontWeight: '700', color: '#1F1F1F' },
-  sectionMarker: { fontSize: 40, lineHeight: 44, fontWeight: '800', color: 'rgba(31,78,95,0.08)', marginBottom: -8 },
+  sectionTitle: { fontSize: 20, lineHeight: 28, fontWeight: '700', color: palette.textHeading },
+  sectionMarker: { fontSize: 40, lineHeight: 44, fontWeight: '800', color: palette.brandWash, marginBottom: -8 },
   row: { flexDirection: 'row', gap: 12 },
   halfSpace: { backgroundColor: 'transparent' },
   stageCard: { flex: 1, minWidth: 0, height: 96, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 12, overflow: 'hidden' },
@@ -323,17 +325,17 @@ const styles = StyleSheet.create({
     width: 76,
     height: 76,
     borderRadius: 38,
-    backgroundColor: 'rgba(255,255,255,0.28)',
+    backgroundColor: homeColors.stageCircle,
   },
-  stageMeta: { fontSize: 12, lineHeight: 16, color: 'rgba(32,36,42,0.62)', textAlign: 'left' },
+  stageMeta: { fontSize: 12, lineHeight: 16, color: homeColors.stageMeta, textAlign: 'left' },
   stageLabelWrap: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  stageLabel: { fontSize: 20, lineHeight: 26, fontWeight: '700', color: '#20242A', textAlign: 'center' },
-  stageComingSoonTitle: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: '#20242A', textAlign: 'center' },
+  stageLabel: { fontSize: 20, lineHeight: 26, fontWeight: '700', color: palette.textPrimary, textAlign: 'center' },
+  stageComingSoonTitle: { fontSize: 16, lineHeight: 22, fontWeight: '700', color: palette.textPrimary, textAlign: 'center' },
   practiceCard: { flex: 1, minWidth: 0, height: 104, borderRadius: 16, padding: 14, gap: 2, overflow: 'hidden' },
-  practiceTitle: { fontSize: 18, lineHeight: 24, fontWeight: '700', color: '#20242A', marginBottom: 4 },
-  practiceLine: { fontSize: 12, lineHeight: 17, color: 'rgba(32,36,42,0.7)' },
-  onDarkCard: { color: '#FFFFFF' },
-  onDarkCardSoft: { color: 'rgba(255,255,255,0.88)' },
+  practiceTitle: { fontSize: 18, lineHeight: 24, fontWeight: '700', color: palette.textPrimary, marginBottom: 4 },
+  practiceLine: { fontSize: 12, lineHeight: 17, color: homeColors.practiceLine },
+  onDarkCard: { color: palette.white },
+  onDarkCardSoft: { color: homeColors.onDarkSoft },
   dimmed: { opacity: DIMMED_OPACITY },
   invisible: { opacity: 0 },
   errorBanner: {
@@ -343,11 +345,11 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    backgroundColor: '#FCE8E6',
+    backgroundColor: stateColors.wrong.fill,
   },
-  errorText: { flex: 1, fontSize: 14, lineHeight: 20, color: '#B9382F' },
-  errorAction: { fontSize: 14, lineHeight: 20, fontWeight: '700', color: '#B9382F', marginLeft: 12 },
-  examCard: { borderRadius: 16, padding: 16, gap: 6, backgroundColor: '#FFFFFF' },
-  examTitle: { fontSize: 18, lineHeight: 24, fontWeight: '700', color: '#20242A' },
-  examNote: { fontSize: 13, lineHeight: 19, color: '#6F7680' },
+  errorText: { flex: 1, fontSize: 14, lineHeight: 20, color: stateColors.errorLine },
+  errorAction: { fontSize: 14, lineHeight: 20, fontWeight: '700', color: stateColors.errorLine, marginLeft: 12 },
+  examCard: { borderRadius: 16, padding: 16, gap: 6, backgroundColor: palette.white },
+  examTitle: { fontSize: 18, lineHeight: 24, fontWeight: '700', color: palette.textPrimary },
+  examNote: { fontSize: 13, lineHeight: 19, color: palette.textSecondary },
 });

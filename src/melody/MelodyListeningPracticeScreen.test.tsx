@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PracticeAudioPanelStatus, PracticeAudioPlayerProps } from '../engine/PracticeAudioPlayer';
 import { makeQuestion } from './melodyTestFixtures';
+import { flush } from '../test/async';
 
 // The panel stands in as a probe: each mount is recorded and its status reports are driven by hand.
 const panels: Array<{ asset: string | undefined; report: (status: PracticeAudioPanelStatus) => void; unmounted: boolean }> = [];
@@ -39,7 +40,6 @@ vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ t
 const { MelodyListeningPracticeScreen } = await import('./MelodyListeningPracticeScreen');
 type Props = React.ComponentProps<typeof MelodyListeningPracticeScreen>;
 
-const flush = () => act(async () => undefined);
 const button = () => screen.getByRole('button');
 const isDisabled = (element: HTMLElement) => element.getAttribute('aria-disabled') === 'true';
 const card = (label: 'A' | 'B') => screen.getByRole('radio', { name: `乐谱 ${label}` });

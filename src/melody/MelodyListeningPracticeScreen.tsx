@@ -22,6 +22,9 @@ import {
 } from './melodyListeningSession';
 import type { MelodyListeningPracticeConfig } from './melodyTypes';
 import { useMelodyListeningRecordUpload } from './useMelodyListeningRecordUpload';
+import { brandGreen } from '../styles/brandColors';
+import { melodyColors } from '../styles/featureColors';
+import { palette } from '../styles/tokens';
 
 export type MelodyListeningPracticeScreenProps = {
   configuration: MelodyListeningPracticeConfig;
@@ -233,23 +236,23 @@ function MelodyChoiceCard({ choice, state, selected, locked, box, onPress, onPic
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F4F7F6' },
+  page: { flex: 1, backgroundColor: melodyColors.page },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyTitle: { fontSize: 18, fontWeight: '600', color: '#1F2D2C', textAlign: 'center' },
+  emptyTitle: { fontSize: 18, fontWeight: '600', color: melodyColors.ink, textAlign: 'center' },
   content: { paddingHorizontal: 16, paddingTop: 16, gap: 14 },
-  title: { fontSize: 20, fontWeight: '700', color: '#1F2D2C', textAlign: 'center' },
+  title: { fontSize: 20, fontWeight: '700', color: melodyColors.ink, textAlign: 'center' },
   promptBlock: { gap: 4 },
-  prompt: { fontSize: 17, fontWeight: '600', color: '#1F2D2C' },
-  hint: { fontSize: 14, color: '#5B6B69' },
-  card: { borderWidth: 2, borderRadius: 16, backgroundColor: '#FFFFFF', padding: 10, gap: 10 },
+  prompt: { fontSize: 17, fontWeight: '600', color: melodyColors.ink },
+  hint: { fontSize: 14, color: melodyColors.hint },
+  card: { borderWidth: 2, borderRadius: 16, backgroundColor: palette.white, padding: 10, gap: 10 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  badge: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#1F4E5F', alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  badge: { width: 30, height: 30, borderRadius: 15, backgroundColor: brandGreen, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: palette.white, fontSize: 15, fontWeight: '700' },
   cardStatus: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   statusText: { fontSize: 14, fontWeight: '600' },
-  indicator: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: '#DCE2E1', alignItems: 'center', justifyContent: 'center' },
-  indicatorMark: { color: '#FFFFFF', fontSize: 13, fontWeight: '700' },
+  indicator: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: melodyColors.cardIdle, alignItems: 'center', justifyContent: 'center' },
+  indicatorMark: { color: palette.white, fontSize: 13, fontWeight: '700' },
   pictureArea: { alignSelf: 'stretch', alignItems: 'center' },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 12, backgroundColor: '#F4F7F6' },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingTop: 12, backgroundColor: melodyColors.page },
   dimmed: { opacity: 0.38 },
 });

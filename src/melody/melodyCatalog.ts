@@ -3,6 +3,7 @@
 import type { ImageSourcePropType } from 'react-native';
 import catalogDocument from './melodyCatalogDocument.json';
 import { bundledScores } from './generated/bundledScores';
+import { isRecord } from '../lib/helpers';
 
 export { bundledScores };
 
@@ -42,17 +43,11 @@ const MAX_RESOURCE_BYTES = 20 * 1024 * 1024;
 const DIGEST = /^[0-9a-f]{64}$/;
 const CHOICE_IDS: readonly MelodyChoiceId[] = ['a', 'b'];
 
-type Entry = Record<string, unknown>;
-
-function isObject(value: unknown): value is Entry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
 const isSize = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
 
 function parseResource(value: unknown, extension: 'm4a' | 'png'): MelodyCatalogResource {
-  if (!isObject(value)) throw new Error(CATALOG_FORMAT_MESSAGE);
+  if (!isRecord(value)) throw new Error(CATALOG_FORMAT_MESSAGE);
   const { file, bytes, sha256 } = value;
   const named = typeof file === 'string' && new RegExp(`^[A-Za-z0-9_-]+\\.${extension}$`).test(file);
   const sized = isCount(bytes) && bytes >= 1 && bytes <= MAX_RESOURCE_BYTES;
@@ -61,7 +56,7 @@ function parseResource(value: unknown, extension: 'm4a' | 'png'): MelodyCatalogR
 }
 
 function parseChoice(value: unknown, id: MelodyChoiceId): MelodyListeningChoice {
-  if (!isObject(value) || !isObject(value.image)) throw new Error(CATALOG_FORMAT_MESSAGE);
+  if (!isRecord(value) || !isRecord(value.image)) throw new Error(CATALOG_FORMAT_MESSAGE);
   const { width, height } = value.image;
   if (value.id !== id || !isSize(width) || !isSize(height)) throw new Error(SCORE_IMAGE_FORMAT_MESSAGE);
   const image = parseResource(value.image, 'png');
@@ -76,7 +71,7 @@ function parseChoice(value: unknown, id: MelodyChoiceId): MelodyListeningChoice 
 
 /** Validates the catalogue document; throws at the first broken rule with its message. */
 export function parseMelodyCatalog(document: unknown): MelodyListeningQuestion[] {
-  if (!isObject(document)) throw new Error(CATALOG_FORMAT_MESSAGE);
+  if (!isRecord(document)) throw new Error(CATALOG_FORMAT_MESSAGE);
   const entries = document.questions;
   if (!Array.isArray(entries) || entries.length === 0) throw new Error(CATALOG_EMPTY_MESSAGE);
   const ids = new Set<string>();
@@ -84,7 +79,7 @@ export function parseMelodyCatalog(document: unknown): MelodyListeningQuestion[]
   const contents = new Map<string, string>();
   const questions: MelodyListeningQuestion[] = [];
   for (const entry of entries as unknown[]) {
-    if (!isObject(entry)) throw new Error(CATALOG_FORMAT_MESSAGE);
+    if (!isRecord(entry)) throw new Error(CATALOG_FORMAT_MESSAGE);
     const { id, order, title, correctChoiceId, choices } = entry;
     const sound =
       typeof id === 'string' &&

@@ -1,7 +1,9 @@
 // The rules of a melody-listening practice page: its question order, play counting, the answer
 // and record it uploads, the card states and the picture size.
-import type { LearningRecordInput } from '../services/learningRecords';
+import type { LearningRecordInput, PracticeResultCounts } from '../services/learningRecords';
 import type { MelodyChoiceId, MelodyListeningQuestion } from './melodyCatalog';
+import { brandGreen } from '../styles/brandColors';
+import { melodyColors } from '../styles/featureColors';
 
 export type RandomSource = () => number;
 
@@ -78,19 +80,12 @@ export function buildMelodyListeningAnswerDetail(
   };
 }
 
-export type MelodyListeningRecordInput = LearningRecordInput & {
+export type MelodyListeningRecordInput = LearningRecordInput & PracticeResultCounts & {
   type: 'ear_training_practice';
   status: 'completed';
   categoryKey: typeof MELODY_RECORD_CATEGORY_KEY;
   categoryTitle: typeof MELODY_RECORD_CATEGORY_TITLE;
   mode: 'random';
-  questionCount: number;
-  answeredCount: number;
-  correctCount: number;
-  wrongCount: number;
-  accuracy: number;
-  averageResponseTimeMs: number;
-  totalReplayCount: number;
   settings: { kind: 'melody'; questionLimit: null; cycleSize: number };
   details: MelodyListeningAnswerDetail[];
 };
@@ -146,10 +141,10 @@ export function getMelodyChoiceCardState(
 }
 
 export const MELODY_CARD_LOOK: Readonly<Record<MelodyChoiceCardState, { border: string; status: string | null; mark: string | null }>> = {
-  idle: { border: '#DCE2E1', status: null, mark: null },
-  selected: { border: '#1F4E5F', status: '已选择', mark: '✓' },
-  correct: { border: '#4A9B70', status: '正确答案', mark: '✓' },
-  wrong: { border: '#D86A6A', status: '你的选择', mark: '×' },
+  idle: { border: melodyColors.cardIdle, status: null, mark: null },
+  selected: { border: brandGreen, status: '已选择', mark: '✓' },
+  correct: { border: melodyColors.cardCorrect, status: '正确答案', mark: '✓' },
+  wrong: { border: melodyColors.cardWrong, status: '你的选择', mark: '×' },
 };
 
 /** The picture box: the measured area width (or the window less 54 before a measurement), at the picture's aspect. */

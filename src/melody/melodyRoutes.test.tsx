@@ -1,7 +1,8 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionContextValue } from '../services/authSession';
+import { flush } from '../test/async';
 
 const navigation = { navigate: vi.fn(), goBack: vi.fn() };
 let routeParams: unknown;
@@ -28,7 +29,6 @@ const { MelodyListeningPracticeRoute } = await import('./MelodyListeningPractice
 const { MELODY_LISTENING_QUESTIONS } = await import('./melodyCatalog');
 
 const session = { token: 'tok', tokenType: 'Bearer', expiresAt: Date.now() + 60_000, user: { id: 1001, phone: '13800138000' } };
-const flush = () => act(async () => undefined);
 const startButton = () => screen.getByRole('button', { name: /开始练习|正在准备/ });
 
 beforeEach(() => {

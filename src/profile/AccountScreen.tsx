@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Alert, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AuthSession } from '../services/authApi';
 import { appStyles } from '../styles';
+import { palette } from '../styles/tokens';
 
 export type AccountRowProps = {
   label: string;
@@ -16,7 +17,7 @@ export type AccountRowProps = {
 
 export function AccountRow({ label, note, value, action, showDivider = false, disabled = false, isBusy = false, onPress }: AccountRowProps) {
   let trailing: React.ReactNode = null;
-  if (isBusy) trailing = <ActivityIndicator color="#8A9099" />;
+  if (isBusy) trailing = <ActivityIndicator color={palette.textTertiaryAlt} />;
   else if (action === 'chevron') trailing = <Text style={appStyles.entryAction}>›</Text>;
   else if (value) trailing = <Text style={appStyles.settingValue}>{value}</Text>;
 
@@ -134,5 +135,5 @@ const styles = StyleSheet.create({
   fullHeight: { flexGrow: 1 },
   footer: { flexGrow: 1, justifyContent: 'flex-end', alignItems: 'center', paddingTop: 24 },
   deleteButtonBusy: { opacity: 0.45 },
-  deleteButtonText: { fontSize: 13, color: '#8A9099' },
+  deleteButtonText: { fontSize: 13, color: palette.textTertiaryAlt },
 });

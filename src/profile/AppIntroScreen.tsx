@@ -2,6 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { APP_INTRO_ARTICLE } from './appIntroArticle';
+import { palette } from '../styles/tokens';
 
 export function AppIntroScreen() {
   const { title, subtitle, lead, sections } = APP_INTRO_ARTICLE;
@@ -32,14 +33,14 @@ export function AppIntroScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { paddingHorizontal: 20, paddingVertical: 24, gap: 24 },
   header: { gap: 8 },
-  title: { fontSize: 22, fontWeight: '700', lineHeight: 30, color: '#1F1F1F' },
-  subtitle: { fontSize: 14, fontWeight: '400', color: '#6F7680' },
-  divider: { height: 1, backgroundColor: '#E5E7EB' },
+  title: { fontSize: 22, fontWeight: '700', lineHeight: 30, color: palette.textHeading },
+  subtitle: { fontSize: 14, fontWeight: '400', color: palette.textSecondary },
+  divider: { height: 1, backgroundColor: palette.borderLight },
   section: { gap: 12 },
-  sectionTitle: { fontSize: 16, fontWeight: '700', lineHeight: 22, color: '#1F1F1F' },
-  subTitle: { fontSize: 14, fontWeight: '700', lineHeight: 20, marginTop: 4, color: '#20242A' },
-  paragraph: { fontSize: 14, fontWeight: '400', lineHeight: 22, color: '#3F4752' },
+  sectionTitle: { fontSize: 16, fontWeight: '700', lineHeight: 22, color: palette.textHeading },
+  subTitle: { fontSize: 14, fontWeight: '700', lineHeight: 20, marginTop: 4, color: palette.textPrimary },
+  paragraph: { fontSize: 14, fontWeight: '400', lineHeight: 22, color: palette.textMeta },
 });

@@ -1,8 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { palette } from '../styles/tokens';
+import { profileColors } from '../styles/featureColors';
 
-const faintGreen = 'rgba(20, 72, 34, 0.06)';
+const faintGreen = profileColors.comingSoonWash;
 
 export function ComingSoonScreen() {
   return (
@@ -27,7 +29,7 @@ export function ComingSoonScreen() {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#F2F2F7',
+    backgroundColor: palette.pageBackground,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
@@ -45,16 +47,16 @@ const styles = StyleSheet.create({
     gap: 24,
     padding: 24,
     borderRadius: 28,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#0F2F3A',
+    backgroundColor: palette.white,
+    shadowColor: palette.tealShadow,
     shadowOpacity: 0.08,
     shadowRadius: 24,
     shadowOffset: { width: 0, height: 10 },
     elevation: 4,
   },
   textBlock: { alignItems: 'center', gap: 12 },
-  title: { fontSize: 24, fontWeight: '700', color: '#1F1F1F' },
-  description: { fontSize: 16, lineHeight: 24, color: '#6F7680', textAlign: 'center' },
-  badge: { borderRadius: 999, backgroundColor: '#144822', paddingHorizontal: 18, paddingVertical: 8 },
-  badgeText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  title: { fontSize: 24, fontWeight: '700', color: palette.textHeading },
+  description: { fontSize: 16, lineHeight: 24, color: palette.textSecondary, textAlign: 'center' },
+  badge: { borderRadius: 999, backgroundColor: profileColors.comingSoonBadge, paddingHorizontal: 18, paddingVertical: 8 },
+  badgeText: { color: palette.white, fontSize: 14, fontWeight: '600' },
 });

@@ -7,8 +7,9 @@ import {
   type AuthSession,
 } from '../services/authApi';
 import { appStyles } from '../styles';
-import { stateColors } from '../styles/tokens';
+import { palette, stateColors } from '../styles/tokens';
 import { describeRequestFailure, withRequestDeadline } from '../services/requestFailure';
+import { profileColors } from '../styles/featureColors';
 
 export type DeleteAccountScreenProps = {
   authSession: AuthSession | null;
@@ -140,7 +141,7 @@ export function DeleteAccountScreen({ authSession, isDeleting, onConfirm, onDele
         onPress={requestConfirmation}
         style={[appStyles.primaryActionButton, styles.deleteButton, !canDelete && styles.deleteButtonDisabled]}
       >
-        {isDeleting ? <ActivityIndicator color="#FFFFFF" /> : <Text style={appStyles.primaryActionButtonText}>永久注销账号</Text>}
+        {isDeleting ? <ActivityIndicator color={palette.white} /> : <Text style={appStyles.primaryActionButtonText}>永久注销账号</Text>}
       </Pressable>
     </ScrollView>
   );
@@ -160,6 +161,6 @@ const styles = StyleSheet.create({
   errorText: { fontSize: 14, lineHeight: 20, color: stateColors.error.text },
   retryButton: { alignSelf: 'flex-start', paddingVertical: 4 },
   retryText: { fontSize: 14, fontWeight: '600', color: stateColors.error.text },
-  deleteButton: { alignSelf: 'stretch', backgroundColor: '#B42318' },
+  deleteButton: { alignSelf: 'stretch', backgroundColor: profileColors.deleteButton },
   deleteButtonDisabled: { opacity: 0.45 },
 });

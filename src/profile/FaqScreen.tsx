@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { appStyles } from '../styles';
 import { FAQ_GROUPS, type FaqItem } from './faqGroups';
+import { palette } from '../styles/tokens';
 
 function FaqRow({ item, isOpen, showDivider, onPress }: { item: FaqItem; isOpen: boolean; showDivider: boolean; onPress: () => void }) {
   return (
@@ -48,5 +49,5 @@ export function FaqScreen() {
 }
 
 const styles = StyleSheet.create({
-  groupTitle: { fontSize: 15, fontWeight: '600', color: '#374151', marginLeft: 4, marginBottom: 10 },
+  groupTitle: { fontSize: 15, fontWeight: '600', color: palette.textDialog, marginLeft: 4, marginBottom: 10 },
 });

@@ -26,7 +26,7 @@ let alert: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   picker.mockReset();
   submit.mockReset();
-  submit.mockResolvedValue({ id: 1 });
+  submit.mockResolvedValue({ id: 1, createdAt: '2026-12-27T08:00:00.000Z' });
   alert = vi.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -134,7 +134,7 @@ describe('FeedbackScreen form', () => {
 
   it('while a submission runs every control is blocked and a second press sends nothing', async () => {
     let finish!: () => void;
-    submit.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve({}))));
+    submit.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve({ id: 2, createdAt: '2026-12-27T08:00:00.000Z' }))));
     renderFeedback();
     await pick({ assets: [{ uri: 'u', fileName: 'a.png' }] });
     type(content(), '反馈');

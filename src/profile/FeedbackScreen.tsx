@@ -16,6 +16,7 @@ import {
   readPickerAnswer,
   type FeedbackImage,
 } from './feedbackForm';
+import { palette } from '../styles/tokens';
 
 export type FeedbackScreenProps = {
   authSession: AuthSession | null;
@@ -122,7 +123,7 @@ export function FeedbackScreen({ authSession, isAuthBusy, onLogin, onAuthExpired
               value={content}
               onChangeText={setContent}
               placeholder="请描述您遇到的问题或想提出的建议"
-              placeholderTextColor="#9AA1AA"
+              placeholderTextColor={palette.placeholderSoft}
               multiline
               textAlignVertical="top"
               maxLength={FEEDBACK_CONTENT_MAX_LENGTH}
@@ -140,7 +141,7 @@ export function FeedbackScreen({ authSession, isAuthBusy, onLogin, onAuthExpired
               value={contact}
               onChangeText={setContact}
               placeholder="手机号、微信或邮箱"
-              placeholderTextColor="#9AA1AA"
+              placeholderTextColor={palette.placeholderSoft}
               maxLength={FEEDBACK_CONTACT_MAX_LENGTH}
               autoCapitalize="none"
               editable={!isBusy}

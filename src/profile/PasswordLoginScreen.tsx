@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { ScrollView, Text, TextInput, View } from 'react-native';
 import { appStyles } from '../styles';
 import { PrimaryActionButton } from '../app/PrimaryActionButton';
+import { palette } from '../styles/tokens';
 
 const PHONE_FORM = /^1[3-9]\d{9}$/;
 
@@ -52,7 +53,7 @@ export function PasswordLoginScreen({ authMessage, isBusy, onLogin }: PasswordLo
             value={phone}
             onChangeText={setPhone}
             placeholder="请输入手机号"
-            placeholderTextColor="#A0A6AF"
+            placeholderTextColor={palette.placeholder}
             keyboardType="phone-pad"
             autoComplete="tel"
             textContentType="telephoneNumber"
@@ -69,7 +70,7 @@ export function PasswordLoginScreen({ authMessage, isBusy, onLogin }: PasswordLo
             value={password}
             onChangeText={setPassword}
             placeholder="请输入密码"
-            placeholderTextColor="#A0A6AF"
+            placeholderTextColor={palette.placeholder}
             secureTextEntry
             autoComplete="password"
             textContentType="password"

@@ -9,6 +9,7 @@ import settingsPicture from '../assets/profile-settings.png';
 import type { AuthSession } from '../services/authApi';
 import { maskPhone } from '../services/authMessages';
 import { appStyles } from '../styles';
+import { palette } from '../styles/tokens';
 
 export type ProfileEntryKey = 'account' | 'settings' | 'feedback' | 'faq' | 'about';
 
@@ -21,7 +22,7 @@ export const PROFILE_ENTRIES: readonly ProfileEntry[] = [
   { key: 'about', title: '关于Tavelin', note: '版本信息、隐私政策、用户协议和版权信息', icon: infoPicture },
 ];
 
-const ENTRY_ICON_COLOR = '#374151';
+const ENTRY_ICON_COLOR = palette.textDialog;
 
 /** The name a signed-in learner is shown under: nickname, else the masked phone, else a generic label. */
 export function getProfileDisplayName(session: AuthSession): string {
@@ -76,7 +77,7 @@ export function ProfileScreen({ bottomContentInset, authSession, isAuthBusy, isS
             </>
           )}
         </View>
-        {isAuthBusy ? <ActivityIndicator color="#6F7680" /> : <Text style={appStyles.entryAction}>›</Text>}
+        {isAuthBusy ? <ActivityIndicator color={palette.textSecondary} /> : <Text style={appStyles.entryAction}>›</Text>}
       </Pressable>
       <View style={appStyles.profileSection}>
         {PROFILE_ENTRIES.map((entry, index) => (
@@ -105,12 +106,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 16,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
   },
   heroCardSignedOut: { minHeight: 96 },
   heroCardSignedIn: { minHeight: 72 },
   heroTextWrap: { flex: 1, minWidth: 0, gap: 6 },
-  heroTitle: { fontSize: 22, fontWeight: '700', color: '#1F1F1F' },
+  heroTitle: { fontSize: 22, fontWeight: '700', color: palette.textHeading },
   heroTitleSignedIn: { fontSize: 19 },
-  heroNote: { fontSize: 13, lineHeight: 18, color: '#6F7680' },
+  heroNote: { fontSize: 13, lineHeight: 18, color: palette.textSecondary },
 });

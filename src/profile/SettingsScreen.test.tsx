@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeOfflineAudioPackageModule, type FakeOfflineAudioPackageModule } from '../test/fakes/OfflineAudioPackageModule';
 import { createFakePracticeAudioCoordinator, type FakePracticeAudioCoordinator } from '../test/fakes/PracticeAudioCoordinator';
+import { deferred, flush } from '../test/async';
 
 type AlertButton = { text?: string; style?: string; onPress?: () => void };
 
@@ -12,17 +13,6 @@ afterEach(() => {
   vi.doUnmock('./systemSettings');
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => act(async () => {});
 
 /** A package of `files` files (1000 bytes each in the fake) installed earlier. */
 function seedPackage(offline: FakeOfflineAudioPackageModule, lessonCode: string, files = 6) {

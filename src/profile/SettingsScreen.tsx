@@ -11,6 +11,7 @@ import { appStyles } from '../styles';
 import { formatBytes } from './formatBytes';
 import { openAppSystemSettings } from './systemSettings';
 import { describeRequestFailure } from '../services/requestFailure';
+import { stateColors } from '../styles/tokens';
 
 export type SettingRowProps = {
   label: string;
@@ -22,7 +23,7 @@ export type SettingRowProps = {
   action?: 'chevron';
 };
 
-const SPINNER_COLOUR = '#D94841';
+const SPINNER_COLOUR = stateColors.destructive;
 
 export function SettingRow({ label, note, value, onPress, isBusy = false, showDivider = false, action }: SettingRowProps) {
   const disabled = !onPress || isBusy;

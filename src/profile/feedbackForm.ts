@@ -63,7 +63,7 @@ export function isAuthExpiredError(error: unknown): boolean {
 export function formatFeedbackError(error: unknown): string {
   if (error instanceof ApiRequestError) {
     if (error.code === 'rate_limited') return '10 秒内只能提交 1 条反馈，请稍后再试。';
-    return error.message || SUBMIT_FAILED_TEXT;
+    return describeRequestFailure(error, SUBMIT_FAILED_TEXT);
   }
   const message = reportedMessage(error) ?? '';
   if (NETWORK_MARKERS.some((marker) => message.includes(marker))) return NETWORK_FAILED_TEXT;

@@ -24,6 +24,8 @@ import {
   type SightRecordRow,
   type TakeAnalysis,
 } from './recordsModel';
+import { palette, stateColors } from '../styles/tokens';
+import { recordsColors } from '../styles/featureColors';
 
 export const LOCAL_RECORDS_FAILED_MESSAGE = '本地记录暂时无法读取。';
 export const CLOUD_SIGHT_RECORDS_FAILED_MESSAGE = '云端视唱记录暂时无法同步。';
@@ -314,37 +316,37 @@ export function RecordsScreen({
 }
 
 const styles = StyleSheet.create({
-  chevron: { fontSize: 22, color: '#A0A6AF' },
-  restoringText: { marginTop: 48, textAlign: 'center', fontSize: 14, color: '#7A8087' },
+  chevron: { fontSize: 22, color: palette.placeholder },
+  restoringText: { marginTop: 48, textAlign: 'center', fontSize: 14, color: recordsColors.restoringText },
   errorBanner: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
     borderWidth: 1,
-    borderColor: '#F0B8B4',
-    backgroundColor: '#FFF1F0',
+    borderColor: stateColors.error.border,
+    backgroundColor: stateColors.error.fill,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  errorText: { flex: 1, fontSize: 14, lineHeight: 20, color: '#B42318' },
-  errorAction: { fontSize: 14, fontWeight: '700', color: '#B42318' },
+  errorText: { flex: 1, fontSize: 14, lineHeight: 20, color: stateColors.error.text },
+  errorAction: { fontSize: 14, fontWeight: '700', color: stateColors.error.text },
   loginBanner: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: 12,
     borderRadius: 14,
-    backgroundColor: '#E8F3EE',
+    backgroundColor: recordsColors.loginBanner,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  loginBannerText: { flex: 1, fontSize: 14, lineHeight: 20, color: '#20242A' },
+  loginBannerText: { flex: 1, fontSize: 14, lineHeight: 20, color: palette.textPrimary },
   loginBannerAction: { fontSize: 14, fontWeight: '700', color: brandGreen },
   empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 8 },
   emptyIcon: { fontSize: 40 },
-  emptyTitle: { fontSize: 18, fontWeight: '700', color: '#20242A' },
-  emptyText: { fontSize: 14, lineHeight: 21, color: '#6F7680', textAlign: 'center' },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: palette.textPrimary },
+  emptyText: { fontSize: 14, lineHeight: 21, color: palette.textSecondary, textAlign: 'center' },
   emptyButton: { alignSelf: 'stretch', marginTop: 16 },
 });

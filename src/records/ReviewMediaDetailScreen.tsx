@@ -61,6 +61,7 @@ import {
   type ReviewVoiceSources,
 } from './reviewStandardVoices';
 import { describeRequestFailure, withRequestDeadline } from '../services/requestFailure';
+import { isRecord } from '../lib/helpers';
 
 export type ReviewMediaDetailScreenProps = {
   item: PracticeRecording;
@@ -77,10 +78,6 @@ const INVALID_SCORE_TEMPO = 'Invalid score tempo';
 const PROVISIONAL_PAGE_HEIGHT = 1;
 // The 31-high source chips reach 45; the title and the player keep 10 above and below them.
 const MODE_CHIP_HIT_SLOP = { top: 7, bottom: 7 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function DiagnosisRow({ note, onPress }: { note: ReviewDiagnosisNote; onPress: (note: ReviewDiagnosisNote) => void }) {
   const title = formatReviewDiagnosisTitle(note);

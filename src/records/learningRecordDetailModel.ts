@@ -1,7 +1,7 @@
 import { formatPitchAsChinesePitchGroup, formatPitchClassWithLeadingAccidental } from '../engine/pitchNames';
 import type { LearningRecord } from '../services/learningRecords';
 import { formatRecordDate, formatRecordDuration, joinMeta, roundHalfUp } from './recordsModel';
-import { isFiniteNumber } from '../lib/helpers';
+import { isFiniteNumber, isRecord } from '../lib/helpers';
 
 export const OWNER_SWITCHED_MESSAGE = '账号已切换，请返回记录页重新选择记录。';
 export const SIGN_IN_FOR_DETAIL_MESSAGE = '登录后查看完整记录。';
@@ -12,7 +12,7 @@ export type ImitationNoteStatus = 'correct' | 'wrong' | 'missed' | 'extra';
 type Loose = Record<string, unknown>;
 
 function asObject(value: unknown): Loose | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : null;
+  return isRecord(value) ? value : null;
 }
 
 function isNonEmptyText(value: unknown): value is string {

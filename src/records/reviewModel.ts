@@ -1,7 +1,7 @@
 // What the review of a saved take derives from its stored analysis: the time base between
 // player positions and score time, the pitch trace, the diagnosis list and its wording.
 import { formatPitchAsChinesePitchGroup } from '../engine/pitchNames';
-import { finiteOr } from '../lib/helpers';
+import { finiteOr, isRecord } from '../lib/helpers';
 import { getScoreCanvasMetrics, layoutToViewPixels } from '../engine/scoreCanvas';
 import type { ScoreLayout } from '../engine/scoreLayout';
 import { getCursorYForMeasure, getScorePitchPoint, type ScorePitchPoint } from '../engine/scorePitchPoints';
@@ -70,10 +70,6 @@ export type ReviewAnalysis = {
   pitchFrames: PitchFrame[];
   evaluation: { summary: string; notes: ReviewDiagnosisNote[] } | null;
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;

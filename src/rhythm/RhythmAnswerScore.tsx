@@ -4,6 +4,7 @@ import { SingingScoreWebView } from '../engine/SingingScoreWebView';
 import { createRhythmMusicXml } from './rhythmMusicXml';
 import type { RhythmQuestion } from './rhythmQuestionGenerator';
 import { parseScoreRenderMessage } from './scoreRenderMessage';
+import { palette } from '../styles/tokens';
 
 export const RHYTHM_SCORE_START_HEIGHT = 150;
 export const RHYTHM_SCORE_MIN_HEIGHT = 104;
@@ -56,12 +57,12 @@ export function RhythmAnswerScore({ question }: { question: RhythmQuestion }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E3E7EA',
+    borderColor: palette.cardBorder,
     marginVertical: 6,
     overflow: 'hidden',
   },
-  webView: { flex: 1, backgroundColor: '#FFFFFF' },
+  webView: { flex: 1, backgroundColor: palette.white },
 });

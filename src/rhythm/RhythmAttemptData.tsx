@@ -2,6 +2,9 @@ import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { RhythmQuestion } from './rhythmQuestionGenerator';
 import { analyzeRhythmAttempt, type RhythmAttemptEvent, type RhythmMeasureAnalysis } from './rhythmTapAnalysis';
+import { brandGreen } from '../styles/brandColors';
+import { palette } from '../styles/tokens';
+import { rhythmColors } from '../styles/featureColors';
 
 const DASH = '\u2014';
 const MARKER_SIZE = 10;
@@ -57,9 +60,9 @@ export type TimelineLaneProps = {
 };
 
 const MARKER_LOOKS = {
-  matched: { backgroundColor: '#245B4C', borderColor: '#245B4C' },
-  missed: { backgroundColor: '#FFFFFF', borderColor: '#B84A43' },
-  extra: { backgroundColor: '#B84A43', borderColor: '#B84A43' },
+  matched: { backgroundColor: rhythmColors.matched, borderColor: rhythmColors.matched },
+  missed: { backgroundColor: palette.white, borderColor: rhythmColors.miss },
+  extra: { backgroundColor: rhythmColors.miss, borderColor: rhythmColors.miss },
 } as const;
 
 export function TimelineLane({ label, events, measureStartMs, measureDurationMs, pulseCount, kind }: TimelineLaneProps) {
@@ -145,25 +148,25 @@ export function RhythmAttemptData({ question, tapTimesMs, baseQuarterBpm }: Rhyt
 
 const styles = StyleSheet.create({
   container: { gap: 10 },
-  title: { fontSize: 17, fontWeight: '700', color: '#1F2933' },
+  title: { fontSize: 17, fontWeight: '700', color: rhythmColors.ink },
   summaryRow: { flexDirection: 'row', gap: 8 },
-  summaryCell: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 10, backgroundColor: '#F3F6F7' },
-  summaryLabel: { fontSize: 12, color: '#6B7280' },
-  summaryValue: { fontSize: 18, fontWeight: '700', color: '#1F2933' },
+  summaryCell: { flex: 1, alignItems: 'center', paddingVertical: 8, borderRadius: 10, backgroundColor: rhythmColors.summaryCell },
+  summaryLabel: { fontSize: 12, color: palette.textNeutral },
+  summaryValue: { fontSize: 18, fontWeight: '700', color: rhythmColors.ink },
   measureCard: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E3E7EA',
+    borderColor: palette.cardBorder,
     padding: 12,
     gap: 8,
   },
-  measureTitle: { fontSize: 14, fontWeight: '700', color: '#1F4E5F' },
+  measureTitle: { fontSize: 14, fontWeight: '700', color: brandGreen },
   lane: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  laneLabel: { width: 32, fontSize: 12, color: '#6B7280' },
+  laneLabel: { width: 32, fontSize: 12, color: palette.textNeutral },
   laneTrack: { flex: 1, height: 18, justifyContent: 'center' },
-  laneAxis: { height: 2, borderRadius: 1, backgroundColor: '#E2E8EA' },
-  beatLine: { position: 'absolute', top: 2, bottom: 2, width: StyleSheet.hairlineWidth, backgroundColor: '#B8C4C8' },
+  laneAxis: { height: 2, borderRadius: 1, backgroundColor: rhythmColors.track },
+  beatLine: { position: 'absolute', top: 2, bottom: 2, width: StyleSheet.hairlineWidth, backgroundColor: rhythmColors.beatLine },
   marker: {
     position: 'absolute',
     top: 4,
@@ -174,7 +177,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
   },
   tableRow: { flexDirection: 'row' },
-  cell: { flex: 1, fontSize: 12, color: '#374151', textAlign: 'center', fontVariant: ['tabular-nums'] },
-  headCell: { color: '#6B7280', fontWeight: '600' },
-  warningCell: { color: '#B84A43', fontWeight: '700' },
+  cell: { flex: 1, fontSize: 12, color: palette.textDialog, textAlign: 'center', fontVariant: ['tabular-nums'] },
+  headCell: { color: palette.textNeutral, fontWeight: '600' },
+  warningCell: { color: rhythmColors.miss, fontWeight: '700' },
 });

@@ -7,6 +7,7 @@ import type { RhythmPlayRequest, RhythmPlayTapsRequest } from './rhythmPlayer';
 import type { RhythmQuestion } from './rhythmQuestionGenerator';
 import { makeRhythmQuestion } from './rhythmTestFixtures';
 import { buildRhythmTimeline } from './rhythmTimeline';
+import { deferred } from '../test/async';
 
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
 vi.mock('./VisualMetronome', () => ({
@@ -34,29 +35,44 @@ vi.mock('./rhythmQuestionGenerator', async (importOriginal) => {
 
 const configuration = { level: 1 as const, baseQuarterBpm: 60, instrument: 'rim', metronomeEnabled: true };
 
-async function open(withPlayer: boolean) {
-  vi.resetModules();
-  const { Alert, NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  if (withPlayer) registry.RhythmPlayerModule = createFakeRhythmPlayerModule();
-  else delete registry.RhythmPlayerModule;
-  const alert = vi.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  const { RhythmPracticeScreen, keptTapTime, phaseAfterInterruption } = await import('./RhythmPracticeScreen');
-  render(<RhythmPracticeScreen configuration={configuration} />);
-  await act(async () => undefined);
-  return { alert, keptTapTime, phaseAfterInterruption };
+// The screen links the player once, when it loads: one stand-in is linked for the whole file and
+// hands every call to the fake of the test in progress.
+let player = createFakeRhythmPlayerModule();
+const { Alert, NativeModules } = await import('react-native');
+(NativeModules as Record<string, unknown>).RhythmPlayerModule = new Proxy({}, { get: (_target, key) => Reflect.get(player, key) });
+const { RhythmPracticeScreen, keptTapTime, phaseAfterInterruption } = await import('./RhythmPracticeScreen');
+
+// A test that timed out resumes from its last wait after its cleanup; every wait below then throws,
+// so it cannot press buttons on the next test's screen.
+let testRun = 0;
+async function wait<T>(work: () => Promise<T>): Promise<T> {
+  const run = testRun;
+  const result = await work();
+  if (run !== testRun) throw new Error('the test has already ended');
+  return result;
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  testRun += 1;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  generator.queue = [];
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+});
 
 describe('RhythmPracticeScreen', () => {
-  it('keeps taps from 140 ms before the first beat to the end of the answer', async () => {
-    const { keptTapTime } = await open(true);
+  it('keeps taps from 140 ms before the first beat to the end of the answer', () => {
     expect([keptTapTime(900, 1000, 5000), keptTapTime(850, 1000, 5000), keptTapTime(5001, 1000, 5000), keptTapTime(5000, 1000, 5000)]).toEqual([-100, null, null, 4000]);
   });
 
+  it('an interrupted run steps back to its start; a result stays', () => {
+    expect(['demo', 'tapping', 'result'].map((phase) => phaseAfterInterruption(phase as 'demo'))).toEqual(['waiting-play', 'awaiting-answer', 'result']);
+  });
+
   it('steps the tempo by 2 within 30 to 100 before the question is played', async () => {
-    await open(true);
+    player = createFakeRhythmPlayerModule();
+    render(<RhythmPracticeScreen configuration={configuration} />);
+    await settle();
     expect(screen.getByText('准备听题')).toBeTruthy();
     const minus = screen.getByLabelText('降低速度 2');
     for (let i = 0; i < 5; i += 1) fireEvent.click(minus);
@@ -68,17 +84,6 @@ describe('RhythmPracticeScreen', () => {
     for (let i = 0; i < 40; i += 1) fireEvent.click(plus);
     expect(screen.getByTestId('rhythm-tempo').textContent).toBe('100');
     expect(plus.getAttribute('aria-disabled')).toBe('true');
-  });
-
-  it('without the player the question still shows, and playing it alerts and returns to waiting', async () => {
-    const { alert, phaseAfterInterruption } = await open(false);
-    expect(alert).toHaveBeenCalledWith('播放器不可用', '请重新安装包含节奏播放器的最新版 App。');
-    fireEvent.click(screen.getByText('播放题目'));
-    await act(async () => undefined);
-    expect(alert).toHaveBeenLastCalledWith('播放失败', 'RhythmPlayerModule is not linked.');
-    expect(screen.getByText('准备听题')).toBeTruthy();
-    expect(screen.getByText('播放题目')).toBeTruthy();
-    expect(['demo', 'tapping', 'result'].map((phase) => phaseAfterInterruption(phase as 'demo'))).toEqual(['waiting-play', 'awaiting-answer', 'result']);
   });
 });
 
@@ -99,25 +104,11 @@ const setVisibility = (state: 'visible' | 'hidden') => {
 };
 
 /** A deferred answer the test hands out in place of one player reply. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
-
 async function openTimed() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   generator.queue = [QUESTION];
-  vi.resetModules();
-  // A fresh react-native-web attaches its touch listeners only when no earlier copy has.
-  delete (window as { __reactResponderSystemActive?: boolean }).__reactResponderSystemActive;
-  const { Alert, NativeModules } = await import('react-native');
-  const player = createFakeRhythmPlayerModule({ nowMs: 1000, startLeadMs: LEAD_MS });
-  (NativeModules as Record<string, unknown>).RhythmPlayerModule = player;
+  player = createFakeRhythmPlayerModule({ nowMs: 1000, startLeadMs: LEAD_MS });
   const alert = vi.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  const { RhythmPracticeScreen } = await import('./RhythmPracticeScreen');
   const view = render(<RhythmPracticeScreen configuration={configuration} />);
   await settle();
   return { player, alert, view };
@@ -125,19 +116,23 @@ async function openTimed() {
 
 /** Lets pending player replies arrive. */
 async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  });
+  await wait(() =>
+    act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    }),
+  );
 }
 
 /** Moves the player clock and the timers together to the clock time `clockMs`. */
 async function runTo(player: FakeRhythmPlayerModule, clockMs: number) {
   const step = clockMs - player.nowMs;
   expect(step).toBeGreaterThanOrEqual(0);
-  await act(async () => {
-    player.advance(step);
-    await vi.advanceTimersByTimeAsync(step);
-  });
+  await wait(() =>
+    act(async () => {
+      player.advance(step);
+      await vi.advanceTimersByTimeAsync(step);
+    }),
+  );
 }
 
 async function tapPad() {
@@ -176,11 +171,6 @@ function measureRows(measureNumber: number): string[] {
 }
 
 describe('RhythmPracticeScreen, a timed run on the player clock', () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-  });
-
   it('plays the question, opens the tap window after the count-in, keeps taps within it and shows the alignment', async () => {
     const { player, alert } = await openTimed();
     expect(label('准备听题')).toBeTruthy();
@@ -242,9 +232,11 @@ describe('RhythmPracticeScreen, a timed run on the player clock', () => {
     player.advance(late);
     await tapPad();
     expect(count(player, 'triggerTap')).toBe(1 + 12);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(late);
-    });
+    await wait(() =>
+      act(async () => {
+        await vi.advanceTimersByTimeAsync(late);
+      }),
+    );
 
     expect(label('敲击数据')).toBeTruthy();
     expect(label('请敲出刚才听到的节奏')).toBeNull();

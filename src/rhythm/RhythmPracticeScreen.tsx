@@ -33,6 +33,9 @@ import type { RhythmInstrument, RhythmPracticeConfig } from './rhythmTypes';
 import { RhythmVolumeMixer } from './RhythmVolumeMixer';
 import { VisualMetronome } from './VisualMetronome';
 import { errorMessageOr } from '../lib/helpers';
+import { brandGreen, brandGreenSoft } from '../styles/brandColors';
+import { palette } from '../styles/tokens';
+import { rhythmColors } from '../styles/featureColors';
 
 export type RhythmPracticePhase = 'waiting-play' | 'count-in-demo' | 'demo' | 'awaiting-answer' | 'count-in-answer' | 'tapping' | 'result';
 
@@ -475,32 +478,32 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
 const TEMPO_HIT_SLOP = 7;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F5F7F8' },
+  screen: { flex: 1, backgroundColor: rhythmColors.screen },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  note: { fontSize: 15, color: '#6B7280' },
+  note: { fontSize: 15, color: palette.textNeutral },
   content: { padding: 16, gap: 12 },
   settingsCard: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E3E7EA',
+    borderColor: palette.cardBorder,
     paddingVertical: 10,
     paddingHorizontal: 8,
   },
   settingBlock: { flex: 1, alignItems: 'center', gap: 4 },
-  settingLabel: { fontSize: 12, color: '#6B7280' },
-  settingValue: { fontSize: 17, fontWeight: '700', color: '#1F2933', minWidth: 32, textAlign: 'center' },
+  settingLabel: { fontSize: 12, color: palette.textNeutral },
+  settingValue: { fontSize: 17, fontWeight: '700', color: rhythmColors.ink, minWidth: 32, textAlign: 'center' },
   // 8 apart: more than the steps' 7-point slop, so the value between them takes none of it.
   tempoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  tempoButton: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#E7F3EF', alignItems: 'center', justifyContent: 'center' },
-  tempoButtonText: { fontSize: 18, fontWeight: '700', color: '#1F4E5F' },
+  tempoButton: { width: 30, height: 30, borderRadius: 15, backgroundColor: brandGreenSoft, alignItems: 'center', justifyContent: 'center' },
+  tempoButtonText: { fontSize: 18, fontWeight: '700', color: brandGreen },
   dimmed: { opacity: 0.45 },
   practiceArea: { gap: 12, minHeight: 360 },
   result: { gap: 12 },
   resultButtons: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 6 },
-  textButton: { fontSize: 15, fontWeight: '700', color: '#1F4E5F' },
-  greyText: { color: '#9CA3AF' },
+  textButton: { fontSize: 15, fontWeight: '700', color: brandGreen },
+  greyText: { color: rhythmColors.faintText },
   footerRow: { flexDirection: 'row', gap: 10 },
   footerButton: { flex: 1 },
 });

@@ -14,6 +14,7 @@ import {
   rhythmLevelPatternText,
 } from './rhythmSetupModel';
 import type { RhythmInstrument, RhythmLevel, RhythmPracticeConfig } from './rhythmTypes';
+import { rhythmColors } from '../styles/featureColors';
 
 export type RhythmSetupScreenProps = { onStart: (configuration: RhythmPracticeConfig) => void };
 
@@ -152,7 +153,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.optionFill,
   },
   levelCheckbox: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center', paddingHorizontal: 14 },
-  levelCardIncluded: { borderColor: '#B7DCCF', backgroundColor: brandGreenSoft },
+  levelCardIncluded: { borderColor: rhythmColors.levelIncludedBorder, backgroundColor: brandGreenSoft },
   levelCardCurrent: { borderColor: brandGreen, borderWidth: 2 },
   levelLabel: { fontSize: 16, fontWeight: '700', color: palette.textPrimary },
   levelLabelIncluded: { color: brandGreenDark },

@@ -4,6 +4,7 @@ import Svg, { Circle, Ellipse, Path, Rect } from 'react-native-svg';
 import { hapticPrepare, hapticSelectionChanged } from '../app/haptics';
 import { RHYTHM_INSTRUMENT_LABELS } from './rhythmCurriculum';
 import type { RhythmInstrument } from './rhythmTypes';
+import { rhythmColors } from '../styles/featureColors';
 
 export type RhythmTapPadStatus = 'active' | 'ready' | 'disabled';
 
@@ -30,39 +31,39 @@ const LABELS: Record<RhythmTapPadStatus, string> = {
 };
 
 const LOOKS: Record<RhythmTapPadStatus, { circle: string; core: string; pictureOpacity: number }> = {
-  disabled: { circle: '#DCE5E7', core: '#9FB0B5', pictureOpacity: 0.56 },
-  ready: { circle: '#F5E8C9', core: '#CCA15B', pictureOpacity: 0.9 },
-  active: { circle: '#F7D994', core: '#D88922', pictureOpacity: 1 },
+  disabled: { circle: rhythmColors.tapPad.disabled.circle, core: rhythmColors.tapPad.disabled.core, pictureOpacity: 0.56 },
+  ready: { circle: rhythmColors.tapPad.ready.circle, core: rhythmColors.tapPad.ready.core, pictureOpacity: 0.9 },
+  active: { circle: rhythmColors.tapPad.active.circle, core: rhythmColors.tapPad.active.core, pictureOpacity: 1 },
 };
 
 function InstrumentPicture({ instrument, size }: { instrument: RhythmInstrument; size: number }) {
   if (instrument === 'muyu') {
     return (
       <Svg width={size} height={size} viewBox="0 0 100 100">
-        <Ellipse cx={50} cy={58} rx={40} ry={30} fill="#8B4A1E" />
-        <Ellipse cx={50} cy={54} rx={34} ry={23} fill="#B86A2E" />
-        <Path d="M20 62 Q50 74 80 62" stroke="#4A230B" strokeWidth={5} fill="none" strokeLinecap="round" />
-        <Rect x={60} y={8} width={8} height={34} rx={4} fill="#6B3A17" transform="rotate(35 64 25)" />
-        <Circle cx={74} cy={12} r={8} fill="#6B3A17" />
+        <Ellipse cx={50} cy={58} rx={40} ry={30} fill={rhythmColors.muyu.body} />
+        <Ellipse cx={50} cy={54} rx={34} ry={23} fill={rhythmColors.muyu.top} />
+        <Path d="M20 62 Q50 74 80 62" stroke={rhythmColors.muyu.mouth} strokeWidth={5} fill="none" strokeLinecap="round" />
+        <Rect x={60} y={8} width={8} height={34} rx={4} fill={rhythmColors.muyu.mallet} transform="rotate(35 64 25)" />
+        <Circle cx={74} cy={12} r={8} fill={rhythmColors.muyu.mallet} />
       </Svg>
     );
   }
   if (instrument === 'cowbell') {
     return (
       <Svg width={size} height={size} viewBox="0 0 100 100">
-        <Rect x={42} y={6} width={16} height={14} rx={4} fill="#5B6670" />
-        <Path d="M32 20 H68 L82 86 H18 Z" fill="#A9B4BD" />
-        <Path d="M38 26 H50 L46 80 H28 Z" fill="#D5DCE1" />
-        <Rect x={16} y={84} width={68} height={8} rx={3} fill="#5B6670" />
+        <Rect x={42} y={6} width={16} height={14} rx={4} fill={rhythmColors.cowbell.metal} />
+        <Path d="M32 20 H68 L82 86 H18 Z" fill={rhythmColors.cowbell.body} />
+        <Path d="M38 26 H50 L46 80 H28 Z" fill={rhythmColors.cowbell.shine} />
+        <Rect x={16} y={84} width={68} height={8} rx={3} fill={rhythmColors.cowbell.metal} />
       </Svg>
     );
   }
   return (
     <Svg width={size} height={size} viewBox="0 0 100 100">
-      <Ellipse cx={50} cy={70} rx={40} ry={14} fill="#7A2E1F" />
-      <Rect x={10} y={46} width={80} height={24} fill="#A63D28" />
-      <Ellipse cx={50} cy={46} rx={40} ry={14} fill="#F3EEE4" stroke="#C9C0AE" strokeWidth={3} />
-      <Rect x={46} y={2} width={7} height={52} rx={3.5} fill="#D9B27C" transform="rotate(-30 50 28)" />
+      <Ellipse cx={50} cy={70} rx={40} ry={14} fill={rhythmColors.drum.shell} />
+      <Rect x={10} y={46} width={80} height={24} fill={rhythmColors.drum.side} />
+      <Ellipse cx={50} cy={46} rx={40} ry={14} fill={rhythmColors.drum.head} stroke={rhythmColors.drum.headRim} strokeWidth={3} />
+      <Rect x={46} y={2} width={7} height={52} rx={3.5} fill={rhythmColors.drum.stick} transform="rotate(-30 50 28)" />
     </Svg>
   );
 }

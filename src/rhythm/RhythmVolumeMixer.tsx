@@ -8,6 +8,9 @@ import {
   MIN_RHYTHM_VOLUME_GAIN,
   RHYTHM_VOLUME_STEP,
 } from './rhythmCurriculum';
+import { brandGreen } from '../styles/brandColors';
+import { palette } from '../styles/tokens';
+import { rhythmColors } from '../styles/featureColors';
 
 const THUMB_SIZE = 16;
 
@@ -182,33 +185,33 @@ const styles = StyleSheet.create({
   mixer: {
     flexDirection: 'row',
     alignItems: 'stretch',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 14,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E3E7EA',
+    borderColor: palette.cardBorder,
     paddingVertical: 10,
     paddingHorizontal: 12,
     gap: 12,
   },
   mixerSide: { flex: 1 },
-  divider: { width: StyleSheet.hairlineWidth, backgroundColor: '#D9DEE2' },
+  divider: { width: StyleSheet.hairlineWidth, backgroundColor: rhythmColors.mixerDivider },
   row: { gap: 4 },
   disabled: { opacity: 0.5 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  label: { fontSize: 12, fontWeight: '600', color: '#4B5563' },
-  value: { fontSize: 12, fontWeight: '700', color: '#1F4E5F', fontVariant: ['tabular-nums'] },
+  label: { fontSize: 12, fontWeight: '600', color: palette.textBody },
+  value: { fontSize: 12, fontWeight: '700', color: brandGreen, fontVariant: ['tabular-nums'] },
   touchArea: { width: '100%', height: 24, justifyContent: 'center' },
-  track: { height: 4, borderRadius: 2, backgroundColor: '#E2E8EA', overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: '#1F4E5F' },
-  defaultMark: { position: 'absolute', top: 7, width: 2, height: 10, marginLeft: -1, backgroundColor: '#9FB0B5' },
+  track: { height: 4, borderRadius: 2, backgroundColor: rhythmColors.track, overflow: 'hidden' },
+  fill: { height: 4, backgroundColor: brandGreen },
+  defaultMark: { position: 'absolute', top: 7, width: 2, height: 10, marginLeft: -1, backgroundColor: rhythmColors.muted },
   thumb: {
     position: 'absolute',
     top: 4,
     width: THUMB_SIZE,
     height: THUMB_SIZE,
     borderRadius: THUMB_SIZE / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderWidth: 2,
-    borderColor: '#1F4E5F',
+    borderColor: brandGreen,
   },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionContextValue } from '../services/authSession';
+import { flush } from '../test/async';
 
 const navigation = { navigate: vi.fn(), goBack: vi.fn() };
 let routeParams: unknown;
@@ -20,7 +21,6 @@ const { rhythmLevelMeterText, rhythmLevelPatternText } = await import('./rhythmS
 
 const session = { token: 'tok', tokenType: 'Bearer', expiresAt: Date.now() + 60_000, user: { id: 1001, phone: '13800138000' } };
 const press = (text: string) => fireEvent.click(screen.getByText(text));
-const flush = () => act(async () => undefined);
 
 beforeEach(() => {
   navigation.navigate.mockReset();

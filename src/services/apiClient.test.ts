@@ -153,6 +153,19 @@ describe('answers', () => {
       fields: {},
     },
     { what: '502 with only requestId', answer: { status: 502, body: '{"requestId":"r1"}' }, message: '请求失败，请稍后重试。 (r1)', fields: { requestId: 'r1' } },
+    {
+      what: '500 with an English stack trace as its message',
+      answer: { status: 500, body: '{"message":"TypeError: Cannot read properties of undefined\\n    at handler (/srv/app.js:12:5)","code":"server_error"}' },
+      message: '请求失败，请稍后重试。',
+      fields: { code: 'server_error' },
+    },
+    {
+      what: '500 with a Chinese text over a stack trace',
+      answer: { status: 500, body: '{"message":"错误\\n    at handler (/srv/app.js:12:5)"}' },
+      message: '请求失败，请稍后重试。',
+      fields: {},
+    },
+    { what: '400 with an English message', answer: { status: 400, body: '{"message":"Bad Request"}' }, message: '请求失败，请稍后重试。', fields: {} },
     { what: '400 with a list body', answer: { status: 400, body: '[{"message":"x"}]' }, message: '请求失败，请稍后重试。', fields: {} },
     { what: '404 with an empty body', answer: { status: 404, body: '' }, message: '请求失败，请稍后重试。', fields: {} },
     {

@@ -1,5 +1,6 @@
 import { resolveApiBaseUrl } from './buildConfig';
 import { linkNativeModule } from './nativeModule';
+import { isRecord } from '../lib/helpers';
 
 export type ApiRequestOptions = {
   method: string;
@@ -146,14 +147,22 @@ function textField(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+export const CHINESE_TEXT = /[\u3400-\u9fff]/;
+
+/** The service's message is shown to the learner, so only Chinese text counts as one; a stack trace never does. */
+function learnerMessage(value: unknown): string | undefined {
+  const text = textField(value);
+  return text !== undefined && CHINESE_TEXT.test(text) && !/\n\s+at\s/.test(text) ? text : undefined;
+}
+
 function buildRequestError(status: number, parsed: unknown): ApiRequestError {
-  const body = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  const body = isRecord(parsed) ? parsed : {};
   const fields: Omit<ApiErrorBody, 'message'> = {};
   for (const key of OPTIONAL_ERROR_FIELDS) {
     const value = textField(body[key]);
     if (value !== undefined) fields[key] = value;
   }
-  let message = textField(body.message) ?? DEFAULT_REQUEST_FAILED_MESSAGE;
+  let message = learnerMessage(body.message) ?? DEFAULT_REQUEST_FAILED_MESSAGE;
   if (fields.requestId !== undefined) message += ` (${fields.requestId})`;
   return new ApiRequestError(message, status, fields);
 }

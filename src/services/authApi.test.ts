@@ -14,6 +14,7 @@ import {
   loginWithPassword,
   logoutAuthSession,
   submitAppFeedback,
+  FEEDBACK_NOT_CONFIRMED_MESSAGE,
 } from './authApi';
 
 let api: DevApi;
@@ -135,6 +136,23 @@ describe('feedback', () => {
   ])('refuses %s', async (_name, submission, status) => {
     const { token } = await demoLogin();
     expect((await rejection(submitAppFeedback(token, submission))).status).toBe(status);
+  });
+
+  it.each<[string, unknown]>([
+    ['an HTML page', '<!doctype html><p>登录 Wi-Fi</p>'],
+    ['null', null],
+    ['{}', {}],
+    ['an id without createdAt', { id: 3 }],
+    ['a list', [{ id: 3, createdAt: '2026-12-27T08:00:00.000Z' }]],
+  ])('counts a 200 answer of %s as not received', async (_name, body) => {
+    const { token } = await demoLogin();
+    api.store.faults.set('POST /feedback/', { status: 200, body });
+    await expect(submitAppFeedback(token, { content: '好', contact: '' })).rejects.toThrow(FEEDBACK_NOT_CONFIRMED_MESSAGE);
+  });
+
+  it('resolves to the service\'s receipt', async () => {
+    const { token } = await demoLogin();
+    expect(await submitAppFeedback(token, { content: '好', contact: '' })).toEqual({ id: 1, createdAt: expect.any(String) });
   });
 
   it('needs a signed-in learner', async () => {

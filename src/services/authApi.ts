@@ -1,6 +1,8 @@
 import { getAppPlatform, requestApiJson, requestApiMultipart } from './apiClient';
 import { FUSION_AUTH_CHANGE_PHONE_SCENE_ID, FUSION_AUTH_LOGIN_SCENE_ID } from './buildConfig';
 import { appendFeedbackImage } from './feedbackImagePart';
+import { isRecord } from '../lib/helpers';
+import { withRequestDeadline } from './requestFailure';
 
 export type AuthUser = { id: number; phone: string; nickname?: string };
 
@@ -21,10 +23,9 @@ export type FeedbackImageInput = { uri: string; name: string; type: string };
 export type FeedbackSubmission = { content: string; contact: string; image?: FeedbackImageInput };
 
 const INVALID_ANSWER_MESSAGE = '服务返回的登录信息无效，请稍后重试。';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
+export const FEEDBACK_NOT_CONFIRMED_MESSAGE = '服务没有确认收到反馈，请稍后重试。';
+/** A restore waits no longer than this for the current user before it keeps the stored session. */
+export const SESSION_RESTORE_DEADLINE_MS = 12000;
 
 /** The user of an answer, or null when it has no numeric id. */
 export function readAuthUser(value: unknown): AuthUser | null {
@@ -89,13 +90,20 @@ export async function changePhoneWithFusionVerifyToken(token: string, verifyToke
 }
 
 export async function loginWithPassword(phone: string, password: string): Promise<AuthLoginResponse> {
-  const answer = await requestApiJson('/auth/password/login/', { method: 'POST', body: { phone, password } });
+  const answer = await withRequestDeadline(null, (signal) =>
+    requestApiJson('/auth/password/login/', { method: 'POST', body: { phone, password }, signal }),
+  );
   return readLoginResponse(answer);
 }
 
 /** Resolves to the raw answer; the session provider checks its shape. */
 export async function fetchCurrentAuthUser(token: string): Promise<CurrentAuthUserResponse> {
-  return (await requestApiJson('/auth/me/', { method: 'GET', bearerToken: token })) as CurrentAuthUserResponse;
+  const answer = await withRequestDeadline(
+    null,
+    (signal) => requestApiJson('/auth/me/', { method: 'GET', bearerToken: token, signal }),
+    SESSION_RESTORE_DEADLINE_MS,
+  );
+  return answer as CurrentAuthUserResponse;
 }
 
 export async function logoutAuthSession(token: string, signal?: AbortSignal): Promise<void> {
@@ -119,10 +127,21 @@ export async function confirmAccountDeletion(token: string, deletionIntent: unkn
   });
 }
 
-export async function submitAppFeedback(token: string, submission: FeedbackSubmission): Promise<unknown> {
+export type FeedbackReceipt = { id: number | string; createdAt: string };
+
+/** Resolves only on the service's receipt, its `{ id, createdAt }`; any other answer is a failure. */
+export async function submitAppFeedback(token: string, submission: FeedbackSubmission): Promise<FeedbackReceipt> {
   const form = new FormData();
   form.append('content', submission.content);
   if (submission.contact !== '') form.append('contact', submission.contact);
   if (submission.image) await appendFeedbackImage(form, submission.image);
-  return requestApiMultipart('/feedback/', { method: 'POST', body: form, bearerToken: token });
+  const answer = await withRequestDeadline(null, (signal) =>
+    requestApiMultipart('/feedback/', { method: 'POST', body: form, bearerToken: token, signal }),
+  );
+  const id = isRecord(answer) ? answer.id : undefined;
+  const validId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  if (!isRecord(answer) || !validId || typeof answer.createdAt !== 'string' || answer.createdAt === '') {
+    throw new Error(FEEDBACK_NOT_CONFIRMED_MESSAGE);
+  }
+  return { id: id as number | string, createdAt: answer.createdAt };
 }

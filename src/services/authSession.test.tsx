@@ -175,6 +175,57 @@ describe('restore', () => {
   });
 });
 
+describe('requests that never answer', () => {
+  /** Every request from here on is held until its signal aborts. */
+  function holdEveryRequest() {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(
+      (_input, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  }
+
+  it('a stalled restore ends at its deadline and keeps the stored session', async () => {
+    const stored = await demoSession();
+    holdEveryRequest();
+    const { session } = await mount({ stored });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(12000);
+    });
+    expect(session().isAuthSessionLoading).toBe(false);
+    expect(session().authSession).toEqual(stored);
+    expect(fusion.stored).toEqual(stored);
+  });
+
+  it('a stalled password sign-in ends at its deadline with the timeout message', async () => {
+    const { session, restored } = await mount();
+    await restored();
+    holdEveryRequest();
+    let signedIn: boolean | undefined;
+    await act(async () => {
+      const done = session().signInWithPassword('13800138000', 'tavelin-demo').then((ok) => (signedIn = ok));
+      await vi.advanceTimersByTimeAsync(20000);
+      await done;
+    });
+    expect(signedIn).toBe(false);
+    expect(session().isSigningIn).toBe(false);
+    expect(session().authMessage).toBe('网络响应超时，请检查网络后重试。');
+  });
+});
+
+describe('a full device store', () => {
+  it('turns the quota refusal of saving a session into a Chinese message', async () => {
+    const { session, restored } = await mount();
+    await restored();
+    fusion.saveFailure = new DOMException("Failed to execute 'setItem' on 'Storage': Setting the value of 'tavelin.session' exceeded the quota.", 'QuotaExceededError');
+    expect(await run(() => session().signInWithPassword('13800138000', 'tavelin-demo'))).toBe(false);
+    expect(session().authMessage).toBe('手机存储空间不足，无法保存到本机。请清理存储空间后重试。');
+    expect(session().authSession).toBeNull();
+  });
+});
+
 describe('password sign-in', () => {
   it('builds the session from the answer with expiresAt = now + expiresIn × 1000', async () => {
     const { session, restored } = await mount();
@@ -208,7 +259,7 @@ describe('password sign-in', () => {
     expect(results).toEqual([false, false]);
     expect(fusion.verificationRequests).toHaveLength(0);
     expect(session().authSession).toBeNull();
-    expect(session().authMessage).toBe('disk full');
+    expect(session().authMessage).toBe('手机存储空间不足，无法保存到本机。请清理存储空间后重试。');
   });
 });
 
@@ -389,6 +440,22 @@ describe('account deletion', () => {
     expect(session().authMessage).toBe('账号已永久注销。');
     expect(fusion.stored).toBeNull();
     expect(await meStatus(token)).toBe(401);
+  });
+
+  it('removes the learner\'s records still waiting to be sent with the takes, and no one else\'s', async () => {
+    const AsyncStorage = (await import('@react-native-async-storage/async-storage')).default;
+    const waiting = (ownerKey: string, id: string) => ({ ownerKey, body: { clientRecordId: id }, keptAt: Date.now(), attempts: 0 });
+    await AsyncStorage.setItem('tavelin.learning-record-outbox', JSON.stringify([waiting('user:1001', 'a'), waiting('user:7', 'b')]));
+    // Their uploads get no answer while the test runs, so they stay kept until the deletion.
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      String(input).endsWith('/learning-records/')
+        ? new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+        : realFetch(input, init),
+    );
+    const { session, intent } = await signedInWithTakes();
+    expect(await run(() => session().deleteAccount(intent))).toEqual({ deleted: true, recordingsDeleted: true });
+    const left = JSON.parse((await AsyncStorage.getItem('tavelin.learning-record-outbox')) ?? '[]') as Array<{ ownerKey: string }>;
+    expect(left.map((entry) => entry.ownerKey)).toEqual(['user:7']);
   });
 
   it('still signs out when the recordings could not be deleted, and says so', async () => {

@@ -29,11 +29,11 @@ import {
   saveStoredAuthSession,
   startFusionAuthVerification,
 } from './fusionAuth';
-import { resendPendingLearningRecords } from './learningRecords';
+import { deletePendingLearningRecords, resendPendingLearningRecords } from './learningRecords';
 import { openPasswordLogin } from './passwordLoginHandler';
-import { NETWORK_FAILED_MESSAGE, isTransportFailure } from './requestFailure';
+import { describeRequestFailure } from './requestFailure';
+import { SESSION_NOT_SAVED_MESSAGE, STORAGE_FULL_MESSAGE, isStorageFullError } from './storageFailure';
 import { deletePracticeRecordings, getPracticeRecordingOwnerKey } from './practiceRecordingLibrary';
-import { errorMessageOr } from '../lib/helpers';
 
 export { setDefaultPasswordLoginHandler } from './passwordLoginHandler';
 
@@ -87,9 +87,18 @@ function isUnexpired(session: AuthSession): boolean {
   return typeof session.expiresAt === 'number' && Number.isFinite(session.expiresAt) && session.expiresAt > Date.now();
 }
 
-/** The network text for a request that got no answer, else the error's own message or the fallback. */
+/** Saves the new session; a store that refuses it fails with a Chinese text rather than its own. */
+async function saveSession(session: AuthSession): Promise<void> {
+  try {
+    await saveStoredAuthSession(session);
+  } catch (error) {
+    throw new Error(isStorageFullError(error) ? STORAGE_FULL_MESSAGE : SESSION_NOT_SAVED_MESSAGE, { cause: error });
+  }
+}
+
+/** A Chinese text for every failure: the service's or the app's own, the network text, else the fallback. */
 function authFailureText(error: unknown, fallback: string): string {
-  return isTransportFailure(error) ? NETWORK_FAILED_MESSAGE : errorMessageOr(error, fallback);
+  return describeRequestFailure(error, fallback);
 }
 
 const AuthSessionContext = createContext<AuthSessionContextValue | null>(null);
@@ -195,7 +204,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         sceneId: FUSION_AUTH_LOGIN_SCENE_ID,
       });
       const session = buildAuthSession(await loginWithFusionVerifyToken(verifyToken));
-      await saveStoredAuthSession(session);
+      await saveSession(session);
       await finishFusionAuthScene();
       publish(session);
       setAuthMessage('');
@@ -231,7 +240,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       setAuthMessage('');
       try {
         const session = buildAuthSession(await loginWithPassword(phone, password));
-        await saveStoredAuthSession(session);
+        await saveSession(session);
         publish(session);
         setAuthMessage('登录成功，欢迎回来。');
         return true;
@@ -265,7 +274,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         sceneId: FUSION_AUTH_CHANGE_PHONE_SCENE_ID,
       });
       const session = buildAuthSession(await changePhoneWithFusionVerifyToken(current.token, verifyToken));
-      await saveStoredAuthSession(session);
+      await saveSession(session);
       await finishFusionAuthScene();
       publish(session);
       setAuthMessage(`手机号已修改为 ${maskPhone(session.user.phone)}。`);
@@ -323,12 +332,9 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
           setAuthMessage(authFailureText(error, '账号注销失败，请稍后重试。'));
           return { deleted: false, recordingsDeleted: false };
         }
-        let recordingsDeleted = true;
-        try {
-          await deletePracticeRecordings(ownerKey);
-        } catch {
-          recordingsDeleted = false;
-        }
+        // The learner's takes and the records still waiting to be sent leave the device with the account.
+        const cleared = await Promise.allSettled([deletePracticeRecordings(ownerKey), deletePendingLearningRecords(ownerKey)]);
+        const recordingsDeleted = cleared.every((outcome) => outcome.status === 'fulfilled');
         await quietly(clearStoredAuthSession);
         publish(null);
         setAuthMessage(

@@ -8,25 +8,45 @@ import type { LearningRecordInput } from './learningRecords';
 
 type Posted = { token: string; body: Record<string, unknown> };
 
-// The service's answers to POST /learning-records/, one status per request, then 201.
-let statuses: number[] = [];
+// The service's answers to POST /learning-records/, one a request, then 201 with the record.
+type Answer = { status: number; body?: string; html?: boolean; drop?: boolean; hold?: boolean };
+let answers: Answer[] = [];
 let posted: Posted[] = [];
+const held: Array<() => void> = [];
 let server: Server;
 const savedBase = process.env.TAVELIN_API_BASE_URL;
+const deadline = vi.hoisted(() => ({ ms: 20000 }));
+
+// Uploads give up after a short wait here, so that a held answer ends the test quickly.
+vi.mock('./requestFailure', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./requestFailure')>();
+  return {
+    ...original,
+    withRequestDeadline: <T>(signal: AbortSignal | null | undefined, operation: (signal: AbortSignal) => Promise<T>) =>
+      original.withRequestDeadline(signal, operation, deadline.ms),
+  };
+});
+
+const recordOf = (body: Record<string, unknown>, id = 1) => JSON.stringify({ ...body, id });
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const status = statuses.shift() ?? 201;
-      if (status === 0) {
+      const answer = answers.shift() ?? { status: 201 };
+      if (answer.drop) {
         req.socket.destroy();
         return;
       }
-      posted.push({ token: String(req.headers.authorization ?? ''), body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown> });
-      res.writeHead(status, { 'Content-Type': 'application/json' });
-      res.end(status < 300 ? '{"id":1}' : '{"code":"x"}');
+      const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown>;
+      posted.push({ token: String(req.headers.authorization ?? ''), body });
+      if (answer.hold) {
+        held.push(() => res.end());
+        return;
+      }
+      res.writeHead(answer.status, { 'Content-Type': answer.html ? 'text/html' : 'application/json' });
+      res.end(answer.body ?? (answer.status < 300 ? recordOf(body) : '{"code":"server_error","message":"服务暂时不可用。"}'));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -34,6 +54,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const release of held) release();
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
   if (savedBase === undefined) delete process.env.TAVELIN_API_BASE_URL;
@@ -41,8 +62,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  statuses = [];
+  answers = [];
   posted = [];
+  deadline.ms = 20000;
   await AsyncStorage.clear();
 });
 
@@ -66,14 +88,17 @@ function input(clientRecordId: string): LearningRecordInput {
   };
 }
 
+const pendingIds = async (records: Awaited<ReturnType<typeof loadRecords>>) =>
+  (await records.listPendingLearningRecords()).map((entry) => entry.body.clientRecordId);
+
 describe('records whose upload fails', () => {
   it('are kept as first built and sent again with the same id and the owner\'s current token', async () => {
     const records = await loadRecords();
     records.setLearningRecordOwner('old', 'user:7');
-    statuses = [503];
+    answers = [{ status: 503 }];
     await expect(records.createLearningRecord('old', input('android-ear-training-practice-a'))).rejects.toMatchObject({ status: 503 });
     const first = posted[0].body;
-    expect(await records.listPendingLearningRecords()).toEqual([{ ownerKey: 'user:7', body: first }]);
+    expect(await records.listPendingLearningRecords()).toEqual([{ ownerKey: 'user:7', body: first, keptAt: expect.any(Number), attempts: 1 }]);
 
     // After a restart (a fresh module), another owner's pass sends nothing of it.
     const again = await loadRecords();
@@ -88,21 +113,75 @@ describe('records whose upload fails', () => {
     expect(posted).toHaveLength(2);
   });
 
-  it.each([
-    [[503, 201], 0],
-    [[0, 201], 0],
-    [[401, 201], 0],
-    [[429, 408, 201], 0],
-    [[400], 0],
-    [[404], 0],
-    [[500, 500], 1],
-  ])('after answers %j, %i stay kept', async (answers, left) => {
+  // Only the service's own answer counts: the record it keeps, or a refusal in its own form.
+  const withOtherId = (body: Record<string, unknown>) => ({ ...body, clientRecordId: 'android-ear-training-practice-other' });
+  it.each<[string, 'delivered' | 'kept' | 'ended', Answer | ((body: Record<string, unknown>) => Answer)]>([
+    ['201 with the record', 'delivered', { status: 201 }],
+    ['200 with the kept record', 'delivered', (body) => ({ status: 200, body: recordOf(body, 9) })],
+    ['200 with an HTML page', 'kept', { status: 200, html: true, body: '<!doctype html><title>Wi-Fi</title>' }],
+    ['200 with an empty body', 'kept', { status: 200, body: '' }],
+    ['200 with null', 'kept', { status: 200, body: 'null' }],
+    ['200 with []', 'kept', { status: 200, body: '[]' }],
+    ['200 with {}', 'kept', { status: 200, body: '{}' }],
+    ['201 with another clientRecordId', 'kept', (body) => ({ status: 201, body: recordOf(withOtherId(body)) })],
+    ['403 with an HTML page', 'kept', { status: 403, html: true, body: '<html>Forbidden</html>' }],
+    ['404 with an HTML page', 'kept', { status: 404, html: true, body: '<html>Not Found</html>' }],
+    ['401', 'kept', { status: 401, body: '{"code":"authentication_required","message":"请先登录。"}' }],
+    ['429', 'kept', { status: 429, body: '{"code":"rate_limited"}' }],
+    ['500', 'kept', { status: 500 }],
+    ['a dropped connection', 'kept', { status: 0, drop: true }],
+    ['the service\'s 400 with its code', 'ended', { status: 400, body: '{"code":"invalid_request","message":"学习记录格式不正确：type。"}' }],
+  ])('answered %s, the record is %s', async (_name, fate, answer) => {
     const records = await loadRecords();
     records.setLearningRecordOwner('t', 'user:1');
-    statuses = [...answers];
-    await records.createLearningRecord('t', input('android-ear-training-practice-b')).catch(() => undefined);
-    for (let pass = 1; pass < answers.length; pass += 1) await records.resendPendingLearningRecords('t', 'user:1');
-    expect(await records.listPendingLearningRecords()).toHaveLength(left);
+    const record = input('android-ear-training-practice-b');
+    const body = { ...record, timezone: expect.any(String), platform: 'android', appVersion: '1.4.2', deviceModel: 'Android' };
+    answers = [typeof answer === 'function' ? answer(record) : answer];
+    const outcome = await records.createLearningRecord('t', record).then(
+      () => 'delivered',
+      () => 'failed',
+    );
+    expect(outcome).toBe(fate === 'delivered' ? 'delivered' : 'failed');
+    expect(await records.listPendingLearningRecords()).toEqual(fate === 'kept' ? [expect.objectContaining({ ownerKey: 'user:1', body })] : []);
+  });
+
+  it('keep a record whose answer is held past the deadline, and a held one holds back no other', async () => {
+    const records = await loadRecords();
+    records.setLearningRecordOwner('t', 'user:1');
+    deadline.ms = 200;
+    answers = [{ status: 0, hold: true }];
+    await expect(records.createLearningRecord('t', input('android-ear-training-practice-held'))).rejects.toThrow('网络响应超时');
+    answers = [{ status: 500 }];
+    await records.createLearningRecord('t', input('android-ear-training-practice-late')).catch(() => undefined);
+    expect(await pendingIds(records)).toEqual(['android-ear-training-practice-held', 'android-ear-training-practice-late']);
+
+    // The first is held again; the other is delivered in the same pass, long before the deadline.
+    deadline.ms = 20000;
+    answers = [{ status: 0, hold: true }];
+    const pass = records.resendPendingLearningRecords('t', 'user:1');
+    await vi.waitFor(() => expect(posted).toHaveLength(4));
+    await vi.waitFor(async () => expect(await pendingIds(records)).toEqual(['android-ear-training-practice-held']));
+    for (const release of held.splice(0)) release();
+    await pass;
+    expect(await pendingIds(records)).toEqual(['android-ear-training-practice-held']);
+  });
+
+  it('are dropped past their bound: 30 days after first kept, or after 50 sends', async () => {
+    const now = Date.now();
+    const entry = (id: string, keptAt: number, attempts: number) => ({ ownerKey: 'user:1', body: input(id), keptAt, attempts });
+    await AsyncStorage.setItem(
+      'tavelin.learning-record-outbox',
+      JSON.stringify([
+        entry('android-ear-training-practice-old', now - 31 * 24 * 3600 * 1000, 1),
+        entry('android-ear-training-practice-tried', now - 1000, 50),
+        entry('android-ear-training-practice-last-try', now - 1000, 49),
+      ]),
+    );
+    const records = await loadRecords();
+    answers = [{ status: 500 }];
+    await records.resendPendingLearningRecords('t', 'user:1');
+    expect(posted.map((p) => p.body.clientRecordId)).toEqual(['android-ear-training-practice-last-try']);
+    expect(await records.listPendingLearningRecords()).toEqual([]);
   });
 
   it('carry a melody practice sent with the token revoked at sign-out to the service after the next sign-in', async () => {
@@ -117,7 +196,7 @@ describe('records whose upload fails', () => {
       answers: [{ questionId: 'melody_ab_001', resourceRevisions: { audio: 'a1', images: ['i1', 'i2'] }, selectedChoiceId: 'b', correctChoiceId: 'a', correct: false, responseTimeMs: 2000, replayCount: 0 }],
       cycleSize: 72,
     });
-    statuses = [401];
+    answers = [{ status: 401, body: '{"code":"authentication_required"}' }];
     await expect(records.createLearningRecord('before-sign-out', melody)).rejects.toMatchObject({ status: 401 });
 
     await records.resendPendingLearningRecords('after-sign-in', 'user:3');
@@ -131,9 +210,8 @@ describe('records whose upload fails', () => {
   it('are never sent twice by passes that overlap the first upload', async () => {
     const records = await loadRecords();
     records.setLearningRecordOwner('t', 'user:1');
-    statuses = [500];
+    answers = [{ status: 500 }];
     await records.createLearningRecord('t', input('android-ear-training-practice-c')).catch(() => undefined);
-    statuses = [201];
     const upload = records.createLearningRecord('t', input('android-ear-training-practice-d'));
     await Promise.all([upload, records.resendPendingLearningRecords('t', 'user:1'), records.resendPendingLearningRecords('t', 'user:1')]);
     expect(posted.map((p) => String(p.body.clientRecordId)).sort()).toEqual([
@@ -149,7 +227,7 @@ describe('records whose upload fails', () => {
     const records = await loadRecords();
     await records.resendPendingLearningRecords('t', 'user:1');
     expect(posted).toEqual([]);
-    statuses = [500];
+    answers = [{ status: 500 }];
     await records.createLearningRecord('unknown', input('android-ear-training-practice-e')).catch(() => undefined);
     expect(await records.listPendingLearningRecords()).toEqual([]);
   });

@@ -1,5 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert } from 'react-native';
 import { ApiRequestError, getAppRuntimeMeta, requestApiJson, type AppRuntimeMeta } from './apiClient';
+import { isRecord } from '../lib/helpers';
+import { linkNativeModule } from './nativeModule';
+import { withRequestDeadline } from './requestFailure';
 
 export type ClientRecordKind = 'sight-singing-practice' | 'sight-singing-listen' | 'ear-training-practice' | 'work-listening-practice';
 
@@ -22,6 +26,17 @@ export type LearningRecordInput = {
   deviceModel?: string | null;
   /** The type-specific fields of the caller. */
   [field: string]: unknown;
+};
+
+/** The counts of a practice session that ear training and melody listening upload. */
+export type PracticeResultCounts = {
+  questionCount: number;
+  answeredCount: number;
+  correctCount: number;
+  wrongCount: number;
+  accuracy: number;
+  averageResponseTimeMs: number;
+  totalReplayCount: number;
 };
 
 export type LearningRecordMetrics = {
@@ -72,25 +87,55 @@ export function getLearningRecordClientMeta(): Promise<AppRuntimeMeta> {
 }
 
 /**
- * Records whose upload has no answer yet. Each is kept with the body exactly as first built and sent
- * again with the same client record id when its owner is signed in, until the service accepts it or
- * refuses it for good. Kept on the device so that a failed upload survives a restart.
+ * Records whose upload the service has not confirmed. Each is kept with the body exactly as built and
+ * sent again with the same client record id when its owner is signed in, until the service confirms
+ * it, refuses it with its own answer, or the entry passes its bound. In the browser the list lives in
+ * IndexedDB beside the takes (the `LearningRecordOutboxStore` service); elsewhere in the app's store.
  */
 export const LEARNING_RECORD_OUTBOX_KEY = 'tavelin.learning-record-outbox';
+/** A kept record is dropped after this long or this many sends, so that nothing is resent forever. */
+export const PENDING_RECORD_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
+export const PENDING_RECORD_MAX_ATTEMPTS = 50;
+export const UNCONFIRMED_UPLOAD_MESSAGE = '服务没有确认收到这条学习记录，稍后会再次上传。';
+export const RECORD_NOT_KEPT_TITLE = '学习记录未能保存';
+export const RECORD_NOT_KEPT_MESSAGE = '本机存储空间不足，这次练习的记录既没有上传成功，也无法保存在本机。请清理手机存储空间。';
 
-type PendingLearningRecord = { ownerKey: string; body: Record<string, unknown> };
+export type PendingLearningRecord = {
+  ownerKey: string;
+  body: Record<string, unknown>;
+  /** When the record was first kept, in milliseconds since the epoch. */
+  keptAt: number;
+  /** How many times it has been sent. */
+  attempts: number;
+  /** A practice still running in this process: kept as it goes, sent when its screen closes. */
+  draft?: boolean;
+};
+
+type OutboxStorage = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+const outboxService = linkNativeModule<OutboxStorage>('LearningRecordOutboxStore');
+const outboxStorage = (): OutboxStorage => outboxService.module ?? AsyncStorage;
 
 const ownerByToken = new Map<string, string>();
 const inFlight = new Set<string>();
+// Drafts of practices whose screens are open in this process; a draft left by an earlier process is sent.
+const openDrafts = new Set<string>();
 let outboxQueue: Promise<unknown> = Promise.resolve();
-let resendQueue: Promise<void> = Promise.resolve();
 
 /** Ties a session's token to its owner so that records posted with it can be kept for that owner. */
 export function setLearningRecordOwner(token: string, ownerKey: string): void {
   if (token !== '') ownerByToken.set(token, ownerKey);
 }
 
-function readPendingList(raw: string | null): PendingLearningRecord[] {
+function finiteOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function readPendingList(raw: string | null, now: number): PendingLearningRecord[] {
   if (raw === null) return [];
   let parsed: unknown;
   try {
@@ -99,66 +144,104 @@ function readPendingList(raw: string | null): PendingLearningRecord[] {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.filter((entry): entry is PendingLearningRecord => {
-    if (entry === null || typeof entry !== 'object') return false;
-    const { ownerKey, body } = entry as Partial<PendingLearningRecord>;
-    return (
-      typeof ownerKey === 'string' &&
-      body !== null &&
-      typeof body === 'object' &&
-      !Array.isArray(body) &&
-      typeof (body as Record<string, unknown>).clientRecordId === 'string'
-    );
-  });
+  const list: PendingLearningRecord[] = [];
+  for (const entry of parsed) {
+    if (!isRecord(entry)) continue;
+    const { ownerKey, body } = entry;
+    if (typeof ownerKey !== 'string' || !isRecord(body) || typeof body.clientRecordId !== 'string') continue;
+    const kept: PendingLearningRecord = { ownerKey, body, keptAt: finiteOr(entry.keptAt, now), attempts: finiteOr(entry.attempts, 0) };
+    if (entry.draft === true) kept.draft = true;
+    list.push(kept);
+  }
+  return list;
 }
 
-/** Read-modify-write steps run one at a time, so concurrent uploads never drop each other's entries. */
-function updateOutbox<T>(change: (list: PendingLearningRecord[]) => { list?: PendingLearningRecord[]; result: T }): Promise<T> {
+function withinBound(entry: PendingLearningRecord, now: number): boolean {
+  return now - entry.keptAt < PENDING_RECORD_MAX_AGE_MS && entry.attempts < PENDING_RECORD_MAX_ATTEMPTS;
+}
+
+/**
+ * Read-modify-write steps run one at a time, so concurrent uploads never drop each other's entries.
+ * Entries past their bound leave at every write. Resolves to the change's result and whether the
+ * list was written (a full or failing store leaves it unwritten).
+ */
+function updateOutbox<T>(
+  change: (list: PendingLearningRecord[], now: number) => { list?: PendingLearningRecord[]; result: T },
+): Promise<{ result: T; written: boolean }> {
   const step = outboxQueue.then(async () => {
+    const storage = outboxStorage();
+    const now = Date.now();
     let raw: string | null;
     try {
-      raw = await AsyncStorage.getItem(LEARNING_RECORD_OUTBOX_KEY);
+      raw = await storage.getItem(LEARNING_RECORD_OUTBOX_KEY);
     } catch {
       raw = null;
     }
-    const { list, result } = change(readPendingList(raw));
-    if (list) {
-      try {
-        if (list.length === 0) await AsyncStorage.removeItem(LEARNING_RECORD_OUTBOX_KEY);
-        else await AsyncStorage.setItem(LEARNING_RECORD_OUTBOX_KEY, JSON.stringify(list));
-      } catch {
-        // A device store that cannot be written leaves only this upload attempt.
-      }
+    const { list, result } = change(readPendingList(raw, now), now);
+    if (!list) return { result, written: false };
+    const kept = list.filter((entry) => withinBound(entry, now));
+    try {
+      if (kept.length === 0) await storage.removeItem(LEARNING_RECORD_OUTBOX_KEY);
+      else await storage.setItem(LEARNING_RECORD_OUTBOX_KEY, JSON.stringify(kept));
+      return { result, written: true };
+    } catch {
+      return { result, written: false };
     }
-    return result;
   });
   outboxQueue = step.catch(() => undefined);
   return step;
 }
 
-function keepPending(entry: PendingLearningRecord): Promise<void> {
-  const id = entry.body.clientRecordId;
-  return updateOutbox((list) => ({
-    list: [...list.filter((item) => item.body.clientRecordId !== id), entry],
-    result: undefined,
-  }));
+/** Puts the entry in place of any of the same id, keeping when it was first kept and how often sent. */
+async function keepPending(ownerKey: string, body: Record<string, unknown>, draft: boolean): Promise<boolean> {
+  const id = body.clientRecordId;
+  const { written } = await updateOutbox((list, now) => {
+    const earlier = list.find((item) => item.body.clientRecordId === id);
+    const entry: PendingLearningRecord = { ownerKey, body, keptAt: earlier?.keptAt ?? now, attempts: earlier?.attempts ?? 0 };
+    if (draft) entry.draft = true;
+    return { list: [...list.filter((item) => item !== earlier), entry], result: undefined };
+  });
+  return written;
 }
 
-function dropPending(clientRecordId: unknown): Promise<void> {
+function dropPending(clientRecordId: unknown): Promise<unknown> {
   return updateOutbox((list) => {
     const rest = list.filter((item) => item.body.clientRecordId !== clientRecordId);
     return rest.length === list.length ? { result: undefined } : { list: rest, result: undefined };
   });
 }
 
-export function listPendingLearningRecords(): Promise<PendingLearningRecord[]> {
-  return updateOutbox((list) => ({ result: list }));
+/** Counts one more send of the entry; false when it is no longer kept (delivered, ended or past its bound). */
+async function countAttempt(clientRecordId: string): Promise<boolean> {
+  const { result } = await updateOutbox((list, now) => {
+    const entry = list.find((item) => item.body.clientRecordId === clientRecordId);
+    if (!entry || !withinBound(entry, now)) return { list, result: false };
+    const counted = { ...entry, attempts: entry.attempts + 1 };
+    return { list: list.map((item) => (item === entry ? counted : item)), result: true };
+  });
+  return result;
 }
 
-/** Expired sessions, timeouts and rate limits may pass; any other refusal is final. */
+export async function listPendingLearningRecords(): Promise<PendingLearningRecord[]> {
+  const { result } = await updateOutbox((list, now) => ({ result: list.filter((entry) => withinBound(entry, now)) }));
+  return result;
+}
+
+/** Removes every kept record of the owner (account deletion). */
+export async function deletePendingLearningRecords(ownerKey: string): Promise<void> {
+  const { written } = await updateOutbox((list) => ({ list: list.filter((entry) => entry.ownerKey !== ownerKey), result: undefined }));
+  if (!written) throw new Error('本机待上传的学习记录清理失败。');
+}
+
+/**
+ * A refusal ends a record only when it is the service's own answer (a JSON object with its `code`);
+ * expired sessions, timeouts and rate limits may pass, and a page from something in between is kept.
+ */
 export function isFinalLearningRecordRefusal(error: unknown): boolean {
   return (
     error instanceof ApiRequestError &&
+    typeof error.code === 'string' &&
+    error.code !== '' &&
     error.status >= 400 &&
     error.status <= 499 &&
     error.status !== 401 &&
@@ -167,11 +250,28 @@ export function isFinalLearningRecordRefusal(error: unknown): boolean {
   );
 }
 
+/** The service confirms a record with the record itself: its own id and the client record id sent. */
+export function isConfirmedLearningRecord(answer: unknown, clientRecordId: unknown): boolean {
+  if (!isRecord(answer)) return false;
+  const id = answer.id;
+  const validId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  return validId && typeof clientRecordId === 'string' && answer.clientRecordId === clientRecordId;
+}
+
+async function postRecord(token: string, body: Record<string, unknown>): Promise<unknown> {
+  const answer = await withRequestDeadline(null, (signal) =>
+    requestApiJson('/learning-records/', { method: 'POST', body, bearerToken: token, signal }),
+  );
+  if (!isConfirmedLearningRecord(answer, body.clientRecordId)) throw new Error(UNCONFIRMED_UPLOAD_MESSAGE);
+  return answer;
+}
+
 async function postPending(token: string, body: Record<string, unknown>): Promise<unknown> {
   const id = String(body.clientRecordId);
   inFlight.add(id);
   try {
-    const answer = await requestApiJson('/learning-records/', { method: 'POST', body, bearerToken: token });
+    if (!(await countAttempt(id))) return undefined;
+    const answer = await postRecord(token, body);
     await dropPending(id);
     return answer;
   } catch (error) {
@@ -182,41 +282,76 @@ async function postPending(token: string, body: Record<string, unknown>): Promis
   }
 }
 
-export async function createLearningRecord(token: string, input: LearningRecordInput): Promise<unknown> {
+async function buildBody(input: LearningRecordInput): Promise<Record<string, unknown>> {
   const meta = await getAppRuntimeMeta();
   const body: Record<string, unknown> = { ...input };
   for (const field of META_FIELDS) body[field] = input[field] ?? meta[field];
-  const ownerKey = ownerByToken.get(token);
-  if (ownerKey !== undefined && typeof body.clientRecordId === 'string' && body.clientRecordId !== '') {
-    inFlight.add(body.clientRecordId);
-    await keepPending({ ownerKey, body });
-    return postPending(token, body);
-  }
-  return requestApiJson('/learning-records/', { method: 'POST', body, bearerToken: token });
+  return body;
+}
+
+function reportRecordNotKept(): void {
+  Alert.alert(RECORD_NOT_KEPT_TITLE, RECORD_NOT_KEPT_MESSAGE);
 }
 
 /**
- * Sends the owner's kept records again, one after another, with the owner's current token. Resolves
- * when each has been tried; never rejects.
+ * Posts a finished practice's record. It is kept first, so that a failed or unconfirmed upload goes
+ * out again later; when it can be neither kept nor delivered the learner is told.
  */
-export function resendPendingLearningRecords(token: string, ownerKey: string): Promise<void> {
-  setLearningRecordOwner(token, ownerKey);
-  // One pass at a time: a second pass starts after the first, on what is still kept.
-  const pass = resendQueue.then(() => resendPass(token, ownerKey));
-  resendQueue = pass;
-  return pass;
-}
-
-async function resendPass(token: string, ownerKey: string): Promise<void> {
-  const pending = await listPendingLearningRecords();
-  for (const entry of pending) {
-    if (entry.ownerKey !== ownerKey || inFlight.has(String(entry.body.clientRecordId))) continue;
+export async function createLearningRecord(token: string, input: LearningRecordInput): Promise<unknown> {
+  const body = await buildBody(input);
+  const ownerKey = ownerByToken.get(token);
+  const id = body.clientRecordId;
+  if (ownerKey === undefined || typeof id !== 'string' || id === '') return postRecord(token, body);
+  inFlight.add(id);
+  let kept: boolean;
+  try {
+    kept = await keepPending(ownerKey, body, false);
+  } finally {
+    openDrafts.delete(id);
+  }
+  if (!kept) {
     try {
-      await postPending(token, entry.body);
-    } catch {
-      // Kept for the next start or return to the foreground unless refused for good.
+      return await postRecord(token, body);
+    } catch (error) {
+      reportRecordNotKept();
+      throw error;
+    } finally {
+      inFlight.delete(id);
     }
   }
+  return postPending(token, body);
+}
+
+/**
+ * Keeps a practice that is still running, as it stands after its latest answer, without sending it.
+ * If the app ends before its screen closes, the next start sends it as it was kept. Resolves to
+ * whether the store took it.
+ */
+export async function keepLearningRecordDraft(token: string, input: LearningRecordInput): Promise<boolean> {
+  const ownerKey = ownerByToken.get(token);
+  if (ownerKey === undefined || input.clientRecordId === '') return false;
+  openDrafts.add(input.clientRecordId);
+  return keepPending(ownerKey, await buildBody(input), true);
+}
+
+/**
+ * Sends the owner's kept records again with the owner's current token, all at once so that one
+ * that gets no answer holds back no other. Resolves when each has been tried; never rejects.
+ */
+export async function resendPendingLearningRecords(token: string, ownerKey: string): Promise<void> {
+  setLearningRecordOwner(token, ownerKey);
+  const pending = await listPendingLearningRecords();
+  const sends = pending
+    .filter((entry) => {
+      const id = String(entry.body.clientRecordId);
+      return entry.ownerKey === ownerKey && !inFlight.has(id) && !openDrafts.has(id);
+    })
+    .map((entry) =>
+      postPending(token, entry.body).catch(() => {
+        // Kept for the next start or return to the foreground unless ended.
+      }),
+    );
+  await Promise.all(sends);
 }
 
 export function buildLearningRecordListPath(query: LearningRecordListQuery = {}): string {
@@ -230,10 +365,6 @@ export function buildLearningRecordListPath(query: LearningRecordListQuery = {})
 
 export const MALFORMED_RECORDS_MESSAGE = '学习记录数据格式不正确，请稍后重试。';
 
-function isRecordObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function textOr<T>(value: unknown, fallback: T): string | T {
   return typeof value === 'string' ? value : fallback;
 }
@@ -243,7 +374,7 @@ function textOr<T>(value: unknown, fallback: T): string | T {
  * kind read as absent, so a row never shows "undefined" or throws while drawing.
  */
 export function readLearningRecord(value: unknown): LearningRecord | null {
-  if (!isRecordObject(value)) return null;
+  if (!isRecord(value)) return null;
   const id = value.id;
   const validId = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
   if (!validId || typeof value.type !== 'string') return null;
@@ -257,9 +388,9 @@ export function readLearningRecord(value: unknown): LearningRecord | null {
     durationSeconds: typeof value.durationSeconds === 'number' && Number.isFinite(value.durationSeconds) ? value.durationSeconds : 0,
     summary: textOr(value.summary, ''),
     score: typeof value.score === 'number' && Number.isFinite(value.score) ? value.score : null,
-    metrics: isRecordObject(value.metrics) ? value.metrics : {},
-    content: isRecordObject(value.content) ? value.content : null,
-    settings: isRecordObject(value.settings) ? value.settings : {},
+    metrics: isRecord(value.metrics) ? value.metrics : {},
+    content: isRecord(value.content) ? value.content : null,
+    settings: isRecord(value.settings) ? value.settings : {},
   };
   if ('details' in value) record.details = Array.isArray(value.details) ? value.details : [];
   return record;
@@ -272,7 +403,7 @@ export async function fetchLearningRecordList(
   signal?: AbortSignal | null,
 ): Promise<LearningRecordListResponse> {
   const answer = await requestApiJson<unknown>(buildLearningRecordListPath(query), { method: 'GET', bearerToken: token, signal });
-  const results = isRecordObject(answer) ? answer.results : undefined;
+  const results = isRecord(answer) ? answer.results : undefined;
   if (!Array.isArray(results)) throw new Error(MALFORMED_RECORDS_MESSAGE);
   return { results: results.map(readLearningRecord).filter((record): record is LearningRecord => record !== null) };
 }

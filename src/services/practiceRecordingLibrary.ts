@@ -49,7 +49,8 @@ export function isPracticeRecordingOwnedBy(recording: Pick<PracticeRecording, 'o
   return recording.ownerKey === ownerKey;
 }
 
-function isRecord(value: object): boolean {
+/** An object literal's kind of object (not a class instance, a date or an array). */
+function isPlainObject(value: object): boolean {
   const prototype = Object.getPrototypeOf(value) as unknown;
   return prototype === Object.prototype || prototype === null;
 }
@@ -68,7 +69,7 @@ function cleanValue(value: unknown): JsonValue {
         for (let i = 0; i < value.length; i += 1) list.push(cleanValue(value[i]));
         return list;
       }
-      if (isRecord(value)) {
+      if (isPlainObject(value)) {
         const copy: { [member: string]: JsonValue } = {};
         for (const [member, inner] of Object.entries(value)) copy[member] = cleanValue(inner);
         return copy;

@@ -1,12 +1,11 @@
 import { errorMessageOr } from '../lib/helpers';
-import { ApiRequestError, DEFAULT_REQUEST_FAILED_MESSAGE } from './apiClient';
+import { ApiRequestError, CHINESE_TEXT as CHINESE, DEFAULT_REQUEST_FAILED_MESSAGE } from './apiClient';
 
 export const NETWORK_FAILED_MESSAGE = '网络连接失败，请稍后重试。';
 export const REQUEST_TIMED_OUT_MESSAGE = '网络响应超时，请检查网络后重试。';
 /** How long a screen waits for an answer before it gives up and offers its retry. */
 export const REQUEST_DEADLINE_MS = 20000;
 
-const CHINESE = /[\u3400-\u9fff]/;
 // What fetch and the platforms' HTTP clients say when the request never got an answer.
 const TRANSPORT = /failed to fetch|fetch failed|network|load failed|timed out|could not connect|unable to resolve host/i;
 
@@ -28,7 +27,10 @@ export function isTransportFailure(error: unknown): boolean {
  * texts in other languages ("Failed to fetch", a TypeError) never reach the learner.
  */
 export function describeRequestFailure(error: unknown, fallback: string = DEFAULT_REQUEST_FAILED_MESSAGE): string {
-  if (error instanceof ApiRequestError) return errorMessageOr(error, fallback);
+  if (error instanceof ApiRequestError) {
+    // Without a message of the service's own, the screen's sentence says more than the client's.
+    return error.message.startsWith(DEFAULT_REQUEST_FAILED_MESSAGE) ? fallback : errorMessageOr(error, fallback);
+  }
   const message = errorMessageOr(error, '', 'text');
   if (CHINESE.test(message)) return message;
   if (TRANSPORT.test(message)) return NETWORK_FAILED_MESSAGE;

@@ -21,6 +21,8 @@ import { SectionIndex } from './SectionIndex';
 import { fetchSingingLessons } from './singingApi';
 import type { SingingLesson, SingingStage } from './singingTypes';
 import { describeRequestFailure, withRequestDeadline } from '../services/requestFailure';
+import { palette } from '../styles/tokens';
+import { singingColors } from '../styles/featureColors';
 
 export type CourseDetailScreenProps = {
   stage: SingingStage;
@@ -143,7 +145,7 @@ export function CourseDetailScreen({
           </Pressable>
         </View>
 
-        {status === 'loading' ? <ActivityIndicator style={styles.spinner} color="#8E8E93" /> : null}
+        {status === 'loading' ? <ActivityIndicator style={styles.spinner} color={singingColors.quietGrey} /> : null}
 
         {status === 'error' ? (
           <Pressable role="button" onPress={() => startLoad()} style={styles.messageLine}>
@@ -186,8 +188,8 @@ const styles = StyleSheet.create({
   guideToggleText: { fontSize: 13, lineHeight: 19, fontWeight: '600', color: brandGreen },
   spinner: { marginVertical: 24 },
   messageLine: { paddingVertical: 16, paddingHorizontal: 8 },
-  errorText: { fontSize: 14, lineHeight: 20, color: '#6F7680', textAlign: 'center' },
-  emptyText: { fontSize: 14, lineHeight: 20, color: '#6F7680', textAlign: 'center' },
-  rowsCard: { borderRadius: 10, overflow: 'hidden', backgroundColor: '#FFFFFF' },
+  errorText: { fontSize: 14, lineHeight: 20, color: palette.textSecondary, textAlign: 'center' },
+  emptyText: { fontSize: 14, lineHeight: 20, color: palette.textSecondary, textAlign: 'center' },
+  rowsCard: { borderRadius: 10, overflow: 'hidden', backgroundColor: palette.white },
   row: { height: COURSE_LESSON_ROW_HEIGHT },
 });

@@ -8,6 +8,7 @@ import {
   useOfflineAudioDownload,
   type OfflineAudioDownloadEntry,
 } from './offlineDownloadQueue';
+import { brandGreenDark } from '../styles/brandColors';
 
 export type OfflineAudioDownloadCardProps = {
   request: OfflineAudioDownloadRequest;
@@ -16,7 +17,7 @@ export type OfflineAudioDownloadCardProps = {
   variant?: 'inlinePanel';
 };
 
-const SPINNER_COLOR = '#163C49';
+const SPINNER_COLOR = brandGreenDark;
 const RETRY_TEXT = '重试';
 
 function statusText(entry: OfflineAudioDownloadEntry): string {

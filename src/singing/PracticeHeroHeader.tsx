@@ -2,6 +2,8 @@ import React from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { appStyles } from '../styles';
 import type { PracticeNoteItem } from './practiceScreenModel';
+import { palette } from '../styles/tokens';
+import { singingColors } from '../styles/featureColors';
 
 // Touch areas of at least 44 × 44: the 28-high range badge and the 20-high text link reach further up and down.
 const RANGE_HIT_SLOP = { top: 8, bottom: 8, left: 6, right: 6 };
@@ -128,8 +130,8 @@ export function PracticeHeroDetailModal({ visible, onClose, items }: PracticeHer
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(17, 24, 39, 0.45)' },
-  dialog: { maxHeight: '75%', borderRadius: 18, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: singingColors.guideBackdrop },
+  dialog: { maxHeight: '75%', borderRadius: 18, backgroundColor: palette.white, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -137,7 +139,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingTop: 16,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#111827' },
-  close: { fontSize: 26, lineHeight: 28, color: '#6B7280' },
-  sectionTitle: { fontSize: 15, fontWeight: '700', color: '#111827' },
+  title: { fontSize: 18, fontWeight: '700', color: singingColors.guideTitle },
+  close: { fontSize: 26, lineHeight: 28, color: palette.textNeutral },
+  sectionTitle: { fontSize: 15, fontWeight: '700', color: singingColors.guideTitle },
 });

@@ -11,6 +11,7 @@ import {
   formatPracticePlaybackRate,
   roundPracticePlaybackRate,
 } from './practicePresets';
+import { singingColors } from '../styles/featureColors';
 
 // 28 + 2 × 8: a 44 × 44 touch area, ending before the track begins.
 const STEP_HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
@@ -139,7 +140,7 @@ export function PracticeSpeedSlider({ value, onChange, disabled = false }: Pract
         <View style={appStyles.practiceSpeedSliderTrack}>
           <View style={[appStyles.practiceSpeedSliderFill, { width: `${fraction * 100}%` }]} />
           <View
-            style={{ position: 'absolute', top: -2, left: `${normalFraction * 100}%`, width: 2, height: 10, backgroundColor: '#8FB9AE' }}
+            style={{ position: 'absolute', top: -2, left: `${normalFraction * 100}%`, width: 2, height: 10, backgroundColor: singingColors.speedNormalMark }}
           />
           {width > 0 ? (
             <View style={[appStyles.practiceSpeedSliderThumb, { left: Math.max(0, Math.min(width - 18, fraction * width - 9)) }]} />

@@ -3,6 +3,7 @@ import { useLatestRef } from '../lib/helpers';
 import { StyleSheet, Text, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { hapticPrepare, hapticSelectionChanged } from '../app/haptics';
 import { sectionIndexAt } from './courseDetailModel';
+import { singingColors } from '../styles/featureColors';
 
 export type SectionIndexProps = {
   labels: readonly string[];
@@ -109,9 +110,9 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: '600',
     lineHeight: 16,
-    color: '#8E8E93',
+    color: singingColors.quietGrey,
     textAlign: 'center',
     fontVariant: ['tabular-nums'],
   },
-  labelActive: { color: '#007AFF', fontWeight: '700', transform: [{ scale: 1.3 }] },
+  labelActive: { color: singingColors.sectionActive, fontWeight: '700', transform: [{ scale: 1.3 }] },
 });

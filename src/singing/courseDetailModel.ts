@@ -1,12 +1,13 @@
 import { getLessonAccessAction } from '../app/accessRules';
 import type { LessonAccess, SingingLesson } from './singingTypes';
+import { singingColors } from '../styles/featureColors';
 
 /** Every lesson row has this height, so row i starts 50 × i below the first row. */
 export const COURSE_LESSON_ROW_HEIGHT = 50;
 
 export const COURSE_LESSONS_LOAD_FAILED_MESSAGE = '课程目录加载失败。';
 export const COURSE_EMPTY_MESSAGE = '当前阶段暂无已发布课程。';
-export const COURSE_LOCKED_TITLE_COLOR = '#AEAEB2';
+export const COURSE_LOCKED_TITLE_COLOR = singingColors.lockedTitle;
 
 export const COURSE_PRACTICE_GUIDE_ITEMS: readonly string[] = [
   '体裁风格——进行曲，圆舞曲，摇篮曲，民歌等。',

@@ -14,6 +14,7 @@ import {
 import { REQUEST_DEADLINE_MS, REQUEST_TIMED_OUT_MESSAGE } from '../services/requestFailure';
 import { getSingingPracticeAudioPackage, type InstalledOfflineAudioPackage } from './offlineAudioPackages';
 import type { ResourceAccessGrant, SingingLesson } from './singingTypes';
+import { deferred } from '../test/async';
 
 const CODE = '1A-001';
 const SESSION = `user:7:${CODE}:tok`;
@@ -127,14 +128,6 @@ async function load(deps: SingingLessonLoadDependencies, cbs = callbacks(), cont
     deps,
   );
   return { state, done, cbs, controller };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 describe('score from the device cache', () => {

@@ -7,6 +7,7 @@ import type {
   SingingLessonScoreTempo,
   SingingStage,
 } from './singingTypes';
+import { isRecord } from '../lib/helpers';
 
 export const MALFORMED_ANSWER_MESSAGE = '服务返回的数据格式不正确，请稍后重试。';
 export const INVALID_LESSON_CODE_MESSAGE = '课程编号无效。';
@@ -34,10 +35,6 @@ export function buildSingingLessonsPath(stageKey: string): string {
 
 export function buildSingingLessonPath(lessonCode: string, suffix = ''): string {
   return `/singing/lessons/${lessonSegment(lessonCode)}/${suffix}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 async function requestRecord(path: string, method: 'GET' | 'POST', bearerToken: Token, signal: Signal) {

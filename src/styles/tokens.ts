@@ -30,6 +30,13 @@ export const palette = {
   placeholder: '#A0A6AF',
   leadInTeal: '#0F766E',
   overlayHelp: 'rgba(17,24,39,0.42)',
+  black: '#000000',
+  textNeutral: '#6B7280',
+  textBody: '#4B5563',
+  placeholderSoft: '#9AA1AA',
+  cardBorder: '#E3E7EA',
+  tealShadow: '#0F2F3A',
+  brandWash: 'rgba(31, 78, 95, 0.08)',
   overlayPiano: 'rgba(17,24,39,0.36)',
 } as const;
 

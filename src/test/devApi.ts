@@ -3,7 +3,11 @@
 export type DevApi = {
   url: string;
   port: number;
-  store: { areas: Record<string, unknown>; issueSession(user: unknown): { token: string; user: { id: number } }; users: Map<number, unknown> };
+  store: {
+    areas: Record<string, unknown>;
+    /** Per route ("POST /feedback/"): { status, body }, { stall: true }, { until: promise }. */
+    faults: Map<string, Record<string, unknown>>;
+    issueSession(user: unknown): { token: string; user: { id: number } }; users: Map<number, unknown> };
   close(): Promise<void>;
 };
 

@@ -60,16 +60,15 @@ describe('pitch reading of voice-like tones', () => {
     expect(right / frames).toBeGreaterThan(0.6);
   });
 
+  // One take a pitch; the noise benchmark reads three a pitch over the whole range.
   it('reads low voices under a rumble 10 dB below them without a frame an octave or more down', () => {
     const wrong: string[] = [];
     for (const [i, hz] of [80, 95, 112, 133, 157].entries()) {
-      for (const seed of [1, 2, 3]) {
-        const take = voiceLikeTake({ hz, seed: seed * 1000 + i });
-        const mixed = mixAtSnr(take, noiseOf('rumble', take.samples.length, seed * 7919 + i), 10);
-        for (const frame of toneFrames(framesOf(take, mixed))) {
-          if (frame.pitchHz > 0 && Math.abs(cents(frame.pitchHz, frame.hz)) > 50) {
-            wrong.push(`${frame.pitchHz.toFixed(0)} for ${frame.hz.toFixed(0)}`);
-          }
+      const take = voiceLikeTake({ hz, seed: 1000 + i });
+      const mixed = mixAtSnr(take, noiseOf('rumble', take.samples.length, 7919 + i), 10);
+      for (const frame of toneFrames(framesOf(take, mixed))) {
+        if (frame.pitchHz > 0 && Math.abs(cents(frame.pitchHz, frame.hz)) > 50) {
+          wrong.push(`${frame.pitchHz.toFixed(0)} for ${frame.hz.toFixed(0)}`);
         }
       }
     }

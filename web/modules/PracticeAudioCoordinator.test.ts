@@ -4,6 +4,7 @@ import { createPracticeAudioCoordinator, microphonePermissionFromState, type Pra
 import { ANALYSIS_WINDOW_SIZE, SILENT_METER_DB, createPitchAnalyser, readPitch } from '../lib/pitchReading';
 import type { PlayerMedia } from './PracticeAudioPlayerModule';
 import { fakeMicrophoneAudio } from '../lib/testing/fakeMicrophoneAudio';
+import { FakeMedia } from '../../src/test/fakeMedia';
 
 const RATE = 48000;
 const sine = (hz: number, amplitude = 0.5, length = ANALYSIS_WINDOW_SIZE, phase = 0) =>
@@ -52,45 +53,6 @@ describe('microphonePermissionFromState', () => {
 });
 
 // --- A browser made of small stand-ins, driven by fake timers.
-
-class FakeMedia extends EventTarget {
-  static lengths: Record<string, number> = {};
-  currentTime = 0;
-  duration = NaN;
-  playbackRate = 1;
-  preservesPitch = false;
-  preload = '';
-  readyState = 0;
-  paused = true;
-  private source = '';
-  get src() {
-    return this.source;
-  }
-  set src(url: string) {
-    this.source = url;
-    setTimeout(() => {
-      const length = FakeMedia.lengths[url];
-      if (length === undefined) return void this.dispatchEvent(new Event('error'));
-      this.duration = length;
-      this.dispatchEvent(new Event('canplay'));
-    }, 0);
-  }
-  play = vi.fn(async () => {
-    this.paused = false;
-  });
-  pause = vi.fn(() => {
-    this.paused = true;
-  });
-  removeAttribute() {
-    this.source = '';
-  }
-  load() {}
-  end() {
-    this.currentTime = this.duration;
-    this.paused = true;
-    this.dispatchEvent(new Event('ended'));
-  }
-}
 
 class FakeRecorder extends EventTarget {
   state: RecordingState = 'inactive';

@@ -1,5 +1,5 @@
 import { canUploadEarTrainingSession } from '../../app/accessRules';
-import type { LearningRecordInput } from '../../services/learningRecords';
+import type { LearningRecordInput, PracticeResultCounts } from '../../services/learningRecords';
 import type { EarAnswerDetail, EarPracticeResult } from '../questions/earAnswerChecks';
 import { EAR_CATEGORY_META, type EarAnswerMode, type EarCategoryKey } from '../questions/earCategories';
 import { TUNING_FORK_MIDI_NOTE } from '../questions/earQuestionModel';
@@ -30,7 +30,7 @@ export type EarPracticeRecordContext = {
   identifyDimension: EarIdentifyDimension;
 };
 
-export type EarTrainingPracticeRecordInput = LearningRecordInput & {
+export type EarTrainingPracticeRecordInput = LearningRecordInput & PracticeResultCounts & {
   type: typeof EAR_TRAINING_RECORD_TYPE;
   categoryKey: EarCategoryKey;
   categoryTitle: string;
@@ -46,13 +46,6 @@ export type EarTrainingPracticeRecordInput = LearningRecordInput & {
   answerModeLabel: string;
   evaluationMode: EarEvaluationMode;
   identifyDimension: EarIdentifyDimension;
-  questionCount: number;
-  answeredCount: number;
-  correctCount: number;
-  wrongCount: number;
-  accuracy: number;
-  averageResponseTimeMs: number;
-  totalReplayCount: number;
   weaknessSummary: string;
   details: EarAnswerDetail[];
 };

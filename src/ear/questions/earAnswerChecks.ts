@@ -1,4 +1,5 @@
 import { formatPitchAsChinesePitchGroup } from '../../engine/pitchNames';
+import type { PracticeResultCounts } from '../../services/learningRecords';
 import type { EarAnswerMode, EarCategoryKey } from './earCategories';
 import {
   getEthnicIdentifyCorrectAnswers,
@@ -114,16 +115,7 @@ export type EarImitationAnswerDetailInput = {
   playCount: number;
 };
 
-export type EarPracticeResult = {
-  questionCount: number;
-  answeredCount: number;
-  correctCount: number;
-  wrongCount: number;
-  accuracy: number;
-  averageResponseTimeMs: number;
-  totalReplayCount: number;
-  weaknessSummary: string;
-};
+export type EarPracticeResult = PracticeResultCounts & { weaknessSummary: string };
 
 export function normalizeNoteName(name: string): string {
   return name.replace(/♯/g, '#').replace(/♭/g, 'b');

@@ -1,4 +1,5 @@
 import type { EarPlaybackMode } from '../../engine/earIntervalPlayer';
+import { earColors } from '../../styles/featureColors';
 
 export type EarCategoryKey = 'single' | 'interval' | 'group' | 'chord' | 'mode';
 
@@ -18,7 +19,7 @@ export const EAR_CATEGORY_LIST: readonly EarCategoryMeta[] = [
     note: '听出单个音高，建立稳定音准参照。',
     detailNote: '单音练习专注于听出一个音的准确位置。\n可先用音叉获得标准音参照，再通过反复听音建立稳定的音高记忆，适合作为练耳入门和日常校准。',
     iconText: '单',
-    iconBackgroundColor: '#34C759',
+    iconBackgroundColor: earColors.categoryIcon.single,
   },
   {
     key: 'interval',
@@ -26,7 +27,7 @@ export const EAR_CATEGORY_LIST: readonly EarCategoryMeta[] = [
     note: '填写听到的两个音，熟悉音程色彩。',
     detailNote: '音程练习关注两个音之间的距离、方向和听感色彩。\n通过旋律音程或和声音程的反复辨认，逐步形成对不同音程关系的稳定判断。',
     iconText: '程',
-    iconBackgroundColor: '#AF52DE',
+    iconBackgroundColor: earColors.categoryIcon.interval,
   },
   {
     key: 'group',
@@ -34,7 +35,7 @@ export const EAR_CATEGORY_LIST: readonly EarCategoryMeta[] = [
     note: '听出短音组走向，训练旋律记忆。',
     detailNote: '音组练习把多个音连续播放，训练音高走向、相邻关系和先后顺序的记忆。\n它能把单音听辨能力连接成短句记忆，接近实际旋律听写。',
     iconText: '组',
-    iconBackgroundColor: '#FF9F0A',
+    iconBackgroundColor: earColors.categoryIcon.group,
   },
   {
     key: 'chord',
@@ -42,7 +43,7 @@ export const EAR_CATEGORY_LIST: readonly EarCategoryMeta[] = [
     note: '填写听到的和弦音，熟悉三和弦与七和弦。',
     detailNote: '和弦练习关注多个音叠加后形成的整体色彩。\n可通过柱式或分解播放感受三和弦、七和弦及其转位差异，逐步建立和声听音能力。',
     iconText: '和',
-    iconBackgroundColor: '#5B8DEF',
+    iconBackgroundColor: earColors.categoryIcon.chord,
   },
   {
     key: 'mode',
@@ -50,7 +51,7 @@ export const EAR_CATEGORY_LIST: readonly EarCategoryMeta[] = [
     note: '听辨调式色彩，熟悉音阶的上下行特征。',
     detailNote: '可自由选择大小调、五声调式和中古调式，进行听辨、构成与模唱。',
     iconText: '调',
-    iconBackgroundColor: '#5F9B68',
+    iconBackgroundColor: earColors.categoryIcon.mode,
   },
 ];
 

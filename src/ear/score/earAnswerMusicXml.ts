@@ -7,6 +7,7 @@ import {
   escapeXml,
   keySignatureAlter,
   musicXmlNote,
+  singlePartDocumentHead,
 } from '../../engine/musicXmlNote';
 import { isModeScaleQuestion } from '../questions/earQuestionLibrary';
 import type {
@@ -89,20 +90,7 @@ function indentBlock(block: string, indent: string): string[] {
 type MeasureSpec = { content: string; barStyle: 'light-heavy' | 'none' };
 
 function scoreDocument(title: string, key: KeyFields, measures: readonly MeasureSpec[]): string {
-  const lines = [
-    '<?xml version="1.0" encoding="UTF-8"?>',
-    '<!DOCTYPE score-partwise PUBLIC "-//Recordare//DTD MusicXML 3.1 Partwise//EN" "http://www.musicxml.org/dtds/partwise.dtd">',
-    '<score-partwise version="3.1">',
-    '  <work>',
-    `    <work-title>${title}</work-title>`,
-    '  </work>',
-    '  <part-list>',
-    '    <score-part id="P1">',
-    `      <part-name>${escapeXml(String(key.label ?? ''))}</part-name>`,
-    '    </score-part>',
-    '  </part-list>',
-    '  <part id="P1">',
-  ];
+  const lines = singlePartDocumentHead({ title, partName: String(key.label ?? ''), doctype: true });
   measures.forEach((measure, index) => {
     lines.push(`    <measure number="${index + 1}">`);
     if (index === 0) {

@@ -1,6 +1,7 @@
 // The self-contained staff page of one ear question: both documents (empty and answer) are drawn
 // up front into two stacked layers, so revealing the answer is a switch, never a reload.
 // Hosts import this module lazily: it carries the renderer's whole library text.
+import { palette } from '../../styles/tokens';
 import { ESCAPED_RENDERER_SOURCE, SCORE_PAGE_CSP_META, escapeScriptText, toScriptJson } from '../../engine/singingScorePage';
 import {
   createChordScoreMusicXml,
@@ -44,13 +45,13 @@ if(typeof globalThis==='undefined'){window.globalThis=window;}
 })();`;
 
 const PAGE_STYLE =
-  'html,body{margin:0;padding:0;width:100%;height:100%;overflow:hidden;background:#ffffff;}' +
+  `html,body{margin:0;padding:0;width:100%;height:100%;overflow:hidden;background:${palette.white};}` +
   '#score-root{position:relative;width:100%;height:100%;}' +
   '.layer{position:absolute;left:0;top:0;right:0;bottom:0;opacity:0;pointer-events:none;background:transparent;' +
   'display:flex;align-items:center;justify-content:center;}' +
   '.layer.visible{opacity:1;pointer-events:auto;}' +
   '.layer svg{width:100% !important;height:100% !important;background:transparent;}' +
-  '.broken{display:flex;align-items:center;justify-content:center;height:100%;color:#9AA1AA;font-size:12px;text-align:center;}';
+  `.broken{display:flex;align-items:center;justify-content:center;height:100%;color:${palette.placeholderSoft};font-size:12px;text-align:center;}`;
 
 const RENDERER_OPTIONS = {
   autoBeam: false,

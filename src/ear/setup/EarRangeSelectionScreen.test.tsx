@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionContextValue } from '../../services/authSession';
 import type { EarCategoryKey } from '../questions/earCategories';
+import { flush } from '../../test/async';
 
 const navigation = { navigate: vi.fn(), goBack: vi.fn() };
 let routeParams: unknown;
@@ -20,7 +21,6 @@ const session = { token: 'tok', tokenType: 'Bearer', expiresAt: Date.now() + 60_
 const press = (text: string) => fireEvent.click(screen.getByText(text));
 const pressLabel = (label: string) => fireEvent.click(screen.getByLabelText(label));
 const selected = (label: string) => screen.getByLabelText(label).getAttribute('aria-selected') === 'true';
-const flush = () => act(async () => undefined);
 
 function renderScreen(categoryKey: EarCategoryKey) {
   const onStartPractice = vi.fn();

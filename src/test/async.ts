@@ -1,0 +1,15 @@
+import { act } from '@testing-library/react';
+
+/** A promise with its resolve and reject in hand, for answers a test releases when it chooses. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets pending promise answers and the renders they cause run. */
+export const flush = () => act(async () => undefined);
