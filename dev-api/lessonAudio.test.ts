@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readMeasureLengths, readMelodyTargets, readPlaybackOrder } from '../src/engine/scorePage/musicXmlReads';
 import type { XmlElementLike } from '../src/engine/scorePage/pageTypes';
 import { startDevApi, type DevApi } from '../src/test/devApi';
+import { LESSON_SCORE_NAMES, MUSESCORE_PLAYBACK, museScoreLine, parseLessonScore } from '../src/test/lessonScores';
 import { encodeMp3, mp3DurationSeconds, planLessonAudio, renderLessonCue, renderLessonTrack } from './lessonAudio';
 
 type FixtureLesson = {
@@ -78,6 +79,29 @@ describe('lesson audio made from the score', () => {
       expect(Math.abs(mp3DurationSeconds(mp3) - samples.length / 24000)).toBeLessThan(0.05);
     }
     expect(Math.abs(renderLessonTrack(plan, 'm').length / 24000 - plan.durationSeconds)).toBeLessThan(0.001);
+  });
+});
+
+describe('lesson audio of song-book scores, against MuseScore', () => {
+  it.each(LESSON_SCORE_NAMES.filter((name) => MUSESCORE_PLAYBACK[name]))('%s: the voice sings MuseScore\'s line, as long as its playback', (name) => {
+    const plan = planLessonAudio(parseLessonScore(name), { bpm: 60, beatUnit: 'quarter', beats: 4 });
+    const round = (s: number) => Math.round(s * 100) / 100;
+    // MuseScore lets each note go a moment before the next one.
+    expect(plan?.melody.map((t) => [t.midi, round(t.startSeconds), round(t.startSeconds + t.seconds)])).toEqual(
+      museScoreLine(name).map((t) => [t.midi, round(t.start), round(t.end)]),
+    );
+    expect(Math.abs((plan?.durationSeconds ?? 0) - MUSESCORE_PLAYBACK[name].durationSeconds)).toBeLessThan(0.01);
+  });
+
+  it('plays chord members and a second voice with the piano, and keeps the bass under a melody written alone', () => {
+    for (const name of ['chord-in-bar', 'second-voice']) {
+      const plan = planLessonAudio(parseLessonScore(name), { bpm: 60, beatUnit: 'quarter', beats: 4 });
+      const sung = new Set(plan?.melody.map((t) => `${t.midi}@${t.startSeconds}`));
+      const rest = MUSESCORE_PLAYBACK[name].firstStaff.filter((t) => !sung.has(`${t.midi}@${t.start}`));
+      const piano = plan?.accompaniment.map((t) => `${t.midi}@${t.startSeconds}`) ?? [];
+      for (const tone of rest) expect(piano).toContain(`${tone.midi}@${tone.start}`);
+      expect(plan?.accompaniment.some((t) => t.midi < 55 && t.startSeconds === 0)).toBe(true);
+    }
   });
 });
 

@@ -8,7 +8,9 @@ import {
   midiToFrequency,
   readMeasureLengths,
   readMelodyTargets,
+  readPartTones,
   readPlaybackOrder,
+  type ScoreTone,
 } from '../src/engine/scorePage/musicXmlReads';
 import type { XmlElementLike } from '../src/engine/scorePage/pageTypes';
 
@@ -39,67 +41,35 @@ export interface LessonTempo extends ScorePageTempo {
   beats?: unknown;
 }
 
-function elementsNamed(element: XmlElementLike, name: string): XmlElementLike[] {
-  return Array.from(element.children).filter((c) => c.tagName.toLowerCase() === name);
-}
-
 function textOf(element: XmlElementLike, name: string): string | null {
-  const found = elementsNamed(element, name)[0];
+  const found = Array.from(element.children).find((c) => c.tagName.toLowerCase() === name);
   return found ? (found.textContent ?? '').trim() : null;
 }
 
-const STEPS: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
-
-function midiOf(note: XmlElementLike): number | null {
-  const pitch = elementsNamed(note, 'pitch')[0];
-  if (!pitch) return null;
-  const step = STEPS[(textOf(pitch, 'step') ?? '').toUpperCase()];
-  const octave = Number(textOf(pitch, 'octave'));
-  const alter = Number(textOf(pitch, 'alter') ?? 0) || 0;
-  return step === undefined || !Number.isFinite(octave) ? null : (octave + 1) * 12 + step + alter;
-}
-
-type MeasureTone = { midi: number; startBeats: number; durationBeats: number };
-
-/** Pitched notes (chords included) of one measure, optionally only those of staves after the first. */
-function measureTones(measure: XmlElementLike, divisions: number, lowerStavesOnly: boolean): MeasureTone[] {
-  const tones: MeasureTone[] = [];
-  let position = 0;
-  let lastStart = 0;
-  for (const element of Array.from(measure.children)) {
-    const name = element.tagName.toLowerCase();
-    const length = ((Number(textOf(element, 'duration')) || 0) / divisions) * 0.25;
-    if (name === 'backup') position = Math.max(0, position - length);
-    if (name === 'forward') position += length;
-    if (name !== 'note' || length <= 0) continue;
-    const chord = elementsNamed(element, 'chord').length > 0;
-    const start = chord ? lastStart : position;
-    const staff = Number(textOf(element, 'staff') ?? 1);
-    const midi = midiOf(element);
-    if (midi !== null && (!lowerStavesOnly || staff > 1)) tones.push({ midi, startBeats: start, durationBeats: length });
-    if (!chord) {
-      lastStart = position;
-      position += length;
-    }
-  }
-  return tones;
-}
-
-/** The accompaniment written in the score: every part after the first and the first part's lower staves. */
-function writtenAccompaniment(root: XmlElementLike): Map<number, MeasureTone[]> {
-  const byMeasure = new Map<number, MeasureTone[]>();
+/** The accompaniment written in the score: every part after the first, and the first part's notes off the line to sing. */
+function writtenAccompaniment(root: XmlElementLike): Map<number, ScoreTone[]> {
+  const byMeasure = new Map<number, ScoreTone[]>();
   Array.from(root.getElementsByTagName('part')).forEach((part, partIndex) => {
-    let divisions = 1;
-    Array.from(part.getElementsByTagName('measure')).forEach((measure, index) => {
-      for (const attributes of elementsNamed(measure, 'attributes')) {
-        const value = Number(textOf(attributes, 'divisions'));
-        if (value > 0) divisions = value;
-      }
-      const tones = measureTones(measure, divisions, partIndex === 0);
-      if (tones.length > 0) byMeasure.set(index, [...(byMeasure.get(index) ?? []), ...tones]);
-    });
+    for (const [index, tones] of readPartTones(part, partIndex === 0)) {
+      const played = tones.filter((tone) => !tone.inLine);
+      if (played.length > 0) byMeasure.set(index, [...(byMeasure.get(index) ?? []), ...played]);
+    }
   });
   return byMeasure;
+}
+
+/** Adds a tone; one tied from a tone of its pitch that ends where it starts holds that tone on instead. */
+function addTone(tones: LessonTone[], tone: LessonTone, tiedFromPrevious: boolean): void {
+  if (tiedFromPrevious) {
+    for (let i = tones.length - 1; i >= 0 && i >= tones.length - 16; i -= 1) {
+      const held = tones[i];
+      if (held.midi === tone.midi && Math.abs(held.startSeconds + held.seconds - tone.startSeconds) < 1e-6) {
+        held.seconds += tone.seconds;
+        return;
+      }
+    }
+  }
+  tones.push(tone);
 }
 
 function timeSignatureBeats(root: XmlElementLike): number | null {
@@ -122,6 +92,8 @@ export function planLessonAudio(parse: () => XmlElementLike, tempo: LessonTempo)
   const lengths = readMeasureLengths(() => root);
   const fallbackLength = timeSignatureBeats(root) ?? 1;
   const written = writtenAccompaniment(root);
+  // Chord members and other voices of the melody staff sound with the piano, but do not replace the bass.
+  const accompanied = [...written.values()].some((tones) => tones.some((tone) => !tone.onMelodyStaff));
 
   const melody: LessonTone[] = [];
   const accompaniment: LessonTone[] = [];
@@ -131,14 +103,15 @@ export function planLessonAudio(parse: () => XmlElementLike, tempo: LessonTempo)
     const at = (beats: number) => (position + beats) * secondsPerBeat;
     const notes = targets.get(measureIndex) ?? [];
     for (const note of notes) {
-      melody.push({ midi: note.pitchMidi, startSeconds: at(note.startTimeBeats), seconds: note.durationBeats * secondsPerBeat });
+      const tone = { midi: note.pitchMidi, startSeconds: at(note.startTimeBeats), seconds: note.durationBeats * secondsPerBeat };
+      addTone(melody, tone, note.tiedFromPrevious);
     }
     const chords = written.get(measureIndex);
-    if (written.size > 0) {
-      for (const tone of chords ?? []) {
-        accompaniment.push({ midi: tone.midi, startSeconds: at(tone.startBeats), seconds: tone.durationBeats * secondsPerBeat });
-      }
-    } else if (notes.length > 0) {
+    for (const tone of chords ?? []) {
+      const played = { midi: tone.midi, startSeconds: at(tone.startBeats), seconds: tone.durationBeats * secondsPerBeat };
+      addTone(accompaniment, played, tone.tiedFromPrevious);
+    }
+    if (!accompanied && notes.length > 0) {
       // No accompaniment written: the measure's first melody note an octave or two below, held.
       let bass = notes[0].pitchMidi;
       while (bass >= 55) bass -= 12;

@@ -220,3 +220,22 @@ export async function screenPixels(page, locator) {
     },
   };
 }
+
+/** A token of the demo learner, signed in straight through the local service. */
+export async function apiToken(baseUrl, phone = '13800138000', password = 'tavelin-demo') {
+  const response = await fetch(`${baseUrl}/api/v1/auth/password/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(answer.message);
+  return answer.token;
+}
+
+/** The learner's ear records as the service keeps them, details included. */
+export async function earRecords(baseUrl, token) {
+  const headers = { Authorization: `Bearer ${token}` };
+  const list = await (await fetch(`${baseUrl}/api/v1/learning-records/?type=ear_training_practice&limit=100`, { headers })).json();
+  return Promise.all(list.results.map(async (row) => (await fetch(`${baseUrl}/api/v1/learning-records/${row.id}/`, { headers })).json()));
+}

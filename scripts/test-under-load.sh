@@ -1,8 +1,10 @@
 #!/usr/bin/env bash
-# Runs `npm test` (CI=true) while the machine is kept busy, as when several suites share one runner:
-# stress-ng keeps three busy workers a core running, and the tests start once the one-minute load
-# average has reached three times the core count. Prints each run's wall time and the load average
-# it ran under. The end-to-end steps marked real-time (their tolerance is the point) are left out.
+# Runs `npm test` (CI=true) on a busy machine, as when several suites share one runner: the machine
+# is held at a load of three times its core count. stress-ng workers (one busy process each) make up
+# what the machine's own work leaves short, so a machine that is already busy gets only the
+# difference. The tests start once the one-minute load average has reached the target. Prints each
+# run's wall time and the load average it ran under. The end-to-end steps marked real-time (their
+# tolerance is the point) are left out.
 # Usage: bash scripts/test-under-load.sh [runs]   (default 1; stops at the first failing run)
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -25,20 +27,44 @@ fi
 
 load1() { cut -d' ' -f1 /proc/loadavg; }
 samples="$(mktemp)"
-stress_pid=''
+holder_pid=''
 sampler_pid=''
 finish() {
   [ -n "$sampler_pid" ] && kill "$sampler_pid" 2>/dev/null || true
-  [ -n "$stress_pid" ] && kill "$stress_pid" 2>/dev/null || true
-  [ -n "$stress_pid" ] && wait "$stress_pid" 2>/dev/null || true
+  [ -n "$holder_pid" ] && kill "$holder_pid" 2>/dev/null || true
+  [ -n "$holder_pid" ] && wait "$holder_pid" 2>/dev/null || true
   rm -f "$samples"
 }
 trap finish EXIT
 
-stress-ng --cpu "$target" --cpu-method matrixprod --quiet &
-stress_pid=$!
+# Every 3 s: the tasks running now, less this holder's own workers, smoothed, is the machine's own
+# load; workers are added or ended so that the two together come to a tenth above the target.
+hold_load() {
+  local workers=() running others smoothed=-1 want
+  trap 'for pid in "${workers[@]}"; do kill "$pid" 2>/dev/null || true; done; wait; exit 0' TERM
+  while :; do
+    read -r _ _ _ running _ </proc/loadavg
+    others=$((${running%/*} - ${#workers[@]}))
+    [ "$others" -lt 0 ] && others=0
+    if [ "$smoothed" -lt 0 ]; then smoothed=$others; else smoothed=$(((3 * smoothed + others) / 4)); fi
+    want=$((target + target / 10 - smoothed))
+    [ "$want" -lt 0 ] && want=0
+    while [ "${#workers[@]}" -lt "$want" ]; do
+      stress-ng --cpu 1 --cpu-method matrixprod --quiet &
+      workers+=("$!")
+    done
+    while [ "${#workers[@]}" -gt "$want" ]; do
+      kill "${workers[-1]}" 2>/dev/null || true
+      unset 'workers[-1]'
+    done
+    sleep 3 &
+    wait $!
+  done
+}
+hold_load &
+holder_pid=$!
 
-echo "loading $cores cores with $target workers; waiting for a load average of $target"
+echo "holding $cores cores at a load of $target; waiting for the load average to reach it"
 waited=0
 until awk -v l="$(load1)" -v t="$target" 'BEGIN { exit !(l >= t) }'; do
   if [ "$waited" -ge 300 ]; then

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { headerBack, openAppWithConsent, pressPianoKey, signInFromLoginPrompt, signInFromProfile } from '../helpers.mjs';
+import { apiToken, earRecords, headerBack, openAppWithConsent, pressPianoKey, signInFromLoginPrompt, signInFromProfile } from '../helpers.mjs';
 
 // Ear practice in the real app: setup, the practice screen, and the records it leaves on the local service.
 
@@ -9,24 +9,6 @@ const tab = (page, label) => page.getByRole('tab', { name: label }).or(page.getB
 const byTestId = (page, id) => page.getByTestId(id).filter({ visible: true });
 const back = (page) => headerBack(page).click();
 const DEMO = { phone: '13800138000', password: 'tavelin-demo' };
-
-async function apiToken(baseUrl) {
-  const response = await fetch(`${baseUrl}/api/v1/auth/password/login/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  const answer = await response.json();
-  assert.ok(response.ok, answer.message);
-  return answer.token;
-}
-
-/** The demo learner's ear records as the service keeps them, details included. */
-async function earRecords(baseUrl, token) {
-  const headers = { Authorization: `Bearer ${token}` };
-  const list = await (await fetch(`${baseUrl}/api/v1/learning-records/?type=ear_training_practice&limit=100`, { headers })).json();
-  return Promise.all(list.results.map(async (row) => (await fetch(`${baseUrl}/api/v1/learning-records/${row.id}/`, { headers })).json()));
-}
 
 async function waitForNewRecords(baseUrl, token, knownIds, count) {
   const deadline = Date.now() + 15000;

@@ -54,6 +54,32 @@ export default [
     },
   },
   {
+    name: 'ear score: E♭ diminished is drawn E♭–G♭–B♭♭, its fifth with a double flat',
+    async run({ newPage, baseUrl }) {
+      const page = await openScore(newPage, baseUrl, 'doubleFlat');
+      const frame = await scoreFrame(page);
+      await page.getByText('显示答案').click();
+      await frame.waitForFunction(() => document.getElementById('answer-layer').classList.contains('visible'));
+      const notes = await frame.evaluate(() =>
+        [...document.querySelectorAll('#answer-layer .vf-stavenote')]
+          .filter((note) => note.querySelector('.vf-notehead path[fill="#000000"]'))
+          .map((note) => {
+            const head = note.querySelector('.vf-notehead path[fill="#000000"]').getBBox();
+            const accidentals = [...note.querySelectorAll('.vf-modifiers path')].map((path) => path.getBBox().width);
+            return { y: head.y + head.height / 2, accidentals };
+          }),
+      );
+      assert.equal(notes.length, 3);
+      // Three notes a third apart on the staff: B♭♭ sits on the B line, not in the A space.
+      const [low, middle, high] = notes.map((note) => note.y);
+      assert.ok(Math.abs(low - middle - (middle - high)) < 1, `note heads at ${low}, ${middle}, ${high}`);
+      // Each note carries one accidental; the double flat is about twice a flat's width.
+      assert.deepEqual(notes.map((note) => note.accidentals.length), [1, 1, 1]);
+      const [flat, , doubleFlat] = notes.map((note) => note.accidentals[0]);
+      assert.ok(doubleFlat > 1.6 * flat, `accidental widths ${notes.map((note) => note.accidentals[0]).join(', ')}`);
+    },
+  },
+  {
     name: 'ear score: a revealed harmonic scale takes the taller box over two systems',
     async run({ newPage, baseUrl }) {
       const page = await openScore(newPage, baseUrl, 'harmonic');

@@ -77,4 +77,17 @@ export default [
       await page.getByRole('tab', { name: '练习' }).or(page.getByRole('button', { name: '练习' })).first().waitFor();
     },
   },
+  {
+    name: 'a level-4 paper names the eighth in its 3/8 rhythm tempo and its mode once',
+    async run({ newPage, baseUrl }) {
+      const page = await openAppWithConsent(newPage, baseUrl);
+      await signInFromProfile(page);
+      await openAnswers(page, baseUrl, { level: 4, seed: 'm1a2b3c4-5d6e7f' });
+      await sectionCell(page, '节奏').click();
+      await visibleText(page, '拍号：3/8').waitFor();
+      await visibleText(page, '速度：♪= 40').waitFor();
+      await sectionCell(page, '调式').click();
+      await visibleText(page, '调式：A 混合利底亚调式').waitFor();
+    },
+  },
 ];

@@ -1,11 +1,13 @@
 // Takes sung into Chromium's fake microphone from WAVs made from the lesson's own score, graded by
-// the real app. Each take needs its own WAV, so each runs in a browser of its own. Besides the lesson
-// of the tone takes, two lessons are sung by Praat's formant voices in a room.
+// the real app. Each take needs its own WAV, so each runs in a browser of its own. Besides the tone
+// takes, two lessons are sung by Praat's formant voices in a room.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { unzipSync } from 'fflate';
 import { chromium } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { loadLessonAudio } from '../../dev-api/lessonPackages.mjs';
 import { writeRoomTakeWavs, writeTakeWavs } from '../../scripts/make-take-wavs.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
 import { signInFromLoginPrompt } from '../helpers.mjs';
@@ -22,10 +24,10 @@ const launch = (args = []) =>
  * elements end a little after their duration and start with some delay. Measured once by playing
  * the lesson's own cue twice, then its track, as the coordinator does.
  */
-async function countInDelaySeconds(baseUrl, lessonCode = LESSON) {
-  const answer = await fetch(`${baseUrl}/api/v1/__files/packages/${lessonCode}.zip`);
+async function countInDelaySeconds(baseUrl) {
+  const answer = await fetch(`${baseUrl}/api/v1/__files/packages/${LESSON}.zip`);
   const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
-  const base64 = (name) => Buffer.from(files[`${lessonCode}_${name}.mp3`]).toString('base64');
+  const base64 = (name) => Buffer.from(files[`${LESSON}_${name}.mp3`]).toString('base64');
   const browser = await launch();
   try {
     const page = await browser.newPage();
@@ -62,41 +64,49 @@ async function countInDelaySeconds(baseUrl, lessonCode = LESSON) {
   }
 }
 
-let made = null;
-const takes = (baseUrl) =>
-  (made ??= countInDelaySeconds(baseUrl).then((delay) => writeTakeWavs(LESSON, outDir, { countInOffsetSeconds: delay })));
+let delay = null;
+const made = new Map();
+const takes = (baseUrl, lesson = LESSON) => {
+  delay ??= countInDelaySeconds(baseUrl);
+  if (!made.has(lesson)) made.set(lesson, delay.then((seconds) => writeTakeWavs(lesson, join(outDir, lesson), { countInOffsetSeconds: seconds })));
+  return made.get(lesson);
+};
 
-// The room lessons: where each is found on the screens.
+// The room lessons, opened from their stage after signing in from the prompt their row opens.
+const openRow = (stage, row) => async (page) => {
+  await visibleText(page, stage).click({ timeout: 15000 });
+  await visibleText(page, row).click({ timeout: 10000 });
+  await signInFromLoginPrompt(page);
+  await visibleText(page, row).click({ timeout: 15000 });
+};
 const ROOM_LESSONS = {
-  '1A-003': { stage: '1A 视唱入门', row: '第 003 条' },
-  '1B-002': { stage: '1B 低音谱号', row: '第 002 条' },
+  '1A-003': openRow('1A 视唱入门', '第 003 条'),
+  '1B-002': openRow('1B 低音谱号', '第 002 条'),
 };
 const roomMade = new Map();
-const roomTakes = (baseUrl, lessonCode) => {
-  if (!roomMade.has(lessonCode)) {
-    roomMade.set(
-      lessonCode,
-      countInDelaySeconds(baseUrl, lessonCode).then((delay) => writeRoomTakeWavs(lessonCode, outDir, { countInOffsetSeconds: delay })),
-    );
-  }
-  return roomMade.get(lessonCode);
+const roomTakes = (baseUrl, lesson) => {
+  delay ??= countInDelaySeconds(baseUrl);
+  if (!roomMade.has(lesson)) roomMade.set(lesson, delay.then((seconds) => writeRoomTakeWavs(lesson, join(outDir, lesson), { countInOffsetSeconds: seconds })));
+  return roomMade.get(lesson);
 };
 
-/**
- * Sings one take through the practice screen; answers the stored analysis. The lesson is opened from
- * its stage after signing in from the prompt that a lesson for signed-in learners opens.
- */
-async function singTake(baseUrl, wavPath, { stage = '1A 视唱入门', prompt = '第 002 条', row = '第 001 条' } = {}) {
+/** Opens the free first lesson of 1A, signing in on the way. */
+async function openFirstLesson(page) {
+  await visibleText(page, '1A 视唱入门').click({ timeout: 15000 });
+  await visibleText(page, '第 002 条').click({ timeout: 10000 });
+  await signInFromLoginPrompt(page);
+  await visibleText(page, '第 001 条').click({ timeout: 15000 });
+}
+
+/** Sings one take of a lesson through the practice screen; answers the stored analysis. */
+async function singTake(baseUrl, wavPath, openLesson = openFirstLesson) {
   const browser = await launch(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${wavPath}`]);
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     const page = await context.newPage();
     await page.goto(`${baseUrl}/`);
     await page.getByText('同意并继续').click({ timeout: 15000 });
-    await visibleText(page, stage).click({ timeout: 15000 });
-    await visibleText(page, prompt).click({ timeout: 10000 });
-    await signInFromLoginPrompt(page);
-    await visibleText(page, row).click({ timeout: 15000 });
+    await openLesson(page);
     await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 });
     await visibleText(page, '练习模式').click();
     await visibleText(page, '知道了').click({ timeout: 10000 });
@@ -150,11 +160,32 @@ function measureAt(analysis, seconds) {
   return layout.playbackMeasureSequence.at(-1);
 }
 
+const SONG_LESSON = '2A-003';
+const museScore = JSON.parse(readFileSync(new URL('../../src/test/lessonScores/musescorePlayback.json', import.meta.url), 'utf8'));
+
+async function openSongLesson(page) {
+  await visibleText(page, '2A 视唱进阶').click({ timeout: 15000 });
+  await visibleText(page, '第 003 条').click({ timeout: 10000 });
+  await signInFromLoginPrompt(page);
+  await visibleText(page, '第 003 条').click({ timeout: 15000 });
+}
+
+// The lesson's staff-1 notes as written, [measure, pitch, start in whole notes]: every one of them,
+// and the line to sing (the top of the chord in bar 2, not its second voice).
+const SONG_NOTEHEADS = [
+  [0, 'C4', 0], [0, 'D4', 0.25], [0, 'E4', 0.5], [0, 'F4', 0.75],
+  [1, 'G4', 0.25], [1, 'A4', 0.5], [1, 'G4', 0.75],
+  [2, 'F4', 0], [2, 'D4', 0.25], [2, 'F4', 0.25], [2, 'A4', 0.25], [2, 'G4', 0.5], [2, 'F4', 0.75], [2, 'B3', 0.25], [2, 'C4', 0.5],
+  [3, 'E4', 0], [3, 'D4', 0.25], [3, 'C4', 0.5],
+  [4, 'E4', 0], [4, 'D4', 0.5],
+  [5, 'C4', 0],
+];
+const SONG_LINE = SONG_NOTEHEADS.filter(([m, pitch, start]) => !(m === 2 && ['D4', 'B3', 'C4'].includes(pitch)) && !(m === 2 && pitch === 'F4' && start === 0.25));
+const sortedKeys = (rows) => rows.map((row) => JSON.stringify(row)).sort();
+
 /** Both voices' takes of a room lesson, sung at once in two browsers. */
-const singBothVoices = (baseUrl, lessonCode, paths, take) => {
-  const { stage, row } = ROOM_LESSONS[lessonCode];
-  return Promise.all(['male', 'female'].map((voice) => singTake(baseUrl, paths[`${voice}-${take}`], { stage, prompt: row, row })));
-};
+const singBothVoices = (baseUrl, lessonCode, paths, take) =>
+  Promise.all(['male', 'female'].map((voice) => singTake(baseUrl, paths[`${voice}-${take}`], ROOM_LESSONS[lessonCode])));
 
 const roomTests = Object.keys(ROOM_LESSONS).flatMap((lessonCode) => [
   {
@@ -190,6 +221,34 @@ const roomTests = Object.keys(ROOM_LESSONS).flatMap((lessonCode) => [
 ]);
 
 export default [
+  {
+    name: 'a D.S. al Coda lesson with an opening rest, a chord and a second voice is played, drawn and graded as written',
+    async run({ baseUrl }) {
+      const { paths, plan } = await takes(baseUrl, SONG_LESSON);
+      const answer = await fetch(`${baseUrl}/api/v1/__files/packages/${SONG_LESSON}.zip`);
+      const files = unzipSync(new Uint8Array(await answer.arrayBuffer()));
+      const { mp3DurationSeconds } = await loadLessonAudio();
+      const expected = museScore['song-features'];
+      for (const track of ['f', 'pn']) {
+        const seconds = mp3DurationSeconds(files[`${SONG_LESSON}_${track}.mp3`]);
+        assert.ok(Math.abs(seconds - expected.durationSeconds) < 0.1, `${track} track ${seconds} s, MuseScore ${expected.durationSeconds} s`);
+      }
+
+      const analysis = await singTake(baseUrl, paths['in-tune'], openSongLesson);
+      const layout = analysis.scoreLayout;
+      assert.deepEqual(layout.playbackMeasureSequence, expected.order);
+      const heads = layout.notes.filter((n) => n.staffIndex === 0 && n.pitch !== '');
+      assert.deepEqual(sortedKeys(heads.map((n) => [n.measureIndex, n.pitch, n.startTimeBeats])), sortedKeys(SONG_NOTEHEADS));
+      assert.deepEqual(sortedKeys(heads.filter((n) => n.isMelody).map((n) => [n.measureIndex, n.pitch, n.startTimeBeats])), sortedKeys(SONG_LINE));
+
+      const notes = analysis.evaluation.notes;
+      assert.equal(notes.length, plan.melody.length, summary(analysis));
+      const inBars = notes.filter((n) => n.measureIndex === 1 || n.measureIndex === 2);
+      assert.equal(inBars.length, 14, summary(analysis));
+      assert.deepEqual(inBars.filter((n) => n.status !== 'good').map((n) => `${n.expectedPitch}@${n.expectedStart}`), [], summary(analysis));
+      assert.ok(share(notes, (n) => n.status === 'good') >= 0.9, summary(analysis));
+    },
+  },
   {
     name: 'a take sung in tune grades its notes good, and its trace lies in the measures being sung',
     async run({ baseUrl }) {

@@ -10,11 +10,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function RootStack() {
   return (
     <Stack.Navigator initialRouteName="Tabs" screenOptions={sharedHeaderOptions}>
-      {ROUTE_TABLE.map((entry) => (
+      {ROUTE_TABLE.map(({ name, entry, component }) => (
         <Stack.Screen
-          key={entry.name}
-          name={entry.name}
-          component={entry.component}
+          key={name}
+          name={name}
+          component={component}
           options={({ route, navigation }) => {
             const title = getRouteTitle(entry, route.params);
             const back = headerBackOptions(navigation, entry.flags?.headerBackVisible !== false);

@@ -1,12 +1,14 @@
 import type React from 'react';
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { EarPracticeRoute, EarRangeSelectionRoute } from '../ear/EarPracticeRoutes';
-import { EAR_CATEGORY_META, getSelectedAnswerModeLabel } from '../ear/questions/earCategories';
+import { EAR_CATEGORY_META, getSelectedAnswerModeLabel, type EarPracticeConfig } from '../ear/questions/earCategories';
 import { ComprehensiveAnswerRoute } from '../exam/ComprehensiveAnswerRoute';
 import { ComprehensiveExamRoute } from '../exam/ComprehensiveExamRoute';
 import { ComprehensiveSetupRoute } from '../exam/ComprehensiveSetupRoute';
 import { MelodyListeningPracticeRoute } from '../melody/MelodyListeningPracticeRoute';
 import { MelodyListeningSetupRoute } from '../melody/MelodyListeningSetupRoute';
+import type { MelodyListeningPracticeConfig } from '../melody/melodyTypes';
 import { AboutRoute } from '../profile/AboutRoute';
 import { AccountRoute } from '../profile/AccountRoute';
 import { AppIntroScreen } from '../profile/AppIntroScreen';
@@ -21,93 +23,126 @@ import { LearningRecordDetailRoute } from '../records/LearningRecordDetailRoute'
 import { ReviewMediaDetailRoute } from '../records/ReviewMediaDetailRoute';
 import { RhythmPracticeRoute } from '../rhythm/RhythmPracticeRoute';
 import { RhythmSetupRoute } from '../rhythm/RhythmSetupRoute';
+import type { RhythmPracticeConfig } from '../rhythm/rhythmTypes';
 import { CourseDetailRoute } from '../singing/CourseDetailRoute';
 import { SingingPracticeRoute } from '../singing/SingingPracticeRoute';
 import { PrivacyPolicyScreen, UserAgreementScreen } from './LegalDocumentScreens';
-import type { RootRouteName, RootStackParamList } from './routeTypes';
-import { SCREEN_CONFIG } from './screenConfig';
+import type {
+  ComprehensiveAnswerRouteParams,
+  ComprehensiveExamRouteParams,
+  CourseDetailRouteParams,
+  EarRangeSelectionRouteParams,
+  LearningRecordDetailRouteParams,
+  ReviewMediaDetailRouteParams,
+  SingingPracticeRouteParams,
+  TabParamList,
+} from './routeTypes';
+import { withRestoredSession } from './sessionRestore';
 import { TabsNavigator } from './TabsNavigator';
 
-type RouteEntry<Name extends RootRouteName> = {
-  name: Name;
-  component: React.ComponentType;
+export type RouteFlags = Pick<NativeStackNavigationOptions, 'headerShown' | 'gestureEnabled' | 'fullScreenGestureEnabled' | 'headerBackVisible'>;
+
+/** One stack route: everything the app knows about it, in one place. */
+export type RouteEntry<Params> = {
+  /** The route's view; it may be a lazily loaded component. */
+  screen: React.ComponentType;
   /** The header title, fixed or taken from the route's parameters. */
-  title?: string | ((params: RootStackParamList[Name]) => string);
-  flags?: Pick<NativeStackNavigationOptions, 'headerShown' | 'gestureEnabled' | 'fullScreenGestureEnabled' | 'headerBackVisible'>;
+  title?: string | ((params: Params) => string);
+  /** While a stored session is being restored, the route shows the loading page instead of its view. */
+  needsRestoredSession?: boolean;
+  flags?: RouteFlags;
+  /** Carries the parameter type only; never set. */
+  readonly params?: (params: Params) => void;
 };
 
-type AnyRouteEntry = { [Name in RootRouteName]: RouteEntry<Name> }[RootRouteName];
-
-function route<Name extends RootRouteName>(entry: RouteEntry<Name>): AnyRouteEntry {
-  return entry as unknown as AnyRouteEntry;
+/** An entry whose parameters are `Params` (none when left out). */
+function route<Params = undefined>(entry: RouteEntry<Params>): RouteEntry<Params> {
+  return entry;
 }
 
-/** The stack, in order; the first entry is the initial route. */
-export const ROUTE_TABLE: readonly AnyRouteEntry[] = [
-  route({ name: 'Tabs', component: TabsNavigator, flags: { headerShown: false } }),
-  route({ name: 'CourseDetail', component: CourseDetailRoute, title: (p) => p.stage.title }),
-  route({
-    name: 'SingingPractice',
-    component: SingingPracticeRoute,
+/** The stack, in order; the first route is the initial one. */
+export const ROUTES = {
+  Tabs: route<NavigatorScreenParams<TabParamList> | undefined>({ screen: TabsNavigator, flags: { headerShown: false } }),
+  CourseDetail: route<CourseDetailRouteParams>({ screen: CourseDetailRoute, title: (p) => p.stage.title, needsRestoredSession: true }),
+  SingingPractice: route<SingingPracticeRouteParams>({
+    screen: SingingPracticeRoute,
     title: (p) => p.itemTitle,
+    needsRestoredSession: true,
     flags: { gestureEnabled: true, fullScreenGestureEnabled: false },
   }),
-  route({
-    name: 'EarRangeSelection',
-    component: EarRangeSelectionRoute,
+  EarRangeSelection: route<EarRangeSelectionRouteParams>({
+    screen: EarRangeSelectionRoute,
     title: (p) => `${EAR_CATEGORY_META[p.categoryKey]?.title ?? ''}练习范围`,
   }),
-  route({
-    name: 'EarPractice',
-    component: EarPracticeRoute,
+  EarPractice: route<EarPracticeConfig>({
+    screen: EarPracticeRoute,
     title: (p) => getSelectedAnswerModeLabel(p.categoryKey, p.selectedAnswerModeId),
+    // The session the practice opens with is read once the restore is over.
+    needsRestoredSession: true,
   }),
-  route({ name: 'RhythmSetup', component: RhythmSetupRoute, title: '节奏练习范围' }),
-  route({
-    name: 'RhythmPractice',
-    component: RhythmPracticeRoute,
+  RhythmSetup: route({ screen: RhythmSetupRoute, title: '节奏练习范围' }),
+  RhythmPractice: route<RhythmPracticeConfig>({
+    screen: RhythmPracticeRoute,
     title: (p) => `节奏 · ${p.level} 级`,
+    needsRestoredSession: true,
     flags: { gestureEnabled: false, fullScreenGestureEnabled: false },
   }),
-  route({ name: 'MelodyListeningSetup', component: MelodyListeningSetupRoute, title: SCREEN_CONFIG.melodyListeningSetup.title }),
-  route({
-    name: 'MelodyListeningPractice',
-    component: MelodyListeningPracticeRoute,
-    title: SCREEN_CONFIG.melodyListeningPractice.title,
+  MelodyListeningSetup: route({ screen: MelodyListeningSetupRoute, title: '旋律练习范围' }),
+  MelodyListeningPractice: route<MelodyListeningPracticeConfig>({
+    screen: MelodyListeningPracticeRoute,
+    title: '旋律练习',
+    needsRestoredSession: true,
     flags: { gestureEnabled: true, fullScreenGestureEnabled: true },
   }),
-  route({ name: 'LearningRecordDetail', component: LearningRecordDetailRoute, title: '学习记录' }),
-  route({ name: 'ReviewMediaDetail', component: ReviewMediaDetailRoute, title: (p) => p.item.title }),
-  route({ name: 'PasswordLogin', component: PasswordLoginRoute, title: SCREEN_CONFIG.passwordLogin.title }),
-  route({ name: 'Account', component: AccountRoute, title: SCREEN_CONFIG.account.title }),
-  route({ name: 'Feedback', component: FeedbackRoute, title: SCREEN_CONFIG.feedback.title }),
-  route({ name: 'Settings', component: SettingsScreen, title: SCREEN_CONFIG.settings.title }),
-  route({ name: 'Faq', component: FaqScreen, title: SCREEN_CONFIG.faq.title }),
-  route({ name: 'ChangePhone', component: ChangePhoneRoute, title: SCREEN_CONFIG.changePhone.title }),
-  route({ name: 'DeleteAccount', component: DeleteAccountRoute, title: SCREEN_CONFIG.deleteAccount.title }),
-  route({ name: 'About', component: AboutRoute, title: SCREEN_CONFIG.about.title }),
-  route({ name: 'AppIntro', component: AppIntroScreen, title: '系统介绍' }),
-  route({ name: 'ComprehensiveSetup', component: ComprehensiveSetupRoute, title: '综合测试' }),
-  route({
-    name: 'ComprehensiveExam',
-    component: ComprehensiveExamRoute,
+  LearningRecordDetail: route<LearningRecordDetailRouteParams>({ screen: LearningRecordDetailRoute, title: '学习记录', needsRestoredSession: true }),
+  ReviewMediaDetail: route<ReviewMediaDetailRouteParams>({ screen: ReviewMediaDetailRoute, title: (p) => p.item.title, needsRestoredSession: true }),
+  PasswordLogin: route({ screen: PasswordLoginRoute, title: '密码登录' }),
+  Account: route({ screen: AccountRoute, title: '账号管理', needsRestoredSession: true }),
+  Feedback: route({ screen: FeedbackRoute, title: '意见反馈', needsRestoredSession: true }),
+  Settings: route({ screen: SettingsScreen, title: '设置' }),
+  Faq: route({ screen: FaqScreen, title: '常见问题' }),
+  ChangePhone: route({ screen: ChangePhoneRoute, title: '修改手机号', needsRestoredSession: true }),
+  DeleteAccount: route({ screen: DeleteAccountRoute, title: '注销账号', needsRestoredSession: true }),
+  About: route({ screen: AboutRoute, title: '关于Tavelin' }),
+  AppIntro: route({ screen: AppIntroScreen, title: '系统介绍' }),
+  ComprehensiveSetup: route({ screen: ComprehensiveSetupRoute, title: '综合测试' }),
+  ComprehensiveExam: route<ComprehensiveExamRouteParams>({
+    screen: ComprehensiveExamRoute,
     title: '综合测试',
+    needsRestoredSession: true,
     flags: { gestureEnabled: false, fullScreenGestureEnabled: false, headerBackVisible: false },
   }),
-  route({
-    name: 'ComprehensiveAnswer',
-    component: ComprehensiveAnswerRoute,
+  ComprehensiveAnswer: route<ComprehensiveAnswerRouteParams>({
+    screen: ComprehensiveAnswerRoute,
     title: '答案与解析',
+    needsRestoredSession: true,
     flags: { gestureEnabled: false, headerBackVisible: false },
   }),
-  route({ name: 'ComingSoon', component: ComingSoonScreen, title: '内容筹备中' }),
-  route({ name: 'PrivacyPolicy', component: PrivacyPolicyScreen, title: SCREEN_CONFIG.privacyPolicy.title }),
-  route({ name: 'UserAgreement', component: UserAgreementScreen, title: SCREEN_CONFIG.userAgreement.title }),
-];
+  ComingSoon: route({ screen: ComingSoonScreen, title: '内容筹备中' }),
+  PrivacyPolicy: route({ screen: PrivacyPolicyScreen, title: '隐私政策' }),
+  UserAgreement: route({ screen: UserAgreementScreen, title: '用户协议' }),
+};
+
+type Routes = typeof ROUTES;
+export type RootRouteName = keyof Routes;
+/** Each route's parameters, as the table declares them. */
+export type RouteParamsOf<Name extends RootRouteName> = Routes[Name] extends RouteEntry<infer Params> ? Params : never;
+
+/** A route of the table with the component the stack shows for it. */
+export type StackRoute = {
+  name: RootRouteName;
+  entry: RouteEntry<unknown>;
+  /** The screen, behind the loading page during a restore when the route needs the session. */
+  component: React.ComponentType;
+};
+
+export const ROUTE_TABLE: readonly StackRoute[] = (Object.keys(ROUTES) as RootRouteName[]).map((name) => {
+  const entry = ROUTES[name] as RouteEntry<unknown>;
+  return { name, entry, component: entry.needsRestoredSession ? withRestoredSession(entry.screen) : entry.screen };
+});
 
 /** The header title of a route for its parameters, or undefined when the route has none. */
-export function getRouteTitle(entry: AnyRouteEntry, params: unknown): string | undefined {
+export function getRouteTitle(entry: RouteEntry<unknown>, params: unknown): string | undefined {
   const { title } = entry;
-  if (typeof title === 'function') return (title as (p: unknown) => string)(params);
-  return title;
+  return typeof title === 'function' ? title(params) : title;
 }

@@ -1,10 +1,8 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { EarCategoryKey, EarPracticeConfig } from '../ear/questions/earCategories';
-import type { MelodyListeningPracticeConfig } from '../melody/melodyTypes';
-import type { RhythmPracticeConfig } from '../rhythm/rhythmTypes';
+import type { EarCategoryKey } from '../ear/questions/earCategories';
 import type { LearningRecord } from '../services/learningRecords';
 import type { PracticeRecording } from '../services/practiceRecordingLibrary';
 import type { SingingStage } from '../singing/singingTypes';
+import type { RootRouteName, RouteParamsOf } from './routeTable';
 
 export type TabParamList = {
   home: undefined;
@@ -25,33 +23,7 @@ export type ComprehensiveAnswerRouteParams = {
   startedItemCount?: number;
 };
 
-export type RootStackParamList = {
-  Tabs: NavigatorScreenParams<TabParamList> | undefined;
-  CourseDetail: CourseDetailRouteParams;
-  SingingPractice: SingingPracticeRouteParams;
-  EarRangeSelection: EarRangeSelectionRouteParams;
-  EarPractice: EarPracticeConfig;
-  RhythmSetup: undefined;
-  RhythmPractice: RhythmPracticeConfig;
-  MelodyListeningSetup: undefined;
-  MelodyListeningPractice: MelodyListeningPracticeConfig;
-  LearningRecordDetail: LearningRecordDetailRouteParams;
-  ReviewMediaDetail: ReviewMediaDetailRouteParams;
-  PasswordLogin: undefined;
-  Account: undefined;
-  Feedback: undefined;
-  Settings: undefined;
-  Faq: undefined;
-  ChangePhone: undefined;
-  DeleteAccount: undefined;
-  About: undefined;
-  AppIntro: undefined;
-  ComprehensiveSetup: undefined;
-  ComprehensiveExam: ComprehensiveExamRouteParams;
-  ComprehensiveAnswer: ComprehensiveAnswerRouteParams;
-  ComingSoon: undefined;
-  PrivacyPolicy: undefined;
-  UserAgreement: undefined;
-};
+/** Every stack route with its parameters, read from the route table. */
+export type RootStackParamList = { [Name in RootRouteName]: RouteParamsOf<Name> };
 
-export type RootRouteName = keyof RootStackParamList;
+export type { RootRouteName };

@@ -29,12 +29,19 @@ const params = {
   recordOwnerKey: 'user-1001',
 };
 
-vi.mock('@react-navigation/native', () => ({ useNavigation: () => navigation, useRoute: () => ({ params }), useIsFocused: () => true }));
+vi.mock('@react-navigation/native', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useNavigation: () => navigation,
+  useRoute: () => ({ params }),
+  useIsFocused: () => true,
+}));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
 vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
 
 const { SESSION_RESTORING_MESSAGE } = await import('./sessionRestore');
 const { useSignedInStart } = await import('./useSignedInStart');
+// Every screen of the stack loads with the table; loading it here keeps that out of the tests' time.
+const gatedRoutes = (await import('./routeTable')).ROUTE_TABLE.filter(({ entry }) => entry.needsRestoredSession);
 
 const demo: AuthSession = { token: 't', tokenType: 'Bearer', expiresAt: Date.now() + 60_000, user: { id: 1001, phone: '13800138000', nickname: '演示学员' } };
 const restoring = (): Auth => ({ authSession: null, isAuthSessionLoading: true, isSigningIn: false, signInWithFusionAuth: vi.fn(async () => false) });
@@ -48,29 +55,29 @@ afterEach(() => vi.restoreAllMocks());
 // What the screens say to a learner who is not signed in.
 const SIGNED_OUT_TEXTS = [/点击登录账号/, /请先登录/, /未登录/, /先登录/, /请从课程列表开始练习/, /请从练耳范围页登录/, /不属于当前账号/, /登录后才能/];
 
+function expectLoadingOnly(name?: string) {
+  expect(screen.getAllByText(SESSION_RESTORING_MESSAGE).length, name).toBeGreaterThan(0);
+  const text = document.body.textContent ?? '';
+  for (const signedOut of SIGNED_OUT_TEXTS) expect(text, name).not.toMatch(signedOut);
+}
+
 describe('while a stored session is restored', () => {
   it.each<[string, () => Promise<React.ComponentType>]>([
     ['the profile tab', async () => (await import('../profile/ProfileTabRoute')).ProfileTabRoute],
     ['the records tab', async () => (await import('../records/RecordsTabRoute')).RecordsTabRoute],
-    ['the account screen', async () => (await import('../profile/AccountRoute')).AccountRoute],
-    ['the change of phone', async () => (await import('../profile/ChangePhoneRoute')).ChangePhoneRoute],
-    ['the account deletion', async () => (await import('../profile/DeleteAccountRoute')).DeleteAccountRoute],
-    ['the feedback screen', async () => (await import('../profile/FeedbackRoute')).FeedbackRoute],
-    ['the course detail', async () => (await import('../singing/CourseDetailRoute')).CourseDetailRoute],
-    ['sight-singing practice', async () => (await import('../singing/SingingPracticeRoute')).SingingPracticeRoute],
-    ['ear practice', async () => (await import('../ear/EarPracticeRoutes')).EarPracticeRoute],
-    ['rhythm practice', async () => (await import('../rhythm/RhythmPracticeRoute')).RhythmPracticeRoute],
-    ['the comprehensive test', async () => (await import('../exam/ComprehensiveExamRoute')).ComprehensiveExamRoute],
-    ['the test answers', async () => (await import('../exam/ComprehensiveAnswerRoute')).ComprehensiveAnswerRoute],
-    ['melody practice', async () => (await import('../melody/MelodyListeningPracticeRoute')).MelodyListeningPracticeRoute],
-    ['a record detail', async () => (await import('../records/LearningRecordDetailRoute')).LearningRecordDetailRoute],
-    ['a take review', async () => (await import('../records/ReviewMediaDetailRoute')).ReviewMediaDetailRoute],
   ])('%s shows loading, not its signed-out state', async (_name, load) => {
     const Route = await load();
     render(<Route />);
-    expect(screen.getAllByText(SESSION_RESTORING_MESSAGE).length).toBeGreaterThan(0);
-    const text = document.body.textContent ?? '';
-    for (const signedOut of SIGNED_OUT_TEXTS) expect(text).not.toMatch(signedOut);
+    expectLoadingOnly();
+  });
+
+  it('covers the stack routes that need the session', () => {
+    expect(gatedRoutes.length).toBeGreaterThan(0);
+  });
+
+  it.each(gatedRoutes.map((route) => [route.name, route.component] as const))('the %s route shows loading, not its signed-out state', (name, Route) => {
+    render(<Route />);
+    expectLoadingOnly(name);
   });
 });
 

@@ -32,6 +32,19 @@ export function RestoredSessionGate({ children }: { children: React.ReactNode })
   return useSessionRestoring() ? <SessionRestoringView /> : <>{children}</>;
 }
 
+/** A route's view behind the restore: the loading page until no restore is in flight. */
+export function withRestoredSession(Screen: React.ComponentType): React.ComponentType {
+  function RestoredSessionRoute() {
+    return (
+      <RestoredSessionGate>
+        <Screen />
+      </RestoredSessionGate>
+    );
+  }
+  RestoredSessionRoute.displayName = `RestoredSession(${Screen.displayName ?? Screen.name ?? 'Route'})`;
+  return RestoredSessionRoute;
+}
+
 /**
  * For a start that decides between opening a practice and asking for sign-in: `whenRestored`
  * waits for a restore in flight to end (at once when none is), with `notice` up meanwhile, and

@@ -5,7 +5,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { HeaderPianoButton } from '../app/headerControls';
 import { useAccessExplanationDialog } from '../app/loginPrompt';
 import { runtimeStyles } from '../app/navigationChrome';
-import { RestoredSessionGate, useWhenSessionRestored } from '../app/sessionRestore';
+import { useWhenSessionRestored } from '../app/sessionRestore';
 import type { RootStackParamList } from '../app/routeTypes';
 import { useAuthSession } from '../services/authSession';
 import type { EarPracticeConfig } from './questions/earCategories';
@@ -82,15 +82,6 @@ export function EarPracticeUnavailableRoute({ message, onBack }: { message: stri
 }
 
 export function EarPracticeRoute() {
-  // The session the practice opens with is read once the restore is over.
-  return (
-    <RestoredSessionGate>
-      <EarPracticeRouteView />
-    </RestoredSessionGate>
-  );
-}
-
-function EarPracticeRouteView() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { params } = useRoute<RouteProp<RootStackParamList, 'EarPractice'>>();
   const { categoryKey, selectedKeyIds, selectedRangeIds, selectedAnswerModeId, selectedPlaybackModeId, selectedChordInversionIds } = params;

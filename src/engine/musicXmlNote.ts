@@ -84,7 +84,7 @@ function soundXml(sound: MusicXmlNoteFields['sound']): string {
     return `<unpitched><display-step>${displayStep}</display-step><display-octave>${displayOctave}</display-octave></unpitched>`;
   }
   if (!sound.rest) return '<rest/>';
-  return `<rest display-step="${sound.rest.displayStep}" display-octave="${sound.rest.displayOctave}"/>`;
+  return `<rest><display-step>${sound.rest.displayStep}</display-step><display-octave>${sound.rest.displayOctave}</display-octave></rest>`;
 }
 
 /** One note element on one line, its children in the order MusicXML requires. */

@@ -20,6 +20,7 @@ import {
 } from './scoreGeometry';
 import type { ScoreLayout, ScoreLayoutMeasure, ScoreLayoutNote } from './scoreLayout';
 import { copyFixtureLayout, fixtureLayout } from './testing/fixtureLayout';
+import { LESSON_SCORE_NAMES, LESSON_SCORE_SECONDS_PER_BEAT, layoutOfLessonScore, MUSESCORE_PLAYBACK, museScoreLine } from '../test/lessonScores';
 
 const order = fixtureLayout.playbackMeasureSequence;
 
@@ -119,9 +120,9 @@ describe('measure durations', () => {
     expect(timeSignatureMeasureDurationBeats({ ...layout, timeSignatureBeatType: 0 })).toBeNull();
   });
 
-  it('measures a beat window from the earliest note', () => {
+  it('opens the beat window at the measure start, also over an opening rest', () => {
     expect(getMeasureBeatWindow([])).toEqual({ startBeat: 0, durationBeats: 1 });
-    expect(getMeasureBeatWindow(getMeasureMelodyNotes(fixtureLayout, 1))).toEqual({ startBeat: 0.25, durationBeats: 0.75 });
+    expect(getMeasureBeatWindow(getMeasureMelodyNotes(fixtureLayout, 1))).toEqual({ startBeat: 0, durationBeats: 1 });
     const tiny = { ...fixtureLayout.notes[0], durationBeats: 0.0625 };
     expect(getMeasureBeatWindow([tiny])).toEqual({ startBeat: 0, durationBeats: 0.25 });
   });
@@ -222,5 +223,23 @@ describe('small helpers', () => {
     expect(capped[0]).toBe(1);
     const full = many.slice(1);
     expect(capScorePitchPoints(full)).toBe(full);
+  });
+});
+
+describe('song-book scores: where MuseScore plays each note of the line', () => {
+  it.each(LESSON_SCORE_NAMES.filter((name) => MUSESCORE_PLAYBACK[name]))('%s', (name) => {
+    const layout = layoutOfLessonScore(name);
+    const { order } = MUSESCORE_PLAYBACK[name];
+    for (const tone of museScoreLine(name)) {
+      // Every bar of these scores lasts 4 s; MuseScore's n-th bar is its order's n-th measure.
+      const step = Math.floor(tone.start / 4 + 1e-9);
+      const inBar = (tone.start - step * 4) / 4;
+      const location = getScorePlaybackLocation(layout, layout.playbackMeasureSequence, tone.start / LESSON_SCORE_SECONDS_PER_BEAT);
+      expect([location.measureIndex, location.playbackStepIndex], `tone at ${tone.start} s`).toEqual([order[step], step]);
+      expect(location.measureProgress).toBeCloseTo(inBar, 9);
+      const melody = getMeasureMelodyNotes(layout, location.measureIndex);
+      const window = getMeasureBeatWindow(melody);
+      expect(melody.some((note) => note.pitchMidi === tone.midi && Math.abs(note.startTimeBeats - window.startBeat - inBar) < 1e-9), `tone at ${tone.start} s`).toBe(true);
+    }
   });
 });

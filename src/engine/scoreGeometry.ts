@@ -207,15 +207,12 @@ export function measureDurationBeats(layout: ScoreLayout, measureIndex: number):
   return lookup.measureDurations.get(measureIndex) ?? lookup.defaultMeasureDuration;
 }
 
+/** Notes sit at their written time in the measure: the window opens at the measure's start, also over an opening rest. */
 export function getMeasureBeatWindow(notes: readonly ScoreLayoutNote[]): MeasureBeatWindow {
   if (notes.length === 0) return { startBeat: 0, durationBeats: 1 };
-  let startBeat = Infinity;
   let latestEnd = -Infinity;
-  for (const note of notes) {
-    startBeat = Math.min(startBeat, note.startTimeBeats);
-    latestEnd = Math.max(latestEnd, note.startTimeBeats + note.durationBeats);
-  }
-  return { startBeat, durationBeats: Math.max(0.25, latestEnd - startBeat) };
+  for (const note of notes) latestEnd = Math.max(latestEnd, note.startTimeBeats + note.durationBeats);
+  return { startBeat: 0, durationBeats: Math.max(0.25, latestEnd) };
 }
 
 /** The measure indices in playback order; the layout's own measure order when none is given. */

@@ -1,3 +1,4 @@
+import { LESSON_SCORE_NAMES, lessonScoreText, MUSESCORE_PLAYBACK } from '../test/lessonScores';
 import { describe, expect, it } from 'vitest';
 import {
   countFirstPartMeasuresFromMusicXml,
@@ -124,9 +125,9 @@ describe('playback order and measure count', () => {
       [0, 1, 2, 3, 4, 5, 0, 1, 2],
     ],
     [
-      'da capo without fine, marked on measure 2 of 6',
+      'da capo without fine, marked on measure 2 of 6: the jump is taken where it stands',
       score([[0, 1, 2, 3, 4, 5].map((i) => measure(note() + (i === 1 ? `<sound dacapo = 'true'/>` : ''))).join('')]),
-      [0, 1, 2, 3, 4, 5, 0, 1, 2, 3, 4, 5],
+      [0, 1, 0, 1, 2, 3, 4, 5],
     ],
     ['three plain measures', score([fourQuarters.repeat(3)]), [0, 1, 2]],
     [
@@ -139,13 +140,13 @@ describe('playback order and measure count', () => {
       [0, 1, 0, 1, 2, 2],
     ],
     [
-      'an ending marked "1, 2" is replayed, a second ending is played once',
+      'an ending marked "1, 2" is replayed; without times a third ending is not reached',
       score([
         measure(note()) +
           measure('<barline><ending number="1, 2" type="start"/></barline>' + note() + '<barline><ending number="1, 2" type="stop"/><repeat direction="backward"/></barline>') +
           measure('<barline><ending number="3" type="start"/></barline>' + note()),
       ]),
-      [0, 1, 0, 1, 2],
+      [0, 1, 0, 1],
     ],
     [
       'a backward repeat after a measure-numbering element in the same measure',
@@ -245,5 +246,11 @@ describe('zoom and breath marks', () => {
       fixedBreathMarkDistance: 3,
     });
     expect(resolveBreathMarkSettings(score([fourQuarters]), { fixedBreathMarkDistance: NaN })).toEqual({ breathMarkDistance: 0.8 });
+  });
+});
+
+describe('playback order of song-book scores, as MuseScore plays them', () => {
+  it.each(LESSON_SCORE_NAMES.filter((name) => MUSESCORE_PLAYBACK[name]))('%s', (name) => {
+    expect(extractPlaybackMeasureSequenceFromMusicXml(lessonScoreText(name))).toEqual(MUSESCORE_PLAYBACK[name].order);
   });
 });

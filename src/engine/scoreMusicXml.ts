@@ -3,6 +3,7 @@
 // empty results, never an exception.
 import {
   parseEndingNumbers,
+  parseRepeatTimes,
   unfoldPlaybackOrder,
   type MeasurePlaybackMarks,
 } from './scorePage/playbackOrder';
@@ -143,7 +144,9 @@ function startTags(text: string, name: string): string[] {
 
 function marksOfMeasureText(measure: string): MeasurePlaybackMarks {
   const sounds = startTags(measure, 'sound');
-  const repeats = startTags(measure, 'repeat').map((tag) => attributeValue(tag, 'direction'));
+  const repeats = startTags(measure, 'repeat');
+  const backward = repeats.find((tag) => attributeValue(tag, 'direction') === 'backward');
+  const soundValue = (name: string) => sounds.map((tag) => attributeValue(tag, name)).find((v) => v !== null) ?? null;
   return {
     endings: startTags(measure, 'ending').map((tag) => ({
       numbers: parseEndingNumbers(attributeValue(tag, 'number')),
@@ -151,8 +154,13 @@ function marksOfMeasureText(measure: string): MeasurePlaybackMarks {
     })),
     fine: sounds.some((tag) => /\bfine\b/.test(tag)),
     daCapo: sounds.some((tag) => ['yes', '1', 'true'].includes(attributeValue(tag, 'dacapo') ?? '')),
-    forwardRepeat: repeats.includes('forward'),
-    backwardRepeat: repeats.includes('backward'),
+    dalSegno: soundValue('dalsegno'),
+    segno: soundValue('segno'),
+    toCoda: soundValue('tocoda'),
+    coda: soundValue('coda'),
+    forwardRepeat: repeats.some((tag) => attributeValue(tag, 'direction') === 'forward'),
+    backwardRepeat: backward !== undefined,
+    repeatTimes: backward ? parseRepeatTimes(attributeValue(backward, 'times')) : null,
   };
 }
 

@@ -20,6 +20,7 @@ import {
   pitchPointColor,
 } from './scorePitchPoints';
 import { copyFixtureLayout, fixtureLayout } from './testing/fixtureLayout';
+import { LESSON_SCORE_NAMES, LESSON_SCORE_SECONDS_PER_BEAT, layoutOfLessonScore, MUSESCORE_PLAYBACK, museScoreLine } from '../test/lessonScores';
 
 const order = fixtureLayout.playbackMeasureSequence;
 const GREY = 'rgba(91, 99, 110, 0.72)';
@@ -175,9 +176,11 @@ describe('getNoteAtMeasureBeat', () => {
     [0, 0.3, 'D4', 0.2],
     [0, 0.6, null, 0],
     [0, 1, 'E4', 1],
-    [1, 0.1, 'G4', 0.4],
-    [1, 0.5, 'F4', 0.5],
-    [1, 0.8, null, 0],
+    [1, 0.1, null, 0],
+    [1, 0.35, 'G4', 0.4],
+    [1, 0.5, 'G4', 1],
+    [1, 0.75, 'F4', 0.5],
+    [1, 0.95, 'F4', 0.9],
     [5, 0, null, 0],
   ])('measure %s at %s beats', (measureIndex, beat, pitch, progress) => {
     const hit = getNoteAtMeasureBeat(fixtureLayout, measureIndex, beat);
@@ -246,14 +249,15 @@ describe('getScorePitchPoint', () => {
   it.each<[string, number]>([
     ['a rest between two notes', 0.6],
     ['the same rest on the repeat', 2.6],
-    ['the end of a measure whose notes moved earlier', 3.9],
+    ['an opening rest', 1.1],
+    ['the same opening rest on the repeat', 3.2],
   ])('leaves no point in %s', (_, position) => {
     expect(getScorePitchPoint(fixtureLayout, order, position, 300, -20, 1)).toBeNull();
   });
 
-  it('maps a frame during an opening rest onto the first note of the measure', () => {
+  it('places a frame on the note after an opening rest at its written time', () => {
     const g4 = noteOf(fixtureLayout, 'G4');
-    const point = getScorePitchPoint(fixtureLayout, order, 1.1, g4.frequencyHz ?? 0, -20, 1);
+    const point = getScorePitchPoint(fixtureLayout, order, 1.35, g4.frequencyHz ?? 0, -20, 1);
     expect(point).toMatchObject({ noteId: g4.id, measureIndex: 1, systemId: 'system-1', y: 376, centsOffset: 0 });
     expect(point?.x).toBeCloseTo(192 + 118 * 0.4, 9);
   });
@@ -378,5 +382,25 @@ describe('cursor', () => {
     const onlyStops = { ...copyFixtureLayout(), measures: [], notes: [] };
     expect(getCursorYForMeasure(onlyStops, 1)).toBe(336 + 28);
     expect(getCursorYForMeasure({ ...onlyStops, cursorStops: [] }, 1)).toBe(0);
+  });
+});
+
+describe('song-book scores: a frame sung with MuseScore lands on the note MuseScore plays', () => {
+  it.each(LESSON_SCORE_NAMES.filter((name) => MUSESCORE_PLAYBACK[name]))('%s', (name) => {
+    const layout = layoutOfLessonScore(name);
+    const line = museScoreLine(name);
+    for (const tone of line) {
+      const at = (tone.start + Math.min(tone.end, tone.start + 1)) / 2;
+      const hz = 440 * 2 ** ((tone.midi - 69) / 12);
+      const point = getScorePitchPoint(layout, layout.playbackMeasureSequence, at / LESSON_SCORE_SECONDS_PER_BEAT, hz, -20, 1);
+      const note = layout.notes.find((n) => n.id === point?.noteId);
+      expect([note?.pitchMidi, point?.centsOffset], `tone at ${tone.start} s`).toEqual([tone.midi, 0]);
+    }
+    // Between MuseScore's tones (an opening rest, a rest in the bar) no note sounds and no point is left.
+    for (let k = 0; k + 1 < line.length; k += 1) {
+      if (line[k + 1].start - line[k].end < 0.5) continue;
+      const gap = (line[k].end + line[k + 1].start) / 2;
+      expect(getScorePitchPoint(layout, layout.playbackMeasureSequence, gap / LESSON_SCORE_SECONDS_PER_BEAT, 440, -20, 1), `gap at ${gap} s`).toBeNull();
+    }
   });
 });

@@ -160,8 +160,7 @@ export function getTargetRectForNote(layout: ScoreLayout, note: ScoreLayoutNote)
 export function getNoteAtMeasureBeat(layout: ScoreLayout, measureIndex: number, beat: number): MeasureNoteHit | null {
   const melody = getMeasureMelodyNotes(layout, measureIndex);
   if (melody.length === 0) return null;
-  let windowStart = Infinity;
-  for (const note of melody) windowStart = Math.min(windowStart, note.startTimeBeats);
+  const windowStart = getMeasureBeatWindow(melody).startBeat;
   for (const note of melody) {
     const start = note.startTimeBeats - windowStart;
     const length = Math.max(MIN_NOTE_DURATION_BEATS, note.durationBeats);

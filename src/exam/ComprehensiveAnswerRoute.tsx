@@ -3,7 +3,6 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { PracticeLoginRequired } from '../app/PracticeLoginRequired';
 import type { RootStackParamList } from '../app/routeTypes';
-import { RestoredSessionGate } from '../app/sessionRestore';
 import { useAuthSession } from '../services/authSession';
 import { ComprehensiveAnswerScreen } from './ComprehensiveAnswerScreen';
 
@@ -11,13 +10,9 @@ export function ComprehensiveAnswerRoute() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { level, seed, startedItemCount } = useRoute<RouteProp<RootStackParamList, 'ComprehensiveAnswer'>>().params;
   const { authSession } = useAuthSession();
-  return (
-    <RestoredSessionGate>
-      {authSession ? (
-        <ComprehensiveAnswerScreen level={level} seed={seed} startedItemCount={startedItemCount} onExit={() => navigation.popToTop()} />
-      ) : (
-        <PracticeLoginRequired onBack={() => navigation.goBack()} />
-      )}
-    </RestoredSessionGate>
+  return authSession ? (
+    <ComprehensiveAnswerScreen level={level} seed={seed} startedItemCount={startedItemCount} onExit={() => navigation.popToTop()} />
+  ) : (
+    <PracticeLoginRequired onBack={() => navigation.goBack()} />
   );
 }

@@ -3,7 +3,6 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { PracticeLoginRequired } from '../app/PracticeLoginRequired';
 import type { RootStackParamList } from '../app/routeTypes';
-import { SessionRestoringView, useSessionRestoring } from '../app/sessionRestore';
 import { useAuthSession } from '../services/authSession';
 import { ComprehensiveExamScreen, type ExamExitActionRef } from './ComprehensiveExamScreen';
 import { ComprehensiveSubmitHeaderButton } from './ComprehensiveSubmitHeaderButton';
@@ -17,7 +16,6 @@ export function ComprehensiveExamRoute() {
   const { level, seed, quickDebug: quickParam } = useRoute<RouteProp<RootStackParamList, 'ComprehensiveExam'>>().params;
   const quickDebug = quickParam === true;
   const { authSession } = useAuthSession();
-  const restoring = useSessionRestoring();
   const [exitActionRef] = useState<ExamExitActionRef>(() => ({ current: null }));
 
   useLayoutEffect(() => {
@@ -27,7 +25,6 @@ export function ComprehensiveExamRoute() {
     });
   }, [navigation, quickDebug, exitActionRef]);
 
-  if (restoring) return <SessionRestoringView />;
   if (!authSession) return <PracticeLoginRequired onBack={() => navigation.goBack()} />;
   return (
     <ComprehensiveExamScreen

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ComprehensiveItem, SightSingingItem } from './paperGeneration';
 import { generateComprehensivePaper } from './paperGeneration';
 import { buildAnswerBlock, itemPromptLines } from './examAnswerLines';
+import { createModeScaleQuestion } from '../ear/questions/earQuestionLibrary';
+import { RHYTHM_METERS } from '../rhythm/rhythmCurriculum';
 
 const items = generateComprehensivePaper({ level: 1, seed: 'lines', generatedAt: '2026-01-01T00:00:00.000Z' }).sections.flatMap((s) => s.items);
 const itemOf = <K extends ComprehensiveItem['kind']>(kind: K) => items.find((item) => item.kind === kind) as Extract<ComprehensiveItem, { kind: K }>;
@@ -23,18 +25,23 @@ describe('buildAnswerBlock', () => {
     ).toEqual(['和弦：大三和弦（原位）', '和弦音：c¹、e¹、g¹']);
   });
 
-  it('names the mode by its tonic and answer, with both directions', () => {
+  it('names the mode once, by its label, in every mode system, with both directions', () => {
     const mode = itemOf('mode');
-    const [first, up, down] = buildAnswerBlock(mode).details;
-    expect(first).toMatch(/^调式：\S+ \S+/);
-    expect(first).toContain(mode.question.keyLabel);
+    const lineOf = (keyId: string, scaleTypeId: string) =>
+      buildAnswerBlock({ ...mode, question: createModeScaleQuestion([keyId], [scaleTypeId]) }).details[0];
+    expect([
+      lineOf('F', 'natural-major'),
+      lineOf('parallel-D', 'harmonic-minor'),
+      lineOf('Bb', 'ionian'),
+      lineOf('C', 'dorian'),
+      lineOf('C', 'ethnic-shang-pentatonic'),
+    ]).toEqual(['调式：F自然大调', '调式：d和声小调', '调式：♭B 伊奥尼亚调式', '调式：D 多利亚调式', '调式：D商调式（五声）']);
+    const [, up, down] = buildAnswerBlock(mode).details;
     expect(up.startsWith('上行：') && down.startsWith('下行：')).toBe(true);
     expect(up.split('、')).toHaveLength(mode.question.ascendingNoteNames.length);
   });
 
   it('gives the meter and tempo of rhythm, the tempo of a level-1 melody and the sight-singing lines', () => {
-    const rhythm = itemOf('rhythm');
-    expect(buildAnswerBlock(rhythm).details).toEqual([`拍号：${rhythm.question.meter.numerator}/${rhythm.question.meter.denominator}`, '速度：♩= 40']);
     expect(buildAnswerBlock(itemOf('melody')).details).toEqual(['速度：♩= 60']);
     const sight = itemOf('sight_singing');
     const [tempo, start, selfCheck] = buildAnswerBlock(sight).details;
@@ -51,11 +58,24 @@ describe('buildAnswerBlock', () => {
   });
 });
 
-describe('itemPromptLines', () => {
-  it('gives the group, rhythm and score lines and none for the others', () => {
-    expect(itemPromptLines(itemOf('group'))).toEqual(['每组 5 个音', '连续播放']);
+describe('rhythm lines', () => {
+  // A /8 meter counts eighths, so its tempo mark names the eighth.
+  it.each([
+    ['2/4', '♩= 40'],
+    ['3/8', '♪= 40'],
+    ['6/8', '♪= 40'],
+  ])('names the counted pulse of %s in the prompt and the answer', (meterId, mark) => {
     const rhythm = itemOf('rhythm');
-    expect(itemPromptLines(rhythm)).toEqual([`拍号 ${rhythm.question.meter.numerator}/${rhythm.question.meter.denominator}`, '速度 ♩= 40', '含预备拍']);
+    const meter = RHYTHM_METERS.find((row) => row.id === meterId)!;
+    const item = { ...rhythm, question: { ...rhythm.question, meter } };
+    expect(itemPromptLines(item)).toEqual([`拍号 ${meterId}`, `速度 ${mark}`, '含预备拍']);
+    expect(buildAnswerBlock(item).details).toEqual([`拍号：${meterId}`, `速度：${mark}`]);
+  });
+});
+
+describe('itemPromptLines', () => {
+  it('gives the group and score lines and none for the others', () => {
+    expect(itemPromptLines(itemOf('group'))).toEqual(['每组 5 个音', '连续播放']);
     expect(itemPromptLines(itemOf('sight_singing'))).toEqual(['调号 C 大调', '拍号 2/4', '速度 ♩= 60']);
     expect(itemPromptLines(itemOf('melody'))).toEqual(['调号 C 大调', '拍号 2/4', '速度 ♩= 60']);
     expect(['single', 'interval', 'chord', 'mode'].map((kind) => itemPromptLines(itemOf(kind as 'single')))).toEqual([[], [], [], []]);

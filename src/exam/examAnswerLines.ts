@@ -1,5 +1,5 @@
 import { formatEarMidiNoteLabel, getModeQuestionIdentifyAnswerLabel } from '../ear/questions/earQuestionLibrary';
-import { formatPitchAsChinesePitchGroup, formatPitchClassWithLeadingAccidental } from '../engine/pitchNames';
+import { formatPitchAsChinesePitchGroup } from '../engine/pitchNames';
 import { sightSingingCueMidiNote } from './examPlayback';
 import type { ComprehensiveItem } from './paperGeneration';
 import { formatFifthsLabel } from './pitchedTimeline';
@@ -10,6 +10,8 @@ const SELF_CHECK = '自评：音高准确、节奏稳定、调性明确、乐句
 
 const pitchGroups = (names: readonly string[]) => names.map(formatPitchAsChinesePitchGroup).join('、');
 const tempo = (bpm: number) => `♩= ${bpm}`;
+// A rhythm's tempo counts its meter's pulse: eighths in /8 meters.
+const pulseTempo = (meter: { denominator: number; bpm: number }) => (meter.denominator === 8 ? `♪= ${meter.bpm}` : tempo(meter.bpm));
 
 export function buildAnswerBlock(item: ComprehensiveItem): AnswerBlock {
   switch (item.kind) {
@@ -29,7 +31,7 @@ export function buildAnswerBlock(item: ComprehensiveItem): AnswerBlock {
       const q = item.question;
       return {
         details: [
-          `调式：${formatPitchClassWithLeadingAccidental(q.tonicNoteName)} ${getModeQuestionIdentifyAnswerLabel(q)}`,
+          `调式：${getModeQuestionIdentifyAnswerLabel(q)}`,
           `上行：${pitchGroups(q.ascendingNoteNames)}`,
           `下行：${pitchGroups(q.descendingNoteNames)}`,
         ],
@@ -37,7 +39,7 @@ export function buildAnswerBlock(item: ComprehensiveItem): AnswerBlock {
     }
     case 'rhythm': {
       const { meter } = item.question;
-      return { details: [`拍号：${meter.numerator}/${meter.denominator}`, `速度：${tempo(meter.bpm)}`] };
+      return { details: [`拍号：${meter.numerator}/${meter.denominator}`, `速度：${pulseTempo(meter)}`] };
     }
     case 'melody':
       return { details: [`速度：${tempo(item.question.bpm)}`] };
@@ -58,7 +60,7 @@ export function itemPromptLines(item: ComprehensiveItem): string[] {
       return ['每组 5 个音', '连续播放'];
     case 'rhythm': {
       const { meter } = item.question;
-      return [`拍号 ${meter.numerator}/${meter.denominator}`, `速度 ${tempo(meter.bpm)}`, '含预备拍'];
+      return [`拍号 ${meter.numerator}/${meter.denominator}`, `速度 ${pulseTempo(meter)}`, '含预备拍'];
     }
     case 'melody':
     case 'sight_singing': {

@@ -2,7 +2,6 @@ import React, { useCallback } from 'react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { PracticeLoginRequired } from '../app/PracticeLoginRequired';
 import type { RootStackParamList } from '../app/routeTypes';
-import { SessionRestoringView, useSessionRestoring } from '../app/sessionRestore';
 import { MelodyListeningPracticeScreen } from './MelodyListeningPracticeScreen';
 import { useMelodyRouteState } from './useMelodyRouteState';
 
@@ -10,7 +9,6 @@ export function MelodyListeningPracticeRoute() {
   const navigation = useNavigation();
   const configuration = useRoute<RouteProp<RootStackParamList, 'MelodyListeningPractice'>>().params;
   const { isFocused, authSession, signInWithFusionAuth, requestLogin, dialog, focusRef, sessionRef } = useMelodyRouteState();
-  const restoring = useSessionRestoring();
 
   const onRequestNextQuestion = useCallback(async () => {
     if (!focusRef.current) return false;
@@ -30,8 +28,6 @@ export function MelodyListeningPracticeRoute() {
           authToken={authSession.token}
           onRequestNextQuestion={onRequestNextQuestion}
         />
-      ) : restoring ? (
-        <SessionRestoringView />
       ) : (
         <PracticeLoginRequired onBack={() => navigation.goBack()} />
       )}

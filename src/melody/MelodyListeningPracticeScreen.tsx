@@ -1,27 +1,27 @@
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PracticeAudioPlayer, type PracticeAudioPanelStatus } from '../engine/PracticeAudioPlayer';
 import { playEarFeedback, stopEarInterval } from '../engine/earIntervalPlayer';
 import { stopPracticeAudio } from '../engine/practiceAudioBridge';
 import { appStyles } from '../styles/appStyles';
-import type { MelodyChoiceId, MelodyListeningChoice, MelodyListeningQuestion } from './melodyCatalog';
+import type { MelodyListeningChoice, MelodyListeningQuestion } from './melodyCatalog';
 import {
-  FRESH_PLAY_COUNTER,
   MELODY_CARD_LOOK,
   MELODY_HINT_AFTER_PLAY,
   MELODY_HINT_BEFORE_PLAY,
   MELODY_PROMPT,
-  buildMelodyListeningAnswerDetail,
-  countPlayStatus,
   createMelodyListeningSession,
   getMelodyChoiceCardState,
   melodyPictureBox,
   nextPictureWidth,
   questionAt,
 } from './melodyListeningSession';
+import { fromClipStatus, hasPlayedClip, initialMelodyPracticeState, isMelodyButtonEnabled, melodyPracticeReducer } from './melodyPracticeMachine';
 import type { MelodyListeningPracticeConfig } from './melodyTypes';
 import { useMelodyListeningRecordUpload } from './useMelodyListeningRecordUpload';
+import { useLatestRef } from '../lib/helpers';
+import { useMachine } from '../lib/useMachine';
 import { brandGreen } from '../styles/brandColors';
 import { melodyColors } from '../styles/featureColors';
 import { palette } from '../styles/tokens';
@@ -40,25 +40,14 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useWindowDimensions();
   const [order] = useState(() => createMelodyListeningSession(configuration.questions));
-  const [index, setIndex] = useState(0);
-  const [selected, setSelected] = useState<MelodyChoiceId | null>(null);
-  const [answered, setAnswered] = useState(false);
-  const [hasPlayed, setHasPlayed] = useState(false);
+  const { state, stateRef, dispatch } = useMachine(melodyPracticeReducer, () => initialMelodyPracticeState(Date.now()));
   const [pictureWidth, setPictureWidth] = useState(0);
 
-  const indexRef = useRef(0);
-  const answeredRef = useRef(false);
-  const counterRef = useRef(FRESH_PLAY_COUNTER);
-  const shownAtRef = useRef(Date.now());
-  const nextInProgressRef = useRef(false);
   const closedRef = useRef(false);
-  // Mirrors `active` at every display; false once the page has closed.
-  const focusRef = useRef(active);
-  focusRef.current = active && !closedRef.current;
-  const nextCheckRef = useRef(onRequestNextQuestion);
-  useLayoutEffect(() => {
-    nextCheckRef.current = onRequestNextQuestion;
-  });
+  const activeRef = useLatestRef(active);
+  const nextCheckRef = useLatestRef(onRequestNextQuestion);
+  // False once the page has closed.
+  const isFocused = useCallback(() => activeRef.current && !closedRef.current, [activeRef]);
 
   const { answersRef } = useMelodyListeningRecordUpload(authToken, order.length);
 
@@ -66,7 +55,6 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
     closedRef.current = false;
     return () => {
       closedRef.current = true;
-      focusRef.current = false;
     };
   }, []);
 
@@ -76,56 +64,41 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
     stopEarInterval().catch(ignore);
   }, [active]);
 
-  useEffect(() => {
-    if (index > 0) shownAtRef.current = Date.now();
-  }, [index]);
-
+  const { index, selected } = state;
+  const answered = state.status === 'answered';
+  const hasPlayed = hasPlayedClip(state);
   const question = questionAt(order, index);
 
-  const onStatusChange = useCallback((status: PracticeAudioPanelStatus) => {
-    counterRef.current = countPlayStatus(counterRef.current, status);
-    if (counterRef.current.hasPlayed) setHasPlayed(true);
-  }, []);
+  const onStatusChange = useCallback((status: PracticeAudioPanelStatus) => dispatch(fromClipStatus(status)), [dispatch]);
 
-  const choose = (choiceId: MelodyChoiceId) => {
-    if (!answeredRef.current) setSelected(choiceId);
-  };
-
-  const handleConfirm = async (current: MelodyListeningQuestion, choice: MelodyChoiceId) => {
-    if (answeredRef.current || !counterRef.current.hasPlayed) return;
-    answeredRef.current = true;
-    const answeredIndex = indexRef.current;
-    const detail = buildMelodyListeningAnswerDetail(current, choice, {
-      shownAtMs: shownAtRef.current,
-      nowMs: Date.now(),
-      playCount: counterRef.current.playCount,
-    });
-    answersRef.current.push(detail);
-    setAnswered(true);
+  const handleConfirm = async (current: MelodyListeningQuestion) => {
+    const before = stateRef.current;
+    dispatch({ type: 'confirmed', question: current, nowMs: Date.now() });
+    const confirmed = stateRef.current;
+    if (confirmed === before || confirmed.status !== 'answered') return;
+    answersRef.current.push(confirmed.detail);
     await stopPracticeAudio().catch(ignore);
     // A next question shown meanwhile must not hear this answer's feedback.
-    if (!focusRef.current || indexRef.current !== answeredIndex) return;
-    playEarFeedback(detail.correct).catch(ignore);
+    if (!isFocused() || stateRef.current.index !== confirmed.index) return;
+    playEarFeedback(confirmed.detail.correct).catch(ignore);
   };
 
   const handleNext = async () => {
-    if (!focusRef.current || nextInProgressRef.current) return;
-    nextInProgressRef.current = true;
+    if (!isFocused()) return;
+    const before = stateRef.current;
+    dispatch({ type: 'nextRequested' });
+    if (stateRef.current === before) return;
+    const asked = before.index;
+    const check = nextCheckRef.current;
+    let allowed = false;
     try {
-      const check = nextCheckRef.current;
-      if (check && !(await check())) return;
-      if (!focusRef.current) return;
-      stopEarInterval().catch(ignore);
-      indexRef.current += 1;
-      answeredRef.current = false;
-      counterRef.current = FRESH_PLAY_COUNTER;
-      setIndex(indexRef.current);
-      setSelected(null);
-      setAnswered(false);
-      setHasPlayed(false);
+      allowed = !check || (await check());
     } finally {
-      nextInProgressRef.current = false;
+      if (!allowed || !isFocused()) dispatch({ type: 'nextRefused', index: asked });
     }
+    if (!allowed || !isFocused()) return;
+    stopEarInterval().catch(ignore);
+    dispatch({ type: 'nextAllowed', index: asked, nowMs: Date.now() });
   };
 
   const onPictureLayout = useCallback((event: LayoutChangeEvent) => {
@@ -142,11 +115,11 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
   }
   if (!active) return <View style={styles.page} />;
 
-  const enabled = answered ? selected !== null : selected !== null && hasPlayed;
+  const enabled = isMelodyButtonEnabled(state);
   const onPressButton = () => {
     if (!enabled) return;
     if (answered) void handleNext();
-    else if (selected) void handleConfirm(question, selected);
+    else void handleConfirm(question);
   };
 
   return (
@@ -174,7 +147,7 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
             selected={choice.id === selected}
             locked={answered}
             box={melodyPictureBox(pictureWidth, windowWidth, choice.image)}
-            onPress={() => choose(choice.id)}
+            onPress={() => dispatch({ type: 'chosen', choiceId: choice.id })}
             onPictureLayout={onPictureLayout}
           />
         ))}

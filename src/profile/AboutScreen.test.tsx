@@ -1,25 +1,25 @@
 import React from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAppInfoModule } from '../test/fakes/AppInfoModule';
+import { whileCurrent } from '../test/testRun';
 
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+// The bridge looks its service up once, when it loads: one stand-in is linked for the whole file and
+// hands every call to the fake of the test in progress. Without the service: AboutScreen.noAppInfo.test.tsx.
+let appInfo: object = createFakeAppInfoModule();
+const rn = await import('react-native');
+(rn.NativeModules as Record<string, unknown>).AppInfoModule = new Proxy({}, { get: (_target, key) => Reflect.get(appInfo, key) });
+const { AboutScreen } = await import('./AboutScreen');
+const { OFFICIAL_WEBSITE_URL } = await import('../services/websiteConfig');
 
-/** Mounts a freshly loaded about page over the given AppInfoModule, or none. */
-async function mountAbout(appInfo: object | null = createFakeAppInfoModule()) {
-  vi.resetModules();
-  const rn = await import('react-native');
-  const registry = rn.NativeModules as Record<string, unknown>;
-  if (appInfo) registry.AppInfoModule = appInfo;
-  else delete registry.AppInfoModule;
-  const { AboutScreen } = await import('./AboutScreen');
-  const { OFFICIAL_WEBSITE_URL } = await import('../services/websiteConfig');
+afterEach(() => vi.restoreAllMocks());
+
+/** Mounts the about page over the given AppInfoModule. */
+async function mountAbout(service: object = createFakeAppInfoModule()) {
+  appInfo = service;
   const handlers = { onOpenPrivacyPolicy: vi.fn(), onOpenUserAgreement: vi.fn() };
   render(<AboutScreen {...handlers} />);
-  await act(async () => {});
+  await whileCurrent(() => act(async () => {}));
   return { ...handlers, rn, OFFICIAL_WEBSITE_URL };
 }
 
@@ -36,7 +36,6 @@ describe('AboutScreen', () => {
   it.each([
     ['an answer gives "version (build)"', () => createFakeAppInfoModule({ version: '2.0.1', buildNumber: '37' }), '2.0.1 (37)'],
     ['a rejected read', rejecting, '读取失败'],
-    ['a missing AppInfoModule', () => null, '读取失败'],
     ['a read that never answers', silent, '读取中'],
   ])('version row: %s', async (_, appInfo, text) => {
     await mountAbout(appInfo());
@@ -68,7 +67,7 @@ describe('AboutScreen', () => {
     const { rn, OFFICIAL_WEBSITE_URL } = await mountAbout();
     const open = vi.spyOn(rn.Linking, 'openURL').mockResolvedValue(undefined);
     const alert = vi.spyOn(rn.Alert, 'alert').mockImplementation(() => {});
-    await act(async () => fireEvent.click(screen.getByText('官方网站')));
+    await whileCurrent(() => act(async () => fireEvent.click(screen.getByText('官方网站'))));
     expect(open).toHaveBeenCalledWith(OFFICIAL_WEBSITE_URL);
     expect(alert).not.toHaveBeenCalled();
   });
@@ -77,7 +76,7 @@ describe('AboutScreen', () => {
     const { rn } = await mountAbout();
     vi.spyOn(rn.Linking, 'openURL').mockRejectedValue(new Error('no handler'));
     const alert = vi.spyOn(rn.Alert, 'alert').mockImplementation(() => {});
-    await act(async () => fireEvent.click(screen.getByText('官方网站')));
+    await whileCurrent(() => act(async () => fireEvent.click(screen.getByText('官方网站'))));
     expect(alert).toHaveBeenCalledWith('无法打开链接', '请稍后再试。');
     expect(screen.getByText('1.4.2 (42)')).toBeTruthy();
   });

@@ -3,7 +3,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../app/routeTypes';
 import { useAuthSession } from '../services/authSession';
-import { RestoredSessionGate } from '../app/sessionRestore';
 import { AccountScreen } from './AccountScreen';
 
 export function AccountRoute() {
@@ -18,15 +17,13 @@ export function AccountRoute() {
     clearAuthSession,
   } = useAuthSession();
   return (
-    <RestoredSessionGate>
-      <AccountScreen
-        authSession={authSession}
-        isBusy={isAuthSessionLoading || isSigningIn || isChangingPhone || isDeletingAccount}
-        onChangePhone={() => navigation.navigate('ChangePhone')}
-        onDeleteAccount={() => navigation.navigate('DeleteAccount')}
-        onLogin={() => void signInWithFusionAuth()}
-        onLogout={() => void clearAuthSession()}
-      />
-    </RestoredSessionGate>
+    <AccountScreen
+      authSession={authSession}
+      isBusy={isAuthSessionLoading || isSigningIn || isChangingPhone || isDeletingAccount}
+      onChangePhone={() => navigation.navigate('ChangePhone')}
+      onDeleteAccount={() => navigation.navigate('DeleteAccount')}
+      onLogin={() => void signInWithFusionAuth()}
+      onLogout={() => void clearAuthSession()}
+    />
   );
 }

@@ -3,7 +3,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../app/routeTypes';
 import { useAuthSession } from '../services/authSession';
-import { RestoredSessionGate } from '../app/sessionRestore';
 import { ChangePhoneScreen } from './ChangePhoneScreen';
 
 export function ChangePhoneRoute() {
@@ -17,14 +16,12 @@ export function ChangePhoneRoute() {
     return ok;
   };
   return (
-    <RestoredSessionGate>
-      <ChangePhoneScreen
-        authMessage={authMessage}
-        authSession={authSession}
-        isBusy={isAuthSessionLoading || isSigningIn || isChangingPhone}
-        onChangePhone={changePhoneWithFusionAuth}
-        onLogin={onLogin}
-      />
-    </RestoredSessionGate>
+    <ChangePhoneScreen
+      authMessage={authMessage}
+      authSession={authSession}
+      isBusy={isAuthSessionLoading || isSigningIn || isChangingPhone}
+      onChangePhone={changePhoneWithFusionAuth}
+      onLogin={onLogin}
+    />
   );
 }

@@ -1,18 +1,15 @@
 import React from 'react';
 import { useAuthSession } from '../services/authSession';
-import { RestoredSessionGate } from '../app/sessionRestore';
 import { FeedbackScreen } from './FeedbackScreen';
 
 export function FeedbackRoute() {
   const { authSession, isAuthSessionLoading, isSigningIn, signInWithFusionAuth, clearAuthSession } = useAuthSession();
   return (
-    <RestoredSessionGate>
-      <FeedbackScreen
-        authSession={authSession}
-        isAuthBusy={isAuthSessionLoading || isSigningIn}
-        onLogin={signInWithFusionAuth}
-        onAuthExpired={clearAuthSession}
-      />
-    </RestoredSessionGate>
+    <FeedbackScreen
+      authSession={authSession}
+      isAuthBusy={isAuthSessionLoading || isSigningIn}
+      onLogin={signInWithFusionAuth}
+      onAuthExpired={clearAuthSession}
+    />
   );
 }

@@ -1,7 +1,6 @@
 import React from 'react';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { RootStackParamList } from '../app/routeTypes';
-import { RestoredSessionGate } from '../app/sessionRestore';
 import { useAuthSession } from '../services/authSession';
 import { getPracticeRecordingOwnerKey } from '../services/practiceRecordingLibrary';
 import { LearningRecordDetailScreen } from './LearningRecordDetailScreen';
@@ -10,13 +9,11 @@ export function LearningRecordDetailRoute() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'LearningRecordDetail'>>();
   const { authSession } = useAuthSession();
   return (
-    <RestoredSessionGate>
-      <LearningRecordDetailScreen
+    <LearningRecordDetailScreen
       authToken={authSession?.token}
       record={params.record}
       recordOwnerKey={params.recordOwnerKey}
       currentOwnerKey={getPracticeRecordingOwnerKey(authSession?.user.id)}
-      />
-    </RestoredSessionGate>
+    />
   );
 }

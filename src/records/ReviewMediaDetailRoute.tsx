@@ -3,7 +3,6 @@ import { Text, View } from 'react-native';
 import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
 import { runtimeStyles } from '../app/navigationChrome';
 import type { RootStackParamList } from '../app/routeTypes';
-import { SessionRestoringView, useSessionRestoring } from '../app/sessionRestore';
 import { useAuthSession } from '../services/authSession';
 import { getPracticeRecordingOwnerKey, isPracticeRecordingOwnedBy } from '../services/practiceRecordingLibrary';
 import { ReviewMediaDetailScreen } from './ReviewMediaDetailScreen';
@@ -15,8 +14,6 @@ export function ReviewMediaDetailRoute() {
   const isFocused = useIsFocused();
   const { authSession, expireAuthSession } = useAuthSession();
   const ownerKey = getPracticeRecordingOwnerKey(authSession?.user.id);
-  const restoring = useSessionRestoring();
-  if (restoring) return <SessionRestoringView />;
   if (!isPracticeRecordingOwnedBy(params.item, ownerKey)) {
     return (
       <View style={runtimeStyles.screen}>

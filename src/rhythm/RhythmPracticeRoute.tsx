@@ -2,7 +2,6 @@ import React from 'react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { PracticeLoginRequired } from '../app/PracticeLoginRequired';
 import type { RootStackParamList } from '../app/routeTypes';
-import { RestoredSessionGate } from '../app/sessionRestore';
 import { useAuthSession } from '../services/authSession';
 import { RhythmPracticeScreen } from './RhythmPracticeScreen';
 
@@ -10,9 +9,5 @@ export function RhythmPracticeRoute() {
   const navigation = useNavigation();
   const configuration = useRoute<RouteProp<RootStackParamList, 'RhythmPractice'>>().params;
   const { authSession } = useAuthSession();
-  return (
-    <RestoredSessionGate>
-      {authSession ? <RhythmPracticeScreen configuration={configuration} /> : <PracticeLoginRequired onBack={() => navigation.goBack()} />}
-    </RestoredSessionGate>
-  );
+  return authSession ? <RhythmPracticeScreen configuration={configuration} /> : <PracticeLoginRequired onBack={() => navigation.goBack()} />;
 }

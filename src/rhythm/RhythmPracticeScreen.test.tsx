@@ -8,6 +8,7 @@ import type { RhythmQuestion } from './rhythmQuestionGenerator';
 import { makeRhythmQuestion } from './rhythmTestFixtures';
 import { buildRhythmTimeline } from './rhythmTimeline';
 import { deferred } from '../test/async';
+import { whileCurrent } from '../test/testRun';
 
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
 vi.mock('./VisualMetronome', () => ({
@@ -42,18 +43,7 @@ const { Alert, NativeModules } = await import('react-native');
 (NativeModules as Record<string, unknown>).RhythmPlayerModule = new Proxy({}, { get: (_target, key) => Reflect.get(player, key) });
 const { RhythmPracticeScreen, keptTapTime, phaseAfterInterruption } = await import('./RhythmPracticeScreen');
 
-// A test that timed out resumes from its last wait after its cleanup; every wait below then throws,
-// so it cannot press buttons on the next test's screen.
-let testRun = 0;
-async function wait<T>(work: () => Promise<T>): Promise<T> {
-  const run = testRun;
-  const result = await work();
-  if (run !== testRun) throw new Error('the test has already ended');
-  return result;
-}
-
 afterEach(() => {
-  testRun += 1;
   vi.useRealTimers();
   vi.restoreAllMocks();
   generator.queue = [];
@@ -103,7 +93,6 @@ const setVisibility = (state: 'visible' | 'hidden') => {
   });
 };
 
-/** A deferred answer the test hands out in place of one player reply. */
 async function openTimed() {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   generator.queue = [QUESTION];
@@ -116,7 +105,7 @@ async function openTimed() {
 
 /** Lets pending player replies arrive. */
 async function settle() {
-  await wait(() =>
+  await whileCurrent(() =>
     act(async () => {
       for (let i = 0; i < 10; i += 1) await Promise.resolve();
     }),
@@ -127,7 +116,7 @@ async function settle() {
 async function runTo(player: FakeRhythmPlayerModule, clockMs: number) {
   const step = clockMs - player.nowMs;
   expect(step).toBeGreaterThanOrEqual(0);
-  await wait(() =>
+  await whileCurrent(() =>
     act(async () => {
       player.advance(step);
       await vi.advanceTimersByTimeAsync(step);
@@ -232,7 +221,7 @@ describe('RhythmPracticeScreen, a timed run on the player clock', () => {
     player.advance(late);
     await tapPad();
     expect(count(player, 'triggerTap')).toBe(1 + 12);
-    await wait(() =>
+    await whileCurrent(() =>
       act(async () => {
         await vi.advanceTimersByTimeAsync(late);
       }),

@@ -68,9 +68,14 @@ describe('createRhythmMusicXml', () => {
     expect(describeNotes(firstMeasure(parse('4/4', [patterns])))).toEqual(expected);
   });
 
-  it('writes rests with their display position as attributes', () => {
-    const rest = firstMeasure(parse('2/4', [['quarter-rest', 'quarter-note']])).getElementsByTagName('rest')[0];
-    expect([rest.getAttribute('display-step'), rest.getAttribute('display-octave'), rest.childNodes.length]).toEqual(['B', '4', 0]);
+  it('writes every rest with its display position as child elements, as MusicXML defines them', () => {
+    const measure = firstMeasure(parse('3/8', [['eighth-rest', 'eighth-sixteenth-rest-sixteenth']]));
+    const rests = [...measure.getElementsByTagName('rest')];
+    expect(rests).toHaveLength(2);
+    for (const rest of rests) {
+      expect(rest.attributes).toHaveLength(0);
+      expect([...rest.children].map((child) => `${child.tagName}=${child.textContent}`)).toEqual(['display-step=B', 'display-octave=4']);
+    }
   });
 
   it('marks the triplet with a bracketed start, an empty middle and a stop', () => {

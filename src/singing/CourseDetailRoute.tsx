@@ -3,7 +3,6 @@ import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-na
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useAccessExplanationDialog } from '../app/loginPrompt';
 import type { RootStackParamList } from '../app/routeTypes';
-import { RestoredSessionGate } from '../app/sessionRestore';
 import { useAuthSession } from '../services/authSession';
 import { buildCourseSessionKey } from './courseDetailModel';
 import { CourseDetailScreen } from './CourseDetailScreen';
@@ -38,9 +37,9 @@ export function CourseDetailRoute() {
     [token, requestLogin, signInWithFusionAuth, navigation, stage.key],
   );
 
-  // The lessons' access depends on who is signed in: they load once the restore is over.
+  // The lessons' access depends on who is signed in: the route table opens this once the restore is over.
   return (
-    <RestoredSessionGate>
+    <>
       <CourseDetailScreen
         stage={stage}
         authToken={token}
@@ -51,6 +50,6 @@ export function CourseDetailRoute() {
         onOpenTraining={onOpenTraining}
       />
       {dialog}
-    </RestoredSessionGate>
+    </>
   );
 }

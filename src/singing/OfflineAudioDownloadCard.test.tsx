@@ -2,10 +2,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import React from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineAudioDownloadRequest } from './offlineAudioPackages';
+import { stillCurrent, testInProgress } from '../test/testRun';
 
 afterEach(cleanup);
 
 async function mountCard(authorizePackage: () => Promise<string | null | undefined>, patch: Partial<OfflineAudioDownloadRequest> = {}) {
+  const test = testInProgress();
   vi.resetModules();
   const { NativeModules } = await import('react-native');
   const { createFakeOfflineAudioPackageModule } = await import('../test/fakes/OfflineAudioPackageModule');
@@ -14,6 +16,7 @@ async function mountCard(authorizePackage: () => Promise<string | null | undefin
   const queue = await import('./offlineDownloadQueue');
   const { getSingingPracticeAudioPackage } = await import('./offlineAudioPackages');
   const { OfflineAudioDownloadCard } = await import('./OfflineAudioDownloadCard');
+  stillCurrent(test);
   const descriptor = getSingingPracticeAudioPackage('A01', null);
   const request: OfflineAudioDownloadRequest = {
     audioId: descriptor.audioId,

@@ -6,7 +6,6 @@ import { SingingPracticeHeaderControls, type SingingScorePageControlsRef } from 
 import { useAccessExplanationDialog } from '../app/loginPrompt';
 import { runtimeStyles } from '../app/navigationChrome';
 import type { RootStackParamList } from '../app/routeTypes';
-import { SessionRestoringView, useSessionRestoring } from '../app/sessionRestore';
 import { useAuthSession } from '../services/authSession';
 import { getPracticeRecordingOwnerKey, type PracticeRecording } from '../services/practiceRecordingLibrary';
 import { SingingPracticeScreen } from './practice/SingingPracticeScreen';
@@ -21,7 +20,6 @@ export function SingingPracticeRoute() {
   const { authSession, signInWithFusionAuth, expireAuthSession } = useAuthSession();
   const { requestLogin, dialog } = useAccessExplanationDialog();
   const [controlsRef] = useState<SingingScorePageControlsRef>(() => ({ current: null }));
-  const restoring = useSessionRestoring();
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerRight: () => <SingingPracticeHeaderControls controlsRef={controlsRef} /> });
@@ -35,7 +33,6 @@ export function SingingPracticeRoute() {
     [navigation],
   );
 
-  if (restoring) return <SessionRestoringView />;
   if (!authSession || !token) {
     return (
       <View style={runtimeStyles.screen}>

@@ -1,11 +1,13 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineAudioDownloadRequest } from './offlineAudioPackages';
+import { stillCurrent, testInProgress } from '../test/testRun';
 
 afterEach(cleanup);
 
 // The queue is process-wide: every test gets a fresh one over a fresh fake service.
 async function loadQueue(options: { withoutService?: boolean } = {}) {
+  const test = testInProgress();
   vi.resetModules();
   const { NativeModules } = await import('react-native');
   const registry = NativeModules as Record<string, unknown>;
@@ -15,6 +17,7 @@ async function loadQueue(options: { withoutService?: boolean } = {}) {
   else registry.OfflineAudioPackageModule = fake;
   const queue = await import('./offlineDownloadQueue');
   const { getSingingPracticeAudioPackage } = await import('./offlineAudioPackages');
+  stillCurrent(test);
   return { queue, fake, getSingingPracticeAudioPackage };
 }
 

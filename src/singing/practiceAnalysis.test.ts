@@ -36,8 +36,8 @@ const CONTENT = getSightSingingContent({ stageKey: '1A', itemTitle: 'C 大调旋
 const HZ: Record<string, number> = { C4: 261.63, D4: 293.66, E4: 329.63, F4: 349.23, G4: 392 };
 // The fixture along its playback order [0, 1, 0, 1] at 2 s per whole note: [pitch, start s, end s].
 const TIMELINE: Array<[string, number, number]> = [
-  ['C4', 0, 0.5], ['D4', 0.5, 1], ['E4', 1.5, 2], ['G4', 2, 2.5], ['F4', 2.5, 3.5],
-  ['C4', 4, 4.5], ['D4', 4.5, 5], ['E4', 5.5, 6], ['G4', 6, 6.5], ['F4', 6.5, 7.5],
+  ['C4', 0, 0.5], ['D4', 0.5, 1], ['E4', 1.5, 2], ['G4', 2.5, 3], ['F4', 3, 4],
+  ['C4', 4, 4.5], ['D4', 4.5, 5], ['E4', 5.5, 6], ['G4', 6.5, 7], ['F4', 7, 8],
 ];
 
 /** Frames every 50 ms from `from` s, on pitch while a note sounds, silent in rests. */
@@ -160,7 +160,7 @@ describe('building the analysis', () => {
     const analysis = mustBuild({ frames: singFixture(4), takeRecord: record({ playbackStartPositionSeconds: 4 }) });
     expect(analysis.playbackStartPositionSeconds).toBe(4);
     expect(analysis.pitchFrames[0].timeSeconds).toBeCloseTo(4.01, 9);
-    expect(analysis.evaluation.notes.map((n) => n.expectedStart)).toEqual([4, 4.5, 5.5, 6, 6.5]);
+    expect(analysis.evaluation.notes.map((n) => n.expectedStart)).toEqual([4, 4.5, 5.5, 6.5, 7]);
   });
 
   it('falls back on the active take when the take record is gone', () => {
@@ -186,7 +186,7 @@ describe('building the analysis', () => {
     ['no layout', { scoreLayout: null }],
     ['no MusicXML', { scoreMusicXml: '' }],
     ['no tempo', { scoreTempo: null }],
-    ['frames only after the last note', { frames: [{ timeSeconds: 7.9, pitchHz: 300 }], takeRecord: record({ playbackStartPositionSeconds: 7.8 }) }],
+    ['frames only after the last note', { frames: [{ timeSeconds: 8.1, pitchHz: 300 }], takeRecord: record({ playbackStartPositionSeconds: 8 }) }],
   ])('gives no analysis with %s', (_name, extra) => {
     expect(buildPracticeAnalysis(analysisInput(extra))).toBeNull();
   });

@@ -2,6 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { ANALYSIS_WINDOW_SIZE, createPitchAnalyser, readPitch, SILENT_METER_DB } from '../../web/lib/pitchReading';
 import type { ScoreLayout } from '../engine/scoreLayout';
 import { buildLongScoreLayout, copyFixtureLayout, fixtureLayout, fixtureNote } from '../engine/testing/fixtureLayout';
+import {
+  LESSON_SCORE_NAMES,
+  LESSON_SCORE_SECONDS_PER_BEAT,
+  layoutOfLessonScore,
+  MUSESCORE_PLAYBACK,
+  museScoreLine,
+} from '../test/lessonScores';
 import type { PitchFrame } from './pitchFrames';
 import {
   evaluateSingingPerformance,
@@ -34,13 +41,13 @@ const FIXTURE_TIMELINE: Array<[string, number, number, number, number]> = [
   ['C4', 0, 0.5, 0, 0],
   ['D4', 0.5, 1, 0, 0],
   ['E4', 1.5, 2, 0, 0],
-  ['G4', 2, 2.5, 1, 1],
-  ['F4', 2.5, 3.5, 1, 1],
+  ['G4', 2.5, 3, 1, 1],
+  ['F4', 3, 4, 1, 1],
   ['C4', 4, 4.5, 0, 2],
   ['D4', 4.5, 5, 0, 2],
   ['E4', 5.5, 6, 0, 2],
-  ['G4', 6, 6.5, 1, 3],
-  ['F4', 6.5, 7.5, 1, 3],
+  ['G4', 6.5, 7, 1, 3],
+  ['F4', 7, 8, 1, 3],
 ];
 
 interface Sung {
@@ -111,7 +118,7 @@ function singSpaced(variants: Variant[], pitches = SPACED): PitchFrame[] {
  */
 function singFixture(delay = 0, centsOff = 0): PitchFrame[] {
   const frames: PitchFrame[] = [];
-  for (let k = 0; k < 150; k += 1) {
+  for (let k = 0; k < 160; k += 1) {
     const t = Math.round((0.01 + k * 0.05 + delay) * 1e6) / 1e6;
     const sounding = FIXTURE_TIMELINE.find(([, start, end]) => t - delay >= start && t - delay < end);
     if (sounding) frames.push({ timeSeconds: t, pitchHz: cents(HZ[sounding[0]], centsOff), meterDb: -30, pitchConfidence: 0.9 });
@@ -149,7 +156,7 @@ describe('rounding', () => {
 });
 
 describe('timeline of expected notes', () => {
-  it('unfolds the playback order: a repeated measure yields its notes again, an opening rest is skipped', () => {
+  it('unfolds the playback order: a repeated measure yields its notes again, a note after an opening rest keeps its written time', () => {
     const result = evaluate(fixtureLayout, [], { secondsPerBeat: 2 });
     expect(result.notes.map((n) => [n.expectedPitch, n.expectedStart, n.expectedEnd, n.measureIndex, n.playbackIndex]))
       .toEqual(FIXTURE_TIMELINE);
@@ -161,9 +168,9 @@ describe('timeline of expected notes', () => {
   });
 
   it.each<[string, number[] | null, number[], Array<[string, number]>]>([
-    ['the option order wins over the layout order', [1, 0], [0, 1, 0, 1], [['G4', 0], ['F4', 0.5], ['C4', 2], ['D4', 2.5], ['E4', 3.5]]],
-    ['an empty option order falls back to the layout order', [], [1], [['G4', 0], ['F4', 0.5]]],
-    ['without any order the measures are played in list order', null, [], [['C4', 0], ['D4', 0.5], ['E4', 1.5], ['G4', 2], ['F4', 2.5]]],
+    ['the option order wins over the layout order', [1, 0], [0, 1, 0, 1], [['G4', 0.5], ['F4', 1], ['C4', 2], ['D4', 2.5], ['E4', 3.5]]],
+    ['an empty option order falls back to the layout order', [], [1], [['G4', 0.5], ['F4', 1]]],
+    ['without any order the measures are played in list order', null, [], [['C4', 0], ['D4', 0.5], ['E4', 1.5], ['G4', 2.5], ['F4', 3]]],
   ])('%s', (_name, optionOrder, layoutOrder, expected) => {
     const layout = copyFixtureLayout();
     layout.playbackMeasureSequence = layoutOrder;
@@ -175,7 +182,7 @@ describe('timeline of expected notes', () => {
     const layout = copyFixtureLayout();
     layout.notes = layout.notes.filter((note) => !(note.measureIndex === 0 && note.isMelody));
     const result = evaluate(layout, [], { secondsPerBeat: 2, playbackMeasureSequence: [0, 1] });
-    expect(result.notes.map((n) => [n.expectedPitch, n.expectedStart])).toEqual([['G4', 2], ['F4', 2.5]]);
+    expect(result.notes.map((n) => [n.expectedPitch, n.expectedStart])).toEqual([['G4', 2.5], ['F4', 3]]);
   });
 
   it('grades every note with a frequency when none is marked as melody', () => {
@@ -207,7 +214,7 @@ describe('timeline of expected notes', () => {
     ['seconds per beat missing', fixtureLayout, { secondsPerBeat: null }],
     ['seconds per beat not finite', fixtureLayout, { secondsPerBeat: Number.POSITIVE_INFINITY }],
     ['no note with a usable frequency', { ...copyFixtureLayout(), notes: copyFixtureLayout().notes.map((n) => ({ ...n, frequencyHz: null, pitchMidi: null })) }, { secondsPerBeat: 2 }],
-    ['a window after the last note', fixtureLayout, { secondsPerBeat: 2, evaluationStartSeconds: 7.5 }],
+    ['a window after the last note', fixtureLayout, { secondsPerBeat: 2, evaluationStartSeconds: 8 }],
   ])('gives null with %s', (_name, layout, options) => {
     expect(evaluateSingingPerformance(layout, singFixture(), options)).toBeNull();
   });
@@ -323,11 +330,11 @@ describe('grading a take', () => {
   });
 
   it('a note left out between sung ones is missed in rhythm too, though the frames before it reach into it', () => {
-    // D4 (0.5–1 s) and G4 (2–2.5 s) left out; the notes before them end where they start.
-    const frames = singFixture().filter((frame) => !(frame.timeSeconds >= 0.5 && frame.timeSeconds < 1) && !(frame.timeSeconds >= 2 && frame.timeSeconds < 2.5));
+    // D4 (0.5–1 s) and F4 (3–4 s) left out; the notes before them end where they start.
+    const frames = singFixture().filter((frame) => !(frame.timeSeconds >= 0.5 && frame.timeSeconds < 1) && !(frame.timeSeconds >= 3 && frame.timeSeconds < 4));
     const result = evaluate(fixtureLayout, frames, FIXED);
     expect(result.notes.slice(0, 5).map((n) => [n.status, n.rhythmAccuracy])).toEqual([
-      ['good', 'good'], ['missed', 'missed'], ['good', 'good'], ['missed', 'missed'], ['good', 'good'],
+      ['good', 'good'], ['missed', 'missed'], ['good', 'good'], ['good', 'good'], ['missed', 'missed'],
     ]);
     expect(result.summary).toBe('有 2 个音疑似漏唱，优先检查进拍和持续发声。');
   });
@@ -361,7 +368,7 @@ describe('grading a take', () => {
 
   it('one unbroken run of levelled frames above the room covers every note', () => {
     // A quiet room after the last note: the levelled frames in the rests are well above it.
-    const frames = sing([{ from: 0, to: 7.5, hz: null, db: -50 }, { from: 7.5, to: 8.5, hz: null, db: -66 }]).map((frame) => {
+    const frames = sing([{ from: 0, to: 8, hz: null, db: -50 }, { from: 8, to: 9, hz: null, db: -66 }]).map((frame) => {
       const sounding = FIXTURE_TIMELINE.find(([, start, end]) => frame.timeSeconds >= start && frame.timeSeconds < end);
       return { ...frame, pitchHz: sounding ? HZ[sounding[0]] : null };
     });
@@ -516,7 +523,7 @@ describe('silence is not singing', () => {
   });
 
   const take = (reading: (t: number) => { pitchHz: number; meterDb: number }) =>
-    Array.from({ length: 150 }, (_, k) => {
+    Array.from({ length: 160 }, (_, k) => {
       const t = Math.round((0.01 + k * 0.05) * 1e6) / 1e6;
       return { timeSeconds: t, ...reading(t), pitchConfidence: 0 };
     });
@@ -556,10 +563,38 @@ describe('silence is not singing', () => {
   it('a take silent from its middle grades what was sung and misses the rest; room noise in the rests changes nothing', () => {
     const frames = take((t) => {
       const note = FIXTURE_TIMELINE.find(([, start, end]) => t >= start && t < end);
-      if (t >= 4) return silence;
+      if (t >= 6) return silence;
       return note ? { ...quietVoice, pitchHz: HZ[note[0]] } : room;
     });
     const evaluation = evaluate(fixtureLayout, frames, FIXED);
-    expect(statuses(evaluation.notes)).toEqual([...Array(5).fill('good'), ...Array(5).fill('missed')]);
+    expect(statuses(evaluation.notes)).toEqual([...Array(8).fill('good'), ...Array(2).fill('missed')]);
+  });
+});
+
+describe('song-book scores sung as MuseScore plays them', () => {
+  /** Frames every 50 ms of MuseScore's line: the pitch of the tone sounding then, silence between tones. */
+  const singAsMuseScore = (name: string): PitchFrame[] => {
+    const line = museScoreLine(name);
+    const frames: PitchFrame[] = [];
+    for (let t = 0.01; t < MUSESCORE_PLAYBACK[name].durationSeconds; t += 0.05) {
+      const time = Math.round(t * 1e6) / 1e6;
+      const tone = line.find((n) => time >= n.start && time < n.end);
+      const hz = tone ? 440 * 2 ** ((tone.midi - 69) / 12) : 0;
+      frames.push({ timeSeconds: time, pitchHz: hz, meterDb: tone ? -30 : -70, pitchConfidence: 0.9 });
+    }
+    return frames;
+  };
+
+  it.each(LESSON_SCORE_NAMES.filter((name) => MUSESCORE_PLAYBACK[name]))('%s: every note where MuseScore plays it, graded good', (name) => {
+    const line = museScoreLine(name);
+    const result = evaluate(layoutOfLessonScore(name), singAsMuseScore(name), { ...CALLER, secondsPerBeat: LESSON_SCORE_SECONDS_PER_BEAT });
+    for (const note of result.notes) {
+      const midi = Math.round(69 + 12 * Math.log2(note.expectedFrequencyHz / 440));
+      // A tied note lies inside the one tone MuseScore holds over the tie.
+      const tone = line.find((t) => t.midi === midi && t.start <= note.expectedStart + 1e-6 && note.expectedEnd <= t.end + 0.01);
+      expect(tone, `${note.expectedPitch} at ${note.expectedStart} s`).toBeDefined();
+    }
+    for (const tone of line) expect(result.notes.some((n) => Math.abs(n.expectedStart - tone.start) < 1e-6)).toBe(true);
+    expect(statuses(result.notes)).toEqual(result.notes.map(() => 'good'));
   });
 });

@@ -201,14 +201,13 @@ function buildTimeline(layout: ScoreLayout, steps: readonly number[], secondsPer
   const timeline: ExpectedNote[] = [];
   let position = 0;
   steps.forEach((measureIndex, playbackIndex) => {
-    // Sorted by start, then horizontal centre; the earliest sits at the step's own start.
+    // Sorted by start, then horizontal centre; each at its written time in the measure, after an opening rest too.
     const candidates = getMeasureMelodyNotes(layout, measureIndex);
     if (candidates.length > 0) {
-      const first = candidates[0].startTimeBeats;
       for (const note of candidates) {
         const frequencyHz = noteFrequencyHz(note);
         if (frequencyHz === null || !Number.isFinite(frequencyHz) || !(frequencyHz > 0)) continue;
-        const start = position + note.startTimeBeats - first;
+        const start = position + note.startTimeBeats;
         const duration = Math.max(MIN_NOTE_DURATION_BEATS, isFiniteNumber(note.durationBeats) ? note.durationBeats : 0);
         timeline.push({
           note,

@@ -1,6 +1,7 @@
 import { afterEach, vi } from 'vitest';
 import { act, cleanup, configure, getConfig } from '@testing-library/react';
 import { installFakeCanvas2d } from './fakes/canvas2d';
+import { endTestRun } from './testRun';
 
 class ResizeObserverStub {
   observe() {}
@@ -29,4 +30,7 @@ configure({
 });
 
 // Testing Library cleans up by itself only when test globals are on.
-afterEach(() => cleanup());
+afterEach(() => {
+  endTestRun();
+  cleanup();
+});

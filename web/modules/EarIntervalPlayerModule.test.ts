@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { A4_CUE_DURATION_MS } from '../../src/exam/examPlayback';
 import { createEarIntervalPlayer, midiToFrequency, planNotes, scheduleTimedMelody } from './EarIntervalPlayerModule';
 
 // Just enough of Web Audio to see what is scheduled when.
@@ -120,10 +121,14 @@ describe('ear synthesiser in the browser', () => {
     expect(context.oscillators.map((o) => Number((o.stopAt[0] - o.startAt).toFixed(3)))).toEqual([2.01, 2.01, 2.01]);
   });
 
-  it('sounds the tuning fork at 440 Hz', async () => {
+  it('sounds the tuning fork at 440 Hz and ends it within the exam\'s cue step', async () => {
     const { synth, context } = setup();
     await synth.playTuningFork();
-    expect(context.oscillators[0].frequency.events[0]).toEqual(['set', 440, 10.03]);
+    const start = 10.03;
+    expect(context.oscillators[0].frequency.events[0]).toEqual(['set', 440, start]);
+    const lastStop = Math.max(...context.oscillators.flatMap((o) => o.stopAt));
+    const lastGain = Math.max(...context.gains.flatMap((g) => g.gain.events.map((e) => e[2])));
+    expect(Math.max(lastStop, lastGain) - start).toBeLessThanOrEqual(A4_CUE_DURATION_MS / 1000);
   });
 
   it.each([

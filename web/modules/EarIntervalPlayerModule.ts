@@ -142,10 +142,14 @@ export function scheduleTimedMelody(context: BaseAudioContext, destination: Audi
   return scheduleSlots(context, destination, timedMelodySlots(melody), start);
 }
 
+// Within the exam's 2.5 s cue step, so the fork is silent before the item's first note.
+const TUNING_FORK_SECONDS = 2.4;
+const TUNING_FORK_STOP_MARGIN_SECONDS = 0.01;
+
 function scheduleTuningFork(context: BaseAudioContext, destination: AudioNode, start: number): ScheduledSound {
   const output = context.createGain();
   output.connect(destination);
-  const end = start + 3;
+  const end = start + TUNING_FORK_SECONDS - TUNING_FORK_STOP_MARGIN_SECONDS;
   const sources: AudioScheduledSourceNode[] = [];
   // The fork's tone, with the faint high clang of its strike dying away quickly.
   for (const [ratio, level, tau] of [
@@ -164,7 +168,7 @@ function scheduleTuningFork(context: BaseAudioContext, destination: AudioNode, s
     osc.connect(gain);
     gain.connect(output);
     osc.start(start);
-    osc.stop(end + 0.01);
+    osc.stop(end + TUNING_FORK_STOP_MARGIN_SECONDS);
     sources.push(osc);
   }
   return { sources, output, endTime: end };

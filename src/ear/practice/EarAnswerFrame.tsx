@@ -12,7 +12,6 @@ export type EarAnswerViewSharedProps = {
   hasPlayed: boolean;
   isPlaying: boolean;
   audioError: string | null;
-  isRequestingNextQuestion: boolean;
   bottomInset: number;
   tuningForkButton: React.ReactNode;
   onPlayQuestion: () => void;

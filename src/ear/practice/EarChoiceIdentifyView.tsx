@@ -54,7 +54,6 @@ export const EarChoiceIdentifyView = memo(function EarChoiceIdentifyView(props: 
       hasConfirmed={hasConfirmed}
       mainDisabled={isMainButtonDisabled({
         hasConfirmed,
-        isRequestingNextQuestion: props.isRequestingNextQuestion,
         hasPlayed: props.hasPlayed,
         hasChoice: Boolean(selectedId),
       })}

@@ -127,7 +127,6 @@ export const EarModeScaleIdentifyView = memo(function EarModeScaleIdentifyView(p
       hasConfirmed={hasConfirmed}
       mainDisabled={isMainButtonDisabled({
         hasConfirmed,
-        isRequestingNextQuestion: props.isRequestingNextQuestion,
         hasPlayed: props.hasPlayed,
         hasChoice: multiSelect ? selectedModeAnswerIds.length > 0 : Boolean(props.selectedId),
       })}

@@ -108,7 +108,6 @@ export const EarPianoPracticeView = memo(function EarPianoPracticeView(props: Ea
       hasConfirmed={hasConfirmed}
       mainDisabled={isPianoMainButtonDisabled({
         hasConfirmed,
-        isRequestingNextQuestion: props.isRequestingNextQuestion,
         hasPlayed: props.hasPlayed,
         hasCompleteAnswer: props.hasCompleteAnswer,
       })}

@@ -27,7 +27,7 @@ import {
 } from './earPracticeScreenModel';
 import { createQuestion, getImitationTarget, isChordQuestion } from '../questions/earQuestionModel';
 import { playEarKeySound } from '../questions/earQuestionPlayback';
-import type { ChordQuestion, EarQuestion, IntervalQuestion, ModeScaleQuestion } from '../questions/earQuestionTypes';
+import type { EarQuestion } from '../questions/earQuestionTypes';
 import { useEarImitationSession } from '../singBack/useEarImitationSession';
 import { useEarPianoLayout } from './useEarPianoLayout';
 import { useEarPracticeSession } from './useEarPracticeSession';
@@ -136,8 +136,6 @@ export function EarPracticeScreen(props: EarPracticeScreenProps) {
     tryCreateQuestion(() => createQuestion(categoryKey, selectedKeyIds, effectiveRangeIds, selectedChordInversionIds)),
   );
   const [answer, setAnswer] = useState<AnswerState>(NEW_ANSWER);
-  const [isRequestingNextQuestion, setIsRequestingNextQuestion] = useState(false);
-  const nextRunning = useRef(false);
 
   const imitationRef = useRef<EarPlaybackImitationHooks | null>(null);
   const audio = useEarQuestionAudio({
@@ -276,21 +274,13 @@ export function EarPracticeScreen(props: EarPracticeScreenProps) {
   };
 
   const onNextQuestion = () => {
-    if (nextRunning.current) return;
-    nextRunning.current = true;
-    setIsRequestingNextQuestion(true);
-    try {
-      audio.cancelTimers();
-      imitation.resetImitationForNextQuestion();
-      stopEarInterval().catch(() => undefined);
-      setQuestion(tryCreateQuestion(() => createQuestion(categoryKey, selectedKeyIds, effectiveRangeIds, selectedChordInversionIds, question)));
-      setAnswer(NEW_ANSWER);
-      audio.resetForNextQuestion();
-      session.advanceQuestion();
-    } finally {
-      nextRunning.current = false;
-      setIsRequestingNextQuestion(false);
-    }
+    audio.cancelTimers();
+    imitation.resetImitationForNextQuestion();
+    stopEarInterval().catch(() => undefined);
+    setQuestion(tryCreateQuestion(() => createQuestion(categoryKey, selectedKeyIds, effectiveRangeIds, selectedChordInversionIds, question)));
+    setAnswer(NEW_ANSWER);
+    audio.resetForNextQuestion();
+    session.advanceQuestion();
   };
 
   const renderChordPositionInfoButton = useCallback(
@@ -329,7 +319,6 @@ export function EarPracticeScreen(props: EarPracticeScreenProps) {
     hasPlayed: audio.hasPlayed,
     isPlaying: audio.isPlaying,
     audioError: audio.audioError,
-    isRequestingNextQuestion,
     bottomInset: insets.bottom,
     tuningForkButton,
     onPlayQuestion: audio.playQuestion,
@@ -337,12 +326,13 @@ export function EarPracticeScreen(props: EarPracticeScreenProps) {
     onNextQuestion,
   };
 
-  switch (chooseEarAnswerView(setup, question)) {
+  const view = chooseEarAnswerView(setup, question);
+  switch (view.kind) {
     case 'imitation':
       return (
         <EarImitationPracticeView
           {...shared}
-          question={question}
+          question={view.question}
           audioError={audio.audioError ?? undefined}
           auxiliaryPianoModal={auxiliaryPianoModal}
           renderChordPositionInfoButton={renderChordPositionInfoButton}
@@ -364,7 +354,7 @@ export function EarPracticeScreen(props: EarPracticeScreenProps) {
       return (
         <EarModeScaleIdentifyView
           {...shared}
-          question={question as ModeScaleQuestion}
+          question={view.question}
           selectedAnswerModeId={selectedAnswerModeId}
           filteredRangeIds={effectiveRangeIds}
           modeScaleOptions={ethnicCards.length > 0 ? ethnicCards : setup.modeOptions}
@@ -383,7 +373,7 @@ export function EarPracticeScreen(props: EarPracticeScreenProps) {
       return (
         <EarPianoPracticeView
           {...shared}
-          question={question}
+          question={view.question}
           categoryKey={categoryKey}
           selectedMidiNotes={answer.selectedMidiNotes}
           activeGroupSlot={answer.activeGroupSlot}
@@ -406,7 +396,7 @@ export function EarPracticeScreen(props: EarPracticeScreenProps) {
       return (
         <EarChoiceIdentifyView
           {...shared}
-          question={question as IntervalQuestion | ChordQuestion}
+          question={view.question}
           answerOptions={answerOptions}
           selectedId={answer.selectedId}
           useSpecificIdentifyAnswers={setup.useSpecificIdentifyAnswers}

@@ -5,26 +5,15 @@ import type { EarChoiceState, ModeScaleQuestion } from '../questions/earQuestion
 export const CONFIRM_LABEL = '确认答案';
 export const NEXT_LABEL = '再来一题';
 
-/** Before confirming the button needs a choice and a played question; a running request always blocks it. */
-export function isMainButtonDisabled(input: {
-  hasConfirmed: boolean;
-  isRequestingNextQuestion: boolean;
-  hasPlayed: boolean;
-  hasChoice: boolean;
-}): boolean {
-  if (input.isRequestingNextQuestion) return true;
+/** Before confirming the button needs a choice and a played question. */
+export function isMainButtonDisabled(input: { hasConfirmed: boolean; hasPlayed: boolean; hasChoice: boolean }): boolean {
   if (input.hasConfirmed) return false;
   return !input.hasChoice || !input.hasPlayed;
 }
 
 /** The piano view's button also needs every slot filled after confirming (it always is then). */
-export function isPianoMainButtonDisabled(input: {
-  hasConfirmed: boolean;
-  isRequestingNextQuestion: boolean;
-  hasPlayed: boolean;
-  hasCompleteAnswer: boolean;
-}): boolean {
-  if (input.isRequestingNextQuestion || !input.hasCompleteAnswer) return true;
+export function isPianoMainButtonDisabled(input: { hasConfirmed: boolean; hasPlayed: boolean; hasCompleteAnswer: boolean }): boolean {
+  if (!input.hasCompleteAnswer) return true;
   return !input.hasConfirmed && !input.hasPlayed;
 }
 

@@ -27,7 +27,6 @@ const shared = {
   hasPlayed: true,
   isPlaying: false,
   audioError: null,
-  isRequestingNextQuestion: false,
   bottomInset: 0,
   tuningForkButton: null,
   onPlayQuestion: () => {},
@@ -102,13 +101,6 @@ describe('EarPianoPracticeView', () => {
     fireEvent.click(screen.getByTestId('piano-key-62'));
     fireEvent.click(mainButton());
     expect(onNextQuestion).toHaveBeenCalledTimes(1);
-
-    view.rerender(
-      <EarPianoPracticeView
-        {...pianoProps({ selectedMidiNotes: [60, 64], hasCompleteAnswer: true, hasConfirmed: true, isRequestingNextQuestion: true })}
-      />,
-    );
-    expect(isDisabled(mainButton())).toBe(true);
   });
 });
 

@@ -69,7 +69,7 @@ describe('answer controls of each category and mode', () => {
       selectedPlaybackModeId,
       selectedChordInversionIds: categoryKey === 'chord' ? ['triad-root'] : undefined,
     });
-    expect(chooseEarAnswerView(setup, question)).toBe(view);
+    expect(chooseEarAnswerView(setup, question)).toEqual({ kind: view, question });
   });
 
   it('answers one available interval with a card per key and type, and records "specific"', () => {

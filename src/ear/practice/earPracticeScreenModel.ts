@@ -26,8 +26,11 @@ import {
   getPianoAnswerTarget,
   getSpecificChordIdentifyAnswerOptions,
   getSpecificIntervalIdentifyAnswerOptions,
+  isChordQuestion,
+  isIntervalQuestion,
 } from '../questions/earQuestionModel';
 import type {
+  ChordQuestion,
   EarChoiceOption,
   EarChordInversionOption,
   EarChordOption,
@@ -35,6 +38,8 @@ import type {
   EarKeyOption,
   EarPlaybackModeOrNone,
   EarQuestion,
+  IntervalQuestion,
+  ModeScaleQuestion,
 } from '../questions/earQuestionTypes';
 
 export const UNISON_RANGE_ID = 'P1';
@@ -152,13 +157,21 @@ export function getEarPianoTarget(setup: EarPracticeSetup, question: EarQuestion
   return { pianoTarget, expectedPianoAnswerLength: pianoTarget.length || EAR_NOTE_GROUP_LENGTH };
 }
 
-export type EarAnswerViewKind = 'imitation' | 'mode-scale' | 'piano' | 'choice';
+/** The view that answers a question, with the question as that view takes it. */
+export type EarAnswerView =
+  | { kind: 'imitation'; question: EarQuestion }
+  | { kind: 'mode-scale'; question: ModeScaleQuestion }
+  | { kind: 'piano'; question: EarQuestion }
+  | { kind: 'choice'; question: IntervalQuestion | ChordQuestion };
 
-export function chooseEarAnswerView(setup: EarPracticeSetup, question: EarQuestion): EarAnswerViewKind {
-  if (setup.isImitationPractice) return 'imitation';
-  if (isModeScaleQuestion(question) && setup.answerMode === 'identify') return 'mode-scale';
-  if (setup.isPianoPractice) return 'piano';
-  return 'choice';
+export type EarAnswerViewKind = EarAnswerView['kind'];
+
+export function chooseEarAnswerView(setup: EarPracticeSetup, question: EarQuestion): EarAnswerView {
+  if (setup.isImitationPractice) return { kind: 'imitation', question };
+  if (isModeScaleQuestion(question) && setup.answerMode === 'identify') return { kind: 'mode-scale', question };
+  // Cards answer intervals and chords only; every other question is played on the piano.
+  if (setup.isPianoPractice || !(isIntervalQuestion(question) || isChordQuestion(question))) return { kind: 'piano', question };
+  return { kind: 'choice', question };
 }
 
 export type PianoEntry = { selectedMidiNotes: number[]; activeGroupSlot: number };

@@ -1,5 +1,6 @@
 import { Key, Note } from 'tonal';
 import { PARALLEL_PREFIX, PIANO_SPELLING } from './earQuestionData';
+import type { EarChordOption, EarIntervalOption } from './earQuestionTypes';
 
 // ---------------------------------------------------------------- note naming
 
@@ -39,9 +40,27 @@ export function nameFor(pitchClass: string, midiNote: number): string {
   return withOctave(pitchClass, midiNote) ?? formatEarMidiNoteLabel(midiNote);
 }
 
+/** The pitch class an interval above (below, with a leading "-") spells, double sharps and flats kept. */
 export function transposeClass(pitchClass: string, interval: string): string {
-  const result = Note.transpose(pitchClass, interval);
-  if (!result) return '';
-  return /##|bb/.test(result) ? Note.simplify(result) : result;
+  return Note.transpose(pitchClass, interval) || '';
 }
 
+const hasDoubleAccidental = (name: string) => /##|bb/.test(name);
+
+/** The upper note of an interval row; a row naming two intervals takes the reading without a double accidental. */
+export function intervalClassAbove(root: string, interval: Pick<EarIntervalOption, 'tonalInterval' | 'enharmonicTonalInterval'>): string {
+  const spelled = transposeClass(root, interval.tonalInterval);
+  if (!interval.enharmonicTonalInterval || !hasDoubleAccidental(spelled)) return spelled;
+  return transposeClass(root, interval.enharmonicTonalInterval) || spelled;
+}
+
+/**
+ * The root of a chord whose lowest note is `bassClass`. A chord is named by a plain root: where the bass
+ * would give one a double sharp or flat, the root takes its simple name and the tones are spelled from it.
+ */
+export function chordRootClass(bassClass: string, chord: Pick<EarChordOption, 'tonalIntervals'>, inversion: number): string {
+  if (inversion === 0) return bassClass;
+  const root = transposeClass(bassClass, `-${chord.tonalIntervals[inversion]}`);
+  if (!root) return bassClass;
+  return hasDoubleAccidental(root) ? Note.simplify(root) : root;
+}

@@ -19,7 +19,7 @@ import {
   type EthnicModeOption,
   type EthnicStructureOption,
 } from './earQuestionData';
-import { formatEarMidiNoteLabel, keyTonicOf, nameFor, transposeClass } from './earNoteSpelling';
+import { chordRootClass, formatEarMidiNoteLabel, intervalClassAbove, keyTonicOf, nameFor, transposeClass } from './earNoteSpelling';
 import type {
   ChordQuestion,
   IntervalQuestion,
@@ -147,7 +147,7 @@ export function createIntervalQuestion(
     rootMidiNote: root,
     secondMidiNote: second,
     rootNoteName: nameFor(keyId, root),
-    secondNoteName: nameFor(transposeClass(keyId, interval.tonalInterval) || formatEarMidiNoteLabel(second).replace(/\d+$/, ''), second),
+    secondNoteName: nameFor(intervalClassAbove(keyId, interval) || formatEarMidiNoteLabel(second).replace(/\d+$/, ''), second),
   };
 }
 
@@ -171,8 +171,7 @@ export function createChordQuestion(
   );
   const bassMidi = notesOfClassInRange(keyId, CHORD_BASS_LOW, CHORD_BASS_LOW + 11)[0];
   const inversionIndex = inversion.inversion;
-  const rootClass =
-    inversionIndex === 0 ? keyId : transposeClass(keyId, `-${chord.tonalIntervals[inversionIndex]}`) || keyId;
+  const rootClass = chordRootClass(keyId, chord, inversionIndex);
   const rootMidi = bassMidi - chord.semitones[inversionIndex];
   const tones = chord.semitones.map((semitones, index) => ({
     midi: rootMidi + semitones + (index < inversionIndex ? 12 : 0),

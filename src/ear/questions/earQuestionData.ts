@@ -66,7 +66,7 @@ export const EAR_INTERVAL_RANGE_OPTIONS: readonly EarIntervalOption[] = [
   { id: 'm3', label: '小三度', tonalInterval: '3m' },
   { id: 'M3', label: '大三度', tonalInterval: '3M' },
   { id: 'P4', label: '纯四度', tonalInterval: '4P' },
-  { id: 'A4-d5', label: '增四度/减五度', tonalInterval: '4A' },
+  { id: 'A4-d5', label: '增四度/减五度', tonalInterval: '4A', enharmonicTonalInterval: '5d' },
   { id: 'P5', label: '纯五度', tonalInterval: '5P' },
   { id: 'm6', label: '小六度', tonalInterval: '6m' },
   { id: 'M6', label: '大六度', tonalInterval: '6M' },

@@ -46,7 +46,13 @@ export {
   type EarKeyLevelOption,
   type EarModeScaleTypeOption,
 } from './earQuestionData';
-export { formatEarMidiNoteLabel, getEarKeySpelledMidiNoteName } from './earNoteSpelling';
+export {
+  chordRootClass,
+  formatEarMidiNoteLabel,
+  getEarKeySpelledMidiNoteName,
+  intervalClassAbove,
+  transposeClass,
+} from './earNoteSpelling';
 export {
   createChordQuestion,
   createIntervalQuestion,

@@ -5,6 +5,7 @@ import {
   EAR_CHORD_RANGE_OPTIONS,
   EAR_PIANO_KEYBOARD_MAX_MIDI,
   EAR_PIANO_KEYBOARD_MIN_MIDI,
+  chordRootClass,
   createChordQuestion,
   createIntervalQuestion,
   createModeScaleQuestion,
@@ -15,7 +16,9 @@ import {
   formatEarMidiNoteLabel,
   getEarKeySpelledMidiNoteName,
   getSelectedChordInversionOptions,
+  intervalClassAbove,
   isModeScaleQuestion,
+  transposeClass,
 } from './earQuestionLibrary';
 import type {
   ChordQuestion,
@@ -264,10 +267,6 @@ export function getSelectedChoiceLabelForQuestion(
   return card ? getChordChoiceLabelForQuestion(card, question, useSpecificIdentifyAnswers) : null;
 }
 
-function transposedOr(pitchClass: string, interval: string): string {
-  return Note.transpose(pitchClass, interval) || pitchClass;
-}
-
 export function getSpecificIntervalIdentifyAnswerOptions(
   keys: readonly EarKeyOption[],
   intervals: readonly EarIntervalOption[],
@@ -276,7 +275,7 @@ export function getSpecificIntervalIdentifyAnswerOptions(
     intervals.map((interval) => ({
       id: `${key.id}:${interval.id}`,
       label: `${formatPitchClassWithLeadingAccidental(key.pitchClass)}-${formatPitchClassWithLeadingAccidental(
-        transposedOr(key.pitchClass, interval.tonalInterval),
+        intervalClassAbove(key.pitchClass, interval) || key.pitchClass,
       )}`,
     })),
   );
@@ -292,8 +291,7 @@ export function getSpecificChordIdentifyAnswerOptions(
       inversions
         .filter((row) => row.chordNoteCount === chord.semitones.length)
         .map((row) => {
-          const root =
-            row.inversion === 0 ? key.pitchClass : transposedOr(key.pitchClass, `-${chord.tonalIntervals[row.inversion]}`);
+          const root = chordRootClass(key.pitchClass, chord, row.inversion);
           return {
             id: `${key.id}:${chord.id}${row.id ? `:${row.id}` : ''}`,
             label: `${formatPitchClassWithLeadingAccidental(root)} ${formatChordPositionLabel(chord, row)}`,
@@ -320,7 +318,7 @@ export function getChordPositionExplanation(question: ChordQuestion): string {
   const root = formatPitchClassWithLeadingAccidental(question.rootNoteName);
   const row = EAR_CHORD_RANGE_OPTIONS.find((option) => option.id === question.answerId);
   const rootClass = Note.pitchClass(question.rootNoteName) || question.rootNoteName;
-  const tones = row?.tonalIntervals.map((name) => formatPitchClassWithLeadingAccidental(transposedOr(rootClass, name)));
+  const tones = row?.tonalIntervals.map((name) => formatPitchClassWithLeadingAccidental(transposeClass(rootClass, name) || rootClass));
   const lines = [
     `${root} ${question.answerLabel}${tones ? `由 ${tones.join('、')} 构成` : ''}。`,
     row && row.tonalIntervals.length > 1

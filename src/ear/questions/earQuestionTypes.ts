@@ -75,7 +75,14 @@ export type EarQuestion = SingleNoteQuestion | NoteGroupQuestion | IntervalQuest
 export type EarChoiceOption = { id: string; label: string };
 export type EarChoiceState = 'idle' | 'selected' | 'correct' | 'wrong';
 export type EarKeyOption = { id: string; label: string; pitchClass: string };
-export type EarIntervalOption = { id: string; label: string; tonalInterval: string; semitones: number };
+export type EarIntervalOption = {
+  id: string;
+  label: string;
+  tonalInterval: string;
+  /** The other reading of a row that names two intervals, used where `tonalInterval` would need a double accidental. */
+  enharmonicTonalInterval?: string;
+  semitones: number;
+};
 export type EarChordOption = {
   id: string;
   label: string;

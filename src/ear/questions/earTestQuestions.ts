@@ -14,9 +14,9 @@ export function fixedIntervalQuestion(): IntervalQuestion {
   return createIntervalQuestion(['C'], ['M3']);
 }
 
-/** A root-position C major triad. */
-export function fixedChordQuestion(): ChordQuestion {
-  return createChordQuestion(['C'], ['major-triad'], ['triad-root']);
+/** A root-position triad, by default C major. */
+export function fixedChordQuestion(keyId = 'C', chordId = 'major-triad'): ChordQuestion {
+  return createChordQuestion([keyId], [chordId], ['triad-root']);
 }
 
 export function fixedModeScaleQuestion(scaleTypeId = 'harmonic-minor', keyId = 'C'): ModeScaleQuestion {

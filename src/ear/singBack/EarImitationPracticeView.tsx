@@ -16,7 +16,6 @@ export type EarImitationPracticeViewProps = {
   hasPlayed: boolean;
   isPlaying: boolean;
   audioError: string | undefined;
-  isRequestingNextQuestion: boolean;
   tuningForkButton: ReactNode;
   auxiliaryPianoModal: ReactNode;
   renderChordPositionInfoButton: (question: EarQuestion) => ReactNode;
@@ -107,13 +106,8 @@ function EarImitationPracticeViewImpl(props: EarImitationPracticeViewProps) {
             ) : null}
             <Pressable
               accessibilityRole="button"
-              disabled={props.isRequestingNextQuestion}
               onPress={props.onNextQuestion}
-              style={[
-                appStyles.practicePrimaryButton,
-                path ? appStyles.imitationNextButton : appStyles.rangeStartButton,
-                props.isRequestingNextQuestion && appStyles.practiceButtonDisabled,
-              ]}
+              style={[appStyles.practicePrimaryButton, path ? appStyles.imitationNextButton : appStyles.rangeStartButton]}
             >
               <Text style={appStyles.practicePrimaryButtonText}>再来一题</Text>
             </Pressable>

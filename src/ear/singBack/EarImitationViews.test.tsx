@@ -64,7 +64,6 @@ function renderView(overrides: Partial<EarImitationPracticeViewProps> = {}) {
     hasPlayed: false,
     isPlaying: false,
     audioError: undefined,
-    isRequestingNextQuestion: false,
     tuningForkButton: <Text>fork stand-in</Text>,
     auxiliaryPianoModal: null,
     renderChordPositionInfoButton: () => null,
@@ -184,9 +183,8 @@ describe('sing-back answer views', () => {
     expect(screen.getByText('停止回放')).toBeTruthy();
     view.rerender({ ...done, imitationRecordingPath: 'blob:x', imitationPlaybackStatus: 'loading' });
     expect(isDisabled('回放录音')).toBe(true);
-    view.rerender({ ...done, imitationRecordingPath: 'blob:x', isPlaying: true, isRequestingNextQuestion: true });
+    view.rerender({ ...done, imitationRecordingPath: 'blob:x', isPlaying: true });
     expect(isDisabled('回放录音')).toBe(true);
-    expect(isDisabled('再来一题')).toBe(true);
   });
 
   it('shows the session error at the end of the block and the audio error in the question panel', () => {

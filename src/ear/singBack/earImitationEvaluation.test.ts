@@ -103,6 +103,41 @@ describe('extractEarImitationNotes', () => {
     expect(notes[0].endSeconds).toBeCloseTo(1.7);
   });
 
+  // The recorder's 50 ms frames of a voice whose pitch follows `centsAt` (cents above C4) without a breath.
+  function sung(start: number, seconds: number, centsAt: (t: number) => number): PitchFrame[] {
+    return Array.from({ length: Math.round(seconds / 0.05) }, (_, i) => {
+      const t = Math.round((start + i * 0.05) * 1000) / 1000;
+      return { timeSeconds: t, pitchHz: hzOf(60, centsAt(t)), meterDb: -30, pitchConfidence: 0.9 };
+    });
+  }
+  const vibrato = (t: number) => 30 * Math.sin(2 * Math.PI * 5.5 * t);
+
+  it.each([
+    ['plain', (_t: number) => 0],
+    ['with ±30-cent vibrato', vibrato],
+  ])('splits a legato semitone C4 to C♯4 (%s) at the first C♯4 frame', (_label, wobble) => {
+    const frames = sung(1, 1.4, (t) => (t < 1.7 ? 0 : 100) + wobble(t));
+    const notes = extractEarImitationNotes(frames);
+    expect(notes.map((n) => n.noteName)).toEqual(['C4', 'C#4']);
+    expect(notes[1].startSeconds).toBeCloseTo(1.7);
+    expect(evaluateEarImitation(targets(60, 61), frames).correctCount).toBe(2);
+  });
+
+  it.each([
+    ['±30-cent vibrato', vibrato],
+    ['a two-frame slip of 90 cents', (t: number) => (t >= 1.5 && t < 1.6 ? 90 : 0)],
+  ])('keeps a held note with %s as one note', (_label, wobble) => {
+    const notes = extractEarImitationNotes(sung(1, 2, wobble));
+    expect(notes.map((n) => n.noteName)).toEqual(['C4']);
+  });
+
+  it('finds every note of a C major scale sung up and down legato with vibrato', () => {
+    const scale = [0, 2, 4, 5, 7, 9, 11, 12, 11, 9, 7, 5, 4, 2, 0];
+    const frames = sung(0.6, scale.length * 0.5, (t) => scale[Math.min(scale.length - 1, Math.floor((t - 0.6) / 0.5))] * 100 + vibrato(t));
+    const evaluation = evaluateEarImitation(targets(...scale.map((step) => 60 + step)), frames);
+    expect([evaluation.correctCount, evaluation.detectedCount]).toEqual([15, 15]);
+  });
+
   it('does not split a pitch jump inside a note still shorter than the minimum', () => {
     const notes = extractEarImitationNotes([...tone(1, 1, hzOf(60)), ...tone(1.1, 6, hzOf(64))]);
     expect(notes).toHaveLength(1);

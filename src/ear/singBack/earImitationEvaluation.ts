@@ -66,7 +66,7 @@ const DEFAULT_OPTIONS: Required<EarImitationOptions> = {
   initialIgnoreSeconds: 0.45,
   minimumVoicedSeconds: 0.25,
   mergeGapSeconds: 0.1,
-  pitchChangeSplitCents: 150,
+  pitchChangeSplitCents: 70,
   minimumSplitDurationSeconds: 0.25,
   minimumNoteFrameCount: 1,
   frameDurationSeconds: 0.1,
@@ -80,6 +80,7 @@ const MIN_FRAME_INTERVAL_SECONDS = 0.02;
 const MAX_FRAME_INTERVAL_SECONDS = 0.8;
 const FRAME_DURATION_CEILING_SECONDS = 0.35;
 const MERGE_GAP_FRAME_FACTOR = 1.35;
+const SPLIT_HOLD_FRAMES = 2;
 const GOOD_CENTS_MARGIN = 0.000001;
 const MISSED_COST = 2;
 const EXTRA_COST = 1.5;
@@ -179,15 +180,28 @@ function splitVoicedSegments(frames: readonly UsableFrame[], frameDuration: numb
   return segments;
 }
 
+/**
+ * A frame the split distance away from the open note starts a new one only when the next SPLIT_HOLD_FRAMES
+ * frames stay nearer its pitch than the open note's: a legato semitone splits, a slip of a frame or two does not.
+ */
+function startsNewPitch(frames: readonly UsableFrame[], at: number, reference: number, splitCents: number): boolean {
+  const pitch = frames[at].cents;
+  if (Math.abs(pitch - reference) < splitCents || at + SPLIT_HOLD_FRAMES >= frames.length) return false;
+  for (let i = at + 1; i <= at + SPLIT_HOLD_FRAMES; i += 1) {
+    if (Math.abs(frames[i].cents - pitch) >= Math.abs(frames[i].cents - reference)) return false;
+  }
+  return true;
+}
+
 function splitNotes(segment: Span, frameDuration: number, options: Required<EarImitationOptions>): Span[] {
   const closed: Span[] = [];
   let open: Span | null = null;
   let reference = 0;
-  for (const frame of segment.frames) {
+  for (const [at, frame] of segment.frames.entries()) {
     if (
       !open ||
-      (Math.abs(frame.cents - reference) >= options.pitchChangeSplitCents &&
-        open.end - open.start >= options.minimumSplitDurationSeconds)
+      (open.end - open.start >= options.minimumSplitDurationSeconds &&
+        startsNewPitch(segment.frames, at, reference, options.pitchChangeSplitCents))
     ) {
       if (open) closed.push(open);
       open = { start: frame.time, end: frame.time + frameDuration, frames: [frame] };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EarImitationTargetNote } from '../questions/earQuestionTypes';
 import type { EarImitationSessionInputs } from './earImitationSession';
+import { stillCurrent, testInProgress } from '../../test/testRun';
 
 const note = (index: number, midiNote: number, noteName: string): EarImitationTargetNote => ({
   index,
@@ -12,6 +13,7 @@ const A3 = note(0, 57, 'A3');
 
 // A fresh module graph each time: the bridges look their services up when they load.
 async function load(options: { withRecorder?: boolean; target?: EarImitationTargetNote[] } = {}) {
+  const test = testInProgress();
   vi.resetModules();
   const { NativeModules } = await import('react-native');
   const registry = NativeModules as Record<string, unknown>;
@@ -23,6 +25,7 @@ async function load(options: { withRecorder?: boolean; target?: EarImitationTarg
   registry.PracticeAudioPlayerModule = player;
   registry.EarIntervalPlayerModule = synth;
   const module = await import('./earImitationSession');
+  stillCurrent(test);
   const inputs: EarImitationSessionInputs = {
     isImitationPractice: true,
     imitationTarget: options.target ?? [A3],

@@ -69,6 +69,10 @@ interface NoteSpec {
   grace?: boolean;
   head?: BoxLike | null;
   noGroup?: boolean;
+  voice?: number;
+  time?: number;
+  /** Drawn in the voice entry of the note before it, as a chord member. */
+  chord?: boolean;
 }
 
 function source(noteSpec: NoteSpec): DrawnSourceNote {
@@ -78,10 +82,11 @@ function source(noteSpec: NoteSpec): DrawnSourceNote {
     alteration: null,
     octave: null,
     midiFromHalfTone: null,
-    startTimeBeats: 9,
+    startTimeBeats: noteSpec.time ?? 9,
     durationBeats: 0.125,
     isRest: noteSpec.rest ?? false,
     isGrace: noteSpec.grace ?? false,
+    voice: noteSpec.voice ?? null,
   };
 }
 
@@ -92,19 +97,13 @@ function drawnScore(notes: NoteSpec[]): DrawnScore {
     const column = (columns[noteSpec.measure] ??= []);
     const staff = (column[noteSpec.staff ?? 0] ??= { entries: [] });
     const y = noteSpec.y ?? 50;
-    staff.entries.push({
-      voices: [
-        {
-          notes: [
-            {
-              groupElement: () => (noteSpec.noGroup ? null : el(noteSpec.x, y, 12, 30)),
-              noteheadElements: () => (noteSpec.head === null ? null : [el(noteSpec.x, y + 20, 10, 8)]),
-              source: source(noteSpec),
-            },
-          ],
-        },
-      ],
-    });
+    const drawn: DrawnNote = {
+      groupElement: () => (noteSpec.noGroup ? null : el(noteSpec.x, y, 12, 30)),
+      noteheadElements: () => (noteSpec.head === null ? null : [el(noteSpec.x, y + 20, 10, 8)]),
+      source: source(noteSpec),
+    };
+    if (noteSpec.chord) staff.entries[staff.entries.length - 1].voices[0].notes.push(drawn);
+    else staff.entries.push({ voices: [{ notes: [drawn] }] });
   }
   return columns;
 }
@@ -416,12 +415,12 @@ describe('notes, staves and melody', () => {
     expect(result.notes.map((n) => n.pitch)).toEqual(['D5', 'E5', 'A4', 'D4']);
   });
 
-  it('takes the targets of staff 1 of a two-staff melody part, and all targets when staff 1 has none', () => {
+  it('takes the targets of staff 1 of a two-staff melody part, and none where staff 1 only rests', () => {
     const twoStaves = (first: string) =>
       `${first}<backup><duration>2</duration></backup><note><pitch><step>C</step><octave>3</octave></pitch><duration>2</duration><staff>2</staff></note>`;
     const xml = musicXml([
       twoStaves(`<note><pitch><step>A</step><octave>4</octave></pitch><duration>2</duration><staff>1</staff></note>`),
-      twoStaves(''),
+      twoStaves('<note><rest/><duration>2</duration><staff>1</staff></note>'),
     ]);
     const result = layout({
       xml,
@@ -432,7 +431,46 @@ describe('notes, staves and melody', () => {
         { measure: 1, x: 140, pitch: 'x' },
       ],
     });
-    expect(result.notes.map((n) => n.pitch)).toEqual(['A4', 'C3']);
+    expect(result.notes.map((n) => n.pitch)).toEqual(['A4', 'x']);
+  });
+
+  it('sings the top note of a chord and the first voice only; other noteheads keep their own pitch and start', () => {
+    const v = (voice: number) => `<voice>${voice}</voice>`;
+    const xml = musicXml(
+      [
+        pitched('C', 4, 1).replace('</duration>', `</duration>${v(1)}`) +
+          pitched('E', 4, 1).replace('</duration>', `</duration>${v(1)}`) +
+          pitched('G', 4, 1, '<chord/>').replace('</duration>', `</duration>${v(1)}`) +
+          pitched('C', 5, 1, '<chord/>').replace('</duration>', `</duration>${v(1)}`) +
+          pitched('D', 5, 2).replace('</duration>', `</duration>${v(1)}`) +
+          '<backup><duration>4</duration></backup>' +
+          pitched('A', 3, 2).replace('</duration>', `</duration>${v(2)}`) +
+          pitched('B', 3, 2).replace('</duration>', `</duration>${v(2)}`),
+      ],
+    );
+    const result = layout({
+      xml,
+      totalMeasures: 1,
+      cursor: oneSystem(),
+      notes: [
+        { measure: 0, x: 60, pitch: 'C4', voice: 1, time: 0 },
+        { measure: 0, x: 62, pitch: 'A3', voice: 2, time: 0 },
+        { measure: 0, x: 90, pitch: 'E4', voice: 1, time: 0.25 },
+        { measure: 0, x: 90, pitch: 'C5', voice: 1, time: 0.25, chord: true },
+        { measure: 0, x: 90, pitch: 'G4', voice: 1, time: 0.25, chord: true },
+        { measure: 0, x: 120, pitch: 'D5', voice: 1, time: 0.5 },
+        { measure: 0, x: 121, pitch: 'B3', voice: 2, time: 0.5 },
+      ],
+    });
+    expect(result.notes.map((n) => [n.pitch, n.isMelody, n.startTimeBeats, n.durationBeats])).toEqual([
+      ['C4', true, 0, 0.25],
+      ['A3', false, 0, 0.125],
+      ['E4', false, 0.25, 0.125],
+      ['C5', true, 0.25, 0.25],
+      ['G4', false, 0.25, 0.125],
+      ['D5', true, 0.5, 0.5],
+      ['B3', false, 0.5, 0.125],
+    ]);
   });
 
   it('lists the rests of the first staff or of no staff, numbered over the whole score', () => {

@@ -11,10 +11,10 @@ import {
   midiToFrequency,
   readMeasureLengths,
   readMelodyClefs,
-  readMelodyTargets,
+  readMelodyLine,
   readPlaybackOrder,
   readRests,
-  type MelodyTarget,
+  type MelodyLine,
 } from './musicXmlReads';
 import type { BoxLike, DrawnNote, DrawnScore, LayoutExportSources, ScoreCursorAdapter, SvgElementLike } from './pageTypes';
 import { detectStaves, type DetectedStaff } from './staffLines';
@@ -168,6 +168,7 @@ function measuresFromStops(
 interface CollectedNote {
   note: ScoreLayoutNote;
   isRest: boolean;
+  voice: number | null;
 }
 
 const SIGN_VALUES: Record<string, number> = { '#': 1, '♯': 1, '+': 1, b: -1, '♭': -1, '-': -1, x: 2, '𝄪': 2, '𝄫': -2 };
@@ -209,6 +210,20 @@ function safely<T>(read: () => T): T | null {
   }
 }
 
+/** The index of the highest pitched note of a chord as drawn, or -1 for a chord of rests. */
+function topNoteIndex(notes: ReadonlyArray<DrawnNote>): number {
+  let top = -1;
+  let topMidi = -Infinity;
+  notes.forEach((drawnNote, index) => {
+    const midi = drawnNote.source?.isRest ? null : noteMidi(drawnNote.source);
+    if (midi !== null && midi > topMidi) {
+      top = index;
+      topMidi = midi;
+    }
+  });
+  return top;
+}
+
 function collectNotes(drawn: DrawnScore | null): CollectedNote[] {
   const collected: CollectedNote[] = [];
   drawn?.forEach((column, measureIndex) => {
@@ -216,6 +231,7 @@ function collectNotes(drawn: DrawnScore | null): CollectedNote[] {
       if (!staffMeasure?.entries) return;
       staffMeasure.entries.forEach((entry, entryIndex) => {
         entry.voices.forEach((voice, voiceIndex) => {
+          const top = topNoteIndex(voice.notes);
           voice.notes.forEach((drawnNote, noteIndex) => {
             const headBox = unionBox(safely(() => drawnNote.noteheadElements()));
             const shapeBox = elementBox(safely(() => drawnNote.groupElement()));
@@ -224,8 +240,11 @@ function collectNotes(drawn: DrawnScore | null): CollectedNote[] {
             const midi = noteMidi(source);
             const centreBox = (headBox ?? shapeBox) as BoxLike;
             const box = (shapeBox ?? headBox) as BoxLike;
+            // Of a chord only the top note is sung.
+            const chordMember = top >= 0 && noteIndex !== top && !(source?.isRest ?? false);
             collected.push({
               isRest: source?.isRest ?? false,
+              voice: source?.voice ?? null,
               note: {
                 id: `note-${measureIndex}-${staffIndex}-${entryIndex}-${voiceIndex}-${noteIndex}`,
                 measureIndex,
@@ -233,7 +252,7 @@ function collectNotes(drawn: DrawnScore | null): CollectedNote[] {
                 pitch: source?.pitchText ?? '',
                 staffIndex,
                 // A grace note has no time of its own in the MusicXML: it is not a note to sing.
-                isMelody: staffIndex === 0 && !(source?.isGrace ?? false),
+                isMelody: staffIndex === 0 && !(source?.isGrace ?? false) && !chordMember,
                 pitchMidi: midi,
                 frequencyHz: midi === null ? null : midiToFrequency(midi),
                 centerX: centreBox.x + centreBox.width / 2,
@@ -319,17 +338,25 @@ function layoutFromNotes(notes: ScoreLayoutNote[], layoutWidth: number, lengths:
   };
 }
 
-/** Gives the melody notes of each measure, left to right, the pitches and times of the MusicXML. */
-function matchMelodyTargets(collected: CollectedNote[], targets: Map<number, MelodyTarget[]> | null): void {
-  if (!targets) return;
+/**
+ * Gives the melody notes of each measure, left to right, the pitches and times of the line to sing;
+ * a note of another voice than the line's is not a melody note.
+ */
+function matchMelodyTargets(collected: CollectedNote[], line: MelodyLine | null): void {
+  if (!line) return;
   const byMeasure = new Map<number, ScoreLayoutNote[]>();
-  for (const { note, isRest } of collected) {
+  for (const { note, isRest, voice } of collected) {
+    if (!note.isMelody) continue;
+    const lineVoice = line.voices.get(note.measureIndex);
+    if (voice !== null && lineVoice !== undefined && String(voice) !== lineVoice) {
+      note.isMelody = false;
+      continue;
+    }
     // The renderer draws rests as notes; they have no target of their own.
-    if (!note.isMelody || isRest) continue;
-    byMeasure.set(note.measureIndex, [...(byMeasure.get(note.measureIndex) ?? []), note]);
+    if (!isRest) byMeasure.set(note.measureIndex, [...(byMeasure.get(note.measureIndex) ?? []), note]);
   }
   for (const [measureIndex, notes] of byMeasure) {
-    const measureTargets = targets.get(measureIndex) ?? [];
+    const measureTargets = line.targets.get(measureIndex) ?? [];
     const sorted = notes.map((note, order) => ({ note, order })).sort((a, b) => a.note.x - b.note.x || a.order - b.order);
     sorted.forEach(({ note }, n) => {
       const target = measureTargets[n];
@@ -386,7 +413,7 @@ export function exportLayout(sources: LayoutExportSources, embedded: EmbeddedSco
   const systemOfMeasure = new Map(measures.map((m) => [m.measureIndex, m.systemId]));
   for (const note of notes) note.systemId = systemOfMeasure.get(note.measureIndex) ?? '';
 
-  matchMelodyTargets(collected, readMelodyTargets(parse));
+  matchMelodyTargets(collected, readMelodyLine(parse));
   const staves = detectStaves(safely(() => sources.staffLineCandidates()) ?? [], systems);
   applyPitchY(notes, staves, readMelodyClefs(parse));
 

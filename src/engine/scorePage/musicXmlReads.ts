@@ -1,15 +1,23 @@
 // Reads of the parsed MusicXML inside the score page: measure lengths, melody targets, rests,
 // the melody staff's clefs and the playback order.
 import type { ScoreLayoutRest } from '../scoreLayout';
-import { parseEndingNumbers, unfoldPlaybackOrder, type MeasurePlaybackMarks } from './playbackOrder';
+import { parseEndingNumbers, parseRepeatTimes, unfoldPlaybackOrder, type MeasurePlaybackMarks } from './playbackOrder';
 import type { XmlElementLike } from './pageTypes';
 
 export interface MelodyTarget {
+  /** The written pitch. */
   pitch: string;
+  /** The sounding pitch: the written one moved by the part's transposition. */
   pitchMidi: number;
   frequencyHz: number;
   startTimeBeats: number;
   durationBeats: number;
+  /** The note's voice as written ("1" when it names none). */
+  voice: string;
+  /** Tied on to the next note (a tie that starts here). */
+  tiedToNext: boolean;
+  /** Tied from the previous note (a tie that stops here). */
+  tiedFromPrevious: boolean;
 }
 
 function nameOf(element: XmlElementLike): string {
@@ -69,13 +77,21 @@ function musicSteps(measure: XmlElementLike, divisions: number): MusicStep[] {
   return steps;
 }
 
-/** Walks the first part's measures with the divisions carried from measure to measure. */
-function walkMeasures(root: XmlElementLike, visit: (measure: XmlElementLike, index: number, steps: MusicStep[]) => void): void {
+type MeasureVisit = (measure: XmlElementLike, index: number, steps: MusicStep[]) => void;
+
+/** Walks a part's measures with the divisions carried from measure to measure. */
+function walkPartMeasures(part: XmlElementLike, visit: MeasureVisit): void {
   let divisions = 1;
-  firstPartMeasures(root).forEach((measure, index) => {
+  Array.from(part.getElementsByTagName('measure')).forEach((measure, index) => {
     divisions = measureDivisions(measure, divisions);
     visit(measure, index, musicSteps(measure, divisions));
   });
+}
+
+/** Walks the first part's measures. */
+function walkMeasures(root: XmlElementLike, visit: MeasureVisit): void {
+  const part = root.getElementsByTagName('part')[0];
+  if (part) walkPartMeasures(part, visit);
 }
 
 /** Length in beats of each measure of the first part; null where it has no positive length. */
@@ -106,7 +122,31 @@ export function midiToFrequency(midi: number): number {
   return 440 * 2 ** ((midi - 69) / 12);
 }
 
-function readTarget(note: XmlElementLike, position: number, length: number): MelodyTarget | null {
+/** Half tones from written to sounding pitch of the melody staff, from a transpose element. */
+function transposeOf(transpose: XmlElementLike): number {
+  const chromatic = Number(childText(transpose, 'chromatic') ?? 0);
+  const octaves = Number(childText(transpose, 'octave-change') ?? 0);
+  const shift = (Number.isFinite(chromatic) ? chromatic : 0) + 12 * (Number.isFinite(octaves) ? octaves : 0);
+  return Number.isInteger(shift) ? shift : 0;
+}
+
+function measureTransposition(measure: XmlElementLike, current: number): number {
+  let shift = current;
+  for (const attributes of childElements(measure)) {
+    if (nameOf(attributes) !== 'attributes') continue;
+    for (const transpose of childElements(attributes)) {
+      if (nameOf(transpose) === 'transpose' && isFirstStaffElement(transpose)) shift = transposeOf(transpose);
+    }
+  }
+  return shift;
+}
+
+interface WrittenPitch {
+  text: string;
+  midi: number;
+}
+
+function writtenPitch(note: XmlElementLike): WrittenPitch | null {
   const pitch = child(note, 'pitch');
   if (!pitch || child(note, 'rest')) return null;
   const stepText = childText(pitch, 'step') ?? '';
@@ -119,79 +159,171 @@ function readTarget(note: XmlElementLike, position: number, length: number): Mel
   if (semitone === undefined || !Number.isFinite(midi)) return null;
   const whole = Math.trunc(alter);
   const sign = whole > 0 ? '#'.repeat(whole) : 'b'.repeat(-whole);
+  return { text: `${stepText}${sign}${octaveText}`, midi };
+}
+
+function hasTie(note: XmlElementLike, type: string): boolean {
+  return childElements(note).some((c) => nameOf(c) === 'tie' && c.getAttribute('type') === type);
+}
+
+/** A note that is not a chord member, with the chord members written after it. */
+interface NoteGroup {
+  start: number;
+  length: number;
+  staff: string;
+  voice: string;
+  rest: boolean;
+  notes: XmlElementLike[];
+}
+
+function noteGroups(steps: MusicStep[]): NoteGroup[] {
+  const groups: NoteGroup[] = [];
+  let position = 0;
+  for (const step of steps) {
+    if (step.kind === 'backup') position = Math.max(0, position - step.length);
+    else if (step.kind === 'forward') position += step.length;
+    else if (step.chord && groups.length > 0) groups[groups.length - 1].notes.push(step.element);
+    else if (!step.chord) {
+      groups.push({
+        start: position,
+        length: step.length,
+        staff: childText(step.element, 'staff') ?? '',
+        voice: childText(step.element, 'voice') || '1',
+        rest: child(step.element, 'rest') !== null,
+        notes: [step.element],
+      });
+      position += step.length;
+    }
+  }
+  return groups;
+}
+
+function onMelodyStaff(group: NoteGroup): boolean {
+  return group.staff === '' || Number(group.staff) === 1;
+}
+
+/**
+ * The line to sing: the notes of the melody staff (staff 1, or a note naming no staff) in the voice
+ * its first note is written in, the top note of each chord.
+ */
+function melodyLineGroups(steps: MusicStep[]): { groups: NoteGroup[]; voice: string | null } {
+  const onStaff = noteGroups(steps).filter(onMelodyStaff);
+  const voice = onStaff[0]?.voice ?? null;
+  return { groups: onStaff.filter((group) => group.voice === voice), voice };
+}
+
+function targetOfGroup(group: NoteGroup, transposition: number): MelodyTarget | null {
+  if (group.rest) return null;
+  let top: { note: XmlElementLike; pitch: WrittenPitch } | null = null;
+  for (const note of group.notes) {
+    const pitch = writtenPitch(note);
+    if (pitch && (!top || pitch.midi > top.pitch.midi)) top = { note, pitch };
+  }
+  if (!top) return null;
+  const midi = top.pitch.midi + transposition;
   return {
-    pitch: `${stepText}${sign}${octaveText}`,
+    pitch: top.pitch.text,
     pitchMidi: midi,
     frequencyHz: midiToFrequency(midi),
-    startTimeBeats: position,
-    durationBeats: length,
+    startTimeBeats: group.start,
+    durationBeats: group.length,
+    voice: group.voice,
+    tiedToNext: hasTie(top.note, 'start'),
+    tiedFromPrevious: hasTie(top.note, 'stop'),
   };
 }
 
-/** For each measure, the pitched notes of the melody staff in document order; null on any failure. */
-export function readMelodyTargets(parse: () => XmlElementLike): Map<number, MelodyTarget[]> | null {
+export interface MelodyLine {
+  /** For each measure, its notes to sing in time order. */
+  targets: Map<number, MelodyTarget[]>;
+  /** For each measure with notes on the melody staff, the voice of its line. */
+  voices: Map<number, string>;
+}
+
+/** The line to sing of every measure; null on any failure. */
+export function readMelodyLine(parse: () => XmlElementLike): MelodyLine | null {
   try {
-    const result = new Map<number, MelodyTarget[]>();
-    walkMeasures(parse(), (_measure, index, steps) => {
-      const all: MelodyTarget[] = [];
-      const byStaff = new Map<string, MelodyTarget[]>();
-      let position = 0;
-      for (const step of steps) {
-        if (step.kind === 'backup') {
-          position = Math.max(0, position - step.length);
-          continue;
-        }
-        if (step.kind === 'forward') {
-          position += step.length;
-          continue;
-        }
-        if (step.chord) continue;
-        const target = readTarget(step.element, position, step.length);
-        if (target) {
-          all.push(target);
-          const staff = childText(step.element, 'staff');
-          if (staff) byStaff.set(staff, [...(byStaff.get(staff) ?? []), target]);
-        }
-        position += step.length;
+    const targets = new Map<number, MelodyTarget[]>();
+    const voices = new Map<number, string>();
+    let transposition = 0;
+    walkMeasures(parse(), (measure, index, steps) => {
+      transposition = measureTransposition(measure, transposition);
+      const line = melodyLineGroups(steps);
+      if (line.voice !== null) voices.set(index, line.voice);
+      const measureTargets: MelodyTarget[] = [];
+      for (const group of line.groups) {
+        const target = targetOfGroup(group, transposition);
+        if (target) measureTargets.push(target);
       }
-      const firstStaff = byStaff.get('1');
-      result.set(index, firstStaff && firstStaff.length > 0 ? firstStaff : all);
+      targets.set(index, measureTargets);
     });
-    return result;
+    return { targets, voices };
   } catch {
     return null;
   }
 }
 
-/** The rests of the first part on its first staff or on no staff, in document order. */
+/** A pitched note as it sounds, for playing a part. */
+export interface ScoreTone {
+  midi: number;
+  startBeats: number;
+  durationBeats: number;
+  tiedToNext: boolean;
+  tiedFromPrevious: boolean;
+  /** One of the notes to sing (only in the first part). */
+  inLine: boolean;
+  /** On the first part's melody staff: the line, its chord members and other voices. */
+  onMelodyStaff: boolean;
+}
+
+/** Every pitched note of a part, chord members too, at its sounding pitch, by measure. */
+export function readPartTones(part: XmlElementLike, isMelodyPart: boolean): Map<number, ScoreTone[]> {
+  const tones = new Map<number, ScoreTone[]>();
+  let transposition = 0;
+  walkPartMeasures(part, (measure, index, steps) => {
+    transposition = measureTransposition(measure, transposition);
+    const line = new Set(isMelodyPart ? melodyLineGroups(steps).groups : []);
+    const list: ScoreTone[] = [];
+    for (const group of noteGroups(steps)) {
+      const top = line.has(group) ? targetOfGroup(group, transposition) : null;
+      for (const note of group.notes) {
+        const pitch = writtenPitch(note);
+        if (!pitch) continue;
+        list.push({
+          midi: pitch.midi + transposition,
+          startBeats: group.start,
+          durationBeats: group.length,
+          tiedToNext: hasTie(note, 'start'),
+          tiedFromPrevious: hasTie(note, 'stop'),
+          inLine: top !== null && top.pitchMidi === pitch.midi + transposition && !list.some((t) => t.inLine && t.startBeats === group.start),
+          onMelodyStaff: isMelodyPart && onMelodyStaff(group),
+        });
+      }
+    }
+    if (list.length > 0) tones.set(index, list);
+  });
+  return tones;
+}
+
+/** For each measure, the notes to sing in time order; null on any failure. */
+export function readMelodyTargets(parse: () => XmlElementLike): Map<number, MelodyTarget[]> | null {
+  return readMelodyLine(parse)?.targets ?? null;
+}
+
+/** The rests of the line to sing, numbered over the whole score. */
 export function readRests(parse: () => XmlElementLike): ScoreLayoutRest[] {
   const rests: ScoreLayoutRest[] = [];
   try {
     walkMeasures(parse(), (_measure, index, steps) => {
-      let position = 0;
-      for (const step of steps) {
-        if (step.kind === 'backup') {
-          position = Math.max(0, position - step.length);
-          continue;
-        }
-        if (step.kind === 'forward') {
-          position += step.length;
-          continue;
-        }
-        if (step.chord) continue;
-        if (child(step.element, 'rest')) {
-          const staff = childText(step.element, 'staff');
-          if (!staff || Number(staff) === 1) {
-            rests.push({
-              id: `rest-${index}-${rests.length}`,
-              measureIndex: index,
-              staffIndex: staff ? Number(staff) - 1 : null,
-              startTimeBeats: position,
-              durationBeats: step.length,
-            });
-          }
-        }
-        position += step.length;
+      for (const group of melodyLineGroups(steps).groups) {
+        if (!group.rest) continue;
+        rests.push({
+          id: `rest-${index}-${rests.length}`,
+          measureIndex: index,
+          staffIndex: group.staff ? Number(group.staff) - 1 : null,
+          startTimeBeats: group.start,
+          durationBeats: group.length,
+        });
       }
     });
   } catch {
@@ -219,8 +351,8 @@ export function clefBottomLineIndex(clef: XmlElementLike): number | null {
   return Number.isInteger(index) ? index : null;
 }
 
-function isFirstStaffClef(clef: XmlElementLike): boolean {
-  const number = clef.getAttribute('number');
+function isFirstStaffElement(element: XmlElementLike): boolean {
+  const number = element.getAttribute('number');
   return number === null || number.trim() === '' || Number(number) === 1;
 }
 
@@ -240,7 +372,7 @@ export function readMelodyClefs(parse: () => XmlElementLike): Map<number, number
         if (name === 'note') seenNote = true;
         if (name !== 'attributes') continue;
         for (const clef of childElements(element)) {
-          if (nameOf(clef) !== 'clef' || !isFirstStaffClef(clef)) continue;
+          if (nameOf(clef) !== 'clef' || !isFirstStaffElement(clef)) continue;
           const bottom = clefBottomLineIndex(clef);
           current = bottom;
           if (!seenNote) atStart = bottom;
@@ -258,8 +390,9 @@ function marksOfMeasure(measure: XmlElementLike): MeasurePlaybackMarks {
   const sounds = Array.from(measure.getElementsByTagName('sound'));
   const repeats = childElements(measure)
     .filter((c) => nameOf(c) === 'barline')
-    .flatMap((barline) => childElements(barline).filter((c) => nameOf(c) === 'repeat'))
-    .map((repeat) => repeat.getAttribute('direction'));
+    .flatMap((barline) => childElements(barline).filter((c) => nameOf(c) === 'repeat'));
+  const backward = repeats.find((repeat) => repeat.getAttribute('direction') === 'backward');
+  const soundValue = (name: string) => sounds.map((sound) => sound.getAttribute(name)).find((v) => v !== null) ?? null;
   return {
     endings: Array.from(measure.getElementsByTagName('ending')).map((ending) => ({
       numbers: parseEndingNumbers(ending.getAttribute('number')),
@@ -267,8 +400,13 @@ function marksOfMeasure(measure: XmlElementLike): MeasurePlaybackMarks {
     })),
     fine: sounds.some((sound) => sound.getAttribute('fine') !== null),
     daCapo: sounds.some((sound) => ['yes', '1', 'true'].includes(sound.getAttribute('dacapo') ?? '')),
-    forwardRepeat: repeats.includes('forward'),
-    backwardRepeat: repeats.includes('backward'),
+    dalSegno: soundValue('dalsegno'),
+    segno: soundValue('segno'),
+    toCoda: soundValue('tocoda'),
+    coda: soundValue('coda'),
+    forwardRepeat: repeats.some((repeat) => repeat.getAttribute('direction') === 'forward'),
+    backwardRepeat: backward !== undefined,
+    repeatTimes: backward ? parseRepeatTimes(backward.getAttribute('times')) : null,
   };
 }
 

@@ -20,8 +20,8 @@ describe('renderer values', () => {
     ['F sharp 5', { FundamentalNote: 5, AccidentalHalfTones: 1, Octave: 2 }, 66, 'F#5', 78],
     ['B double flat 2', { FundamentalNote: 11, AccidentalHalfTones: -2, Octave: -1 }, 21, 'Bbb2', 33],
   ])('describes %s in scientific octaves', (_name, pitch, halfTone, text, midi) => {
-    const note = describeSourceNote({ Pitch: pitch, halfTone, isRest: () => false, getAbsoluteTimestamp: () => ({ RealValue: 2 }), Length: { Numerator: 1, Denominator: 8 } });
-    expect(note).toMatchObject({ pitchText: text, midiFromHalfTone: midi, startTimeBeats: 2, durationBeats: 0.125, isRest: false, isGrace: false });
+    const note = describeSourceNote({ Pitch: pitch, halfTone, isRest: () => false, ParentVoiceEntry: { Timestamp: { RealValue: 0.5 }, ParentVoice: { VoiceId: 2 } }, Length: { Numerator: 1, Denominator: 8 } });
+    expect(note).toMatchObject({ pitchText: text, midiFromHalfTone: midi, startTimeBeats: 0.5, durationBeats: 0.125, isRest: false, isGrace: false, voice: 2 });
   });
 
   it('gives rests and grace notes as such, rests without a pitch', () => {

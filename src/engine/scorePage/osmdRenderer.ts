@@ -29,8 +29,8 @@ interface OsmdNote {
   halfTone?: number;
   isRest?: () => boolean;
   IsGraceNote?: boolean;
-  getAbsoluteTimestamp?: () => unknown;
   Length?: unknown;
+  ParentVoiceEntry?: { Timestamp?: unknown; ParentVoice?: { VoiceId?: unknown } | null } | null;
 }
 
 interface OsmdGraphicalNote {
@@ -145,6 +145,11 @@ function safely<T>(read: () => T, fallback: T): T {
   }
 }
 
+function voiceOf(note: OsmdNote): number | null {
+  const id = safely(() => note.ParentVoiceEntry?.ParentVoice?.VoiceId, undefined);
+  return typeof id === 'number' && Number.isFinite(id) ? id : null;
+}
+
 export function describeSourceNote(note: OsmdNote): DrawnSourceNote {
   const isRest = safely(() => (typeof note.isRest === 'function' ? note.isRest() : false), false);
   const pitch = isRest ? null : (note.Pitch ?? null);
@@ -159,12 +164,12 @@ export function describeSourceNote(note: OsmdNote): DrawnSourceNote {
     alteration,
     octave,
     midiFromHalfTone: pitch && typeof note.halfTone === 'number' ? note.halfTone + HALF_TONE_OFFSET : null,
-    startTimeBeats: fractionToBeats(
-      safely(() => (typeof note.getAbsoluteTimestamp === 'function' ? note.getAbsoluteTimestamp() : undefined), undefined),
-    ),
+    // Its voice entry's time is counted from the start of its measure, as the score's times are.
+    startTimeBeats: fractionToBeats(safely(() => note.ParentVoiceEntry?.Timestamp, undefined)),
     durationBeats: fractionToBeats(safely(() => note.Length, undefined)),
     isRest,
     isGrace: note.IsGraceNote === true,
+    voice: voiceOf(note),
   };
 }
 

@@ -53,11 +53,13 @@ export interface DrawnSourceNote {
   octave: number | null;
   /** The renderer's half-tone number, as a MIDI number. */
   midiFromHalfTone: number | null;
-  /** Absolute start from the beginning of the score, whole-note beats. */
+  /** Start within its measure, whole-note beats. */
   startTimeBeats: number;
   durationBeats: number;
   isRest: boolean;
   isGrace: boolean;
+  /** The written voice number; null when the renderer gives none. */
+  voice: number | null;
 }
 
 export interface DrawnNote {

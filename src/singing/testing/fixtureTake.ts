@@ -30,9 +30,8 @@ function sungNotes(layout: ScoreLayout, order: readonly number[]): SungNote[] {
   let position = 0;
   for (const measureIndex of getPlaybackSteps(layout, order)) {
     const melody = getMeasureMelodyNotes(layout, measureIndex);
-    const first = melody[0]?.startTimeBeats ?? 0;
     for (const note of melody) {
-      const start = (position + note.startTimeBeats - first) * FIXTURE_TAKE_SECONDS_PER_BEAT;
+      const start = (position + note.startTimeBeats) * FIXTURE_TAKE_SECONDS_PER_BEAT;
       notes.push({ start, end: start + note.durationBeats * FIXTURE_TAKE_SECONDS_PER_BEAT, hz: noteFrequencyHz(note) ?? 0 });
     }
     position += measureDurationBeats(layout, measureIndex);

@@ -9,12 +9,13 @@ import {
   fixedSingleNoteQuestion,
 } from '../../../src/ear/questions/earTestQuestions';
 
-// One ear staff with a reveal switch. Query: kind=interval|chord|harmonic|single|broken.
+// One ear staff with a reveal switch. Query: kind=interval|chord|doubleFlat|harmonic|single|broken.
 const kind = new URLSearchParams(window.location.search).get('kind') ?? 'interval';
 
 // "broken" has a key signature the renderer rejects; its next question fails the same way.
 function questionOf(name: string, index: number): EarQuestion {
   if (name === 'chord') return fixedChordQuestion();
+  if (name === 'doubleFlat') return fixedChordQuestion('Eb', 'diminished-triad');
   if (name === 'harmonic') return fixedModeScaleQuestion('harmonic-minor');
   if (name === 'single') return fixedSingleNoteQuestion(64 + index);
   if (name === 'broken') return { ...fixedSingleNoteQuestion(64 + index), keySignatureFifths: 99 };

@@ -103,7 +103,6 @@ export default function SingBackTestPage() {
       hasPlayed={hasPlayed}
       isPlaying={isPlaying}
       audioError={audioError}
-      isRequestingNextQuestion={false}
       tuningForkButton={null}
       auxiliaryPianoModal={null}
       renderChordPositionInfoButton={() => null}
