@@ -61,9 +61,10 @@ const FLOORS = {
   costMs: 1,
 };
 
-const { capture, fixture } = await loadBenchModules({
+const { capture, fixture, seeded } = await loadBenchModules({
   capture: 'web/lib/pitchReading.ts',
   fixture: 'web/lib/testing/voiceLikeTone.ts',
+  seeded: 'src/exam/seededRandom.ts',
 });
 const { noiseOf } = fixture;
 const WINDOW = capture.ANALYSIS_WINDOW_SIZE;
@@ -78,7 +79,7 @@ const median = (values) => {
 function takeOf(voice, vowel, seed) {
   const notes = PLANS[voice].map((midi, i) => ({ startSeconds: LEAD_SECONDS + i * (NOTE_SECONDS + REST_SECONDS), seconds: NOTE_SECONDS, hz: midiHz(midi) }));
   const totalSeconds = LEAD_SECONDS + notes.length * (NOTE_SECONDS + REST_SECONDS) + 0.2;
-  const sung = singKlatt({ voice, vowel, notes, totalSeconds, seed, sampleRate: RATE });
+  const sung = singKlatt({ voice, vowel, notes, totalSeconds, random: seeded.createSeededRandom(seed), sampleRate: RATE });
   const edge = Math.round(EDGE_SECONDS * RATE);
   /** What the samples [from, to) hold: a note (with its mean sung pitch), a rest away from notes, or neither. */
   const truthOf = (from, to) => {

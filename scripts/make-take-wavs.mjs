@@ -70,7 +70,7 @@ const ROOM_VOICES = { male: 'u', female: 'a' };
  */
 export async function writeRoomTakeWavs(lessonCode, outDir, { countInOffsetSeconds = 0 } = {}) {
   const { audio, plan, lead } = await lessonPlan(lessonCode, countInOffsetSeconds);
-  const { fixture } = await loadBenchModules({ fixture: 'web/lib/testing/voiceLikeTone.ts' });
+  const { fixture, seeded } = await loadBenchModules({ fixture: 'web/lib/testing/voiceLikeTone.ts', seeded: 'src/exam/seededRandom.ts' });
   mkdirSync(outDir, { recursive: true });
   const totalSeconds = lead + plan.durationSeconds + TAIL_SECONDS;
   const leftOut = { fromSeconds: 2 * plan.cueSeconds, toSeconds: 4 * plan.cueSeconds };
@@ -85,7 +85,8 @@ export async function writeRoomTakeWavs(lessonCode, outDir, { countInOffsetSecon
       'two-measures-out': { tones: kept, noiseDb: ROOM_DB },
     };
     for (const [t, [name, take]] of Object.entries(takes).entries()) {
-      const { samples } = singKlatt({ voice, vowel, notes: notesOf(take.tones), totalSeconds, seed: 11 + v, sampleRate: SAMPLE_RATE, levelDb: VOICE_LEVEL_DB });
+      const random = seeded.createSeededRandom(11 + v);
+      const { samples } = singKlatt({ voice, vowel, notes: notesOf(take.tones), totalSeconds, random, sampleRate: SAMPLE_RATE, levelDb: VOICE_LEVEL_DB });
       const noise = fixture.noiseOf('pink', samples.length, 31 + 10 * v + t);
       const gain = 10 ** (take.noiseDb / 20);
       for (let i = 0; i < samples.length; i += 1) samples[i] += gain * noise[i];

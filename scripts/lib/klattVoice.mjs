@@ -25,18 +25,6 @@ const RELEASE_SECONDS = 0.05;
 const VOICING_DB = 90;
 const VIBRATO_CENTS = 30;
 
-/** The same sequence for the same seed (mulberry32). */
-function seededRandom(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function gaussian(random) {
   return Math.sqrt(-2 * Math.log(Math.max(1e-12, random()))) * Math.cos(2 * Math.PI * random());
 }
@@ -73,13 +61,13 @@ function readWav(buffer) {
 }
 
 /**
- * Sings `notes` ({startSeconds, seconds, hz}) over `totalSeconds` with KlattGrid. Each note is scaled
- * to `levelDb` (RMS, dB of full scale) on its own, so a signal-to-noise ratio holds for every note.
+ * Sings `notes` ({startSeconds, seconds, hz}) over `totalSeconds` with KlattGrid, its vibrato, jitter and
+ * shimmer drawn from `random` (a seeded source gives the same take every time). Each note is scaled to
+ * `levelDb` (RMS, dB of full scale) on its own, so a signal-to-noise ratio holds for every note.
  */
-export function singKlatt({ voice, vowel, notes, totalSeconds, seed = 1, sampleRate = 48000, levelDb = -26 }) {
+export function singKlatt({ voice, vowel, notes, totalSeconds, random, sampleRate = 48000, levelDb = -26 }) {
   const formants = VOICES[voice]?.[vowel];
   if (!formants) throw new Error(`No voice ${voice} /${vowel}/.`);
-  const random = seededRandom(seed);
   const pitchPoints = [];
   const voicingPoints = [[0, 0]];
   // A little breath in the voice while it sings, none between notes.
