@@ -468,6 +468,18 @@ describe('latency compensation', () => {
     expect(result.notes.map((n) => [n.onsetOffsetMs, n.medianCentsOffset])).toEqual(SPACED.map(() => [0, 150]));
   });
 
+  it('counts a legato run\'s start as the onset of its first note only', () => {
+    // Runs of three bound quarter notes and a rest, sung in tune 0.02 s late: the later notes of a run
+    // lie in the run's segment, which began a quarter or a half before them.
+    const layout = buildLongScoreLayout(8);
+    layout.notes = layout.notes.filter((note) => !(note.staffIndex === 0 && note.startTimeBeats === 0.75));
+    const expected = evaluate(layout, [], { secondsPerBeat: 1 }).notes;
+    const frames = sing(expected.map((n) => ({ from: n.expectedStart + 0.02, to: n.expectedEnd + 0.02, hz: n.expectedFrequencyHz })));
+    const result = evaluate(layout, frames, { ...CALLER, secondsPerBeat: 1 });
+    expect(result.latencyCompensationSeconds).toBe(0);
+    expect(new Set(statuses(result.notes))).toEqual(new Set(['good']));
+  });
+
   it('takes the first scanned offset of the best pitch fit when the fit is strong', () => {
     // Contiguous steps of a scale sung 0.1 s late: every offset from 0.06 to 0.1 s fits
     // every frame, and the scan reaches 0.06 first.

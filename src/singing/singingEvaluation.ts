@@ -543,14 +543,18 @@ function estimateLatency(
   }
 
   const segments = buildSegments(frames.filter(isSounding), options);
-  const onsetOffsets: number[] = [];
+  // A segment's start is the onset of one note, the nearest: the later notes of a legato run, whose
+  // segment began at an earlier note, have no onset of their own and would pull the median early.
+  const nearest = new Map<FrameSegment, number>();
   for (const note of graded) {
     const segment = segmentForNote(segments, note.startSeconds, note.endSeconds, options.onsetWarningSeconds);
     if (!segment) continue;
     const offset = segment.start - note.startSeconds;
-    if (atMost(Math.abs(offset), LATENCY_ONSET_LIMIT_SECONDS)) onsetOffsets.push(offset);
+    if (!atMost(Math.abs(offset), LATENCY_ONSET_LIMIT_SECONDS)) continue;
+    const known = nearest.get(segment);
+    if (known === undefined || Math.abs(offset) < Math.abs(known) - EPSILON) nearest.set(segment, offset);
   }
-  const onsetMedian = median(onsetOffsets);
+  const onsetMedian = median([...nearest.values()]);
 
   const pitchLatencyNegligible = !atLeast(Math.abs(pitchLatency), LATENCY_NEGLIGIBLE_SECONDS);
   if (
