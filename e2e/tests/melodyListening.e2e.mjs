@@ -111,4 +111,29 @@ export default [
       await visibleText(page, `你的答案：${wrong}`).waitFor();
     },
   },
+  {
+    name: 'melody listening: a clip that cannot load says so in Chinese, and 再来一题 moves on to a clip that plays',
+    allowConsoleErrors: [/Failed to load resource: net::ERR_FAILED/],
+    async run({ newPage, baseUrl }) {
+      const page = await openAppWithConsent(newPage, baseUrl);
+      // The first clip asked for fails; later ones load.
+      let failed = null;
+      await page.route(/melody_ab_\d{3}[^/]*\.m4a/, (route) => {
+        const number = /melody_ab_(\d{3})/.exec(route.request().url())[1];
+        if (failed === null) failed = number;
+        return number === failed ? route.abort() : route.fallback();
+      });
+      await visibleText(page, '旋律').click({ timeout: 15000 });
+      await visibleText(page, '开始练习').click({ timeout: 10000 });
+      await signInFromLoginPrompt(page);
+      await heading(page, '旋律练习范围').waitFor({ timeout: 10000 });
+      await visibleText(page, '开始练习').click();
+      await heading(page, '旋律练习').waitFor({ timeout: 10000 });
+
+      await visibleText(page, '音频加载失败，请稍后重试。').waitFor({ timeout: 15000 });
+      assert.equal(await page.getByText(/melody_ab_|blob:/).count(), 0, 'no file name or address is shown');
+      await page.getByRole('button', { name: '再来一题' }).click();
+      await playAndAnswer(page, 'A');
+    },
+  },
 ];

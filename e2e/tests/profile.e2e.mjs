@@ -74,9 +74,35 @@ export default [
       await submitPassword(page, 'tavelin-demo');
       await visibleText(page, '演示学员').click();
       await visibleText(page, '修改手机号').click();
+      await visibleText(page, '138****8000').waitFor();
+      assert.equal(await visibleText(page, '登录成功，欢迎回来。').count(), 0, 'the sign-in\'s success text was shown once, on its own screen');
       await page.getByRole('button', { name: '验证新手机号' }).click();
       await page.getByText(/^当前设备无法进行本机号码认证，不能在这里修改手机号。/).filter({ visible: true }).waitFor();
       await visibleText(page, '138****8000').waitFor();
+    },
+  },
+  {
+    name: 'a session the service dropped: the next sign-in screen says so until the sign-in starts',
+    // The refused session check is logged by the browser.
+    allowConsoleErrors: [/status of 401/],
+    async run({ newPage, baseUrl, api }) {
+      const page = await openAppWithConsent(newPage, baseUrl);
+      await openPasswordSignIn(page);
+      await submitPassword(page, 'tavelin-demo');
+      await visibleText(page, '演示学员').waitFor();
+      api.store.areas.auth.meOverride = { status: 401, body: { message: '登录已过期', code: 'token_expired' } };
+      try {
+        await page.reload();
+        await tab(page, '我的').click({ timeout: 15000 });
+        await visibleText(page, '点击登录账号').click();
+        await visibleText(page, '登录状态已失效，请重新登录。').waitFor({ timeout: 10000 });
+      } finally {
+        api.store.areas.auth.meOverride = null;
+      }
+      await page.getByPlaceholder('请输入手机号').fill('13800138000');
+      await submitPassword(page, 'tavelin-demo');
+      await visibleText(page, '演示学员').waitFor();
+      assert.equal(await visibleText(page, '登录状态已失效，请重新登录。').count(), 0);
     },
   },
 ];

@@ -85,7 +85,8 @@ export default [
       await tab(page, '记录').click();
       await subTab(page, '视唱').click();
       await visibleText(page, '第一课 · 云端').waitFor();
-      await page.getByText(/ · 0:12 · 可回看录音$/).filter({ visible: true }).waitFor();
+      // The merged row shows the take's own length, not the server's.
+      await page.getByText(/ · 0:09 · 可回看录音$/).filter({ visible: true }).waitFor();
       await page.getByText(/ · 1:15 · 视唱记录$/).filter({ visible: true }).waitFor();
       assert.equal(await visibleText(page, '第一课').count(), 0, 'the take and its server record make one row');
       assert.equal(await visibleText(page, '登录后可保存并同步新的练习录音').count(), 0);

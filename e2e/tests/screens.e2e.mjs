@@ -23,6 +23,20 @@ const noBackBeside = (title) => async (page) => {
   assert.equal(await headerBack(page).count(), 0, `the ${title} header has no back button`);
 };
 
+/** Rhythm practice run through once at the fastest tempo, without a tap, to its result. */
+const RHYTHM_RESULT = [
+  tap('节奏'),
+  tap('开始练习'),
+  async (page) => {
+    const faster = page.getByRole('button', { name: /^提高速度/ }).filter({ visible: true });
+    await visible(page, '播放题目').waitFor({ timeout: 15000 });
+    while ((await faster.getAttribute('aria-disabled')) !== 'true') await faster.click();
+  },
+  press('播放题目'),
+  async (page) => visible(page, '准备好后开始作答').waitFor({ timeout: 30000 }),
+  press('开始作答'),
+];
+
 const QUICK_EXAM = [tap('综合测试'), switchOn('快速体验'), press('开始考试'), inDialog('开始考试')];
 
 const EAR_CATEGORIES = ['单音', '音程', '音组', '和弦', '调式'];
@@ -74,6 +88,12 @@ const SIGNED_IN = [
     settled: (page) => page.getByTestId('ear-play').filter({ visible: true }).waitFor({ timeout: 15000 }),
   },
   { name: '节奏练习', road: [tap('节奏'), tap('开始练习')], shows: '播放题目' },
+  {
+    name: '节奏练习 · 结果',
+    road: RHYTHM_RESULT,
+    shows: '敲击数据',
+    settled: (page) => page.getByRole('button', { name: '再听原题' }).filter({ visible: true }).waitFor({ timeout: 30000 }),
+  },
   { name: '旋律练习', road: [tap('旋律'), tap('开始练习')], shows: '哪条乐谱与你听到的一致？' },
   { name: '综合测试 · 考试', road: QUICK_EXAM, shows: '本题型共 10 题，合计 10 分。', settled: noBackBeside('综合测试（快速体验）') },
   {
@@ -158,27 +178,37 @@ async function auditScreens(page, baseUrl, screens) {
   return problems;
 }
 
+/** What the audit finds on the consent card and every signed-out screen, in the page's window. */
+async function auditSignedOut(page, baseUrl) {
+  const problems = [];
+  for (const [name, road, shows] of [
+    ['隐私提示', [], '同意并继续'],
+    ['隐私提示 › 隐私政策', [tap('《隐私政策》')], '一、我们处理哪些信息'],
+    ['隐私提示 › 用户协议', [tap('《用户协议》')], '一、协议范围与服务提供者'],
+  ]) {
+    await page.goto(`${baseUrl}/`);
+    await visible(page, '同意并继续').waitFor({ timeout: 15000 });
+    for (const step of road) await step(page);
+    await visible(page, shows).waitFor({ timeout: 15000 });
+    for (const line of await auditScreen(page)) problems.push(`${name} › ${line}`);
+  }
+  await page.goto(`${baseUrl}/`);
+  await tap('同意并继续')(page);
+  problems.push(...(await auditScreens(page, baseUrl, SIGNED_OUT)));
+  return problems;
+}
+
 export default [
   {
     name: 'signed out: the consent card and every screen name their controls in Chinese and give them thumb-sized touch areas',
     async run({ newPage, baseUrl }) {
-      const page = await newPage();
-      const problems = [];
-      for (const [name, road, shows] of [
-        ['隐私提示', [], '同意并继续'],
-        ['隐私提示 › 隐私政策', [tap('《隐私政策》')], '一、我们处理哪些信息'],
-        ['隐私提示 › 用户协议', [tap('《用户协议》')], '一、协议范围与服务提供者'],
-      ]) {
-        await page.goto(`${baseUrl}/`);
-        await visible(page, '同意并继续').waitFor({ timeout: 15000 });
-        for (const step of road) await step(page);
-        await visible(page, shows).waitFor({ timeout: 15000 });
-        for (const line of await auditScreen(page)) problems.push(`${name} › ${line}`);
-      }
-      await page.goto(`${baseUrl}/`);
-      await tap('同意并继续')(page);
-      problems.push(...(await auditScreens(page, baseUrl, SIGNED_OUT)));
-      judge(problems);
+      judge(await auditSignedOut(await newPage(), baseUrl));
+    },
+  },
+  {
+    name: 'signed out in a 1280 × 800 desktop window: the app in its column passes the same audit',
+    async run({ newPage, baseUrl }) {
+      judge(await auditSignedOut(await newPage({ viewport: { width: 1280, height: 800 } }), baseUrl));
     },
   },
   {

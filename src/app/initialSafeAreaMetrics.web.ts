@@ -1,3 +1,4 @@
+import { Dimensions } from 'react-native';
 import type { Metrics } from 'react-native-safe-area-context';
 
 // The browser has no start-up metrics, and without them the safe-area provider renders nothing
@@ -19,5 +20,6 @@ export function initialSafeAreaMetrics(): Metrics | null {
     left: inset(style.paddingLeft),
   };
   probe.remove();
-  return { insets, frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight } };
+  const { width, height } = Dimensions.get('window');
+  return { insets, frame: { x: 0, y: 0, width, height } };
 }

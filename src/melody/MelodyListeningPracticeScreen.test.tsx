@@ -171,6 +171,28 @@ describe('MelodyListeningPracticeScreen', () => {
     expect(button().textContent).toBe('再来一题');
   });
 
+  it('a clip that cannot load lets the learner move on; the skipped question is not answered', async () => {
+    const { unmount } = mount({}, [makeQuestion(1, 'a'), makeQuestion(2, 'b')]);
+    await flush();
+    await choose('A');
+    expect(isDisabled(button())).toBe(true);
+    await report('error');
+    expect(button().textContent).toBe('再来一题');
+    expect(isDisabled(button())).toBe(false);
+    await pressButton();
+    expect(panels).toHaveLength(2);
+    expect(audio.playEarFeedback).not.toHaveBeenCalled();
+    expect(button().textContent).toBe('提交答案');
+    expect(isDisabled(button())).toBe(true);
+    await answer('B');
+    unmount();
+    const record = audio.createLearningRecord.mock.calls[0][1] as { answeredCount: number; details: Array<{ questionId: string }> };
+    expect(record.answeredCount).toBe(1);
+    // Only the question shown second was answered.
+    const second = panels[1].asset!.replace(/^melody_ab_(\d+)\.m4a$/, 'melody-ab-$1');
+    expect(record.details.map((detail) => detail.questionId)).toEqual([second]);
+  });
+
   it('shows only "题库暂不可用" without questions', () => {
     mount({}, []);
     expect(screen.getByText('题库暂不可用')).toBeTruthy();

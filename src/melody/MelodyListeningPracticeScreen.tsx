@@ -17,7 +17,7 @@ import {
   nextPictureWidth,
   questionAt,
 } from './melodyListeningSession';
-import { fromClipStatus, hasPlayedClip, initialMelodyPracticeState, isMelodyButtonEnabled, melodyPracticeReducer } from './melodyPracticeMachine';
+import { fromClipStatus, hasPlayedClip, initialMelodyPracticeState, melodyBarButton, melodyPracticeReducer } from './melodyPracticeMachine';
 import type { MelodyListeningPracticeConfig } from './melodyTypes';
 import { useMelodyListeningRecordUpload } from './useMelodyListeningRecordUpload';
 import { useLatestRef } from '../lib/helpers';
@@ -115,11 +115,11 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
   }
   if (!active) return <View style={styles.page} />;
 
-  const enabled = isMelodyButtonEnabled(state);
+  const barButton = melodyBarButton(state);
+  const enabled = barButton.action !== null;
   const onPressButton = () => {
-    if (!enabled) return;
-    if (answered) void handleNext();
-    else void handleConfirm(question);
+    if (barButton.action === 'next') void handleNext();
+    else if (barButton.action === 'submit') void handleConfirm(question);
   };
 
   return (
@@ -160,7 +160,7 @@ export function MelodyListeningPracticeScreen({ configuration, authToken, onRequ
           accessibilityRole="button"
           accessibilityState={{ disabled: !enabled }}
         >
-          <Text style={appStyles.primaryActionButtonText}>{answered ? '再来一题' : '提交答案'}</Text>
+          <Text style={appStyles.primaryActionButtonText}>{barButton.label}</Text>
         </Pressable>
       </View>
     </View>

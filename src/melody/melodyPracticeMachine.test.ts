@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   initialMelodyPracticeState,
-  isMelodyButtonEnabled,
+  melodyBarButton,
   melodyPracticeReducer,
   type MelodyPracticeAction,
   type MelodyPracticeState,
@@ -47,18 +47,33 @@ describe('melody practice machine', () => {
     expect(run([{ type: 'nextRefused', index: 5 }], asked)).toBe(asked);
     expect(run([{ type: 'nextRefused', index: 0 }], asked)).toMatchObject({ status: 'answered', advancing: false });
     const next = run([{ type: 'nextAllowed', index: 0, nowMs: 9000 }], asked);
-    expect(next).toEqual({ status: 'choosing', index: 1, selected: null, counter: { playCount: 0, hasPlayed: false, lastStatus: 'loading' }, shownAtMs: 9000 });
+    expect(next).toEqual({
+      status: 'choosing',
+      index: 1,
+      selected: null,
+      counter: { playCount: 0, hasPlayed: false, lastStatus: 'loading' },
+      shownAtMs: 9000,
+      advancing: false,
+    });
   });
 
-  it.each<[string, MelodyPracticeAction[], boolean]>([
-    ['nothing chosen', played, false],
-    ['chosen, not played', [{ type: 'chosen', choiceId: 'a' }], false],
-    ['chosen and played', [...played, { type: 'chosen', choiceId: 'a' }], true],
-  ])('enables the submit button when %s', (_what, actions, enabled) => {
-    expect(isMelodyButtonEnabled(run(actions))).toBe(enabled);
+  const failed: MelodyPracticeAction = { type: 'clipStatus', status: 'error' };
+  it.each<[string, MelodyPracticeAction[], string, string | null]>([
+    ['nothing chosen', played, '提交答案', null],
+    ['chosen, not played', [{ type: 'chosen', choiceId: 'a' }], '提交答案', null],
+    ['chosen and played', [...played, { type: 'chosen', choiceId: 'a' }], '提交答案', 'submit'],
+    ['the clip failed to load', [failed], '再来一题', 'next'],
+    ['chosen, the clip failed before any play', [{ type: 'chosen', choiceId: 'a' }, failed], '再来一题', 'next'],
+    ['chosen, the played clip failed later', [...played, { type: 'chosen', choiceId: 'a' }, failed], '提交答案', 'submit'],
+    ['answered', [...played, { type: 'chosen', choiceId: 'a' }, confirm], '再来一题', 'next'],
+  ])('the bar button when %s', (_what, actions, label, action) => {
+    expect(melodyBarButton(run(actions))).toEqual({ label, action });
   });
 
-  it('enables the next-question button once answered', () => {
-    expect(isMelodyButtonEnabled(answered)).toBe(true);
+  it('moves on from a clip that failed to load without an answer', () => {
+    const asked = run([{ type: 'chosen', choiceId: 'a' }, failed, { type: 'nextRequested' }]);
+    expect(asked).toMatchObject({ status: 'choosing', advancing: true });
+    expect(run([{ type: 'nextRefused', index: 0 }], asked)).toMatchObject({ status: 'choosing', advancing: false, selected: 'a' });
+    expect(run([{ type: 'nextAllowed', index: 0, nowMs: 9000 }], asked)).toMatchObject({ status: 'choosing', index: 1, selected: null, advancing: false });
   });
 });

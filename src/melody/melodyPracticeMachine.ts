@@ -15,6 +15,8 @@ type QuestionShown = {
   index: number;
   counter: PlayCounter;
   shownAtMs: number;
+  /** A next question was asked for and its check has not answered yet. */
+  advancing: boolean;
 };
 
 export type MelodyPracticeState =
@@ -23,8 +25,6 @@ export type MelodyPracticeState =
       status: 'answered';
       selected: MelodyChoiceId;
       detail: MelodyListeningAnswerDetail;
-      /** A next question was asked for and its check has not answered yet. */
-      advancing: boolean;
     });
 
 export type MelodyPracticeAction =
@@ -36,7 +36,7 @@ export type MelodyPracticeAction =
   | { type: 'nextRefused'; index: number };
 
 export function initialMelodyPracticeState(nowMs: number): MelodyPracticeState {
-  return { status: 'choosing', index: 0, selected: null, counter: FRESH_PLAY_COUNTER, shownAtMs: nowMs };
+  return { status: 'choosing', index: 0, selected: null, counter: FRESH_PLAY_COUNTER, shownAtMs: nowMs, advancing: false };
 }
 
 /** The clip panel's reports as actions. */
@@ -60,12 +60,12 @@ export function melodyPracticeReducer(state: MelodyPracticeState, action: Melody
       return { ...state, status: 'answered', selected: state.selected, detail, advancing: false };
     }
     case 'nextRequested':
-      return state.status === 'answered' && !state.advancing ? { ...state, advancing: true } : state;
+      return melodyBarButton(state).action === 'next' && !state.advancing ? { ...state, advancing: true } : state;
     case 'nextAllowed':
-      if (state.status !== 'answered' || !state.advancing || action.index !== state.index) return state;
-      return { status: 'choosing', index: state.index + 1, selected: null, counter: FRESH_PLAY_COUNTER, shownAtMs: action.nowMs };
+      if (!state.advancing || action.index !== state.index) return state;
+      return { status: 'choosing', index: state.index + 1, selected: null, counter: FRESH_PLAY_COUNTER, shownAtMs: action.nowMs, advancing: false };
     case 'nextRefused':
-      return state.status === 'answered' && state.advancing && action.index === state.index ? { ...state, advancing: false } : state;
+      return state.advancing && action.index === state.index ? { ...state, advancing: false } : state;
   }
 }
 
@@ -73,7 +73,16 @@ export function hasPlayedClip(state: MelodyPracticeState): boolean {
   return state.counter.hasPlayed;
 }
 
-/** Before the answer the button needs a choice and a play; after it, it asks for the next question. */
-export function isMelodyButtonEnabled(state: MelodyPracticeState): boolean {
-  return state.status === 'answered' || (state.selected !== null && state.counter.hasPlayed);
+export type MelodyBarButton = { label: '提交答案' | '再来一题'; action: 'submit' | 'next' | null };
+
+/**
+ * The bar's one button. Before the answer it submits a choice once the clip has played; after it, it
+ * asks for the next question. A clip that failed to load cannot be played, so the button then asks
+ * for the next question without an answer.
+ */
+export function melodyBarButton(state: MelodyPracticeState): MelodyBarButton {
+  if (state.status === 'answered') return { label: '再来一题', action: 'next' };
+  if (state.selected !== null && state.counter.hasPlayed) return { label: '提交答案', action: 'submit' };
+  if (state.counter.lastStatus === 'error') return { label: '再来一题', action: 'next' };
+  return { label: '提交答案', action: null };
 }

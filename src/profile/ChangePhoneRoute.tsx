@@ -4,11 +4,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../app/routeTypes';
 import { useAuthSession } from '../services/authSession';
 import { ChangePhoneScreen } from './ChangePhoneScreen';
+import { useShownAuthMessage } from './useShownAuthMessage';
 
 export function ChangePhoneRoute() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { authMessage, authSession, isAuthSessionLoading, isSigningIn, isChangingPhone, changePhoneWithFusionAuth, signInWithFusionAuth } =
-    useAuthSession();
+  const { authSession, isAuthSessionLoading, isSigningIn, isChangingPhone, changePhoneWithFusionAuth, signInWithFusionAuth } = useAuthSession();
+  const authMessage = useShownAuthMessage();
   const onLogin = async () => {
     const ok = await signInWithFusionAuth();
     // A fresh screen for the account that just signed in.

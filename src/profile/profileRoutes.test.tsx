@@ -6,6 +6,7 @@ import type { AuthSession } from '../services/authApi';
 import type { AuthSessionContextValue } from '../services/authSession';
 import { AccountRoute } from './AccountRoute';
 import { ChangePhoneRoute } from './ChangePhoneRoute';
+import { PasswordLoginRoute } from './PasswordLoginRoute';
 import { ProfileTabRoute } from './ProfileTabRoute';
 
 const navigation = { navigate: vi.fn(), replace: vi.fn(), goBack: vi.fn(), canGoBack: () => true };
@@ -25,6 +26,7 @@ function sessionValue(patch: Partial<AuthSessionContextValue>): AuthSessionConte
     isChangingPhone: false,
     isDeletingAccount: false,
     authMessage: '',
+    releaseAuthMessage: vi.fn(),
     signInWithFusionAuth: vi.fn(async () => false),
     signInWithPassword: vi.fn(async () => false),
     changePhoneWithFusionAuth: vi.fn(async () => false),
@@ -94,5 +96,19 @@ describe('ChangePhoneRoute', () => {
     await waitFor(() => expect(auth.signInWithFusionAuth).toHaveBeenCalledTimes(1));
     await Promise.resolve();
     expect(navigation.replace.mock.calls).toEqual(replaced);
+  });
+});
+
+describe('the status line on the sign-in and change-phone screens', () => {
+  it.each([
+    ['ChangePhoneRoute', ChangePhoneRoute],
+    ['PasswordLoginRoute', PasswordLoginRoute],
+  ])('%s shows it, and lets a success text on it go when the screen closes', (_, Route) => {
+    auth = sessionValue({ authMessage: '已退出登录。' });
+    const view = render(<Route />);
+    expect(screen.getByText('已退出登录。')).toBeTruthy();
+    expect(auth.releaseAuthMessage).not.toHaveBeenCalled();
+    view.unmount();
+    expect(auth.releaseAuthMessage).toHaveBeenCalledTimes(1);
   });
 });

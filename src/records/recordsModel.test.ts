@@ -38,12 +38,25 @@ function cloud(id: number, patch: Partial<LearningRecord> = {}): LearningRecord 
 }
 
 describe('buildSightRecords', () => {
-  it('merges a take with its server record into one device row that takes the server title, time and duration', () => {
-    const server = cloud(7, { clientRecordId: 'c-1', title: '第三课', startedAt: at(3, 9, 10, 0), durationSeconds: 0 });
-    const rows = buildSightRecords([take('a', { clientRecordId: 'c-1', duration: 95 })], [{ title: '分析标题' }], [server]);
+  it('merges a take with its server record into one device row with the server title and time and the take\'s own length', () => {
+    const server = cloud(7, { clientRecordId: 'c-1', title: '第三课', startedAt: at(3, 9, 10, 0), durationSeconds: 34 });
+    const rows = buildSightRecords([take('a', { clientRecordId: 'c-1', duration: 27 })], [{ title: '分析标题' }], [server]);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ key: 'local-a', title: '第三课', startedAt: server.startedAt, durationSeconds: 0, cloudRecord: server });
-    expect(getSightRowMeta(rows[0])).toBe('3 月 9 日 10:00 · 0:00 · 可回看录音');
+    expect(rows[0]).toMatchObject({ key: 'local-a', title: '第三课', startedAt: server.startedAt, durationSeconds: 27, cloudRecord: server });
+    expect(getSightRowMeta(rows[0])).toBe('3 月 9 日 10:00 · 0:27 · 可回看录音');
+  });
+
+  it.each([
+    ['the server length for a take of unknown length', 0, 34, 34],
+    ['the take\'s length over a server 0', 27, 0, 27],
+    ['0 when neither is known', 0, undefined, 0],
+  ])('a merged row\'s length: %s', (_, takeDuration, serverDuration, expected) => {
+    const rows = buildSightRecords(
+      [take('a', { clientRecordId: 'c-1', duration: takeDuration })],
+      [],
+      [cloud(1, { clientRecordId: 'c-1', durationSeconds: serverDuration })],
+    );
+    expect(rows[0].durationSeconds).toBe(expected);
   });
 
   it.each([

@@ -52,6 +52,13 @@ export function sortByStartedAt<T extends { startedAt?: unknown }>(records: read
   return [...records].sort((a, b) => compareNewestFirst(a.startedAt, b.startedAt));
 }
 
+// The server's length counts the count-in too; the take's own is what its review plays. The server's
+// stands in only for a take whose length is unknown.
+function mergedDuration(take: PracticeRecording, cloudRecord: LearningRecord | undefined): number | null | undefined {
+  if (take.duration > 0 || !cloudRecord) return take.duration;
+  return isFiniteNumber(cloudRecord.durationSeconds) ? cloudRecord.durationSeconds : take.duration;
+}
+
 export function buildSightRecords(
   takes: readonly PracticeRecording[],
   analyses: readonly (TakeAnalysis | null | undefined)[],
@@ -71,12 +78,11 @@ export function buildSightRecords(
     let title = take.title;
     if (isNonEmptyText(cloudRecord?.title)) title = cloudRecord.title;
     else if (isNonEmptyText(analysis?.title)) title = analysis.title;
-    const cloudDuration = cloudRecord?.durationSeconds;
     rows.push({
       key: `local-${take.id}`,
       title,
       startedAt: isNonEmptyText(cloudRecord?.startedAt) ? cloudRecord.startedAt : take.createdAt,
-      durationSeconds: cloudDuration !== undefined && cloudDuration !== null ? cloudDuration : take.duration,
+      durationSeconds: mergedDuration(take, cloudRecord),
       localItem: take,
       analysis,
       cloudRecord,

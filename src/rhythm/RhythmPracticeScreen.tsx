@@ -431,7 +431,7 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
             <RhythmAnswerScore question={question} />
             <RhythmAttemptData question={question} tapTimesMs={taps} baseQuarterBpm={tempo} />
             <View style={styles.resultButtons}>
-              <Pressable onPress={() => void playQuestion(true)} disabled={busy} accessibilityRole="button" style={busy && styles.dimmed}>
+              <Pressable onPress={() => void playQuestion(true)} disabled={busy} accessibilityRole="button" style={[styles.resultButton, busy && styles.dimmed]}>
                 <Text style={styles.textButton}>再听原题</Text>
               </Pressable>
               <Pressable
@@ -440,7 +440,7 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
                 }}
                 disabled={busy || taps.length === 0}
                 accessibilityRole="button"
-                style={(busy || taps.length === 0) && styles.dimmed}
+                style={[styles.resultButton, (busy || taps.length === 0) && styles.dimmed]}
               >
                 <Text style={[styles.textButton, taps.length === 0 && styles.greyText]}>听我的答案</Text>
               </Pressable>
@@ -502,6 +502,8 @@ const styles = StyleSheet.create({
   practiceArea: { gap: 12, minHeight: 360 },
   result: { gap: 12 },
   resultButtons: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 6 },
+  // A word alone is 21 high: the touch area is 44 × 44 at least.
+  resultButton: { minWidth: 44, minHeight: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   textButton: { fontSize: 15, fontWeight: '700', color: brandGreen },
   greyText: { color: rhythmColors.faintText },
   footerRow: { flexDirection: 'row', gap: 10 },

@@ -406,6 +406,58 @@ describe('sign-out and expiry', () => {
     expect(session().authMessage).toBe('已退出登录。');
   });
 
+  it('a dropped session\'s text stays through phone sign-in\'s hand-over to password sign-in, and goes when that starts', async () => {
+    const handler = vi.fn();
+    const { session, restored } = await mount({ stored: await demoSession(), passwordHandler: handler });
+    await restored();
+    await run(() => session().expireAuthSession());
+    fusion.verify = () => Promise.reject(fusionAuthFailure('fusion_auth_unavailable_on_simulator'));
+    expect(await run(() => session().signInWithFusionAuth())).toBe(false);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(session().authMessage).toBe(SESSION_EXPIRED);
+    await run(async () => session().releaseAuthMessage());
+    expect(session().authMessage).toBe(SESSION_EXPIRED);
+    // The sign-in request is held until the line has been read.
+    let letThrough: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      if (String(input).endsWith('/auth/password/login/')) await held;
+      return realFetch(input, init);
+    });
+    let signing: Promise<boolean> = Promise.resolve(false);
+    await act(async () => {
+      signing = session().signInWithPassword('13800138000', 'tavelin-demo');
+    });
+    expect(session().isSigningIn).toBe(true);
+    expect(session().authMessage).toBe('');
+    letThrough();
+    expect(await run(() => signing)).toBe(true);
+    expect(session().authMessage).toBe('登录成功，欢迎回来。');
+  });
+
+  it.each<[string, (session: AuthSessionContextValue) => Promise<unknown>, string]>([
+    ['sign-in', async () => undefined, '登录成功，欢迎回来。'],
+    ['sign-out', (session) => session.clearAuthSession(), '已退出登录。'],
+  ])('the success text of a %s goes once a screen that shows the line closes', async (_, operation, text) => {
+    const { session, restored } = await mount();
+    await restored();
+    await run(() => session().signInWithPassword('13800138000', 'tavelin-demo'));
+    await run(() => operation(session()));
+    expect(session().authMessage).toBe(text);
+    await run(async () => session().releaseAuthMessage());
+    expect(session().authMessage).toBe('');
+  });
+
+  it('a failure\'s text stays when a screen closes', async () => {
+    const { session, restored } = await mount();
+    await restored();
+    await run(() => session().signInWithPassword('13800138000', 'wrong'));
+    const refusal = session().authMessage;
+    expect(refusal).not.toBe('');
+    await run(async () => session().releaseAuthMessage());
+    expect(session().authMessage).toBe(refusal);
+  });
+
   it('expireAuthSession drops the session without a request', async () => {
     const stored = await demoSession();
     const { session, restored } = await mount({ stored });

@@ -29,6 +29,7 @@ import {
   saveStoredAuthSession,
   startFusionAuthVerification,
 } from './fusionAuth';
+import { NO_AUTH_STATUS, afterScreenClosed, authStatus, keepLapsed, type AuthStatus } from './authStatus';
 import { deletePendingLearningRecords, resendPendingLearningRecords } from './learningRecords';
 import { openPasswordLogin } from './passwordLoginHandler';
 import { describeRequestFailure } from './requestFailure';
@@ -44,6 +45,8 @@ export type AuthSessionContextValue = {
   isChangingPhone: boolean;
   isDeletingAccount: boolean;
   authMessage: string;
+  /** A screen that shows the status line has closed: a success text on it has been seen. */
+  releaseAuthMessage: () => void;
   signInWithFusionAuth: () => Promise<boolean>;
   signInWithPassword: (phone: string, password: string) => Promise<boolean>;
   changePhoneWithFusionAuth: () => Promise<boolean>;
@@ -109,7 +112,13 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
   const [isSigningIn, setIsSigningIn] = useState(false);
   const [isChangingPhone, setIsChangingPhone] = useState(false);
   const [isDeletingAccount, setIsDeletingAccount] = useState(false);
-  const [authMessage, setAuthMessage] = useState('');
+  const [status, setStatus] = useState<AuthStatus>(NO_AUTH_STATUS);
+  const authMessage = status.text;
+  const setAuthMessage = useCallback((text: string) => setStatus(authStatus(text)), []);
+  const setSuccessMessage = useCallback((text: string) => setStatus(authStatus(text, 'success')), []);
+  const setLapsedMessage = useCallback(() => setStatus(authStatus(SESSION_EXPIRED_MESSAGE, 'lapsed')), []);
+  const keepLapsedMessage = useCallback(() => setStatus(keepLapsed), []);
+  const releaseAuthMessage = useCallback(() => setStatus(afterScreenClosed), []);
 
   const sessionRef = useRef<AuthSession | null>(null);
   // Counts the sign-ins, sign-outs and changes of phone; a restore started before one of them is stale.
@@ -161,7 +170,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
             await quietly(clearStoredAuthSession);
             if (!isCurrent()) return;
             restoreAs(null);
-            setAuthMessage(SESSION_EXPIRED_MESSAGE);
+            setLapsedMessage();
           } else {
             restoreAs(stored);
           }
@@ -178,7 +187,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
     return () => {
       active = false;
     };
-  }, []);
+  }, [setLapsedMessage]);
 
   // Records whose upload failed go out again once their owner is signed in, and at each return to the foreground.
   useEffect(() => {
@@ -195,7 +204,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
     if (signingInRef.current) return false;
     signingInRef.current = true;
     setIsSigningIn(true);
-    setAuthMessage('');
+    keepLapsedMessage();
     try {
       const { authToken } = await fetchFusionAuthToken();
       const { verifyToken } = await startFusionAuthVerification({
@@ -214,13 +223,13 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       const code = getAuthErrorCode(error);
       const text = getAuthErrorText(error);
       if (code === PASSWORD_LOGIN_CODE || text.includes(PASSWORD_LOGIN_CODE)) {
-        setAuthMessage('');
+        keepLapsedMessage();
         openPasswordLogin();
       } else if (code === SIMULATOR_CODE) {
-        setAuthMessage('');
+        keepLapsedMessage();
         if (!openPasswordLogin()) Alert.alert('登录暂不可用', '请使用密码登录。');
       } else if (code === 'fusion_auth_cancelled' || SIGN_IN_CANCEL_MARKERS.some((marker) => text.includes(marker))) {
-        setAuthMessage('');
+        keepLapsedMessage();
       } else {
         Alert.alert('登录失败', formatFusionAuthError(error));
       }
@@ -230,7 +239,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       setIsSigningIn(false);
       setIsAuthSessionLoading(false);
     }
-  }, [publish]);
+  }, [keepLapsedMessage, publish, setAuthMessage]);
 
   const signInWithPassword = useCallback(
     async (phone: string, password: string): Promise<boolean> => {
@@ -242,7 +251,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         const session = buildAuthSession(await loginWithPassword(phone, password));
         await saveSession(session);
         publish(session);
-        setAuthMessage('登录成功，欢迎回来。');
+        setSuccessMessage('登录成功，欢迎回来。');
         return true;
       } catch (error) {
         setAuthMessage(authFailureText(error, '账号或密码错误。'));
@@ -253,7 +262,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         setIsAuthSessionLoading(false);
       }
     },
-    [publish],
+    [publish, setAuthMessage, setSuccessMessage],
   );
 
   const changePhoneWithFusionAuth = useCallback(async (): Promise<boolean> => {
@@ -277,7 +286,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       await saveSession(session);
       await finishFusionAuthScene();
       publish(session);
-      setAuthMessage(`手机号已修改为 ${maskPhone(session.user.phone)}。`);
+      setSuccessMessage(`手机号已修改为 ${maskPhone(session.user.phone)}。`);
       return true;
     } catch (error) {
       await quietly(finishFusionAuthScene);
@@ -290,7 +299,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       setIsChangingPhone(false);
       setIsAuthSessionLoading(false);
     }
-  }, [publish]);
+  }, [publish, setAuthMessage, setSuccessMessage]);
 
   const clearAuthSession = useCallback(async (): Promise<void> => {
     const token = sessionRef.current?.token;
@@ -308,14 +317,14 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
     }
     await quietly(clearStoredAuthSession);
     publish(null);
-    setAuthMessage('已退出登录。');
-  }, [publish]);
+    setSuccessMessage('已退出登录。');
+  }, [publish, setSuccessMessage]);
 
   const expireAuthSession = useCallback(async (): Promise<void> => {
     await quietly(clearStoredAuthSession);
     publish(null);
-    setAuthMessage(SESSION_EXPIRED_MESSAGE);
-  }, [publish]);
+    setLapsedMessage();
+  }, [publish, setLapsedMessage]);
 
   const deleteAccount = useCallback(
     async (deletionIntent: unknown): Promise<AccountDeletionResult> => {
@@ -337,7 +346,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         const recordingsDeleted = cleared.every((outcome) => outcome.status === 'fulfilled');
         await quietly(clearStoredAuthSession);
         publish(null);
-        setAuthMessage(
+        setSuccessMessage(
           recordingsDeleted ? '账号已永久注销。' : '账号已永久注销；部分本机录音清理失败，请在系统设置中清理应用数据。',
         );
         return { deleted: true, recordingsDeleted };
@@ -346,7 +355,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
         setIsDeletingAccount(false);
       }
     },
-    [publish],
+    [publish, setAuthMessage, setSuccessMessage],
   );
 
   const value = useMemo<AuthSessionContextValue>(
@@ -357,6 +366,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       isChangingPhone,
       isDeletingAccount,
       authMessage,
+      releaseAuthMessage,
       signInWithFusionAuth,
       signInWithPassword,
       changePhoneWithFusionAuth,
@@ -371,6 +381,7 @@ export function AuthSessionProvider({ children }: { children?: React.ReactNode }
       isChangingPhone,
       isDeletingAccount,
       authMessage,
+      releaseAuthMessage,
       signInWithFusionAuth,
       signInWithPassword,
       changePhoneWithFusionAuth,

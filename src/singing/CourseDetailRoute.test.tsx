@@ -36,6 +36,7 @@ function sessionValue(patch: Partial<AuthSessionContextValue> = {}): AuthSession
     isChangingPhone: false,
     isDeletingAccount: false,
     authMessage: '',
+    releaseAuthMessage: vi.fn(),
     signInWithFusionAuth: vi.fn(async () => true),
     signInWithPassword: vi.fn(async () => false),
     changePhoneWithFusionAuth: vi.fn(async () => false),

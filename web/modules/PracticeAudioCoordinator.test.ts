@@ -301,7 +301,7 @@ describe('practice coordinator on stand-ins of the browser', () => {
 
   it('fails a start whose track cannot load with a message, without asking for the microphone', async () => {
     const b = makeBrowser();
-    const answer = expect(b.coordinator.startPractice({ ...take, filePath: 'missing.mp3' })).rejects.toThrow('音频加载失败：missing.mp3');
+    const answer = expect(b.coordinator.startPractice({ ...take, filePath: 'missing.mp3' })).rejects.toThrow('音频加载失败，请稍后重试。');
     await vi.advanceTimersByTimeAsync(1);
     await answer;
     expect(kinds(b.events)).toEqual(['state:starting', 'state:error']);

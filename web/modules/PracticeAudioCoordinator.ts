@@ -249,12 +249,12 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
     if (take.released) throw new Cancelled();
   };
 
-  const loadMedia = async (take: Take, url: string, what: string): Promise<PlayerMedia> => {
+  const loadMedia = async (take: Take, url: string): Promise<PlayerMedia> => {
     const media = host.createMedia();
     take.media.push(media);
     media.preload = 'auto';
     media.preservesPitch = true;
-    const ready = waitFor(media, 'canplay', loadTimeoutMs, what);
+    const ready = waitFor(media, 'canplay', loadTimeoutMs);
     media.src = url;
     await ready;
     media.playbackRate = take.options.rate;
@@ -306,8 +306,8 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
     // The tracks load before the microphone opens, so the take starts as soon as it is listening
     // and a track that cannot load never asks for the microphone.
     const [main, leadIn] = await Promise.all([
-      loadMedia(take, mainUrl, options.filePath),
-      leadInUrl ? loadMedia(take, leadInUrl, options.leadInFilePath ?? '') : Promise.resolve(null),
+      loadMedia(take, mainUrl),
+      leadInUrl ? loadMedia(take, leadInUrl) : Promise.resolve(null),
     ]);
     live(take);
     await take.capture.open();

@@ -54,7 +54,7 @@ describe('practice audio player in the browser', () => {
   it.each([
     [{ assetName: 'missing.wav' }, '找不到随安装包提供的音频：missing.wav'],
     [{ filePath: 'takes/none.m4a' }, '找不到音频文件：takes/none.m4a'],
-    [{ filePath: '/nowhere.m4a' }, '音频加载失败：/nowhere.m4a'],
+    [{ filePath: '/nowhere.m4a' }, '音频加载失败，请稍后重试。'],
     [{ assetName: 'melody.wav', filePath: '/takes/1.webm' }, '音频来源无效'],
     [{}, '音频来源无效'],
   ])('rejects a source it cannot load (%j) and reports the error state', async (source, message) => {

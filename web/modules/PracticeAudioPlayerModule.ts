@@ -58,8 +58,14 @@ function isUrl(path: string): boolean {
   return /^(blob:|data:|https?:)/i.test(path);
 }
 
-/** Resolves when the media element fires `ok`, rejects on its error or after the timeout. */
-export function waitFor(media: PlayerMedia, ok: string, timeoutMs: number, what: string): Promise<void> {
+export const AUDIO_LOAD_FAILED_MESSAGE = '音频加载失败，请稍后重试。';
+export const AUDIO_LOAD_TIMEOUT_MESSAGE = '音频加载超时，请稍后重试。';
+
+/**
+ * Resolves when the media element fires `ok`, rejects on its error or after the timeout. The texts reach
+ * the learner, so they name no file or address.
+ */
+export function waitFor(media: PlayerMedia, ok: string, timeoutMs: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const done = (fn: () => void) => {
       clearTimeout(timer);
@@ -68,8 +74,8 @@ export function waitFor(media: PlayerMedia, ok: string, timeoutMs: number, what:
       fn();
     };
     const onOk = () => done(resolve);
-    const onError = () => done(() => reject(new Error(`音频加载失败：${what}`)));
-    const timer = setTimeout(() => done(() => reject(new Error(`音频加载超时：${what}`))), timeoutMs);
+    const onError = () => done(() => reject(new Error(AUDIO_LOAD_FAILED_MESSAGE)));
+    const timer = setTimeout(() => done(() => reject(new Error(AUDIO_LOAD_TIMEOUT_MESSAGE))), timeoutMs);
     media.addEventListener(ok, onOk);
     media.addEventListener('error', onError);
   });
@@ -200,17 +206,17 @@ export function createPracticeAudioPlayer(host: PracticeAudioPlayerHost): Practi
 
   const resolveUrl = (assetName: string | undefined, filePath: string | undefined) => resolveSourceUrl(host, assetName, filePath);
 
-  const load = async (url: string, rate: number, what: string): Promise<PlayerMedia> => {
+  const load = async (url: string, rate: number): Promise<PlayerMedia> => {
     const media = host.createMedia();
     media.preload = 'auto';
     media.preservesPitch = true;
     try {
-      const ready = waitFor(media, 'canplay', loadTimeoutMs, what);
+      const ready = waitFor(media, 'canplay', loadTimeoutMs);
       media.src = url;
       await ready;
       // Recorded files may not state their length until the end has been looked at once.
       if (!Number.isFinite(media.duration)) {
-        const known = waitFor(media, 'durationchange', 3000, what).catch(() => undefined);
+        const known = waitFor(media, 'durationchange', 3000).catch(() => undefined);
         media.currentTime = 1e9;
         await known;
         media.currentTime = 0;
@@ -223,8 +229,6 @@ export function createPracticeAudioPlayer(host: PracticeAudioPlayerHost): Practi
     media.playbackRate = rate;
     return media;
   };
-
-  const sourceName = (asset: string | undefined, file: string | undefined) => asset ?? file ?? '';
 
   async function prepare(options: PracticeAudioPrepareOptions): Promise<PracticeAudioPlayerStatus> {
     if (current) release(current);
@@ -245,8 +249,8 @@ export function createPracticeAudioPlayer(host: PracticeAudioPlayerHost): Practi
       const mainUrl = await resolveUrl(assetName, filePath);
       const leadInUrl = leadInCount > 0 ? await resolveUrl(leadInAssetName || undefined, leadInFilePath || undefined) : null;
       const [main, leadIn] = await Promise.all([
-        load(mainUrl, requestedRate, sourceName(assetName, filePath)),
-        leadInUrl ? load(leadInUrl, requestedRate, sourceName(leadInAssetName, leadInFilePath)) : Promise.resolve(null),
+        load(mainUrl, requestedRate),
+        leadInUrl ? load(leadInUrl, requestedRate) : Promise.resolve(null),
       ]);
       const p: Prepared = {
         main,

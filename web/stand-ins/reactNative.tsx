@@ -1,12 +1,260 @@
-// `react-native` in the browser host: react-native-web, except that a control's hitSlop works.
-// react-native-web drops hitSlop, so the widened touch area is drawn here as a transparent layer
-// inside the control that reaches past its edges: a touch on it lands in the control, and the
-// control's drawn box and layout stay as they are.
-import React from 'react';
-import type { Insets, PressableProps, ViewProps } from 'react-native';
-import { Pressable as WebPressable, StyleSheet, View as WebView } from 'react-native-web';
+// `react-native` in the browser host: react-native-web, except for what Android does otherwise.
+// - A control's hitSlop works. react-native-web drops hitSlop, so the widened touch area is drawn here
+//   as a transparent layer inside the control that reaches past its edges: a touch on it lands in the
+//   control, and the control's drawn box and layout stay as they are.
+// - The window is the app's column. On a desktop the host draws the app in a phone-sized column
+//   (#root, host.css), so the window's size, positions "in the window" (measureInWindow, measure, a
+//   touch's pageX and pageY) and the layer modals are drawn on are the column's.
+// - A disabled switch draws its value, as Android's does; react-native-web draws it grey whatever its value.
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import type { GestureResponderEvent, Insets, PressableProps, ScaledSize, SwitchProps, ViewProps } from 'react-native';
+import {
+  Dimensions as WebDimensions,
+  Pressable as WebPressable,
+  StyleSheet,
+  Switch as WebSwitch,
+  UIManager,
+  View as WebView,
+} from 'react-native-web';
+import ModalAnimation from 'react-native-web/dist/exports/Modal/ModalAnimation.js';
+import ModalContent from 'react-native-web/dist/exports/Modal/ModalContent.js';
+import ModalFocusTrap from 'react-native-web/dist/exports/Modal/ModalFocusTrap.js';
 
 export * from 'react-native-web';
+
+// ---- The column as the window ----
+
+/** The element the app is drawn in; none where the app is not hosted in the page (unit tests). */
+export function appColumn(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('root');
+}
+
+/** Where the column's top left corner is, in the page's coordinates. */
+function columnOrigin(): { x: number; y: number } {
+  const column = appColumn();
+  if (!column) return { x: 0, y: 0 };
+  const rect = column.getBoundingClientRect();
+  return { x: rect.left + column.clientLeft, y: rect.top + column.clientTop };
+}
+
+let columnWindow: ScaledSize | null = null;
+
+function readColumnWindow(): ScaledSize {
+  const column = appColumn();
+  const page = WebDimensions.get('window');
+  if (!column) return page;
+  const next = { width: column.clientWidth, height: column.clientHeight, scale: page.scale, fontScale: page.fontScale };
+  const last = columnWindow;
+  if (!last || last.width !== next.width || last.height !== next.height || last.scale !== next.scale || last.fontScale !== next.fontScale) {
+    columnWindow = next;
+  }
+  return columnWindow!;
+}
+
+type DimensionsChange = { window: ScaledSize; screen: ScaledSize };
+type DimensionsHandler = (change: DimensionsChange) => void;
+const dimensionsHandlers = new Set<DimensionsHandler>();
+let stopWatchingColumn: (() => void) | null = null;
+
+function watchColumn() {
+  const column = appColumn();
+  const notify = () => {
+    const before = columnWindow;
+    const window = readColumnWindow();
+    if (window === before) return;
+    const change = { window, screen: WebDimensions.get('screen') };
+    for (const handler of [...dimensionsHandlers]) handler(change);
+  };
+  if (column && typeof ResizeObserver !== 'undefined') {
+    const observer = new ResizeObserver(notify);
+    observer.observe(column);
+    return () => observer.disconnect();
+  }
+  const subscription = WebDimensions.addEventListener('change', notify);
+  return () => subscription.remove();
+}
+
+export const Dimensions = {
+  get(dimension: 'window' | 'screen'): ScaledSize {
+    return dimension === 'window' ? readColumnWindow() : WebDimensions.get(dimension);
+  },
+  set(dimensions: Parameters<typeof WebDimensions.set>[0]) {
+    WebDimensions.set(dimensions);
+  },
+  addEventListener(type: 'change', handler: DimensionsHandler) {
+    if (type === 'change') {
+      dimensionsHandlers.add(handler);
+      stopWatchingColumn ??= watchColumn();
+    }
+    return {
+      remove: () => {
+        dimensionsHandlers.delete(handler);
+        if (dimensionsHandlers.size === 0 && stopWatchingColumn) {
+          stopWatchingColumn();
+          stopWatchingColumn = null;
+        }
+      },
+    };
+  },
+};
+
+const subscribeToWindow = (onChange: () => void) => Dimensions.addEventListener('change', onChange).remove;
+const windowSnapshot = () => Dimensions.get('window');
+
+export function useWindowDimensions(): ScaledSize {
+  return useSyncExternalStore(subscribeToWindow, windowSnapshot, windowSnapshot);
+}
+
+// measureInWindow and measure report page coordinates; the column's are the window's. The library's
+// own are kept once, so a second load of this module does not shift twice.
+type Measured = (x?: number, y?: number, width?: number, height?: number, pageX?: number, pageY?: number) => void;
+type Measurer = (node: unknown, callback: Measured) => void;
+const ORIGINAL = Symbol.for('tavelin.uiManagerMeasurers');
+const manager = UIManager as unknown as Record<'measure' | 'measureInWindow', Measurer> & { [ORIGINAL]?: { measure: Measurer; measureInWindow: Measurer } };
+const originals = (manager[ORIGINAL] ??= { measure: manager.measure, measureInWindow: manager.measureInWindow });
+manager.measureInWindow = (node, callback) =>
+  originals.measureInWindow(node, (x, y, width, height) => {
+    if (x === undefined || y === undefined) return callback();
+    const origin = columnOrigin();
+    callback(x - origin.x, y - origin.y, width, height);
+  });
+manager.measure = (node, callback) =>
+  originals.measure(node, (x, y, width, height, pageX, pageY) => {
+    const origin = columnOrigin();
+    callback(x, y, width, height, pageX === undefined ? pageX : pageX - origin.x, pageY === undefined ? pageY : pageY - origin.y);
+  });
+
+const RESPONDER_PROPS = [
+  'onStartShouldSetResponder',
+  'onStartShouldSetResponderCapture',
+  'onMoveShouldSetResponder',
+  'onMoveShouldSetResponderCapture',
+  'onResponderGrant',
+  'onResponderMove',
+  'onResponderRelease',
+  'onResponderTerminate',
+  'onResponderTerminationRequest',
+  'onResponderReject',
+  'onResponderStart',
+  'onResponderEnd',
+] as const;
+
+type Touch = GestureResponderEvent['nativeEvent'];
+
+/** The event with its page coordinates, and its touches', in the column. */
+export function inColumn(event: GestureResponderEvent, origin = columnOrigin()): GestureResponderEvent {
+  if (origin.x === 0 && origin.y === 0) return event;
+  const shift = (touch: Touch): Touch => ({ ...touch, pageX: touch.pageX - origin.x, pageY: touch.pageY - origin.y });
+  const native = event.nativeEvent;
+  return {
+    ...event,
+    nativeEvent: {
+      ...shift(native),
+      touches: (native.touches ?? []).map(shift),
+      changedTouches: (native.changedTouches ?? []).map(shift),
+    },
+  };
+}
+
+type ResponderHandler = (event: GestureResponderEvent) => unknown;
+
+function withColumnEvents(props: ViewProps): ViewProps {
+  let out: ViewProps | null = null;
+  for (const name of RESPONDER_PROPS) {
+    const handler = props[name] as ResponderHandler | undefined;
+    if (typeof handler !== 'function') continue;
+    out ??= { ...props };
+    (out as Record<string, ResponderHandler>)[name] = (event) => handler(inColumn(event));
+  }
+  return out ?? props;
+}
+
+// react-native-web's Modal, drawn on a layer in the column (host.css makes it the layer's frame)
+// rather than on the page's body.
+function ColumnLayer({ children }: { children: React.ReactNode }) {
+  const [layer] = useState(() => (typeof document === 'undefined' ? null : document.createElement('div')));
+  useLayoutEffect(() => {
+    if (!layer) return undefined;
+    (appColumn() ?? document.body).appendChild(layer);
+    return () => layer.remove();
+  }, [layer]);
+  return layer ? createPortal(children, layer) : null;
+}
+
+let showCount = 0;
+const shownModals = new Map<(active: boolean) => void, number>();
+
+// Only the modal shown last takes the focus and the back key.
+function notifyShownModals() {
+  let latest: ((active: boolean) => void) | null = null;
+  let latestId = -1;
+  shownModals.forEach((id, listener) => {
+    if (id > latestId) {
+      latest = listener;
+      latestId = id;
+    }
+  });
+  shownModals.forEach((_, listener) => listener(listener === latest));
+}
+
+type ModalStandInProps = {
+  animationType?: 'none' | 'slide' | 'fade';
+  children?: React.ReactNode;
+  onDismiss?: () => void;
+  onRequestClose?: () => void;
+  onShow?: () => void;
+  transparent?: boolean;
+  visible?: boolean;
+  [prop: string]: unknown;
+};
+
+export function Modal(props: ModalStandInProps) {
+  const { animationType, children, onDismiss, onRequestClose, onShow, transparent, visible = true, ...rest } = props;
+  const showId = useMemo(() => (visible ? showCount++ : -1), [visible]);
+  const [active, setActive] = useState(false);
+  const forget = useCallback(() => {
+    if (shownModals.delete(setActive)) {
+      setActive(false);
+      notifyShownModals();
+    }
+  }, []);
+  const dismissed = useCallback(() => {
+    if (!visible) forget();
+    onDismiss?.();
+  }, [forget, onDismiss, visible]);
+  useLayoutEffect(() => {
+    if (!visible) return;
+    shownModals.set(setActive, showId);
+    notifyShownModals();
+  }, [showId, visible]);
+  useEffect(() => forget, [forget]);
+  return (
+    <ColumnLayer>
+      <ModalAnimation animationType={animationType} onDismiss={dismissed} onShow={onShow} visible={visible}>
+        <ModalFocusTrap active={active}>
+          <ModalContent {...rest} active={active} onRequestClose={onRequestClose} transparent={transparent}>
+            {children}
+          </ModalContent>
+        </ModalFocusTrap>
+      </ModalAnimation>
+    </ColumnLayer>
+  );
+}
+
+// ---- A disabled switch ----
+
+// react-native-web's own colours for a switch that can be used.
+const SWITCH_TRACK = { false: '#939393', true: '#A3D3CF' };
+const SWITCH_THUMB = { false: '#FAFAFA', true: '#009688' };
+
+export function Switch({ disabled, value = false, trackColor, thumbColor, ...rest }: SwitchProps) {
+  if (!disabled) return <WebSwitch {...rest} value={value} trackColor={trackColor} thumbColor={thumbColor} />;
+  const track = { false: trackColor?.false ?? SWITCH_TRACK.false, true: trackColor?.true ?? SWITCH_TRACK.true };
+  return <WebSwitch {...rest} disabled value={value} trackColor={track} thumbColor={thumbColor ?? SWITCH_THUMB[value ? 'true' : 'false']} />;
+}
+
+// ---- hitSlop ----
 
 type Slop = Required<Insets>;
 
@@ -67,7 +315,8 @@ export function Pressable({ hitSlop, children, ...rest }: WithRef<PressableProps
   );
 }
 
-export function View({ hitSlop, children, ...rest }: WithRef<ViewProps, React.ComponentRef<typeof WebView>>) {
+export function View({ hitSlop, children, ...given }: WithRef<ViewProps, React.ComponentRef<typeof WebView>>) {
+  const rest = withColumnEvents(given);
   const slop = slopInsets(hitSlop);
   if (!slop) return <WebView {...rest}>{children}</WebView>;
   return (

@@ -262,11 +262,11 @@ describe('sing-back recording session', () => {
     expect(t.session.getState().imitationPlaybackStatus).toBe('loading');
     t.session.setRecordingPlayerResetKey((key) => key + 1);
     const [older, newer] = t.player.pendingPrepares;
-    newer.reject(new Error('音频加载失败：blob'));
+    newer.reject(new Error('音频加载失败，请稍后重试。'));
     await t.tick(0);
     older.resolve();
     await t.tick(0);
-    expect(t.session.getState()).toMatchObject({ imitationPlaybackStatus: 'error', imitationError: '音频加载失败：blob' });
+    expect(t.session.getState()).toMatchObject({ imitationPlaybackStatus: 'error', imitationError: '音频加载失败，请稍后重试。' });
   });
 
   it('the next question and the close release the recorder and delete the kept file without waiting', async () => {

@@ -47,7 +47,7 @@ async function save() {
   const mine = await savePracticeRecording({
     title: '第一课',
     filePath: source,
-    duration: 0.1,
+    duration: 9,
     ownerKey: OWNER,
     mediaType: 'audio',
     clientRecordId: 'android-sight-singing-practice-e2e',
