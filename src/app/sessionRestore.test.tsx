@@ -1,10 +1,12 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSession } from '../services/authApi';
+import { withSession } from '../test/authSession';
 
 type Auth = { authSession: AuthSession | null; isAuthSessionLoading: boolean; isSigningIn: boolean; signInWithFusionAuth: () => Promise<boolean> };
 let auth: Auth;
+const render = withSession(() => auth);
 const navigation = { navigate: vi.fn(), goBack: vi.fn(), replace: vi.fn(), reset: vi.fn(), popToTop: vi.fn(), setOptions: vi.fn(), push: vi.fn() };
 const params = {
   stage: { key: '1A', title: '1A 视唱入门' },
@@ -36,7 +38,6 @@ vi.mock('@react-navigation/native', async (importOriginal) => ({
   useIsFocused: () => true,
 }));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
-vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
 
 const { SESSION_RESTORING_MESSAGE } = await import('./sessionRestore');
 const { useSignedInStart } = await import('./useSignedInStart');

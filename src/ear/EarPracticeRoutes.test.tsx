@@ -1,14 +1,16 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeEarIntervalPlayerModule } from '../test/fakes/EarIntervalPlayerModule';
 import type { AuthSession } from '../services/authApi';
 import type { EarPracticeConfig } from './questions/earCategories';
+import { withSession } from '../test/authSession';
 
 type HeaderOptions = { headerRight?: () => React.ReactElement };
 const navigation = { navigate: vi.fn(), goBack: vi.fn(), setOptions: vi.fn((_options: HeaderOptions) => undefined) };
 let routeParams: EarPracticeConfig;
 let auth: { authSession: AuthSession | null };
+const render = withSession(() => auth);
 
 const createLearningRecord = vi.hoisted(() => vi.fn());
 vi.mock('../services/learningRecords', async (importOriginal) => ({
@@ -17,7 +19,6 @@ vi.mock('../services/learningRecords', async (importOriginal) => ({
 }));
 vi.mock('@react-navigation/native', () => ({ useNavigation: () => navigation, useRoute: () => ({ params: routeParams }) }));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
-vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
 vi.mock('./score/EarIntervalScoreView', () => ({ EarIntervalScoreView: () => null }));
 
 const { Alert, NativeModules } = await import('react-native');

@@ -1,31 +1,21 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, NativeModules, type AlertButton } from 'react-native';
 import { flush } from '../test/async';
+import { createFakeEarIntervalPlayerModule } from '../test/fakes/EarIntervalPlayerModule';
 
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
-const ear = vi.hoisted(() => ({ calls: [] as unknown[][], forkFails: false }));
-vi.mock('../engine/earIntervalPlayer', () => ({
-  playEarTuningFork: async () => {
-    ear.calls.push(['fork']);
-    if (ear.forkFails) throw new Error('EarIntervalPlayerModule is not linked.');
-  },
-  playEarChord: async (request: unknown) => {
-    ear.calls.push(['chord', request]);
-  },
-  stopEarInterval: async () => {
-    ear.calls.push(['stop']);
-  },
-}));
+// The synthesiser is the shared stand-in, linked before the screen's bridge loads.
+const synth = createFakeEarIntervalPlayerModule();
+(NativeModules as Record<string, unknown>).EarIntervalPlayerModule = synth;
 
 const { ComprehensiveSetupScreen } = await import('./ComprehensiveSetupScreen');
 const { createComprehensiveSeed } = await import('./examSetupModel');
 
 let alert: MockInstance<typeof Alert.alert>;
 beforeEach(() => {
-  ear.calls = [];
-  ear.forkFails = false;
+  synth.calls.length = 0;
   alert = vi.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -52,9 +42,9 @@ describe('volume test', () => {
     expect(volumeButton().textContent).toBe('正在播放测试音…');
     fireEvent.click(volumeButton());
     await act(async () => vi.advanceTimersByTimeAsync(2599));
-    expect(ear.calls).toEqual([['fork']]);
+    expect(synth.calls).toEqual([{ op: 'playTuningFork' }]);
     await act(async () => vi.advanceTimersByTimeAsync(1));
-    expect(ear.calls).toEqual([['fork'], ['chord', { chordMidiNotes: [60, 64, 67], playbackMode: 'simultaneous' }]]);
+    expect(synth.calls).toEqual([{ op: 'playTuningFork' }, { op: 'playChord', arg: { chordMidiNotes: [60, 64, 67], playbackMode: 'simultaneous' } }]);
     expect(volumeButton().textContent).toBe('音量测试');
   });
 
@@ -65,15 +55,15 @@ describe('volume test', () => {
     await act(async () => vi.advanceTimersByTimeAsync(1000));
     unmount();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(ear.calls).toEqual([['fork'], ['stop']]);
+    expect(synth.calls).toEqual([{ op: 'playTuningFork' }, { op: 'stop' }]);
   });
 
   it('after a failing fork plays no chord, says nothing and is usable again', async () => {
-    ear.forkFails = true;
+    synth.failNext('playTuningFork', new Error('EarIntervalPlayerModule is not linked.'));
     render(<ComprehensiveSetupScreen onStart={vi.fn()} />);
     fireEvent.click(volumeButton());
     await flush();
-    expect(ear.calls).toEqual([['fork']]);
+    expect(synth.calls).toEqual([{ op: 'playTuningFork' }]);
     expect(alert).not.toHaveBeenCalled();
     expect(volumeButton().getAttribute('aria-disabled')).toBeNull();
     expect(volumeButton().textContent).toBe('音量测试');
@@ -135,8 +125,8 @@ describe('ComprehensiveSetupScreen', () => {
       [4, true],
     ]);
     expect(onStart.mock.calls[0][0].seed).not.toBe(onStart.mock.calls[1][0].seed);
-    expect(ear.calls.filter(([op]) => op === 'chord')).toEqual([]);
-    expect(ear.calls.filter(([op]) => op === 'stop')).toHaveLength(2);
+    expect(synth.calls.filter(({ op }) => op === 'playChord')).toEqual([]);
+    expect(synth.calls.filter(({ op }) => op === 'stop')).toHaveLength(2);
     expect(volumeButton().textContent).toBe('音量测试');
   });
 });

@@ -1,15 +1,16 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionContextValue } from '../services/authSession';
 import { flush } from '../test/async';
+import { withSession } from '../test/authSession';
 
 const navigation = { navigate: vi.fn(), goBack: vi.fn(), popToTop: vi.fn(), replace: vi.fn(), setOptions: vi.fn() };
 let routeParams: unknown;
 let auth: Partial<AuthSessionContextValue>;
+const render = withSession(() => auth);
 
 vi.mock('@react-navigation/native', () => ({ useNavigation: () => navigation, useRoute: () => ({ params: routeParams }) }));
-vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
 vi.mock('./ComprehensiveSetupScreen', () => ({
   ComprehensiveSetupScreen: ({ onStart }: { onStart: (request: object) => void }) => (
     <button type="button" onClick={() => onStart({ level: 3, seed: 'x-y', quickDebug: true })}>

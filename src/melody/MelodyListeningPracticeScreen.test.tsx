@@ -3,7 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PracticeAudioPanelStatus, PracticeAudioPlayerProps } from '../engine/PracticeAudioPlayer';
 import { makeQuestion } from './melodyTestFixtures';
+import { NativeModules } from 'react-native';
 import { flush } from '../test/async';
+import { createFakeEarIntervalPlayerModule } from '../test/fakes/EarIntervalPlayerModule';
 
 // The panel stands in as a probe: each mount is recorded and its status reports are driven by hand.
 const panels: Array<{ asset: string | undefined; report: (status: PracticeAudioPanelStatus) => void; unmounted: boolean }> = [];
@@ -25,17 +27,20 @@ vi.mock('../engine/PracticeAudioPlayer', () => ({
 }));
 const audio = vi.hoisted(() => ({
   stopPracticeAudio: vi.fn(async () => undefined),
-  playEarFeedback: vi.fn(async (_correct: boolean) => undefined),
-  stopEarInterval: vi.fn(async () => undefined),
   createLearningRecord: vi.fn(async (_token: string, _record: unknown) => ({})),
 }));
 vi.mock('../engine/practiceAudioBridge', () => ({ stopPracticeAudio: audio.stopPracticeAudio }));
-vi.mock('../engine/earIntervalPlayer', () => ({ playEarFeedback: audio.playEarFeedback, stopEarInterval: audio.stopEarInterval }));
 vi.mock('../services/learningRecords', () => ({
   createClientRecordId: (kind: string) => `android-${kind}-test`,
   createLearningRecord: audio.createLearningRecord,
 }));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 34, left: 0 }) }));
+
+// The synthesiser is the shared stand-in, linked before the screen's bridge loads.
+const synth = createFakeEarIntervalPlayerModule();
+(NativeModules as Record<string, unknown>).EarIntervalPlayerModule = synth;
+const feedback = () => synth.calls.filter(({ op }) => op === 'playFeedback').map(({ arg }) => [(arg as { isCorrect: boolean }).isCorrect]);
+const synthStopped = () => synth.calls.some(({ op }) => op === 'stop');
 
 const { MelodyListeningPracticeScreen } = await import('./MelodyListeningPracticeScreen');
 type Props = React.ComponentProps<typeof MelodyListeningPracticeScreen>;
@@ -70,6 +75,7 @@ async function answer(label: 'A' | 'B') {
 beforeEach(() => {
   panels.length = 0;
   for (const fn of Object.values(audio)) fn.mockClear();
+  synth.calls.length = 0;
 });
 
 describe('MelodyListeningPracticeScreen', () => {
@@ -102,7 +108,7 @@ describe('MelodyListeningPracticeScreen', () => {
     expect(screen.getByText('×')).toBeTruthy();
     expect(button().textContent).toBe('再来一题');
     expect(audio.stopPracticeAudio).toHaveBeenCalled();
-    expect(audio.playEarFeedback.mock.calls).toEqual([[false]]);
+    expect(feedback()).toEqual([[false]]);
     await choose('A');
     expect(card('B').getAttribute('aria-checked')).toBe('true');
   });
@@ -111,9 +117,9 @@ describe('MelodyListeningPracticeScreen', () => {
     mount({}, [makeQuestion(1, 'a')]);
     await flush();
     await answer('A');
-    expect(audio.playEarFeedback.mock.calls).toEqual([[true]]);
+    expect(feedback()).toEqual([[true]]);
     await pressButton();
-    expect(audio.stopEarInterval).toHaveBeenCalled();
+    expect(synthStopped()).toBe(true);
     expect(panels).toHaveLength(2);
     expect(panels[0].unmounted).toBe(true);
     expect(button().textContent).toBe('提交答案');
@@ -131,7 +137,7 @@ describe('MelodyListeningPracticeScreen', () => {
     await answer('A');
     await pressButton();
     await act(async () => finishStop());
-    expect(audio.playEarFeedback).not.toHaveBeenCalled();
+    expect(feedback()).toEqual([]);
   });
 
   it('a second next while the check is pending is ignored; a false answer keeps the question', async () => {
@@ -162,9 +168,9 @@ describe('MelodyListeningPracticeScreen', () => {
     update({ active: false });
     await flush();
     expect(screen.queryByRole('button')).toBeNull();
-    expect(audio.stopEarInterval).toHaveBeenCalled();
+    expect(synthStopped()).toBe(true);
     await act(async () => finishStop());
-    expect(audio.playEarFeedback).not.toHaveBeenCalled();
+    expect(feedback()).toEqual([]);
     update({ active: true });
     await flush();
     expect(panels).toHaveLength(2);
@@ -181,7 +187,7 @@ describe('MelodyListeningPracticeScreen', () => {
     expect(isDisabled(button())).toBe(false);
     await pressButton();
     expect(panels).toHaveLength(2);
-    expect(audio.playEarFeedback).not.toHaveBeenCalled();
+    expect(feedback()).toEqual([]);
     expect(button().textContent).toBe('提交答案');
     expect(isDisabled(button())).toBe(true);
     await answer('B');

@@ -1,13 +1,15 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionContextValue } from '../services/authSession';
 import { flush } from '../test/async';
+import { withSession } from '../test/authSession';
 
 const navigation = { navigate: vi.fn(), goBack: vi.fn() };
 let routeParams: unknown;
 let focused = true;
 let auth: Partial<AuthSessionContextValue>;
+const render = withSession(() => auth);
 let practiceProps: Record<string, unknown> = {};
 
 vi.mock('@react-navigation/native', () => ({
@@ -16,7 +18,6 @@ vi.mock('@react-navigation/native', () => ({
   useIsFocused: () => focused,
 }));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 34, left: 0 }) }));
-vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
 vi.mock('./MelodyListeningPracticeScreen', () => ({
   MelodyListeningPracticeScreen: (props: Record<string, unknown>) => {
     practiceProps = props;

@@ -1,12 +1,13 @@
 import React from 'react';
 import { Alert, type AlertButton } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestError } from '../services/apiClient';
 import { fetchAccountDeletionPreview, type AccountDeletionResult, type AuthSession } from '../services/authApi';
 import type { AuthSessionContextValue } from '../services/authSession';
 import { DeleteAccountRoute } from './DeleteAccountRoute';
 import { DeleteAccountScreen, type DeleteAccountScreenProps } from './DeleteAccountScreen';
+import { withSession } from '../test/authSession';
 
 vi.mock('../services/authApi', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../services/authApi')>()),
@@ -15,7 +16,7 @@ vi.mock('../services/authApi', async (importOriginal) => ({
 const navigation = { reset: vi.fn() };
 vi.mock('@react-navigation/native', () => ({ useNavigation: () => navigation }));
 let auth: Partial<AuthSessionContextValue> = {};
-vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
+const render = withSession(() => auth);
 
 const preview = vi.mocked(fetchAccountDeletionPreview);
 const session = (token = 'tok'): AuthSession => ({ token, tokenType: 'Bearer', expiresAt: Date.now() + 60_000, user: { id: 7, phone: '13800138000' } });

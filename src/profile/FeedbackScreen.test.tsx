@@ -1,6 +1,6 @@
 import React from 'react';
 import { Alert } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { launchImageLibrary, type ImagePickerResponse } from 'react-native-image-picker';
 import { ApiRequestError } from '../services/apiClient';
@@ -8,6 +8,7 @@ import { submitAppFeedback, type AuthSession } from '../services/authApi';
 import type { AuthSessionContextValue } from '../services/authSession';
 import { FeedbackRoute } from './FeedbackRoute';
 import { FeedbackScreen, type FeedbackScreenProps } from './FeedbackScreen';
+import { withSession } from '../test/authSession';
 
 vi.mock('react-native-image-picker', () => ({ launchImageLibrary: vi.fn() }));
 vi.mock('../services/authApi', async (importOriginal) => ({
@@ -15,7 +16,7 @@ vi.mock('../services/authApi', async (importOriginal) => ({
   submitAppFeedback: vi.fn(),
 }));
 let auth: Partial<AuthSessionContextValue> = {};
-vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
+const render = withSession(() => auth);
 
 const picker = vi.mocked(launchImageLibrary);
 const submit = vi.mocked(submitAppFeedback);

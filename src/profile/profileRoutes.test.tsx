@@ -1,6 +1,6 @@
 import React from 'react';
 import { Alert, type AlertButton } from 'react-native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSession } from '../services/authApi';
 import type { AuthSessionContextValue } from '../services/authSession';
@@ -8,13 +8,14 @@ import { AccountRoute } from './AccountRoute';
 import { ChangePhoneRoute } from './ChangePhoneRoute';
 import { PasswordLoginRoute } from './PasswordLoginRoute';
 import { ProfileTabRoute } from './ProfileTabRoute';
+import { withSession } from '../test/authSession';
 
 const navigation = { navigate: vi.fn(), replace: vi.fn(), goBack: vi.fn(), canGoBack: () => true };
 let auth: AuthSessionContextValue;
+const render = withSession(() => auth);
 
 vi.mock('@react-navigation/native', () => ({ useNavigation: () => navigation }));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
-vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
 
 const signedIn: AuthSession = { token: 't', tokenType: 'Bearer', expiresAt: Date.now() + 60_000, user: { id: 1001, phone: '13800138000', nickname: '演示学员' } };
 

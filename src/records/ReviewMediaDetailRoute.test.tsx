@@ -1,16 +1,17 @@
 import React from 'react';
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionContextValue } from '../services/authSession';
 import type { PracticeRecording } from '../services/practiceRecordingLibrary';
+import { withSession } from '../test/authSession';
 
 let routeParams: { item: PracticeRecording };
 let focused = true;
 let auth: Partial<AuthSessionContextValue>;
+const render = withSession(() => auth);
 let shown: Record<string, unknown> | null = null;
 
 vi.mock('@react-navigation/native', () => ({ useRoute: () => ({ params: routeParams }), useIsFocused: () => focused }));
-vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
 vi.mock('./ReviewMediaDetailScreen', () => ({
   ReviewMediaDetailScreen: (props: Record<string, unknown>) => ((shown = props), null),
 }));

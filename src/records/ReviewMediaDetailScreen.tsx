@@ -1,7 +1,7 @@
 // Review of one sight-singing take kept on the device: plays the take or a standard voice,
 // shows the score as it was sung over the overlay with the trace and the cursor, and lists
 // the notes that need work. Everything comes from the stored analysis; nothing is graded again.
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
 import { playHapticTick } from '../engine/earIntervalPlayer';
 import type { PlaybackCursorHandle } from '../engine/playbackCursor';
@@ -16,7 +16,6 @@ import {
 import { ScoreOverlayCanvas, type ScorePitchLayerHandle } from '../engine/ScoreOverlayCanvas';
 import { getScoreCanvasMetrics } from '../engine/scoreCanvas';
 import { getMeasureStartTimeBeats } from '../engine/scoreGeometry';
-import type { ScoreLayout } from '../engine/scoreLayout';
 import { SingingScoreWebView } from '../engine/SingingScoreWebView';
 import { ApiRequestError } from '../services/apiClient';
 import { loadPracticeRecordingAnalysis, type PracticeRecording } from '../services/practiceRecordingLibrary';
@@ -25,7 +24,6 @@ import { appStyles } from '../styles';
 import {
   REVIEW_DIAGNOSIS_SUCCESS,
   REVIEW_DIAGNOSIS_TEXTS,
-  REVIEW_NO_SNAPSHOT_MESSAGE,
   REVIEW_PLAYBACK_MODES,
   REVIEW_SCORE_FAILED_TEXT,
   REVIEW_SCORE_HINT,
@@ -45,23 +43,20 @@ import {
   getReviewSecondsPerBeat,
   getReviewStartOffset,
   readReviewAnalysis,
-  readScoreLayout,
   toReviewPlayerSeconds,
   toReviewScoreSeconds,
-  type ReviewAnalysis,
-  type ReviewAnalysisStatus,
   type ReviewDiagnosisNote,
   type ReviewPlaybackMode,
-  type ReviewScoreStatus,
 } from './reviewModel';
 import {
   REVIEW_VOICES_FAILED_MESSAGE,
   resolveReviewStandardVoices,
-  type ReviewStandardVoices,
   type ReviewVoiceSources,
 } from './reviewStandardVoices';
 import { describeRequestFailure, withRequestDeadline } from '../services/requestFailure';
-import { isRecord } from '../lib/helpers';
+import { useLatestRef } from '../lib/helpers';
+import { useMachine } from '../lib/useMachine';
+import { analysisOf, fromScorePageMessage, initialReviewState, reviewReducer, scoreHtmlOf } from './reviewMachine';
 
 export type ReviewMediaDetailScreenProps = {
   item: PracticeRecording;
@@ -107,136 +102,74 @@ export function ReviewMediaDetailScreen({
   isFocused = true,
   onAuthExpired,
 }: ReviewMediaDetailScreenProps) {
-  const [analysis, setAnalysis] = useState<ReviewAnalysis | null>(null);
-  const [analysisStatus, setAnalysisStatus] = useState<ReviewAnalysisStatus>(item.hasAnalysis ? 'loading' : 'empty');
-  const [scoreHtml, setScoreHtml] = useState<string | null>(null);
-  const [postedLayout, setPostedLayout] = useState<ScoreLayout | null>(null);
-  const [scoreStatus, setScoreStatus] = useState<ReviewScoreStatus>('idle');
-  const [scoreMessage, setScoreMessage] = useState<string | null>(null);
-  // The page gave no layout answer in time: its notice and retry take the score's place.
-  const [scoreStalled, setScoreStalled] = useState(false);
-  const [previewWidth, setPreviewWidth] = useState(0);
-  const [cardY, setCardY] = useState(0);
-  const [sectionYInCard, setSectionYInCard] = useState(0);
-  const [chosenMode, setChosenMode] = useState<ReviewPlaybackMode>('recording');
-  const [voices, setVoices] = useState<ReviewStandardVoices | null>(null);
-  const [voiceMessage, setVoiceMessage] = useState<string | null>(null);
+  const { state, stateRef, dispatch } = useMachine(reviewReducer, () => initialReviewState(item.hasAnalysis));
+  const analysis = analysisOf(state);
+  const { analysis: analysisState, score, postedLayout, scoreStalled, voices, voiceMessage, chosenMode } = state;
+  const { previewWidth, cardY, sectionYInCard } = state.measures;
+  const scoreHtml = scoreHtmlOf(score);
 
   const scrollRef = useRef<ScrollView>(null);
   const cursorRef = useRef<PlaybackCursorHandle>(null);
   const pitchRef = useRef<ScorePitchLayerHandle>(null);
-  const onAuthExpiredRef = useRef(onAuthExpired);
-  useLayoutEffect(() => {
-    onAuthExpiredRef.current = onAuthExpired;
-  });
+  const onAuthExpiredRef = useLatestRef(onAuthExpired);
 
   const itemId = item.id;
   const hasAnalysis = item.hasAnalysis;
 
   // Analysis load.
   useEffect(() => {
-    let cancelled = false;
-    setAnalysis(null);
-    if (!hasAnalysis) {
-      setAnalysisStatus('empty');
-      return;
-    }
-    setAnalysisStatus('loading');
+    dispatch({ type: 'analysisRequested', hasAnalysis });
+    if (!hasAnalysis) return;
+    const generation = stateRef.current.analysisGeneration;
     (async () => readReviewAnalysis(await loadPracticeRecordingAnalysis<PracticeAnalysis>(itemId, recordingOwnerKey)))().then(
-      (read) => {
-        if (cancelled) return;
-        setAnalysis(read);
-        setAnalysisStatus(read ? 'ready' : 'empty');
-      },
-      () => {
-        if (cancelled) return;
-        setAnalysis(null);
-        setAnalysisStatus('error');
-      },
+      (read) => dispatch({ type: 'analysisLoaded', generation, analysis: read }),
+      () => dispatch({ type: 'analysisFailed', generation }),
     );
-    return () => {
-      cancelled = true;
-    };
-  }, [itemId, hasAnalysis, recordingOwnerKey]);
+  }, [dispatch, stateRef, itemId, hasAnalysis, recordingOwnerKey]);
 
   // Score page of the snapshot the take was sung from.
   useEffect(() => {
-    setScoreHtml(null);
-    setPostedLayout(null);
-    if (!analysis) {
-      setScoreStatus('idle');
-      setScoreMessage(null);
-      return;
-    }
-    const snapshot = analysis.scoreSnapshot;
-    if (!snapshot) {
-      setScoreStatus('error');
-      setScoreMessage(REVIEW_NO_SNAPSHOT_MESSAGE);
-      return;
-    }
-    setScoreStatus('loading');
-    setScoreMessage(null);
-    let cancelled = false;
+    const snapshot = analysis?.scoreSnapshot;
+    if (!snapshot) return;
+    const generation = stateRef.current.analysisGeneration;
     import('../engine/singingScorePage').then(
       ({ createSingingPracticeScoreHtml }) => {
-        if (cancelled) return;
+        let html: string;
         try {
-          setScoreHtml(createSingingPracticeScoreHtml(snapshot.musicXml, snapshot.tempo));
+          html = createSingingPracticeScoreHtml(snapshot.musicXml, snapshot.tempo);
         } catch (error) {
-          setScoreStatus('error');
-          setScoreMessage(error instanceof Error && error.message === INVALID_SCORE_TEMPO ? REVIEW_SNAPSHOT_TEMPO_MESSAGE : null);
+          const message = error instanceof Error && error.message === INVALID_SCORE_TEMPO ? REVIEW_SNAPSHOT_TEMPO_MESSAGE : null;
+          dispatch({ type: 'scorePageFailed', generation, message });
+          return;
         }
+        dispatch({ type: 'scorePageBuilt', generation, html });
       },
-      () => {
-        if (!cancelled) setScoreStatus('error');
-      },
+      () => dispatch({ type: 'scorePageFailed', generation, message: null }),
     );
-    return () => {
-      cancelled = true;
-    };
-  }, [analysis]);
+  }, [dispatch, stateRef, analysis]);
 
-  const onScoreMessage = useCallback((data: string) => {
-    let message: unknown;
-    try {
-      message = JSON.parse(data);
-    } catch {
-      setScoreStatus('error');
-      return;
-    }
-    if (!isRecord(message)) {
-      setScoreStatus('error');
-      return;
-    }
-    const layout = readScoreLayout(message.layout);
-    if (layout) setPostedLayout(layout);
-    if (message.type === 'ready') setScoreStatus('ready');
-    else if (message.type === 'error') setScoreStatus('error');
-  }, []);
+  const onScoreMessage = useCallback((data: string) => dispatch(fromScorePageMessage(data)), [dispatch]);
+  const onStalledChange = useCallback((stalled: boolean) => dispatch({ type: 'scoreStalled', stalled }), [dispatch]);
 
   const reviewSessionKey = buildReviewSessionKey(recordingOwnerKey, authToken, analysis);
 
   // Standard voices: resolved afresh on every change of focus, analysis, token or session key.
   useEffect(() => {
-    setVoices(null);
-    setChosenMode('recording');
+    dispatch({ type: 'voicesRequested', focused: isFocused });
     if (!isFocused) {
       cursorRef.current?.reset();
       stopPracticeAudio().catch(() => {});
       return;
     }
-    setVoiceMessage(null);
     if (!analysis) return;
-    let cancelled = false;
+    const generation = stateRef.current.voicesGeneration;
     const controller = new AbortController();
     const token = authToken;
     const sessionKey = reviewSessionKey;
-    const isCancelled = () => cancelled || controller.signal.aborted;
+    const isCancelled = () => controller.signal.aborted || stateRef.current.voicesGeneration !== generation;
     withRequestDeadline(controller.signal, (signal) => resolveReviewStandardVoices({ analysis, token, signal, isCancelled })).then(
       (outcome) => {
-        if (isCancelled()) return;
-        if (outcome.kind === 'voices') setVoices({ sessionKey, sources: outcome.sources });
-        else if (outcome.kind === 'message') setVoiceMessage(outcome.message);
+        if (!isCancelled()) dispatch({ type: 'voicesAnswered', generation, sessionKey, outcome });
       },
       async (error: unknown) => {
         if (isCancelled()) return;
@@ -248,14 +181,11 @@ export function ReviewMediaDetailScreen({
           }
         }
         if (isCancelled()) return;
-        setVoiceMessage(describeRequestFailure(error, REVIEW_VOICES_FAILED_MESSAGE));
+        dispatch({ type: 'voicesFailed', generation, message: describeRequestFailure(error, REVIEW_VOICES_FAILED_MESSAGE) });
       },
     );
-    return () => {
-      cancelled = true;
-      controller.abort();
-    };
-  }, [isFocused, analysis, authToken, reviewSessionKey]);
+    return () => controller.abort();
+  }, [dispatch, stateRef, onAuthExpiredRef, isFocused, analysis, authToken, reviewSessionKey]);
 
   const availableVoices: ReviewVoiceSources | null =
     isFocused && voices && voices.sessionKey === reviewSessionKey ? voices.sources : null;
@@ -293,7 +223,7 @@ export function ReviewMediaDetailScreen({
   };
 
   const handleReviewModeChange = (mode: ReviewPlaybackMode) => {
-    setChosenMode(mode);
+    dispatch({ type: 'modeChosen', mode });
     cursorRef.current?.seekTo(getReviewStartOffset(mode, analysis));
   };
 
@@ -334,19 +264,15 @@ export function ReviewMediaDetailScreen({
   const createdAtText = formatReviewCreatedAt(item.createdAt);
 
   const scoreStatusText =
-    scoreStatus === 'loading'
-      ? (scoreMessage ?? REVIEW_SCORE_LOADING_TEXT)
-      : scoreStatus === 'error'
-        ? (scoreMessage ?? REVIEW_SCORE_FAILED_TEXT)
-        : null;
+    score.status === 'loading' ? REVIEW_SCORE_LOADING_TEXT : score.status === 'error' ? (score.message ?? REVIEW_SCORE_FAILED_TEXT) : null;
   const mountPage = scoreHtml !== null && previewWidth > 0 && (showScore || layoutInUse === null);
   const pageHeight = showScore ? canvasHeight : PROVISIONAL_PAGE_HEIGHT;
 
   const summary = analysis?.evaluation?.summary ?? '';
 
   let diagnosis: React.ReactNode;
-  if (analysisStatus !== 'ready' || !analysis?.evaluation) {
-    const key = analysisStatus === 'ready' ? 'empty' : analysisStatus;
+  if (analysisState.status !== 'ready' || !analysis?.evaluation) {
+    const key = analysisState.status === 'ready' ? 'empty' : analysisState.status;
     diagnosis = <Text style={appStyles.detailBodyText}>{REVIEW_DIAGNOSIS_TEXTS[key]}</Text>;
   } else if (diagnosisNotes.length === 0) {
     diagnosis = (
@@ -371,7 +297,7 @@ export function ReviewMediaDetailScreen({
       contentContainerStyle={appStyles.innerScreen}
       showsVerticalScrollIndicator={false}
     >
-      <View style={appStyles.detailSectionCard} onLayout={(event: LayoutChangeEvent) => setCardY(event.nativeEvent.layout.y)}>
+      <View style={appStyles.detailSectionCard} onLayout={(event: LayoutChangeEvent) => dispatch({ type: 'measured', measures: { cardY: event.nativeEvent.layout.y } })}>
         <View style={appStyles.reviewPlaybackHeader}>
           <Text style={appStyles.reviewPlaybackTitle}>{item.title}</Text>
           <View style={appStyles.reviewPlaybackModeRow}>
@@ -414,12 +340,12 @@ export function ReviewMediaDetailScreen({
         {analysis ? (
           <View
             style={appStyles.reviewScoreSection}
-            onLayout={(event: LayoutChangeEvent) => setSectionYInCard(event.nativeEvent.layout.y)}
+            onLayout={(event: LayoutChangeEvent) => dispatch({ type: 'measured', measures: { sectionYInCard: event.nativeEvent.layout.y } })}
           >
             <View
               testID="review-score-preview"
               style={appStyles.reviewScorePreview}
-              onLayout={(event: LayoutChangeEvent) => setPreviewWidth(event.nativeEvent.layout.width)}
+              onLayout={(event: LayoutChangeEvent) => dispatch({ type: 'measured', measures: { previewWidth: event.nativeEvent.layout.width } })}
             >
               {mountPage ? (
                 <View
@@ -433,7 +359,7 @@ export function ReviewMediaDetailScreen({
                     key={`${analysis.stageKey}:${analysis.lessonIndex}:review`}
                     html={scoreHtml}
                     onMessage={onScoreMessage}
-                    onStalledChange={setScoreStalled}
+                    onStalledChange={onStalledChange}
                     style={[appStyles.practiceScoreWebview, { width: previewWidth, height: pageHeight }]}
                   />
                   {showScore && layoutInUse && !scoreStalled ? (

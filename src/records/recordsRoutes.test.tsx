@@ -1,18 +1,19 @@
 import React from 'react';
-import { render } from '@testing-library/react';
+
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionContextValue } from '../services/authSession';
 import type { LearningRecord } from '../services/learningRecords';
 import type { PracticeRecording } from '../services/practiceRecordingLibrary';
+import { withSession } from '../test/authSession';
 
 const navigation = { push: vi.fn() };
 let routeParams: unknown;
 let auth: Partial<AuthSessionContextValue>;
+const render = withSession(() => auth);
 let shown: Record<string, unknown> = {};
 
 vi.mock('@react-navigation/native', () => ({ useNavigation: () => navigation, useRoute: () => ({ params: routeParams }) }));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 34, left: 0 }) }));
-vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
 vi.mock('./RecordsScreen', () => ({ RecordsScreen: (props: Record<string, unknown>) => ((shown = props), null) }));
 vi.mock('./LearningRecordDetailScreen', () => ({ LearningRecordDetailScreen: (props: Record<string, unknown>) => ((shown = props), null) }));
 

@@ -41,7 +41,8 @@ const configuration = { level: 1 as const, baseQuarterBpm: 60, instrument: 'rim'
 let player = createFakeRhythmPlayerModule();
 const { Alert, NativeModules } = await import('react-native');
 (NativeModules as Record<string, unknown>).RhythmPlayerModule = new Proxy({}, { get: (_target, key) => Reflect.get(player, key) });
-const { RhythmPracticeScreen, keptTapTime, phaseAfterInterruption } = await import('./RhythmPracticeScreen');
+const { RhythmPracticeScreen } = await import('./RhythmPracticeScreen');
+const { keptTapTime, phaseAfterInterruption } = await import('./rhythmPracticeMachine');
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,20 +1,10 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { Alert, AppState, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { appStyles } from '../styles/appStyles';
-import type { MetronomePlayback } from './pendulumMotion';
 import { RhythmAnswerScore } from './RhythmAnswerScore';
 import { RhythmAttemptData } from './RhythmAttemptData';
-import {
-  DEFAULT_RHYTHM_INSTRUMENT_GAIN,
-  DEFAULT_RHYTHM_METRONOME_GAIN,
-  MAX_RHYTHM_BASE_QUARTER_BPM,
-  MIN_RHYTHM_BASE_QUARTER_BPM,
-  RHYTHM_QUARTER_BPM_STEP,
-  clampRhythmBaseQuarterBpm,
-  resolveRhythmPulseBpm,
-  rhythmPulseBpmStep,
-} from './rhythmCurriculum';
+import { MAX_RHYTHM_BASE_QUARTER_BPM, MIN_RHYTHM_BASE_QUARTER_BPM, resolveRhythmPulseBpm, rhythmPulseBpmStep } from './rhythmCurriculum';
 import {
   canUseRhythmPlayer,
   playRecordedTaps,
@@ -25,19 +15,28 @@ import {
   stopRhythmPlayer,
   triggerRhythmTap,
 } from './rhythmPlayer';
-import { createRhythmSessionState, generateRhythmQuestion, type RhythmQuestion } from './rhythmQuestionGenerator';
-import { RHYTHM_EARLY_TAP_WINDOW_MS } from './rhythmTapAnalysis';
+import {
+  initialRhythmPracticeState,
+  isBusy,
+  questionOf,
+  rhythmPracticeReducer,
+  runShow,
+  tapsOf,
+  type RhythmPracticeAction,
+  type RhythmPracticePhase,
+  type RunKind,
+} from './rhythmPracticeMachine';
+import { createRhythmSessionState, generateRhythmQuestion } from './rhythmQuestionGenerator';
 import { RhythmTapPad, type RhythmTapPadStatus } from './RhythmTapPad';
 import { buildRhythmTimeline, type RhythmTimeline } from './rhythmTimeline';
 import type { RhythmInstrument, RhythmPracticeConfig } from './rhythmTypes';
 import { RhythmVolumeMixer } from './RhythmVolumeMixer';
 import { VisualMetronome } from './VisualMetronome';
 import { errorMessageOr } from '../lib/helpers';
+import { useMachine } from '../lib/useMachine';
 import { brandGreen, brandGreenSoft } from '../styles/brandColors';
 import { palette } from '../styles/tokens';
 import { rhythmColors } from '../styles/featureColors';
-
-export type RhythmPracticePhase = 'waiting-play' | 'count-in-demo' | 'demo' | 'awaiting-answer' | 'count-in-answer' | 'tapping' | 'result';
 
 const PHASE_VIEW: Record<Exclude<RhythmPracticePhase, 'result'>, { label: string; pad: RhythmTapPadStatus }> = {
   'waiting-play': { label: '准备听题', pad: 'ready' },
@@ -51,20 +50,8 @@ const PHASE_VIEW: Record<Exclude<RhythmPracticePhase, 'result'>, { label: string
 const PULSE_LIT_MS = 145;
 const FOOTER_SPACE = 96;
 
-/** Where a phase returns to when the app leaves the foreground during a run. */
-export function phaseAfterInterruption(phase: RhythmPracticePhase): RhythmPracticePhase {
-  if (phase === 'count-in-demo' || phase === 'demo') return 'waiting-play';
-  if (phase === 'count-in-answer' || phase === 'tapping') return 'awaiting-answer';
-  return phase;
-}
-
-/** A tap reading kept as an answer time, or null when it falls outside the answer window. */
-export function keptTapTime(readingMs: number, answerStartMs: number, answerEndMs: number): number | null {
-  const relative = readingMs - answerStartMs;
-  return relative >= -RHYTHM_EARLY_TAP_WINDOW_MS && readingMs <= answerEndMs ? relative : null;
-}
-
 const failureText = (error: unknown) => errorMessageOr(error, '请稍后重试');
+const ignore = () => undefined;
 
 function toInstrument(value: string): RhythmInstrument {
   return value === 'muyu' || value === 'cowbell' ? value : 'rim';
@@ -74,242 +61,120 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
   const insets = useSafeAreaInsets();
   const instrument = toInstrument(configuration.instrument);
   const level = configuration.level;
-
-  const [question, setQuestion] = useState<RhythmQuestion | null>(null);
-  const [phase, setPhaseState] = useState<RhythmPracticePhase>('waiting-play');
-  const [busy, setBusyState] = useState(true);
-  const [tempo, setTempo] = useState(clampRhythmBaseQuarterBpm(configuration.baseQuarterBpm));
-  const [metronomeOn, setMetronomeOn] = useState(configuration.metronomeEnabled);
-  const [instrumentGain, setInstrumentGainState] = useState(DEFAULT_RHYTHM_INSTRUMENT_GAIN);
-  const [metronomeGain, setMetronomeGainState] = useState(DEFAULT_RHYTHM_METRONOME_GAIN);
-  const [activePulse, setActivePulse] = useState<number | null>(null);
-  const [activeMeasure, setActiveMeasure] = useState<number | null>(null);
-  const [playback, setPlayback] = useState<MetronomePlayback | null>(null);
-  const [taps, setTapsState] = useState<number[]>([]);
-  const [firstFailed, setFirstFailed] = useState(false);
-
-  // Timer callbacks and taps read these as they are when they run.
-  const live = useRef({
-    question: null as RhythmQuestion | null,
-    phase: 'waiting-play' as RhythmPracticePhase,
-    busy: true,
-    tempo,
-    metronomeOn,
-    instrumentGain: DEFAULT_RHYTHM_INSTRUMENT_GAIN,
-    metronomeGain: DEFAULT_RHYTHM_METRONOME_GAIN,
-    run: 0,
-    timers: [] as ReturnType<typeof setTimeout>[],
-    runStarted: false,
-    answerStart: 0,
-    answerEnd: 0,
-    taps: [] as number[],
-    closed: false,
-  });
+  const { state, stateRef, dispatch } = useMachine(rhythmPracticeReducer, () => initialRhythmPracticeState(configuration));
   const session = useRef(createRhythmSessionState());
-  live.current.tempo = tempo;
-  live.current.metronomeOn = metronomeOn;
+  // The timers of the run in progress; a new run, a new question, an interruption and the close clear them.
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
-  const setPhase = useCallback((next: RhythmPracticePhase) => {
-    live.current.phase = next;
-    setPhaseState(next);
-  }, []);
-  const setBusy = useCallback((next: boolean) => {
-    live.current.busy = next;
-    setBusyState(next);
-  }, []);
-  const setTaps = useCallback((next: number[]) => {
-    live.current.taps = next;
-    setTapsState(next);
+  const clearTimers = useCallback(() => {
+    for (const timer of timers.current) clearTimeout(timer);
+    timers.current = [];
   }, []);
 
-  const reset = useCallback(() => {
-    const state = live.current;
-    for (const timer of state.timers) clearTimeout(timer);
-    state.timers = [];
-    state.run += 1;
-    state.runStarted = false;
-    setActivePulse(null);
-    setActiveMeasure(null);
-    setPlayback(null);
-  }, []);
-
-  const schedule = useCallback((dueMs: number, now: number, action: () => void) => {
-    live.current.timers.push(setTimeout(action, Math.max(0, dueMs - now)));
-  }, []);
+  const schedule = useCallback((dueMs: number, now: number, action: RhythmPracticeAction) => {
+    timers.current.push(setTimeout(() => dispatch(action), Math.max(0, dueMs - now)));
+  }, [dispatch]);
 
   const loadNextQuestion = useCallback(() => {
-    reset();
-    stopRhythmPlayer().catch(() => undefined);
+    clearTimers();
+    stopRhythmPlayer().catch(ignore);
     const result = generateRhythmQuestion({ level, session: session.current });
     if (!result.ok) {
-      if (!live.current.question) setFirstFailed(true);
+      dispatch({ type: 'questionFailed' });
       Alert.alert('题目生成失败', result.error.message);
       return;
     }
-    setTaps([]);
-    live.current.question = result.question;
-    setQuestion(result.question);
-    setPhase('waiting-play');
-  }, [level, reset, setPhase, setTaps]);
+    dispatch({ type: 'questionLoaded', question: result.question });
+  }, [clearTimers, dispatch, level]);
 
   const schedulePulses = useCallback(
     async (timeline: RhythmTimeline, start: number, run: number) => {
       const now = await rhythmMonotonicNow();
-      if (live.current.run !== run) return;
+      if (stateRef.current.run !== run) return;
       for (const event of timeline.events) {
         if (event.type !== 'visualPulse') continue;
-        schedule(start + event.timeMs, now, () => {
-          if (live.current.run !== run) return;
-          setActivePulse(event.pulseIndex);
-          setActiveMeasure(event.tick === undefined ? null : Math.floor(event.tick / timeline.measureTicks) + 1);
-        });
-        schedule(start + event.timeMs + PULSE_LIT_MS, now, () => {
-          if (live.current.run === run) setActivePulse(null);
-        });
+        const measure = event.tick === undefined ? null : Math.floor(event.tick / timeline.measureTicks) + 1;
+        schedule(start + event.timeMs, now, { type: 'pulse', run, pulseIndex: event.pulseIndex, measure });
+        schedule(start + event.timeMs + PULSE_LIT_MS, now, { type: 'pulseDimmed', run });
       }
     },
-    [schedule],
+    [schedule, stateRef],
   );
 
-  /** The started run, or null when the screen closed (or reset) while the player was answering. */
-  const startRun = useCallback(
-    async (timeline: RhythmTimeline, current: RhythmQuestion) => {
-      const requested = live.current.run;
-      const { plannedStartTimeMs } = await playRhythmTimeline(timeline, instrument, {
-        instrumentGain: live.current.instrumentGain,
-        metronomeGain: live.current.metronomeGain,
+  /** Plays a run the machine has just started; alerts a failure unless the run is over by then. */
+  const playRun = useCallback(
+    async (kind: RunKind) => {
+      const before = stateRef.current;
+      dispatch({ type: 'runRequested', kind });
+      const requested = stateRef.current;
+      const current = questionOf(requested.stage);
+      if (requested === before || !current) return;
+      clearTimers();
+      const { run, settings } = requested;
+      const timeline = buildRhythmTimeline(current, kind === 'answer' ? 'response' : 'demonstration', {
+        baseQuarterBpm: settings.tempo,
+        metronomeEnabled: settings.metronomeOn,
       });
-      if (live.current.closed || live.current.run !== requested) {
-        // The stop of the close came before the player started this run.
-        stopRhythmPlayer().catch(() => undefined);
-        return null;
-      }
-      live.current.runStarted = true;
-      setPlayback({
-        plannedStartTimeMs,
-        beatDurationMs: timeline.millisecondsPerTick * current.meter.pulseTicks,
-        totalDurationMs: timeline.totalDurationMs,
-      });
-      return { start: plannedStartTimeMs, run: live.current.run };
-    },
-    [instrument],
-  );
-
-  const endRun = useCallback(() => {
-    setActiveMeasure(null);
-    live.current.runStarted = false;
-    setPlayback(null);
-    setBusy(false);
-  }, [setBusy]);
-
-  const playQuestion = useCallback(
-    async (replay: boolean) => {
-      const current = live.current.question;
-      if (!current || live.current.busy) return;
-      reset();
-      const requested = live.current.run;
-      setBusy(true);
-      if (!replay) setPhase('count-in-demo');
       try {
-        const timeline = buildRhythmTimeline(current, 'demonstration', { baseQuarterBpm: live.current.tempo, metronomeEnabled: live.current.metronomeOn });
-        const started = await startRun(timeline, current);
-        if (!started) return;
-        const { start, run } = started;
+        const { plannedStartTimeMs: start } = await playRhythmTimeline(timeline, instrument, {
+          instrumentGain: stateRef.current.settings.instrumentGain,
+          metronomeGain: stateRef.current.settings.metronomeGain,
+        });
+        if (stateRef.current.run !== run) {
+          // The close or a reset came before the player started this run.
+          stopRhythmPlayer().catch(ignore);
+          return;
+        }
+        const window = kind === 'answer' ? { startMs: start + timeline.countInDurationMs, endMs: start + timeline.totalDurationMs } : undefined;
+        const playback = {
+          plannedStartTimeMs: start,
+          beatDurationMs: timeline.millisecondsPerTick * current.meter.pulseTicks,
+          totalDurationMs: timeline.totalDurationMs,
+        };
+        dispatch({ type: 'runStarted', run, playback, window });
         await schedulePulses(timeline, start, run);
         const now = await rhythmMonotonicNow();
-        if (live.current.run !== run) return;
-        if (!replay) {
-          schedule(start + timeline.countInDurationMs, now, () => {
-            if (live.current.run === run) setPhase('demo');
-          });
-        }
-        schedule(start + timeline.totalDurationMs, now, () => {
-          if (live.current.run !== run) return;
-          if (!replay) setPhase('awaiting-answer');
-          endRun();
-        });
+        if (stateRef.current.run !== run) return;
+        if (kind !== 'replay') schedule(start + timeline.countInDurationMs, now, { type: 'countInEnded', run });
+        schedule(start + timeline.totalDurationMs, now, { type: 'runEnded', run });
       } catch (error) {
-        if (live.current.closed || live.current.run !== requested) return;
-        setBusy(false);
-        if (!replay) setPhase('waiting-play');
-        Alert.alert('播放失败', failureText(error));
+        const before = stateRef.current;
+        dispatch({ type: 'runFailed', run });
+        if (stateRef.current !== before) Alert.alert('播放失败', failureText(error));
       }
     },
-    [endRun, reset, schedule, schedulePulses, setBusy, setPhase, startRun],
+    [clearTimers, dispatch, instrument, schedule, schedulePulses, stateRef],
   );
 
-  const startAnswer = useCallback(async () => {
-    const current = live.current.question;
-    if (!current || live.current.busy) return;
-    reset();
-    const requested = live.current.run;
-    setTaps([]);
-    setBusy(true);
-    setPhase('count-in-answer');
-    try {
-      const timeline = buildRhythmTimeline(current, 'response', { baseQuarterBpm: live.current.tempo, metronomeEnabled: live.current.metronomeOn });
-      const started = await startRun(timeline, current);
-      if (!started) return;
-      const { start, run } = started;
-      live.current.answerStart = start + timeline.countInDurationMs;
-      live.current.answerEnd = start + timeline.totalDurationMs;
-      await schedulePulses(timeline, start, run);
-      const now = await rhythmMonotonicNow();
-      if (live.current.run !== run) return;
-      schedule(live.current.answerStart, now, () => {
-        if (live.current.run === run) setPhase('tapping');
-      });
-      schedule(start + timeline.totalDurationMs, now, () => {
-        if (live.current.run !== run) return;
-        setPhase('result');
-        endRun();
-      });
-    } catch (error) {
-      if (live.current.closed || live.current.run !== requested) return;
-      setBusy(false);
-      setPhase('awaiting-answer');
-      Alert.alert('播放失败', failureText(error));
-    }
-  }, [endRun, reset, schedule, schedulePulses, setBusy, setPhase, setTaps, startRun]);
-
   const mainAction = useCallback(() => {
-    const current = live.current.phase;
-    if (current === 'waiting-play') void playQuestion(false);
-    else if (current === 'awaiting-answer') void startAnswer();
-    else if (current === 'result' && !live.current.busy) loadNextQuestion();
-  }, [loadNextQuestion, playQuestion, startAnswer]);
+    const { stage } = stateRef.current;
+    if (stage.phase === 'waiting-play') void playRun('demo');
+    else if (stage.phase === 'awaiting-answer') void playRun('answer');
+    else if (stage.phase === 'result' && !isBusy(stateRef.current)) loadNextQuestion();
+  }, [loadNextQuestion, playRun, stateRef]);
 
   const onTap = useCallback(() => {
-    const state = live.current;
-    if (state.phase === 'count-in-demo' || state.phase === 'demo') return;
-    triggerRhythmTap(instrument, state.instrumentGain);
-    if (state.phase !== 'count-in-answer' && state.phase !== 'tapping') return;
-    const run = state.run;
-    rhythmMonotonicNow().then(
-      (reading) => {
-        if (live.current.run !== run) return;
-        const kept = keptTapTime(reading, live.current.answerStart, live.current.answerEnd);
-        if (kept !== null) setTaps([...live.current.taps, kept]);
-      },
-      () => undefined,
-    );
-  }, [instrument, setTaps]);
+    const { stage, run, settings } = stateRef.current;
+    if (stage.phase === 'count-in-demo' || stage.phase === 'demo') return;
+    triggerRhythmTap(instrument, settings.instrumentGain);
+    if (stage.phase !== 'count-in-answer' && stage.phase !== 'tapping') return;
+    rhythmMonotonicNow().then((readingMs) => dispatch({ type: 'tapRead', run, readingMs }), ignore);
+  }, [dispatch, instrument, stateRef]);
 
   const onInstrumentGainChange = useCallback((gain: number) => {
-    live.current.instrumentGain = gain;
-    setInstrumentGainState(gain);
-    void setRhythmVolumes({ instrumentGain: gain, metronomeGain: live.current.metronomeGain });
-  }, []);
+    dispatch({ type: 'instrumentGainChanged', gain });
+    const { instrumentGain, metronomeGain } = stateRef.current.settings;
+    void setRhythmVolumes({ instrumentGain, metronomeGain });
+  }, [dispatch, stateRef]);
   const onMetronomeGainChange = useCallback((gain: number) => {
-    live.current.metronomeGain = gain;
-    setMetronomeGainState(gain);
-    void setRhythmVolumes({ instrumentGain: live.current.instrumentGain, metronomeGain: gain });
-  }, []);
+    dispatch({ type: 'metronomeGainChanged', gain });
+    const { instrumentGain, metronomeGain } = stateRef.current.settings;
+    void setRhythmVolumes({ instrumentGain, metronomeGain });
+  }, [dispatch, stateRef]);
 
   // Opening, the app-state subscription and closing.
   useEffect(() => {
-    const state = live.current;
-    state.closed = false;
+    let closed = false;
     const open = async () => {
       if (!canUseRhythmPlayer()) {
         Alert.alert('播放器不可用', '请重新安装包含节奏播放器的最新版 App。');
@@ -320,37 +185,47 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
           Alert.alert('音频准备失败', failureText(error));
         }
       }
-      if (state.closed) return;
-      setBusy(false);
+      if (closed) return;
       loadNextQuestion();
     };
     void open();
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' || !state.runStarted) return;
-      const noted = state.phase;
-      reset();
-      stopRhythmPlayer().catch(() => undefined);
-      setBusy(false);
-      setPhase(phaseAfterInterruption(noted));
+      if (next === 'active') return;
+      const before = stateRef.current;
+      dispatch({ type: 'interrupted' });
+      if (stateRef.current === before) return;
+      clearTimers();
+      stopRhythmPlayer().catch(ignore);
     });
     return () => {
-      state.closed = true;
-      reset();
-      stopRhythmPlayer().catch(() => undefined);
+      closed = true;
+      dispatch({ type: 'closed' });
+      clearTimers();
+      stopRhythmPlayer().catch(ignore);
       subscription.remove();
     };
     // Opened once per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const { stage, settings } = state;
+  const { tempo, metronomeOn, instrumentGain, metronomeGain } = settings;
+  const busy = isBusy(state);
+  const question = questionOf(stage);
   if (!question) {
     return (
       <View style={[appStyles.innerScroll, styles.centred]}>
-        <Text style={styles.note}>{busy || !firstFailed ? '正在准备节奏题…' : '暂时没有可用题目'}</Text>
+        <Text style={styles.note}>{stage.phase === 'no-question' ? '暂时没有可用题目' : '正在准备节奏题…'}</Text>
       </View>
     );
   }
 
+  const phase = stage.phase as RhythmPracticePhase;
+  const taps = tapsOf(stage);
+  const show = runShow(stage);
+  const activePulse = show?.activePulse ?? null;
+  const activeMeasure = show?.activeMeasure ?? null;
+  const playback = show?.playback ?? null;
   const tempoOpen = phase === 'waiting-play' && !busy;
   const switchOpen = (phase === 'waiting-play' || phase === 'awaiting-answer') && !busy;
   const step = rhythmPulseBpmStep(question.meter);
@@ -391,7 +266,7 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
             <Text style={styles.settingLabel}>速度</Text>
             <View style={styles.tempoRow}>
               <Pressable
-                onPress={() => setTempo((value) => clampRhythmBaseQuarterBpm(value - RHYTHM_QUARTER_BPM_STEP))}
+                onPress={() => dispatch({ type: 'tempoStepped', direction: -1 })}
                 disabled={minusDisabled}
                 hitSlop={TEMPO_HIT_SLOP}
                 style={[styles.tempoButton, !tempoOpen && styles.dimmed]}
@@ -405,7 +280,7 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
                 {resolveRhythmPulseBpm(question.meter, tempo)}
               </Text>
               <Pressable
-                onPress={() => setTempo((value) => clampRhythmBaseQuarterBpm(value + RHYTHM_QUARTER_BPM_STEP))}
+                onPress={() => dispatch({ type: 'tempoStepped', direction: 1 })}
                 disabled={plusDisabled}
                 hitSlop={TEMPO_HIT_SLOP}
                 style={[styles.tempoButton, !tempoOpen && styles.dimmed]}
@@ -420,7 +295,7 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
           <View style={styles.settingBlock} pointerEvents="box-none">
             <Text style={styles.settingLabel}>节拍器声</Text>
             <View style={!switchOpen && styles.dimmed}>
-              <Switch value={metronomeOn} onValueChange={setMetronomeOn} disabled={!switchOpen} accessibilityLabel="节拍器声" />
+              <Switch value={metronomeOn} onValueChange={(on) => dispatch({ type: 'metronomeSwitched', on })} disabled={!switchOpen} accessibilityLabel="节拍器声" />
             </View>
           </View>
         </View>
@@ -431,7 +306,7 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
             <RhythmAnswerScore question={question} />
             <RhythmAttemptData question={question} tapTimesMs={taps} baseQuarterBpm={tempo} />
             <View style={styles.resultButtons}>
-              <Pressable onPress={() => void playQuestion(true)} disabled={busy} accessibilityRole="button" style={[styles.resultButton, busy && styles.dimmed]}>
+              <Pressable onPress={() => void playRun('replay')} disabled={busy} accessibilityRole="button" style={[styles.resultButton, busy && styles.dimmed]}>
                 <Text style={styles.textButton}>再听原题</Text>
               </Pressable>
               <Pressable
@@ -465,7 +340,7 @@ export function RhythmPracticeScreen({ configuration }: { configuration: RhythmP
         <View style={[appStyles.practiceActionBar, { paddingBottom: Math.max(12, insets.bottom) }]}>
           <View style={[appStyles.practiceActionBarContent, styles.footerRow]}>
             {phase === 'awaiting-answer'
-              ? [footerButton('再听一次', () => void playQuestion(false)), footerButton('开始作答', mainAction)]
+              ? [footerButton('再听一次', () => void playRun('demo')), footerButton('开始作答', mainAction)]
               : footerButton(phase === 'result' ? '下一题' : '播放题目', mainAction)}
           </View>
         </View>

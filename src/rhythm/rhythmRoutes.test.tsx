@@ -1,16 +1,17 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionContextValue } from '../services/authSession';
 import { flush } from '../test/async';
+import { withSession } from '../test/authSession';
 
 const navigation = { navigate: vi.fn(), goBack: vi.fn() };
 let routeParams: unknown;
 let auth: Partial<AuthSessionContextValue>;
+const render = withSession(() => auth);
 
 vi.mock('@react-navigation/native', () => ({ useNavigation: () => navigation, useRoute: () => ({ params: routeParams }) }));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 34, left: 0 }) }));
-vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
 vi.mock('./RhythmPracticeScreen', () => ({
   RhythmPracticeScreen: ({ configuration }: { configuration: unknown }) => <span>{`practice ${JSON.stringify(configuration)}`}</span>,
 }));

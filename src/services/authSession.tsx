@@ -104,7 +104,8 @@ function authFailureText(error: unknown, fallback: string): string {
   return describeRequestFailure(error, fallback);
 }
 
-const AuthSessionContext = createContext<AuthSessionContextValue | null>(null);
+/** Held by AuthSessionProvider; a test hands a screen its session through it. */
+export const AuthSessionContext = createContext<AuthSessionContextValue | null>(null);
 
 export function AuthSessionProvider({ children }: { children?: React.ReactNode }) {
   const [authSession, setAuthSession] = useState<AuthSession | null>(null);

@@ -1,22 +1,23 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSession } from '../services/authApi';
 import type { AuthSessionContextValue } from '../services/authSession';
 import { ApiRequestError } from '../services/apiClient';
 import type { SingingLesson, SingingStage } from './singingTypes';
+import { withSession } from '../test/authSession';
 
 const stage: SingingStage = { key: '1A', title: '视唱入门', iconText: '1A', color: '#FFE3D3', availability: 'open', textbookTitle: null, sortOrder: 1 };
 const navigation = { navigate: vi.fn() };
 const fetchSingingLessons = vi.fn();
 let auth: AuthSessionContextValue;
+const render = withSession(() => auth);
 
 vi.mock('@react-navigation/native', () => ({
   useNavigation: () => navigation,
   useRoute: () => ({ params: { stage } }),
   useIsFocused: () => true,
 }));
-vi.mock('../services/authSession', () => ({ useAuthSession: () => auth }));
 vi.mock('./singingApi', () => ({ fetchSingingLessons: (...args: unknown[]) => fetchSingingLessons(...args) }));
 
 const { CourseDetailRoute } = await import('./CourseDetailRoute');

@@ -1,22 +1,19 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Vibration } from 'react-native';
+import { NativeModules, Vibration } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeEarIntervalPlayerModule } from '../test/fakes/EarIntervalPlayerModule';
 
-const synth = vi.hoisted(() => ({ available: true, ticks: 0 }));
-vi.mock('../engine/earIntervalPlayer', () => ({
-  canUseEarIntervalPlayer: () => synth.available,
-  playHapticTick: async () => {
-    synth.ticks += 1;
-  },
-}));
+// The synthesiser is the shared stand-in, linked before the slider's bridge loads; the slider
+// without one is PracticeSpeedSlider.noSynth.test.tsx.
+const synth = createFakeEarIntervalPlayerModule();
+(NativeModules as Record<string, unknown>).EarIntervalPlayerModule = synth;
 const { PracticeSpeedSlider } = await import('./PracticeSpeedSlider');
 
 const TRACK_WIDTH = 150; // one rate unit is 100 px: x = (rate - 0.5) * 100
 
-function open(options: { synth: boolean; value?: number; disabled?: boolean }) {
-  synth.available = options.synth;
-  synth.ticks = 0;
+function open(options: { value?: number; disabled?: boolean }) {
+  synth.calls.length = 0;
   const vibrate = vi.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
   const onChange = vi.fn();
   const view = (value: number, disabled = false) => <PracticeSpeedSlider value={value} onChange={onChange} disabled={disabled} />;
@@ -29,7 +26,7 @@ function open(options: { synth: boolean; value?: number; disabled?: boolean }) {
     onChange,
     rerender: (value: number, disabled = false) => result.rerender(view(value, disabled)),
     shown: () => screen.getByText(/x$/).textContent,
-    ticks: () => synth.ticks,
+    ticks: () => synth.calls.filter(({ op }) => op === 'playHapticTick').length,
     down: (rate: number) => act(() => void fireEvent.touchStart(track, { touches: touch(rate), changedTouches: touch(rate) })),
     move: (rate: number) => act(() => void fireEvent.touchMove(track, { touches: touch(rate), changedTouches: touch(rate) })),
     up: (rate: number) => act(() => void fireEvent.touchEnd(track, { touches: [], changedTouches: touch(rate) })),
@@ -40,7 +37,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('PracticeSpeedSlider', () => {
   it('snaps a drag near 1 to exactly 1 with one tick each time it arrives there, and reports once at the end', async () => {
-    const s = open({ synth: true, value: 0.8 });
+    const s = open({ value: 0.8 });
     s.down(0.8);
     expect([s.shown(), s.ticks()]).toEqual(['0.8x', 0]);
     s.move(0.98);
@@ -60,7 +57,7 @@ describe('PracticeSpeedSlider', () => {
   });
 
   it('steps by 0.05 from the last chosen rate without snapping or ticking, within 0.5 … 2', async () => {
-    const s = open({ synth: true, value: 0.8 });
+    const s = open({ value: 0.8 });
     s.down(1.04);
     s.up(1.04);
     s.onChange.mockClear();
@@ -79,20 +76,8 @@ describe('PracticeSpeedSlider', () => {
     expect(screen.getByLabelText('降低速度').getAttribute('aria-disabled')).toBe('true');
   });
 
-  it('vibrates for 10 ms in place of the tick without the synthesiser', async () => {
-    const s = open({ synth: false, value: 1.5 });
-    s.down(1.01);
-    expect(s.shown()).toBe('1x');
-    expect(s.vibrate.mock.calls).toEqual([[10]]);
-    // Starting the drag where the rate already is 1 gives no second pulse.
-    s.up(1.01);
-    s.rerender(1);
-    s.down(1);
-    expect(s.vibrate).toHaveBeenCalledTimes(1);
-  });
-
   it('ignores outside values during a drag; disabled, it takes no touch and a drag is forgotten', async () => {
-    const s = open({ synth: true, value: 1 });
+    const s = open({ value: 1 });
     s.down(1.5);
     s.rerender(0.7);
     expect(s.shown()).toBe('1.5x');

@@ -10,17 +10,19 @@ import {
   buildPracticeAnalysis,
   buildSightSingingListenRecordBody,
   buildSightSingingPracticeRecordBody,
-  createSingingRecordingPersistence,
-  defaultSingingRecordingPersistenceDependencies,
   getPracticeEvaluationDetails,
   getPracticeEvaluationMetrics,
   type PracticeAnalysis,
   type PracticeAnalysisInput,
   type PracticePitchPoint,
   type PracticeSessionRecord,
+} from './practiceAnalysis';
+import {
+  createSingingRecordingPersistence,
+  defaultSingingRecordingPersistenceDependencies,
   type SingingRecordingPersistenceDependencies,
   type SingingRecordingPersistenceInputs,
-} from './practiceAnalysis';
+} from './singingRecordingPersistence';
 import type { PracticeAudioSnapshot } from './practiceAudioCoordinator';
 import { getSightSingingContent, type SightSingingSettings } from './practicePresets';
 import type { EvaluatedNote } from './singingEvaluation';

@@ -1,18 +1,17 @@
 import { act, renderHook } from '@testing-library/react';
+import { NativeModules } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeEarIntervalPlayerModule } from '../test/fakes/EarIntervalPlayerModule';
 
-const fork = vi.hoisted(() => ({ resolve: (() => undefined) as () => void }));
-
-vi.mock('../engine/earIntervalPlayer', () => ({
-  canUseEarIntervalPlayer: () => true,
-  playEarMelody: () => new Promise(() => undefined),
-  playEarTuningFork: () =>
-    new Promise<void>((resolve) => {
-      fork.resolve = resolve;
-    }),
-  playHapticTick: () => Promise.resolve(),
-  stopEarInterval: () => Promise.resolve(),
-}));
+// The shared synthesiser stand-in, linked before the hook's bridge loads; the fork answers when a test says.
+const fork = { resolve: (() => undefined) as () => void };
+const synth = createFakeEarIntervalPlayerModule();
+synth.playMelody = () => new Promise(() => undefined);
+synth.playTuningFork = () =>
+  new Promise<void>((resolve) => {
+    fork.resolve = resolve;
+  });
+(NativeModules as Record<string, unknown>).EarIntervalPlayerModule = synth;
 
 const { useSingingPitchReference } = await import('./useSingingPitchReference');
 

@@ -1,17 +1,18 @@
 import React from 'react';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AuthSessionContextValue } from '../../services/authSession';
 import type { EarCategoryKey } from '../questions/earCategories';
 import { flush } from '../../test/async';
+import { withSession } from '../../test/authSession';
 
 const navigation = { navigate: vi.fn(), goBack: vi.fn() };
 let routeParams: unknown;
 let auth: Partial<AuthSessionContextValue>;
+const render = withSession(() => auth);
 
 vi.mock('@react-navigation/native', () => ({ useNavigation: () => navigation, useRoute: () => ({ params: routeParams }) }));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 34, left: 0 }) }));
-vi.mock('../../services/authSession', () => ({ useAuthSession: () => auth }));
 
 const { EarRangeSelectionScreen } = await import('./EarRangeSelectionScreen');
 const { EarRangeSelectionRoute } = await import('../EarPracticeRoutes');

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, View, useWindowDimensions } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -64,7 +64,7 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
   const { zoom, floatingControlsHeight } = page;
   const [notesOpen, setNotesOpen] = useState(false);
   const focusedRef = useLatestRef(isFocused);
-  // Filled below once they exist; the loader's callbacks read them at call time.
+  // Filled in after each render (below); the loader's callbacks read them at call time.
   const trackerRef = useRef<ReturnType<typeof useSingingPitchTracker> | null>(null);
   const onBeforeLoadRef = useRef(() => {});
 
@@ -114,7 +114,6 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
   const pitchRange = useMemo(() => parsePitchRangeToMidi(heroContent?.range), [heroContent]);
 
   const tracker = useSingingPitchTracker({ scoreLayout, playbackMeasureSequence: playbackOrder, scoreSecondsPerBeat: secondsPerBeat });
-  trackerRef.current = tracker;
   const slots = useTakeSlots();
   const startCursorOver = () => {
     setMeasureIndex(0);
@@ -122,19 +121,24 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
     tracker.resetScorePitchPoints();
     tracker.resetEvaluationFrames();
   };
-  onBeforeLoadRef.current = () => {
-    scorePage.resetScore();
-    startCursorOver();
-  };
-  cursorInputs.current = {
-    resetCursor,
-    setMeasureIndex,
-    startOver: () => {
+  // The hooks above call these when a load starts or the page answers, never while rendering:
+  // they are filled in once each render is committed.
+  useLayoutEffect(() => {
+    trackerRef.current = tracker;
+    onBeforeLoadRef.current = () => {
+      scorePage.resetScore();
       startCursorOver();
-      slots.startPositionRef.current = 0;
-      setPracticeStartPosition(0);
-    },
-  };
+    };
+    cursorInputs.current = {
+      resetCursor,
+      setMeasureIndex,
+      startOver: () => {
+        startCursorOver();
+        slots.startPositionRef.current = 0;
+        setPracticeStartPosition(0);
+      },
+    };
+  });
 
   const { itemTitle, stageKey, lessonNumber } = props;
   const { persistence, persistenceRef } = usePracticePersistence({

@@ -10,7 +10,8 @@ import {
 } from '../../engine/practiceAudioBridge';
 import { createClientRecordId } from '../../services/learningRecords';
 import { destroyPracticeAudioCoordinator } from '../practiceAudioCoordinator';
-import type { PracticeSessionRecord, SightSingingStopReason, useSingingRecordingPersistence } from '../practiceAnalysis';
+import type { PracticeSessionRecord, SightSingingStopReason } from '../practiceAnalysis';
+import type { useSingingRecordingPersistence } from '../singingRecordingPersistence';
 import { DEFAULT_PRACTICE_LEAD_IN_REPEAT_COUNT, type PracticeLeadInConfig } from '../practiceLeadIn';
 import { PRACTICE_PLAYBACK_RATE_NORMAL, PRACTICE_PROGRESS_INTERVAL_MS, roundPracticePlaybackRate } from '../practicePresets';
 import { isListenBlocked } from '../practiceScreenModel';

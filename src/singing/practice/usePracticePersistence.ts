@@ -1,6 +1,6 @@
 // Saving and uploading the take and the listen record, fed from the lesson, the score and the take's slots.
 import { useLatestRef } from '../../lib/helpers';
-import { useSingingRecordingPersistence } from '../practiceAnalysis';
+import { useSingingRecordingPersistence } from '../singingRecordingPersistence';
 import type { SightSingingSettings } from '../practicePresets';
 import type { PracticeScoreTempo, SingingLesson } from '../singingTypes';
 import type { useSingingPitchTracker } from '../useSingingPitchTracker';

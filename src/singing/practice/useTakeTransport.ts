@@ -10,7 +10,8 @@ import {
   stopPracticeAudioCoordinator,
   type PracticeAudioSnapshot,
 } from '../practiceAudioCoordinator';
-import type { PracticeSessionRecord, useSingingRecordingPersistence } from '../practiceAnalysis';
+import type { PracticeSessionRecord } from '../practiceAnalysis';
+import type { useSingingRecordingPersistence } from '../singingRecordingPersistence';
 import { DEFAULT_PRACTICE_LEAD_IN_REPEAT_COUNT } from '../practiceLeadIn';
 import { PRACTICE_PROGRESS_INTERVAL_MS } from '../practicePresets';
 import type { useSingingPitchTracker } from '../useSingingPitchTracker';

@@ -1,0 +1,250 @@
+// The end of a sung take: its analysis built, the recording saved and the learning record uploaded,
+// once per take.
+import { useState } from 'react';
+import { canUploadSingingSession } from '../app/accessRules';
+import type { ScoreLayout } from '../engine/scoreLayout';
+import { createLearningRecord } from '../services/learningRecords';
+import {
+  savePracticeRecording,
+  type PracticeRecording,
+  type PracticeRecordingInput,
+} from '../services/practiceRecordingLibrary';
+import type { PracticeAudioSnapshot } from './practiceAudioCoordinator';
+import {
+  getPracticeSnapshotRecordingDuration,
+  getSightSingingContent,
+  hasPracticeRecordingPayload,
+  type SightSingingContent,
+  type SightSingingSettings,
+} from './practicePresets';
+import type { PitchFrame } from './pitchFrames';
+import type { PracticeScoreTempo, SingingLesson } from './singingTypes';
+import { useLatestRef, withErrorDetail } from '../lib/helpers';
+import {
+  buildPracticeAnalysis,
+  buildSightSingingListenRecordBody,
+  buildSightSingingPracticeRecordBody,
+  PRACTICE_SAVE_FAILED_MESSAGE,
+  type PracticeAnalysis,
+  type PracticePitchPoint,
+  type PracticeSessionRecord,
+  type SightSingingListenClose,
+  type SightSingingListenRecordInput,
+  type SightSingingPracticeRecordInput,
+} from './practiceAnalysis';
+
+type Slot<T> = { current: T };
+
+/** What the practice screen hands the persistence, read afresh at every call. */
+export type SingingRecordingPersistenceInputs = {
+  itemTitle: string;
+  stageKey: string;
+  lessonNumber: number;
+  lessonCode: string;
+  authToken: string | null | undefined;
+  recordingOwnerKey: string;
+  lesson: Pick<SingingLesson, 'scoreRevision' | 'audioRevision'> | null | undefined;
+  scoreLayout: ScoreLayout | null | undefined;
+  scoreMusicXml: string | null | undefined;
+  scoreTempo: PracticeScoreTempo | null | undefined;
+  scoreSecondsPerBeat: number | null | undefined;
+  scorePlaybackDurationBeats: number;
+  scorePlaybackDurationSeconds: number;
+  playbackMeasureSequence: readonly number[];
+  latestSightSingingSettingsRef: Slot<SightSingingSettings | null | undefined>;
+  evaluationFramesRef: Slot<readonly PitchFrame[]>;
+  scorePitchPointsRef: Slot<readonly PracticePitchPoint[]>;
+  practiceSessionRef: Slot<PracticeSessionRecord | null>;
+  activePracticeClientRecordIdRef: Slot<string | null>;
+  activePracticeStartPositionRef: Slot<number>;
+  onResetCursorAndMeasure: () => void;
+  setPracticeStatus: (status: 'idle' | 'error') => void;
+  setPracticeErrorMessage: (message: string | null) => void;
+};
+
+export type SingingRecordingPersistenceDependencies = {
+  savePracticeRecording(input: PracticeRecordingInput): Promise<PracticeRecording>;
+  createLearningRecord(token: string, body: SightSingingListenRecordInput | SightSingingPracticeRecordInput): Promise<unknown>;
+  now(): Date;
+};
+
+export const defaultSingingRecordingPersistenceDependencies: SingingRecordingPersistenceDependencies = {
+  savePracticeRecording,
+  createLearningRecord,
+  now: () => new Date(),
+};
+
+export type FinalizePracticeSessionOptions = {
+  /** The take a stop answer belongs to; an answer of an earlier take is ignored. */
+  clientRecordId?: string | null;
+};
+
+export type SingingRecordingPersistence = ReturnType<typeof createSingingRecordingPersistence>;
+
+/**
+ * The take's end: analysis, save and upload, once per take. Plain object so that it outlives the screen
+ * for a stop that answers after the screen closed.
+ */
+export function createSingingRecordingPersistence(
+  getInputs: () => SingingRecordingPersistenceInputs,
+  setLatestRecording: (recording: PracticeRecording | null) => void,
+  deps: SingingRecordingPersistenceDependencies = defaultSingingRecordingPersistenceDependencies,
+) {
+  const persistedRecordingPathRef: Slot<string | null> = { current: null };
+  const practiceFinalizedRef: Slot<boolean> = { current: false };
+
+  function contentOf(inputs: SingingRecordingPersistenceInputs): SightSingingContent {
+    return getSightSingingContent(inputs);
+  }
+
+  function buildAnalysis(trackDurationSeconds: number | null | undefined): PracticeAnalysis | null {
+    const inputs = getInputs();
+    return buildPracticeAnalysis({
+      trackDurationSeconds,
+      frames: inputs.evaluationFramesRef.current,
+      points: inputs.scorePitchPointsRef.current,
+      takeRecord: inputs.practiceSessionRef.current,
+      activeClientRecordId: inputs.activePracticeClientRecordIdRef.current,
+      activeStartPositionSeconds: inputs.activePracticeStartPositionRef.current,
+      itemTitle: inputs.itemTitle,
+      stageKey: inputs.stageKey,
+      lessonNumber: inputs.lessonNumber,
+      lessonCode: inputs.lessonCode,
+      lesson: inputs.lesson,
+      scoreLayout: inputs.scoreLayout,
+      scoreMusicXml: inputs.scoreMusicXml,
+      scoreTempo: inputs.scoreTempo,
+      scoreSecondsPerBeat: inputs.scoreSecondsPerBeat,
+      scorePlaybackDurationBeats: inputs.scorePlaybackDurationBeats,
+      playbackMeasureSequence: inputs.playbackMeasureSequence,
+      now: deps.now(),
+    });
+  }
+
+  function finalizePracticeAnalysis(snapshot: Pick<PracticeAudioSnapshot, 'duration'>): PracticeAnalysis | null {
+    return buildAnalysis(snapshot.duration);
+  }
+
+  async function persistPracticeRecording(
+    snapshot: PracticeAudioSnapshot,
+    analysis: PracticeAnalysis | null,
+    record: PracticeSessionRecord | null,
+  ): Promise<PracticeRecording | null> {
+    if (!record) return null;
+    const stored = analysis ? { ...analysis, clientRecordId: record.clientRecordId } : null;
+    const start = analysis?.playbackStartPositionSeconds ?? record.playbackStartPositionSeconds;
+    const filePath = snapshot.filePath;
+    if (!hasPracticeRecordingPayload(snapshot, start) || !filePath || filePath === persistedRecordingPathRef.current) {
+      return null;
+    }
+    const inputs = getInputs();
+    const saved = await deps.savePracticeRecording({
+      title: inputs.itemTitle,
+      filePath,
+      duration: getPracticeSnapshotRecordingDuration(snapshot, start),
+      ownerKey: record.ownerKey,
+      mediaType: 'audio',
+      clientRecordId: record.clientRecordId,
+      analysis: stored,
+    });
+    persistedRecordingPathRef.current = filePath;
+    // A save that answers after the next take started must not offer itself during that take.
+    const active = getInputs().activePracticeClientRecordIdRef.current;
+    if (active === null || active === record.clientRecordId) setLatestRecording(saved);
+    return saved;
+  }
+
+  async function uploadSightSingingPracticeRecord(
+    record: PracticeSessionRecord,
+    snapshot: PracticeAudioSnapshot,
+    analysis: PracticeAnalysis | null,
+  ): Promise<void> {
+    const inputs = getInputs();
+    const token = inputs.authToken;
+    if (!token || !canUploadSingingSession(token, record.ownerKey, inputs.recordingOwnerKey)) return;
+    const body = buildSightSingingPracticeRecordBody({
+      record,
+      snapshot,
+      analysis,
+      content: contentOf(inputs),
+      settings: inputs.latestSightSingingSettingsRef.current,
+      scoreDurationSeconds: inputs.scorePlaybackDurationSeconds,
+      now: deps.now(),
+    });
+    await deps.createLearningRecord(token, body);
+  }
+
+  async function uploadSightSingingListenRecord(record: PracticeSessionRecord, close: SightSingingListenClose): Promise<void> {
+    const inputs = getInputs();
+    const token = inputs.authToken;
+    if (!token || !canUploadSingingSession(token, record.ownerKey, inputs.recordingOwnerKey)) return;
+    const body = buildSightSingingListenRecordBody({
+      record,
+      close,
+      content: contentOf(inputs),
+      settings: inputs.latestSightSingingSettingsRef.current,
+      scoreDurationSeconds: inputs.scorePlaybackDurationSeconds,
+      now: deps.now(),
+    });
+    await deps.createLearningRecord(token, body);
+  }
+
+  /**
+   * Ends a take once, from the "finished" event or the stop answer, whichever comes first. Saving and
+   * uploading run side by side; the promise settles when both have, and never rejects.
+   */
+  function finalizePracticeSession(snapshot: PracticeAudioSnapshot, options: FinalizePracticeSessionOptions = {}): Promise<void> {
+    const inputs = getInputs();
+    if (practiceFinalizedRef.current) return Promise.resolve();
+    const owner = options.clientRecordId;
+    if (owner != null && owner !== inputs.activePracticeClientRecordIdRef.current) return Promise.resolve();
+    practiceFinalizedRef.current = true;
+
+    inputs.onResetCursorAndMeasure();
+    inputs.setPracticeStatus('idle');
+
+    let analysis: PracticeAnalysis | null = null;
+    try {
+      analysis = finalizePracticeAnalysis(snapshot);
+    } catch {
+      // A take that cannot be graded is still kept, without analysis.
+    }
+    const record = inputs.practiceSessionRef.current;
+    inputs.practiceSessionRef.current = null;
+
+    const saving = persistPracticeRecording(snapshot, analysis, record).then(
+      () => undefined,
+      (error: unknown) => {
+        inputs.setPracticeErrorMessage(withErrorDetail(PRACTICE_SAVE_FAILED_MESSAGE, error, 'text'));
+        inputs.setPracticeStatus('error');
+      },
+    );
+    const uploading =
+      record && hasPracticeRecordingPayload(snapshot, record.playbackStartPositionSeconds)
+        ? uploadSightSingingPracticeRecord(record, snapshot, analysis).catch(() => undefined)
+        : Promise.resolve();
+    return Promise.all([saving, uploading]).then(() => undefined);
+  }
+
+  return {
+    persistedRecordingPathRef,
+    practiceFinalizedRef,
+    buildPracticeAnalysis: buildAnalysis,
+    finalizePracticeAnalysis,
+    persistPracticeRecording,
+    finalizePracticeSession,
+    uploadSightSingingListenRecord,
+    uploadSightSingingPracticeRecord,
+  };
+}
+
+/** The practice screen's take persistence, with the saved-take card's recording as state. */
+export function useSingingRecordingPersistence(
+  inputs: SingingRecordingPersistenceInputs,
+  deps: SingingRecordingPersistenceDependencies = defaultSingingRecordingPersistenceDependencies,
+) {
+  const [latestRecording, setLatestRecording] = useState<PracticeRecording | null>(null);
+  const inputsRef = useLatestRef(inputs);
+  const [persistence] = useState(() => createSingingRecordingPersistence(() => inputsRef.current, setLatestRecording, deps));
+  return { latestRecording, setLatestRecording, ...persistence };
+}
