@@ -1,15 +1,14 @@
-// Lesson audio packages for local runs. A listed lesson's package is made from its own score the first
-// time it is asked for (see ../lessonAudio.ts) and served only at the address of an unexpired access
-// grant, GET /__files/packages/<grant>/<lesson code>.zip, as the app's other files are. The test pages'
-// own codes are served at GET /__files/packages/<code>.zip with the app's clips; any other name is 404.
+// Lesson audio packages for local runs. A listed lesson's package is made from its own score (see
+// ../lessonAudio.ts) in worker threads and kept on disk (../lessonPackageMaker.mjs), and served only at
+// the address of an unexpired access grant, GET /__files/packages/<grant>/<lesson code>.zip, as the
+// app's other files are. The test pages' own codes are served at GET /__files/packages/<code>.zip with
+// the app's clips; any other name is 404.
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { zipSync } from 'fflate';
 import { HttpError } from '../http.mjs';
-import { PACKAGE_FILE_SUFFIXES, buildLessonAudioFiles } from '../lessonPackages.mjs';
+import { PACKAGE_FILE_SUFFIXES } from '../lessonPackages.mjs';
 
 const audioDir = new URL('../../src/assets/audio/', import.meta.url);
-const scoresDir = new URL('../fixtures/scores/', import.meta.url);
 // The packages the test pages (web/harness/) download on purpose; nothing else is made from a name.
 const TEST_PAGE_PACKAGES = new Set(['E2E-01', 'E2E-02', 'E2E-REVIEW']);
 
@@ -20,19 +19,6 @@ export default function audioPackageRoutes(store) {
   const clipArchives = new Map();
   /** lesson code → promise of its archive */
   const lessonArchives = new Map();
-  /** score and tempo → promise of the encoded files, shared by lessons on the same score */
-  const encoded = new Map();
-
-  function encodedFilesOf(lesson) {
-    const key = `${lesson.score}|${JSON.stringify(lesson.scoreTempo)}`;
-    let files = encoded.get(key);
-    if (!files) {
-      files = readFile(new URL(lesson.score, scoresDir), 'utf8').then((musicXml) => buildLessonAudioFiles(musicXml, lesson.scoreTempo));
-      files.catch(() => encoded.delete(key));
-      encoded.set(key, files);
-    }
-    return files;
-  }
 
   function clipArchiveOf(lessonCode) {
     let archive = clipArchives.get(lessonCode);
@@ -50,7 +36,7 @@ export default function audioPackageRoutes(store) {
   function lessonArchiveOf(lesson) {
     let archive = lessonArchives.get(lesson.lessonCode);
     if (!archive) {
-      archive = encodedFilesOf(lesson).then((bySuffix) =>
+      archive = store.lessonPackages.filesOf(lesson).then((bySuffix) =>
         zip(Object.fromEntries(PACKAGE_FILE_SUFFIXES.map((suffix) => [`${lesson.lessonCode}_${suffix}.mp3`, bySuffix[suffix]]))),
       );
       // A failed build is tried again on the next request.
