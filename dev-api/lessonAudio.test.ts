@@ -156,8 +156,13 @@ describe('lesson packages from the local service', () => {
     writeFileSync(stale, 'made by older code');
     const listed = (devApi: DevApi) => (devApi.store.areas.singing as { lessons: FixtureLesson[] }).lessons.push(lesson, sameMusic);
     // The files of the archive: its entries' times are the time it was zipped.
-    const download = async (devApi: DevApi, code: string) =>
-      unzipSync(new Uint8Array(await (await fetch(`${devApi.url}/api/v1/__files/packages/${code}.zip`)).arrayBuffer()));
+    const download = async (devApi: DevApi, code: string) => {
+      // Through an access grant of a signed-in learner, as the app gets a package.
+      const { token } = devApi.store.issueSession([...devApi.store.users.values()][0]);
+      const access = await fetch(`${devApi.url}/api/v1/singing/lessons/${code}/audio-package/access/`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+      const { url } = (await access.json()) as { url: string };
+      return unzipSync(new Uint8Array(await (await fetch(url)).arrayBuffer()));
+    };
     listed(api);
     const filesMade = (devApi: DevApi) => (devApi.store as unknown as { lessonPackages: { filesMade: number } }).lessonPackages.filesMade;
     const madeBefore = filesMade(api);
