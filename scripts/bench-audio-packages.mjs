@@ -25,7 +25,14 @@ async function requestAll(api, list) {
   for (const lesson of list) {
     let done = false;
     const started = performance.now();
-    const arrived = fetch(`${api.url}/api/v1/__files/packages/${lesson.lessonCode}.zip`).then(async (answer) => {
+    // Through an access grant of a signed-in learner, as the app gets a package.
+    const { token } = api.store.issueSession([...api.store.users.values()][0]);
+    const arrived = fetch(`${api.url}/api/v1/singing/lessons/${lesson.lessonCode}/audio-package/access/`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    })
+      .then(async (access) => fetch((await access.json()).url))
+      .then(async (answer) => {
       const bytes = (await answer.arrayBuffer()).byteLength;
       done = true;
       if (answer.status !== 200 || bytes === 0) throw new Error(`${lesson.lessonCode}: answered ${answer.status}`);
