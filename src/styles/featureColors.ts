@@ -123,3 +123,16 @@ export const profileColors = {
   comingSoonBadge: '#144822',
   deleteButton: '#B42318',
 } as const;
+
+/** The browser host's stand-in of the system alert dialog. */
+export const hostAlertColors = {
+  mask: 'rgba(15,23,42,0.45)',
+  card: '#fff',
+  cardShadow: 'rgba(0,0,0,.25)',
+  title: '#0f172a',
+  message: '#334155',
+  divider: '#e2e8f0',
+  destructive: '#dc2626',
+  cancel: '#64748b',
+  action: '#2563eb',
+} as const;
