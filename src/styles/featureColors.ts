@@ -136,3 +136,9 @@ export const hostAlertColors = {
   cancel: '#64748b',
   action: '#2563eb',
 } as const;
+
+/** react-native-web's own colours for a switch that can be used, which the browser host's disabled switch draws. */
+export const hostSwitchColors = {
+  track: { false: '#939393', true: '#A3D3CF' },
+  thumb: { false: '#FAFAFA', true: '#009688' },
+} as const;
