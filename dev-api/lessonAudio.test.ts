@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +10,8 @@ import type { XmlElementLike } from '../src/engine/scorePage/pageTypes';
 import { startDevApi, type DevApi } from '../src/test/devApi';
 import { LESSON_SCORE_NAMES, MUSESCORE_PLAYBACK, museScoreLine, parseLessonScore } from '../src/test/lessonScores';
 import { encodeMp3, mp3DurationSeconds, planLessonAudio, renderLessonCue, renderLessonTrack } from './lessonAudio';
+// @ts-expect-error a plain module of the local service
+import { parseXmlDocument } from './lessonPackages.mjs';
 
 type FixtureLesson = {
   lessonCode: string;
@@ -61,6 +65,15 @@ describe('lesson audio made from the score', () => {
     expect(plan?.accompaniment.length).toBeGreaterThan(0);
   });
 
+  it('plans every score alike from the package workers\' XML parse and from a DOM parse', () => {
+    for (const lesson of lessons.filter((l, i) => lessons.findIndex((o) => o.score === l.score) === i)) {
+      const text = readFileSync(new URL(`scores/${lesson.score}`, fixtures), 'utf8');
+      const fromWorkerParse = planLessonAudio(() => parseXmlDocument(text) as XmlElementLike, tempoOf(lesson));
+      expect(fromWorkerParse, lesson.score).toEqual(planLessonAudio(parseScore(lesson.score), tempoOf(lesson)));
+    }
+    expect(() => parseXmlDocument('<score-partwise><part></score-partwise>')).toThrow('not well-formed');
+  });
+
   it('unfolds repeats and endings: the first ending once, then the second', () => {
     const lesson = lessons.find((l) => l.score === 'repeat-endings.musicxml') as FixtureLesson;
     const plan = planLessonAudio(parseScore(lesson.score), tempoOf(lesson));
@@ -69,12 +82,12 @@ describe('lesson audio made from the score', () => {
     expect(plan?.melody.length).toBeGreaterThan((readMelodyTargets(parseScore(lesson.score)) as Map<number, unknown[]>).size);
   });
 
-  it('encodes tracks and the cue as MP3 exactly as long as the playback, the codec padding included', () => {
+  it('encodes tracks and the cue as MP3 exactly as long as the playback, the codec padding included', async () => {
     const lesson = quick(lessons.find((l) => l.score === 'dense-measures.musicxml') as FixtureLesson);
     const plan = planLessonAudio(parseScore(lesson.score), tempoOf(lesson));
     if (!plan) throw new Error('no plan');
     for (const samples of [renderLessonTrack(plan, 'f_pn_clk'), renderLessonCue(plan)]) {
-      const mp3 = encodeMp3(samples);
+      const mp3 = await encodeMp3(samples);
       expect([mp3[0], mp3[1] & 0xe0]).toEqual([0xff, 0xe0]);
       expect(Math.abs(mp3DurationSeconds(mp3) - samples.length / 24000)).toBeLessThan(0.05);
     }
@@ -107,10 +120,15 @@ describe('lesson audio of song-book scores, against MuseScore', () => {
 
 describe('lesson packages from the local service', () => {
   let api: DevApi;
+  let cacheDir: string;
   beforeAll(async () => {
-    api = await startDevApi();
+    cacheDir = mkdtempSync(join(tmpdir(), 'tavelin-lesson-audio-'));
+    api = await startDevApi({ audioCacheDir: cacheDir });
   });
-  afterAll(() => api.close());
+  afterAll(async () => {
+    await api.close();
+    rmSync(cacheDir, { recursive: true, force: true });
+  });
 
   it('serves a lesson the six files of its package, made from its score at its tempo', async () => {
     const lesson = quick({ ...(lessons.find((l) => l.lessonCode === '1A-001') as FixtureLesson), lessonCode: 'QUICK-001' });
@@ -124,5 +142,46 @@ describe('lesson packages from the local service', () => {
     const plan = planLessonAudio(parseScore(lesson.score), tempoOf(lesson));
     expect(Math.abs(mp3DurationSeconds(files['QUICK-001_m.mp3']) - (plan?.durationSeconds ?? 0))).toBeLessThan(0.05);
     expect(Math.abs(mp3DurationSeconds(files['QUICK-001_cue.mp3']) - (plan?.cueSeconds ?? 0))).toBeLessThan(0.05);
+  });
+
+  it('answers other requests while a package is made, keeps it on disk and makes nothing again after a restart', async () => {
+    const lesson = quick({ ...(lessons.find((l) => l.lessonCode === '2A-002') as FixtureLesson), lessonCode: 'QUICK-002' });
+    // Another lesson on the same score and tempo, under revisions of its own, with an entry left by older code.
+    const sameMusic = { ...lesson, lessonCode: 'QUICK-003', scoreRevision: 'QUICK-003-r1', audioRevision: 'QUICK-003-a1' };
+    const stale = join(cacheDir, `QUICK-003-r1.QUICK-003-a1.${'0'.repeat(20)}.zip`);
+    writeFileSync(stale, 'made by older code');
+    const listed = (devApi: DevApi) => (devApi.store.areas.singing as { lessons: FixtureLesson[] }).lessons.push(lesson, sameMusic);
+    // The files of the archive: its entries' times are the time it was zipped.
+    const download = async (devApi: DevApi, code: string) =>
+      unzipSync(new Uint8Array(await (await fetch(`${devApi.url}/api/v1/__files/packages/${code}.zip`)).arrayBuffer()));
+    listed(api);
+    const filesMade = (devApi: DevApi) => (devApi.store as unknown as { lessonPackages: { filesMade: number } }).lessonPackages.filesMade;
+    const madeBefore = filesMade(api);
+    const order: string[] = [];
+    const made = download(api, 'QUICK-002').then((bytes) => {
+      order.push('package');
+      return bytes;
+    });
+    const stages = await fetch(`${api.url}/api/v1/singing/stages/`);
+    order.push('stages');
+    expect(stages.status).toBe(200);
+    const first = await made;
+    expect(order).toEqual(['stages', 'package']);
+    const firstOfSameMusic = await download(api, 'QUICK-003');
+    expect(filesMade(api) - madeBefore).toBe(6);
+    const kept = readdirSync(cacheDir);
+    expect(kept).toContainEqual(expect.stringMatching(/^2A-002-r1\.2A-002-a1\.[0-9a-f]{20}\.zip$/));
+    expect(kept).toContainEqual(expect.stringMatching(/^QUICK-003-r1\.QUICK-003-a1\.[0-9a-f]{20}\.zip$/));
+    expect(kept).not.toContain(basename(stale));
+
+    const restarted = await startDevApi({ audioCacheDir: cacheDir });
+    try {
+      listed(restarted);
+      expect(await download(restarted, 'QUICK-002')).toEqual(first);
+      expect(await download(restarted, 'QUICK-003')).toEqual(firstOfSameMusic);
+      expect(filesMade(restarted)).toBe(0);
+    } finally {
+      await restarted.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 // A lesson's audio package made from its own score: the melody and accompaniment placed along the
 // app's playback order at the lesson's tempo, synthesised and encoded as MP3. The score is read with
 // the app's own MusicXML reads, so every track lasts exactly as long as the playback the app grades.
-import { Mp3Encoder } from '@breezystack/lamejs';
+import { createMp3Encoder } from 'wasm-media-encoders';
 import { resolveScorePageTempo, type ScorePageTempo } from '../src/engine/scoreMusicXml';
 import {
   firstPartMeasures,
@@ -137,7 +137,7 @@ export function addVoiceTone(samples: Float32Array, sampleRate: number, tone: Le
   const f = midiToFrequency(tone.midi) * 2 ** (centsShift / 1200);
   const start = Math.round(tone.startSeconds * sampleRate);
   const length = Math.round(tone.seconds * sampleRate);
-  const partials = [1, 0.45, 0.25, 0.12, 0.06];
+  const partials = [1, 0.45, 0.25, 0.12, 0.06].filter((_a, k) => f * (k + 1) < sampleRate / 2);
   let phase = 0;
   for (let i = 0; i < length && start + i < samples.length; i += 1) {
     if (start + i < 0) continue;
@@ -145,10 +145,17 @@ export function addVoiceTone(samples: Float32Array, sampleRate: number, tone: Le
     const envelope = Math.min(1, t / 0.03) * Math.min(1, (length - i) / (0.04 * sampleRate));
     const vibrato = 1 + 0.004 * Math.sin(2 * Math.PI * 5.5 * t) * Math.min(1, t / 0.3);
     phase += (2 * Math.PI * f * vibrato) / sampleRate;
+    // Harmonics by the Chebyshev recurrence sin((k+1)φ) = 2·cos φ·sin kφ − sin((k−1)φ): two trigonometric calls a sample.
+    const twoCos = 2 * Math.cos(phase);
+    let previous = 0;
+    let current = Math.sin(phase);
     let v = 0;
-    partials.forEach((a, k) => {
-      if (f * (k + 1) < sampleRate / 2) v += a * Math.sin(phase * (k + 1));
-    });
+    for (let k = 0; k < partials.length; k += 1) {
+      v += partials[k] * current;
+      const next = twoCos * current - previous;
+      previous = current;
+      current = next;
+    }
     samples[start + i] += level * envelope * v;
   }
 }
@@ -158,17 +165,26 @@ function addPianoTone(samples: Float32Array, sampleRate: number, tone: LessonTon
   const f = midiToFrequency(tone.midi);
   const start = Math.round(tone.startSeconds * sampleRate);
   const length = Math.round(tone.seconds * sampleRate);
+  const from = Math.max(0, -start);
+  const to = Math.min(length, samples.length - start);
   const partials = [1, 0.5, 0.3, 0.15];
-  for (let i = 0; i < length && start + i < samples.length; i += 1) {
-    if (start + i < 0) continue;
-    const t = i / sampleRate;
-    const envelope = Math.min(1, t / 0.005) * Math.min(1, (length - i) / (0.03 * sampleRate));
-    let v = 0;
-    partials.forEach((a, k) => {
-      if (f * (k + 1) < sampleRate / 2) v += a * Math.exp(-t * (1.2 + k)) * Math.sin(2 * Math.PI * f * (k + 1) * t);
-    });
-    samples[start + i] += level * envelope * v;
-  }
+  partials.forEach((a, k) => {
+    if (f * (k + 1) >= sampleRate / 2) return;
+    // a·e^(−t(1.2+k))·sin(ωt) sample by sample is a damped oscillator: y[n+1] = 2r·cos ω·y[n] − r²·y[n−1].
+    const w = (2 * Math.PI * f * (k + 1)) / sampleRate;
+    const r = Math.exp(-(1.2 + k) / sampleRate);
+    const c = 2 * r * Math.cos(w);
+    const r2 = r * r;
+    let previous = a * r ** (from - 1) * Math.sin(w * (from - 1));
+    let current = a * r ** from * Math.sin(w * from);
+    for (let i = from; i < to; i += 1) {
+      const envelope = Math.min(1, i / sampleRate / 0.005) * Math.min(1, (length - i) / (0.03 * sampleRate));
+      samples[start + i] += level * envelope * current;
+      const next = c * current - r2 * previous;
+      previous = current;
+      current = next;
+    }
+  });
 }
 
 function addClick(samples: Float32Array, sampleRate: number, atSeconds: number, accent: boolean): void {
@@ -229,20 +245,24 @@ function frameOffsets(mp3: Uint8Array): number[] {
   return offsets;
 }
 
+// LAME compiled to WebAssembly: several times faster than LAME ported to JavaScript.
+let encoderModule: ReturnType<typeof createMp3Encoder> | null = null;
+
 /**
  * Mono MP3 whose decoded length is the samples' own length to within one frame: the signal is moved
  * earlier by the codec delay, and the frames past the wanted length are left out.
  */
-export function encodeMp3(samples: Float32Array, sampleRate = SAMPLE_RATE): Uint8Array {
+export async function encodeMp3(samples: Float32Array, sampleRate = SAMPLE_RATE): Promise<Uint8Array> {
   if (sampleRate !== SAMPLE_RATE) throw new Error('Lesson audio is encoded at one sample rate.');
-  const pcm = new Int16Array(samples.length + FRAME_SAMPLES * 4);
-  for (let i = CODEC_DELAY_SAMPLES; i < samples.length; i += 1) {
-    pcm[i - CODEC_DELAY_SAMPLES] = Math.round(Math.max(-1, Math.min(1, samples[i])) * 32767);
-  }
-  const encoder = new Mp3Encoder(1, sampleRate, BIT_RATE_KBPS);
+  encoderModule ??= createMp3Encoder();
+  const encoder = await encoderModule;
+  encoder.configure({ sampleRate, channels: 1, bitrate: BIT_RATE_KBPS });
+  const pcm = new Float32Array(samples.length + FRAME_SAMPLES * 4);
+  for (let i = CODEC_DELAY_SAMPLES; i < samples.length; i += 1) pcm[i - CODEC_DELAY_SAMPLES] = Math.max(-1, Math.min(1, samples[i]));
+  // The encoder owns what it returns until its next call: each chunk is copied.
   const chunks: Uint8Array[] = [];
-  for (let i = 0; i < pcm.length; i += FRAME_SAMPLES * 8) chunks.push(encoder.encodeBuffer(pcm.subarray(i, i + FRAME_SAMPLES * 8)));
-  chunks.push(encoder.flush());
+  for (let i = 0; i < pcm.length; i += FRAME_SAMPLES * 8) chunks.push(encoder.encode([pcm.subarray(i, i + FRAME_SAMPLES * 8)]).slice());
+  chunks.push(encoder.finalize().slice());
   const whole = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
   let at = 0;
   for (const chunk of chunks) {

@@ -6,6 +6,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { HttpError, errorBody } from './http.mjs';
+import { createLessonPackageMaker } from './lessonPackageMaker.mjs';
 import { createStore } from './store.mjs';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -121,6 +122,7 @@ function withNullEntry(body, field) {
  * binary body's first bytes and then stall ({ stallAfterBytes }) or answer a list with a null entry ({ nullEntryIn }), and
  * `store.requestLog`, the routes and statuses of the requests answered.
  * Download addresses are made from `origin` (by default the address the server listens on).
+ * Lesson audio packages are kept in `audioCacheDir`; `prepareAudio` makes every lesson's package at start.
  */
 export async function startDevApi({
   port = 0,
@@ -129,8 +131,11 @@ export async function startDevApi({
   staticDir = join(here, '..', 'dist', 'web'),
   extraStaticDirs = [],
   testSwitches = false,
+  audioCacheDir = undefined,
+  prepareAudio = false,
 } = {}) {
   const store = createStore(pathToFileURL(join(here, 'fixtures') + sep));
+  store.lessonPackages = createLessonPackageMaker({ cacheDir: audioCacheDir });
   store.faults = new Map();
   // Test runs only: each API request with its route and, once answered, its status.
   store.requestLog = [];
@@ -179,16 +184,20 @@ export async function startDevApi({
   await new Promise((resolve) => server.listen(port, host, resolve));
   const address = server.address();
   store.origin = origin ?? `http://${host}:${address.port}`;
+  if (prepareAudio) store.lessonPackages.prepare(store.areas.singing?.lessons.filter((l) => l.audioPackage === '@generated') ?? []);
   return {
     server,
     store,
     port: address.port,
     url: `http://${host}:${address.port}`,
     close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+      Promise.all([
+        store.lessonPackages.close(),
+        new Promise((resolve) => {
+          server.closeAllConnections();
+          server.close(() => resolve());
+        }),
+      ]).then(() => undefined),
   };
 }
 
@@ -198,6 +207,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === normalize(process.argv
     port: Number.isFinite(port) ? port : 8080,
     origin: process.env.TAVELIN_DEV_ORIGIN || undefined,
     testSwitches: process.env.TAVELIN_DEV_TEST_SWITCHES === '1',
+    prepareAudio: true,
   });
   console.log(`Tavelin is running: open ${api.url}/ in a browser (service at ${api.url}${API_PREFIX}/)`);
 }

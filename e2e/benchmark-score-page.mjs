@@ -1,6 +1,6 @@
 // Times the sight-singing score page against a bare page that only loads and renders the same
-// score with the same renderer, in one browser and one run, and prints both and their ratio.
-// Not a test: nothing here passes or fails. Needs a browser build (npm run build:web, or
+// score with the same renderer, in one browser and one run, and prints both and their ratio beside
+// its floor (the score page ≤ 1.2 × the bare page). Not a test. Needs a browser build (npm run build:web, or
 // E2E_STATIC_DIR=<folder>). Usage: node e2e/benchmark-score-page.mjs [rounds] [score fixture]
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -13,6 +13,7 @@ import { TEST_PAGES_DIR, buildTestPages } from './testPages.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const rounds = Number(process.argv[2] ?? 7);
 const score = process.argv[3] ?? 'mixed-values-32';
+const RATIO_FLOOR = 1.2;
 const staticDir = process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web');
 if (!existsSync(join(staticDir, 'index.html'))) {
   console.error('The browser build is missing: run `npm run build:web` first.');
@@ -63,4 +64,6 @@ try {
 console.log(`score: ${score}, ${rounds} rounds after one warm-up each`);
 console.log(`score page (render + layout export): ${times.page.join(', ')} ms; median ${median(times.page)} ms`);
 console.log(`bare page (load + render only):      ${times.bare.join(', ')} ms; median ${median(times.bare)} ms`);
-console.log(`ratio score page / bare page: ${(median(times.page) / median(times.bare)).toFixed(2)}`);
+const ratio = median(times.page) / median(times.bare);
+console.log(`ratio score page / bare page: ${ratio.toFixed(2)} (floor ${RATIO_FLOOR})`);
+console.log(ratio <= RATIO_FLOOR ? 'within the floor' : 'OVER the floor');

@@ -32,7 +32,7 @@ const args = [
 ];
 if (existsSync(fakeAudio)) args.push(`--use-file-for-fake-audio-capture=${fakeAudio}`);
 
-const api = await startDevApi({ port: 0, staticDir, extraStaticDirs: [TEST_PAGES_DIR], testSwitches: true });
+const api = await startDevApi({ port: 0, staticDir, extraStaticDirs: [TEST_PAGES_DIR], testSwitches: true, prepareAudio: true });
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
 
 const files = readdirSync(join(here, 'tests')).filter((f) => f.endsWith('.e2e.mjs')).sort();

@@ -2,7 +2,8 @@
 // the same toolchain and served by the same local server, in one run with alternating order, each
 // load in a fresh browser profile (empty cache and storage). It prints the median time from the
 // start of navigation until the first frame that holds the text is laid out, and the gzip
-// JavaScript loaded by then, beside their floors (the app ≤ 1.3 × the bare page, ≤ 200 kB).
+// JavaScript loaded by then; it decides on the median of each round's app ÷ bare ratio (a pair
+// loaded back to back shares the machine's load at that moment), beside the floors (≤ 1.3, ≤ 200 kB).
 // Run after a browser build: node scripts/bench-first-screen.mjs  (E2E_STATIC_DIR=<folder> for another build)
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startDevApi } from '../dev-api/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
+import { alternatePairs } from './lib/benchBrowser.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const appDir = process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web');
@@ -104,17 +106,12 @@ async function firstScreen(kind) {
 }
 
 try {
-  const runs = { app: [], bare: [] };
-  await firstScreen('app');
-  await firstScreen('bare');
-  for (let round = 0; round < ROUNDS; round += 1) {
-    for (const kind of round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) runs[kind].push(await firstScreen(kind));
-  }
+  const { runs, ratios } = await alternatePairs(ROUNDS, ['app', 'bare'], firstScreen, (run) => run.ms);
   const sorted = (values) => [...values].sort((a, b) => a - b);
   const median = (values) => sorted(values)[Math.floor(values.length / 2)];
-  const quartiles = (values) => {
+  const quartiles = (values, format = (v) => `${v.toFixed(0)} ms`) => {
     const v = sorted(values);
-    return `${v[Math.floor((v.length - 1) / 4)].toFixed(0)}–${v[Math.ceil(((v.length - 1) * 3) / 4)].toFixed(0)} ms`;
+    return `${format(v[Math.floor((v.length - 1) / 4)])}–${format(v[Math.ceil(((v.length - 1) * 3) / 4)])}`;
   };
   const summary = (kind) => ({
     ms: median(runs[kind].map((r) => r.ms)),
@@ -125,7 +122,7 @@ try {
   });
   const app = summary('app');
   const bare = summary('bare');
-  const ratio = app.ms / bare.ms;
+  const ratio = median(ratios);
   const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
   console.log(`median of ${ROUNDS} loads each, alternating, each in a fresh profile (quartiles in brackets)`);
   console.log(`bare page: first text laid out after ${bare.ms.toFixed(0)} ms (${bare.spread}), ${kB(bare.bytes)} gzip JavaScript in ${bare.chunks} chunks`);
@@ -134,7 +131,10 @@ try {
     `(in the page at the start of that frame, before its layout: bare ${bare.inPageMs.toFixed(0)} ms, app ${app.inPageMs.toFixed(0)} ms, ` +
       `app ÷ bare = ${(app.inPageMs / bare.inPageMs).toFixed(2)})`,
   );
-  console.log(`app ÷ bare = ${ratio.toFixed(2)} (floor ${RATIO_FLOOR}); first-load JavaScript ${kB(app.bytes)} (floor ${kB(BYTES_FLOOR)})`);
+  console.log(`paired ratios' quartiles ${quartiles(ratios, (r) => r.toFixed(2))}; the ratio of the medians ${(app.ms / bare.ms).toFixed(2)}`);
+  console.log(
+    `app ÷ bare, median of ${ROUNDS} paired ratios = ${ratio.toFixed(2)} (floor ${RATIO_FLOOR}); first-load JavaScript ${kB(app.bytes)} (floor ${kB(BYTES_FLOOR)})`,
+  );
   console.log(ratio <= RATIO_FLOOR && app.bytes <= BYTES_FLOOR ? 'within the floors' : 'OVER a floor');
 } finally {
   await browser.close();

@@ -1,18 +1,27 @@
 // Times grading a ten-minute take as the practice screen keeps it (20,000 frames, 30 ms apart)
-// over a 64-measure score played five times, with the screen's options, as built for the
-// browser, and prints the median beside its floor. Run: node scripts/bench-grading.mjs
+// over a 64-measure score played five times, with the screen's options, as built for the browser.
+// Cold, as the app grades at the end of a take: the first call in a fresh process, beside one bare
+// pass over the same frames (the cents of every frame against its note) run first in that process;
+// the median of the paired ratios over several processes is printed beside its floor (≤ 3). Warm:
+// the median of repeated calls after a warm-up, beside its floor (≤ 20 ms).
+// Run: node scripts/bench-grading.mjs
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { loadBenchModules } from './lib/benchModules.mjs';
 
 const MEASURES = 64;
 const FRAMES = 20_000;
 const ROUNDS = 21;
+const PROCESSES = 7;
 const FLOOR_MS = 20;
+const COLD_RATIO_FLOOR = 3;
 
-const { evaluation: grading, fixture, take } = await loadBenchModules({
+const { evaluation: grading, fixture, take, geometry } = await loadBenchModules({
   evaluation: 'src/singing/singingEvaluation.ts',
   fixture: 'src/engine/testing/fixtureLayout.ts',
   take: 'src/singing/testing/fixtureTake.ts',
+  geometry: 'src/engine/scoreGeometry.ts',
 });
 
 const order = Array.from({ length: MEASURES * 5 }, (_, i) => i % MEASURES);
@@ -33,6 +42,57 @@ const options = {
   evaluationEndSeconds: frames[frames.length - 1].timeSeconds,
 };
 
+/** The expected notes along the playback, in seconds, as flat arrays. */
+function expectedNotes() {
+  const starts = [];
+  const ends = [];
+  const hz = [];
+  let position = 0;
+  for (const measureIndex of geometry.getPlaybackSteps(layout, order)) {
+    for (const note of geometry.getMeasureMelodyNotes(layout, measureIndex)) {
+      const start = (position + note.startTimeBeats) * options.secondsPerBeat;
+      starts.push(start);
+      ends.push(start + note.durationBeats * options.secondsPerBeat);
+      hz.push(geometry.noteFrequencyHz(note) ?? 0);
+    }
+    position += geometry.measureDurationBeats(layout, measureIndex);
+  }
+  return { starts, ends, hz };
+}
+
+/** The least any grading must do: each frame's cents against the note sounding at its time. */
+function barePass(notes) {
+  let n = 0;
+  let sum = 0;
+  let counted = 0;
+  for (const frame of frames) {
+    while (n < notes.starts.length - 1 && notes.ends[n] <= frame.timeSeconds) n += 1;
+    if (!(frame.pitchHz > 0) || !(notes.hz[n] > 0)) continue;
+    sum += 1200 * Math.log2(frame.pitchHz / notes.hz[n]);
+    counted += 1;
+  }
+  return counted > 0 ? sum / counted : 0;
+}
+
+if (process.argv.includes('--cold')) {
+  const notes = expectedNotes();
+  let started = performance.now();
+  barePass(notes);
+  const bareMs = performance.now() - started;
+  started = performance.now();
+  const evaluation = grading.evaluateSingingPerformance(layout, frames, options);
+  const coldMs = performance.now() - started;
+  console.log(JSON.stringify({ bareMs, coldMs, notes: evaluation.notes.length }));
+  process.exit(0);
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+const cold = [];
+for (let i = 0; i < PROCESSES; i += 1) {
+  cold.push(JSON.parse(execFileSync(process.execPath, [fileURLToPath(import.meta.url), '--cold'], { encoding: 'utf8' })));
+}
+
 const times = [];
 let evaluation = null;
 for (let round = 0; round <= ROUNDS; round += 1) {
@@ -41,10 +101,15 @@ for (let round = 0; round <= ROUNDS; round += 1) {
   const elapsed = performance.now() - started;
   if (round > 0) times.push(elapsed);
 }
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
+const warm = median(times);
+const coldRatio = median(cold.map((run) => run.coldMs / run.bareMs));
 console.log(
   `${FRAMES} frames over ${(frames[frames.length - 1].timeSeconds / 60).toFixed(1)} min, ${evaluation.notes.length} graded notes, latency ${evaluation.latencyCompensationSeconds} s`,
 );
-console.log(`grading a 20,000-frame take, median of ${ROUNDS} runs after a warm-up: ${median.toFixed(1)} ms (floor ${FLOOR_MS} ms)`);
-console.log(median <= FLOOR_MS ? 'within the floor' : 'OVER the floor');
+console.log(
+  `cold, the first call in a fresh process (${PROCESSES} processes): grading median ${median(cold.map((r) => r.coldMs)).toFixed(1)} ms, ` +
+    `one bare pass over the frames median ${median(cold.map((r) => r.bareMs)).toFixed(1)} ms`,
+);
+console.log(`cold grading ÷ bare pass, median of the paired ratios: ${coldRatio.toFixed(2)} (floor ${COLD_RATIO_FLOOR})`);
+console.log(`warm, median of ${ROUNDS} runs after a warm-up: ${warm.toFixed(1)} ms (floor ${FLOOR_MS} ms)`);
+console.log(warm <= FLOOR_MS && coldRatio <= COLD_RATIO_FLOOR ? 'within the floors' : 'OVER a floor');

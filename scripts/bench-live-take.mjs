@@ -1,7 +1,9 @@
 // Times a live take on the real sight-singing practice screen: the main thread's task time per
 // 50 ms progress event at second 10 and at minute 10 of a take, sung into Chromium's fake
-// microphone, beside the floors (≤ 2 ms, and minute 10 ≤ 1.2 × second 10). Task time comes from the
-// browser's own counters (CDP Performance.getMetrics TaskDuration), not from a tracer.
+// microphone, beside its floor (≤ 2 ms), from the browser's own counters (CDP Performance.getMetrics
+// TaskDuration), not from a tracer; then, from a trace of the next seconds at each mark, the task
+// time of the main thread, the trace's painting worker and the pitch-reading worklet together per
+// event, beside its floor (minute 10 ≤ 1.2 × second 10).
 // The lesson is a long one made for this run only: the first lesson's eight measures repeated until
 // the track outlasts the take, served by this run's own service under stage 1A as "第 999 条".
 // Run after a browser build: node scripts/bench-live-take.mjs [--minutes=N] (default 10; a shorter
@@ -28,6 +30,7 @@ const profileArg = process.argv.find((arg) => arg.startsWith('--profile='));
 const PROFILE_FILE = profileArg ? profileArg.slice('--profile='.length) : null;
 const PROFILE_SECONDS = 5;
 const WINDOW_SECONDS = 10;
+const TRACED_SECONDS = 4;
 const EVENT_FLOOR_MS = 2;
 const FLAT_FLOOR = 1.2;
 const PROGRESS_INTERVAL_MS = 50;
@@ -46,7 +49,7 @@ if (!existsSync(join(appDir, 'index.html'))) {
 }
 
 const marks = [10, Math.round(MINUTES * 60)];
-const takeSeconds = marks[1] + WINDOW_SECONDS + 5 + (PROFILE_FILE ? PROFILE_SECONDS + 2 : 0);
+const takeSeconds = marks[1] + WINDOW_SECONDS + TRACED_SECONDS + 8 + (PROFILE_FILE ? PROFILE_SECONDS + 2 : 0);
 
 /** Self time by function in a CPU profile, heaviest first, and the profile's length in ms. */
 function heaviest(profile, count) {
@@ -60,6 +63,36 @@ function heaviest(profile, count) {
   }
   const ms = (profile.endTime - profile.startTime) / 1000;
   return { ms, top: [...self].filter(([key]) => !key.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, count) };
+}
+
+/**
+ * Task time per progress event on the renderers' main threads (the page's and its score frame's), their workers and the audio worklet, from a
+ * trace of the next TRACED_SECONDS: the top-level tasks (RunTask) of each thread, the worklet's
+ * realtime thread included.
+ */
+async function tracedThreads(page) {
+  const ticks = await page.evaluate(() => globalThis.__progressTicks);
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
+  await new Promise((resolve) => setTimeout(resolve, TRACED_SECONDS * 1000));
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString());
+  const events = (await page.evaluate(() => globalThis.__progressTicks)) - ticks;
+  const names = new Map(traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name').map((e) => [`${e.pid}:${e.tid}`, e.args?.name ?? '']));
+  const kindOf = (e) => {
+    const name = names.get(`${e.pid}:${e.tid}`) ?? '';
+    if (name === 'CrRendererMain') return 'main';
+    if (/DedicatedWorker/i.test(name)) return 'worker';
+    if (/AudioWorklet/i.test(name)) return 'worklet';
+    return null;
+  };
+  const sums = { main: 0, worker: 0, worklet: 0 };
+  for (const e of traceEvents) {
+    if (e.ph !== 'X' || !(e.dur > 0)) continue;
+    const kind = kindOf(e);
+    if (!kind) continue;
+    if (e.name === 'RunTask') sums[kind] += e.dur / 1000;
+  }
+  const per = (ms) => (events > 0 ? ms / events : 0);
+  return { main: per(sums.main), worker: per(sums.worker), worklet: per(sums.worklet), total: per(sums.main + sums.worker + sums.worklet), events };
 }
 
 /** The template's measures repeated until they last `seconds`, numbered on, one final barline. */
@@ -207,10 +240,15 @@ try {
     const per = (key) => (to[key] - from[key]) / events;
     results.push({ mark, events, seconds: (to.at - from.at) / 1000, task: per('task'), script: per('script'), layout: per('layout'), style: per('style') });
     const r = results.at(-1);
+    r.threads = await tracedThreads(page);
     console.log(
       `  at ${mark} s: ${r.task.toFixed(2)} ms of main thread per progress event over ${r.events} events in ${r.seconds.toFixed(1)} s ` +
         `(script ${r.script.toFixed(2)}, style ${r.style.toFixed(2)}, layout ${r.layout.toFixed(2)}, ` +
         `the rest of the frames and tasks ${(r.task - r.script - r.style - r.layout).toFixed(2)})`,
+    );
+    console.log(
+      `  traced for ${TRACED_SECONDS} s more: main thread ${r.threads.main.toFixed(2)}, painting worker ${r.threads.worker.toFixed(2)}, ` +
+        `pitch worklet ${r.threads.worklet.toFixed(2)}, together ${r.threads.total.toFixed(2)} ms per event`,
     );
   }
   if (PROFILE_FILE) {
@@ -228,10 +266,14 @@ try {
   }
   await page.getByRole('button', { name: '结束录制' }).tap();
   const [early, late] = results;
-  const ratio = late.task / early.task;
+  const ratio = late.threads.total / early.threads.total;
   const label = (mark) => (mark % 60 === 0 ? `minute ${mark / 60}` : `second ${mark}`);
   console.log(`${label(early.mark)}: ${early.task.toFixed(2)} ms per event (floor ${EVENT_FLOOR_MS} ms)`);
-  console.log(`${label(late.mark)}: ${late.task.toFixed(2)} ms per event (floor ${EVENT_FLOOR_MS} ms); ÷ ${label(early.mark)} = ${ratio.toFixed(2)} (floor ${FLAT_FLOOR})`);
+  console.log(`${label(late.mark)}: ${late.task.toFixed(2)} ms per event (floor ${EVENT_FLOOR_MS} ms)`);
+  console.log(
+    `main thread + painting worker + pitch worklet: ${label(early.mark)} ${early.threads.total.toFixed(2)} ms, ${label(late.mark)} ` +
+      `${late.threads.total.toFixed(2)} ms per event; ÷ = ${ratio.toFixed(2)} (floor ${FLAT_FLOOR})`,
+  );
   console.log(early.task <= EVENT_FLOOR_MS && late.task <= EVENT_FLOOR_MS && ratio <= FLAT_FLOOR ? 'within the floors' : 'OVER a floor');
 } finally {
   await browser.close();

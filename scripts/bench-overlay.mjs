@@ -1,16 +1,13 @@
 // Appends 1,400 pitch points to the score overlay in Chromium, then 1,400 more (the trace
 // stays at its cap and drops its oldest), one every 50 ms, and prints the main-thread cost
 // per append at the start and at the end: per window of 200 appends, the page's total task
-// time, and for the first and the last window, from a trace, the median of the main-thread
-// time spent in each append's 50 ms slot (the append, its render and its frame).
+// time, and for the first and the last window, from a trace, the median of the time spent in
+// each append's 50 ms slot on the main thread (the append, its render and its frame) and on the
+// painting worker's thread together, beside the floor (the end ≤ 1.2 × the start).
 // Run after a browser build: node scripts/bench-overlay.mjs  (E2E_STATIC_DIR=<folder> for another build)
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { startDevApi } from '../dev-api/server.mjs';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
-import { TEST_PAGES_DIR, buildTestPages } from '../e2e/testPages.mjs';
+import { startAppWithTestPages } from './lib/benchBrowser.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const staticDir = process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web');
@@ -18,15 +15,9 @@ const TOTAL = 2800;
 const WINDOW = 200;
 const SPACING_MS = 50;
 const MEASURES = 128;
+const FLAT_FLOOR = 1.2;
 
-if (!existsSync(join(staticDir, 'index.html'))) {
-  console.error('The browser build is missing: run `npm run build:web` first.');
-  process.exit(1);
-}
-buildTestPages();
-
-const api = await startDevApi({ port: 0, staticDir, extraStaticDirs: [TEST_PAGES_DIR] });
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+const { api, browser } = await startAppWithTestPages(staticDir);
 try {
   // A phone-sized view at pixel ratio 3, tall enough to show the whole score (two canvas tiles).
   const context = await browser.newContext({ viewport: { width: 390, height: 3100 }, deviceScaleFactor: 3 });
@@ -50,7 +41,7 @@ try {
       SPACING_MS,
     ]);
 
-  // Main-thread task time in each append's slot, from a trace of one window.
+  // Task time in each append's slot on the main thread and the page's worker threads, from a trace of one window.
   const tracedWindow = async (from) => {
     await browser.startTracing(page, { categories: ['blink.user_timing', 'disabled-by-default-devtools.timeline'] });
     await runWindow(from);
@@ -58,13 +49,23 @@ try {
     const markEvents = traceEvents.filter((e) => e.name === 'overlay-append');
     const marks = markEvents.map((e) => e.ts).sort((a, b) => a - b);
     const { pid, tid } = markEvents[0];
-    const tasks = traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && e.tid === tid);
-    const slots = marks.slice(0, -1).map((start, i) => {
-      const end = marks[i + 1];
-      return tasks.filter((t) => t.ts + t.dur > start && t.ts < end).reduce((sum, t) => sum + t.dur, 0) / 1000;
-    });
-    slots.sort((a, b) => a - b);
-    return slots[Math.floor(slots.length / 2)];
+    const workerThreads = new Set(
+      traceEvents
+        .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && /worker/i.test(e.args?.name ?? ''))
+        .map((e) => e.tid),
+    );
+    const tasksOn = (threads) => traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && threads.has(e.tid));
+    const medianSlot = (tasks) => {
+      const slots = marks.slice(0, -1).map((start, i) => {
+        const end = marks[i + 1];
+        return tasks.filter((t) => t.ts + t.dur > start && t.ts < end).reduce((sum, t) => sum + t.dur, 0) / 1000;
+      });
+      slots.sort((a, b) => a - b);
+      return slots[Math.floor(slots.length / 2)];
+    };
+    const main = tasksOn(new Set([tid]));
+    const worker = tasksOn(workerThreads);
+    return { main: medianSlot(main), worker: medianSlot(worker), both: medianSlot([...main, ...worker]), workerThreads: workerThreads.size };
   };
 
   // Warm the page's code up on a throw-away trace first, so that the start is not its first run.
@@ -91,11 +92,16 @@ try {
     console.log(`${String(from).padStart(4)}–${String(from + WINDOW).padEnd(6)}  ${length.padEnd(13)}  ${format(mainThreadMs)}`);
   }
   console.log(`tiles painted at the end: ${painted} of ${tiles}`);
-  const ratio = traced.end / traced.start;
+  if (traced.start.workerThreads === 0) console.log('no painting worker thread was found in the trace');
+  for (const [label, key] of [['main thread', 'main'], ['painting worker', 'worker']]) {
+    console.log(`${label} per append (median slot): start ${format(traced.start[key])}, end ${format(traced.end[key])}`);
+  }
+  const ratio = traced.end.both / traced.start.both;
   console.log(
-    `main thread per append (median slot): start ${format(traced.start)}, end ${format(traced.end)}, end ÷ start = ${ratio.toFixed(2)}`,
+    `main thread + painting worker per append (median slot): start ${format(traced.start.both)}, end ${format(traced.end.both)}, ` +
+      `end ÷ start = ${ratio.toFixed(2)} (floor ${FLAT_FLOOR})`,
   );
-  console.log(ratio <= 1.2 ? 'the end costs at most a fifth more than the start' : 'the end costs more than a fifth more than the start');
+  console.log(ratio <= FLAT_FLOOR ? 'within the floor' : 'OVER the floor');
 } finally {
   await browser.close();
   await api.close();

@@ -1,7 +1,7 @@
-// Fails when a path that the design note names no longer exists, so the note moves with the code.
+// Fails when a path that the design note or the README names no longer exists, so they move with the code.
 // A path is a backticked name under one of the repository's top folders (`src/engine/`, a file, or a
 // pattern with `*`), a root configuration file (`vite.config.mts`), or a relative link target.
-// Run: node scripts/check-doc-paths.mjs [note ...]   (default docs/architecture.md)
+// Run: node scripts/check-doc-paths.mjs [note ...]   (default docs/architecture.md and README.md)
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -52,7 +52,7 @@ export function missingPaths(paths, base = root) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const notes = process.argv.length > 2 ? process.argv.slice(2) : ['docs/architecture.md'];
+  const notes = process.argv.length > 2 ? process.argv.slice(2) : ['docs/architecture.md', 'README.md'];
   let failed = false;
   for (const note of notes) {
     const file = join(root, note);

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# What the end-to-end tests draw with: Debian's Chromium, a font for Chinese text and a colour emoji
-# font (the records screen's empty states show emoji). Each is checked on its own; as root the missing
-# ones are installed from Debian, otherwise the script says what to install.
+# What the end-to-end tests draw and sing with: Debian's Chromium, a font for Chinese text, a colour
+# emoji font (the records screen's empty states show emoji) and Praat, whose formant synthesiser sings
+# the takes graded in a noisy room. Each is checked on its own; as root the missing ones are installed
+# from Debian, otherwise the script says what to install.
 set -euo pipefail
 
 has_font() {
@@ -15,6 +16,7 @@ fi
 has_font ':lang=zh-cn' || missing+=(fonts-noto-cjk)
 # 🎧, which no font but an emoji font has.
 has_font ':charset=1f3a7' || missing+=(fonts-noto-color-emoji)
+command -v praat >/dev/null 2>&1 || missing+=(praat)
 [ "${#missing[@]}" -eq 0 ] && exit 0
 
 if [ "$(id -u)" -ne 0 ]; then

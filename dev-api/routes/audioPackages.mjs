@@ -1,14 +1,13 @@
 // Lesson audio packages for local runs: GET /__files/packages/<lesson code>.zip answers the archive of
-// the six files a lesson package holds. A listed lesson's package is made from its own score the first
-// time it is asked for (see ../lessonAudio.ts); other codes, used by test pages, get the app's clips.
+// the six files a lesson package holds. A listed lesson's package is made from its own score (see
+// ../lessonAudio.ts) in worker threads and kept on disk (../lessonPackageMaker.mjs); other codes, used
+// by test pages, get the app's clips.
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { zipSync } from 'fflate';
 import { HttpError } from '../http.mjs';
-import { PACKAGE_FILE_SUFFIXES, buildLessonAudioFiles } from '../lessonPackages.mjs';
+import { PACKAGE_FILE_SUFFIXES } from '../lessonPackages.mjs';
 
 const audioDir = new URL('../../src/assets/audio/', import.meta.url);
-const scoresDir = new URL('../fixtures/scores/', import.meta.url);
 const LESSON_CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
 // Stored, not deflated, as audio packages usually are.
@@ -18,19 +17,6 @@ export default function audioPackageRoutes(store) {
   const clipArchives = new Map();
   /** lesson code → promise of its archive */
   const lessonArchives = new Map();
-  /** score and tempo → promise of the encoded files, shared by lessons on the same score */
-  const encoded = new Map();
-
-  function encodedFilesOf(lesson) {
-    const key = `${lesson.score}|${JSON.stringify(lesson.scoreTempo)}`;
-    let files = encoded.get(key);
-    if (!files) {
-      files = readFile(new URL(lesson.score, scoresDir), 'utf8').then((musicXml) => buildLessonAudioFiles(musicXml, lesson.scoreTempo));
-      files.catch(() => encoded.delete(key));
-      encoded.set(key, files);
-    }
-    return files;
-  }
 
   function clipArchiveOf(lessonCode) {
     let archive = clipArchives.get(lessonCode);
@@ -48,7 +34,7 @@ export default function audioPackageRoutes(store) {
   function lessonArchiveOf(lesson) {
     let archive = lessonArchives.get(lesson.lessonCode);
     if (!archive) {
-      archive = encodedFilesOf(lesson).then((bySuffix) =>
+      archive = store.lessonPackages.filesOf(lesson).then((bySuffix) =>
         zip(Object.fromEntries(PACKAGE_FILE_SUFFIXES.map((suffix) => [`${lesson.lessonCode}_${suffix}.mp3`, bySuffix[suffix]]))),
       );
       // A failed build is tried again on the next request.

@@ -152,9 +152,12 @@ export default [
 
         api.store.faults.delete('POST /learning-records/');
         await leaveAndReturn(page);
+        // The record must be sent again before the outbox can be found empty: an outbox read first
+        // could be empty only because the kept record has not been written yet.
+        const accepted = () => posts().slice(before).filter((entry) => entry.status === 200 || entry.status === 201);
+        for (let i = 0; i < 300 && accepted().length === 0; i += 1) await page.waitForTimeout(100);
         await waitForEmptyOutbox(page);
-        const accepted = posts().slice(before).filter((entry) => entry.status === 200 || entry.status === 201);
-        assert.equal(accepted.length, 1, 'one accepted POST');
+        assert.equal(accepted().length, 1, 'one accepted POST');
         const kept = api.store.areas.learningRecords.entries.filter((entry) => entry.record.type === 'sight_singing_practice');
         assert.ok(kept.length >= 1, 'the practice record reached the service');
       } finally {

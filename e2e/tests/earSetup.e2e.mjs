@@ -119,6 +119,8 @@ export default [
 
       await visibleText(page, '开始练习').click();
       await heading(page, '模唱练习').waitFor({ timeout: 10000 });
+      // The header comes with the route; the screen's own text once its code has loaded.
+      await visibleText(page, '请先听一遍，再模唱').waitFor({ timeout: 10000 });
       const params = await visibleRouteParams(page, 'EarPractice', '请先听一遍，再模唱');
       assert.deepEqual(params, {
         categoryKey: 'interval',

@@ -71,6 +71,7 @@ export default [
       await dialog.getByText('确定结束本次考试吗？交卷后可查看已出现题目的答案。').waitFor();
       await dialog.getByRole('button', { name: '交卷' }).click();
       await page.getByRole('heading', { name: '答案与解析' }).filter({ visible: true }).waitFor({ timeout: 10000 });
+      await page.getByRole('button', { name: / 题$/ }).filter({ visible: true }).first().waitFor({ timeout: 10000 });
       const cells = await page.getByRole('button', { name: / 题$/ }).filter({ visible: true }).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
       assert.equal(cells.length, 8);
       assert.equal(cells[0], '单音，当前，1/10 题');

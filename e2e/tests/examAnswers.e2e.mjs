@@ -9,6 +9,8 @@ async function openAnswers(page, baseUrl, params) {
   const query = new URLSearchParams({ page: 'routes', route: 'ComprehensiveAnswer', params: JSON.stringify(params) });
   await page.goto(`${baseUrl}/harness/?${query}`);
   await page.getByRole('heading', { name: '答案与解析' }).filter({ visible: true }).waitFor({ timeout: 15000 });
+  // The header comes with the route; the answers once the screen's code has loaded.
+  await page.getByRole('button', { name: / 题$/ }).filter({ visible: true }).first().waitFor({ timeout: 15000 });
 }
 
 const cardHeight = (page, label) =>

@@ -1,5 +1,6 @@
 // Takes sung into Chromium's fake microphone from WAVs made from the lesson's own score, graded by
-// the real app. Each take needs its own WAV, so each runs in a browser of its own.
+// the real app. Each take needs its own WAV, so each runs in a browser of its own. Besides the tone
+// takes, two lessons are sung by Praat's formant voices in a room.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +8,7 @@ import { unzipSync } from 'fflate';
 import { chromium } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { loadLessonAudio } from '../../dev-api/lessonPackages.mjs';
-import { writeTakeWavs } from '../../scripts/make-take-wavs.mjs';
+import { writeRoomTakeWavs, writeTakeWavs } from '../../scripts/make-take-wavs.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
 import { signInFromLoginPrompt } from '../helpers.mjs';
 
@@ -69,6 +70,24 @@ const takes = (baseUrl, lesson = LESSON) => {
   delay ??= countInDelaySeconds(baseUrl);
   if (!made.has(lesson)) made.set(lesson, delay.then((seconds) => writeTakeWavs(lesson, join(outDir, lesson), { countInOffsetSeconds: seconds })));
   return made.get(lesson);
+};
+
+// The room lessons, opened from their stage after signing in from the prompt their row opens.
+const openRow = (stage, row) => async (page) => {
+  await visibleText(page, stage).click({ timeout: 15000 });
+  await visibleText(page, row).click({ timeout: 10000 });
+  await signInFromLoginPrompt(page);
+  await visibleText(page, row).click({ timeout: 15000 });
+};
+const ROOM_LESSONS = {
+  '1A-003': openRow('1A 视唱入门', '第 003 条'),
+  '1B-002': openRow('1B 低音谱号', '第 002 条'),
+};
+const roomMade = new Map();
+const roomTakes = (baseUrl, lesson) => {
+  delay ??= countInDelaySeconds(baseUrl);
+  if (!roomMade.has(lesson)) roomMade.set(lesson, delay.then((seconds) => writeRoomTakeWavs(lesson, join(outDir, lesson), { countInOffsetSeconds: seconds })));
+  return roomMade.get(lesson);
 };
 
 /** Opens the free first lesson of 1A, signing in on the way. */
@@ -164,6 +183,43 @@ const SONG_NOTEHEADS = [
 const SONG_LINE = SONG_NOTEHEADS.filter(([m, pitch, start]) => !(m === 2 && ['D4', 'B3', 'C4'].includes(pitch)) && !(m === 2 && pitch === 'F4' && start === 0.25));
 const sortedKeys = (rows) => rows.map((row) => JSON.stringify(row)).sort();
 
+/** Both voices' takes of a room lesson, sung at once in two browsers. */
+const singBothVoices = (baseUrl, lessonCode, paths, take) =>
+  Promise.all(['male', 'female'].map((voice) => singTake(baseUrl, paths[`${voice}-${take}`], ROOM_LESSONS[lessonCode])));
+
+const roomTests = Object.keys(ROOM_LESSONS).flatMap((lessonCode) => [
+  {
+    name: `${lessonCode} sung in tune by a male and a female formant voice under pink noise 10 dB below them grades its notes good`,
+    async run({ baseUrl }) {
+      const { paths } = await roomTakes(baseUrl, lessonCode);
+      for (const analysis of await singBothVoices(baseUrl, lessonCode, paths, 'pink-10dB')) {
+        assert.ok(share(analysis.evaluation.notes, (n) => n.status === 'good') >= 0.9, summary(analysis));
+      }
+    },
+  },
+  {
+    name: `${lessonCode} sung by both voices in a −40 dB room with two measures left out grades those measures missed and the rest good`,
+    async run({ baseUrl }) {
+      const { paths, leftOut } = await roomTakes(baseUrl, lessonCode);
+      for (const analysis of await singBothVoices(baseUrl, lessonCode, paths, 'two-measures-out')) {
+        const { notes, latencyCompensationSeconds: latency } = analysis.evaluation;
+        const out = (n) => n.expectedStart >= leftOut.fromSeconds - 0.01 && n.expectedStart < leftOut.toSeconds - 0.01;
+        // Moved by the latency, the frames of the notes beside the gap may reach its first or last note.
+        const reached = (n) =>
+          n.expectedStart < leftOut.fromSeconds + Math.max(0, -latency) + 0.05 || n.expectedEnd > leftOut.toSeconds - Math.max(0, latency) - 0.05;
+        const skipped = notes.filter(out);
+        const sung = notes.filter((n) => !out(n));
+        assert.ok(skipped.length > 2, summary(analysis));
+        const heard = skipped.filter((n) => !reached(n) && (n.status !== 'missed' || n.rhythmAccuracy !== 'missed'));
+        assert.deepEqual(heard.map((n) => [n.expectedStart, n.status, n.rhythmAccuracy, n.onsetOffsetMs]), [], summary(analysis));
+        assert.ok(share(sung, (n) => n.status === 'good') >= 0.9, summary(analysis));
+        const missed = Number(/^有 (\d+) 个音疑似漏唱/.exec(analysis.evaluation.summary)?.[1] ?? 0);
+        assert.ok(missed >= skipped.filter((n) => !reached(n)).length, analysis.evaluation.summary);
+      }
+    },
+  },
+]);
+
 export default [
   {
     name: 'a D.S. al Coda lesson with an opening rest, a chord and a second voice is played, drawn and graded as written',
@@ -243,4 +299,5 @@ export default [
       assert.ok(share(notes, (n) => n.rhythmAccuracy === 'good') >= 0.9, summary(analysis));
     },
   },
+  ...roomTests,
 ];

@@ -1,16 +1,17 @@
-import React, { Suspense, lazy, useEffect } from 'react';
+import React, { useEffect } from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setDefaultPasswordLoginHandler } from '../services/passwordLoginHandler';
 import { startPrivacyConsentRead } from '../services/privacyConsent';
 import { initialSafeAreaMetrics } from './initialSafeAreaMetrics';
+import { lazyScreen } from './lazyScreen';
 import { PrivacyConsentGate } from './PrivacyConsentGate';
 import { openPasswordLoginFromAnywhere, rootNavigationRef } from './rootNavigation';
 import { useHardwareBackNavigation } from './useHardwareBackNavigation';
 
 export { openPasswordLoginFromAnywhere, rootNavigationRef } from './rootNavigation';
 
-const AppAfterConsent = lazy(() => import('./AppAfterConsent'));
+const AppAfterConsent = lazyScreen(() => import('./AppAfterConsent').then((m) => m.default));
 
 startPrivacyConsentRead();
 const safeAreaMetrics = initialSafeAreaMetrics();
@@ -24,10 +25,8 @@ export default function App() {
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics}>
       <StatusBar barStyle="dark-content" />
-      <PrivacyConsentGate>
-        <Suspense fallback={null}>
-          <AppAfterConsent />
-        </Suspense>
+      <PrivacyConsentGate prepare={AppAfterConsent.preload}>
+        <AppAfterConsent />
       </PrivacyConsentGate>
     </SafeAreaProvider>
   );

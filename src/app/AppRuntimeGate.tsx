@@ -4,7 +4,7 @@ import { AppUpgradeScreen } from './AppUpgradeScreen';
 import {
   ApiRequestError,
   fetchAppRuntimeConfig,
-  getAppRuntimeMeta,
+  getAppVersion,
   subscribeUpgradeRequired,
   type AppRuntimeConfig,
 } from '../services/apiClient';
@@ -68,9 +68,10 @@ export function AppRuntimeGate({ children }: { children: React.ReactNode }) {
     const lifecycle = AppState.addEventListener('change', (state) => {
       if (state === 'active') startFetch();
     });
-    getAppRuntimeMeta()
-      .then((meta) => {
-        if (mounted) setAppVersion(meta.appVersion);
+    // The version alone: the rest of the runtime meta (the time zone's first lookup costs tens of ms) is for records.
+    getAppVersion()
+      .then((version) => {
+        if (mounted) setAppVersion(version);
       })
       .catch(() => {});
     startFetch();

@@ -13,7 +13,7 @@ const metrics = { frame: { x: 0, y: 0, width: 375, height: 700 }, insets: { top:
 const CARD_TITLE = '欢迎使用Tavelin';
 const REFUSED_NOTE = '您尚未同意隐私政策，应用服务暂未启动。您可以重新阅读后选择是否同意。';
 
-function renderGate() {
+function renderGate(prepare?: () => Promise<unknown>) {
   const mounts = vi.fn();
   function AppBelow() {
     React.useEffect(() => mounts(), []);
@@ -21,7 +21,7 @@ function renderGate() {
   }
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <PrivacyConsentGate>
+      <PrivacyConsentGate prepare={prepare}>
         <AppBelow />
       </PrivacyConsentGate>
     </SafeAreaProvider>,
@@ -30,10 +30,10 @@ function renderGate() {
 }
 
 /** The card after the stored answer was read, with the effects of its render (the back listener) run. */
-async function showCard() {
+async function showCard(prepare?: () => Promise<unknown>) {
   let view: ReturnType<typeof renderGate> | undefined;
   await act(async () => {
-    view = renderGate();
+    view = renderGate(prepare);
   });
   expect(screen.getByText(CARD_TITLE)).toBeTruthy();
   return view as ReturnType<typeof renderGate>;
@@ -123,6 +123,23 @@ describe('PrivacyConsentGate with the read started as the app loads', () => {
 });
 
 describe('PrivacyConsentGate accepting', () => {
+  it('opens on the app once both the answer is saved and what lies behind is prepared; a failed preparation holds nothing back', async () => {
+    const loading = deferred<unknown>();
+    const { mounts } = await showCard(() => loading.promise);
+    await act(async () => press('同意并继续'));
+    expect(await AsyncStorage.getItem(PRIVACY_CONSENT_KEY)).toBe('2026-10-08');
+    expect(screen.queryByText('应用首页')).toBeNull();
+    await act(async () => loading.resolve(undefined));
+    expect(screen.getByText('应用首页')).toBeTruthy();
+    expect(mounts).toHaveBeenCalledTimes(1);
+
+    cleanup();
+    await AsyncStorage.clear();
+    await showCard(() => Promise.reject(new Error('chunk failed')));
+    await act(async () => press('同意并继续'));
+    expect(screen.getByText('应用首页')).toBeTruthy();
+  });
+
   it('stores the current version over an older one and shows the app', async () => {
     await AsyncStorage.setItem(PRIVACY_CONSENT_KEY, '2025-12-01');
     const { mounts } = await showCard();

@@ -2,6 +2,7 @@ import React, { Suspense, lazy, useCallback, useEffect, useRef, useState, type R
 import {
   ActivityIndicator,
   BackHandler,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -9,6 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { whenIdle } from './lazyScreen';
 import { SummaryScroll } from './SummaryScroll';
 import { LEGAL_OPERATOR_NAME } from '../services/legalOperator';
 import {
@@ -38,11 +40,17 @@ const SAVE_FAILED_MESSAGE = '未能保存您的选择，请重试。';
 const CARD_MAX_WIDTH = 380;
 const CARD_VERTICAL_ROOM = 80;
 
+const prepared = (prepare: (() => Promise<unknown>) | undefined) => (prepare ? prepare().catch(() => {}) : undefined);
+
 const statusFor = (accepted: boolean | undefined): ConsentStatus =>
   accepted === undefined ? 'loading' : accepted ? 'accepted' : 'prompt';
 
-/** Holds the rest of the app back until the current privacy consent version is accepted. */
-export function PrivacyConsentGate({ children }: { children?: ReactNode }) {
+/**
+ * Holds the rest of the app back until the current privacy consent version is accepted. `prepare`
+ * (loading what lies behind the gate) runs beside the saving of an answer and the read of a stored
+ * one, so that the app behind shows in one step; its failure holds nothing back.
+ */
+export function PrivacyConsentGate({ children, prepare }: { children?: ReactNode; prepare?: () => Promise<unknown> }) {
   const [status, setStatus] = useState<ConsentStatus>(() => statusFor(startedPrivacyConsentAnswer()));
   const [openDocument, setOpenDocument] = useState<ConsentDocument | null>(null);
   const [saving, setSaving] = useState(false);
@@ -54,14 +62,22 @@ export function PrivacyConsentGate({ children }: { children?: ReactNode }) {
   useEffect(() => {
     mountedRef.current = true;
     let current = true;
-    void (takeStartedPrivacyConsentRead() ?? readPrivacyConsentAccepted()).then((accepted) => {
+    void (takeStartedPrivacyConsentRead() ?? readPrivacyConsentAccepted()).then(async (accepted) => {
+      if (accepted) await prepared(prepare);
       if (current) setStatus((now) => (now === 'loading' ? statusFor(accepted) : now));
     });
     return () => {
       current = false;
       mountedRef.current = false;
     };
-  }, []);
+  }, [prepare]);
+
+  // In the browser the code behind the gate is fetched while the card waits for an answer: fetching
+  // and running it starts no service and shows nothing, and the answer then needs only a render.
+  useEffect(() => {
+    if (status !== 'prompt' || Platform.OS !== 'web') return undefined;
+    return whenIdle(() => void prepared(prepare));
+  }, [status, prepare]);
 
   useEffect(() => {
     if (status === 'accepted') return undefined;
@@ -86,7 +102,7 @@ export function PrivacyConsentGate({ children }: { children?: ReactNode }) {
     setSaving(true);
     setErrorMessage('');
     try {
-      await savePrivacyConsent();
+      await Promise.all([savePrivacyConsent(), prepared(prepare)]);
       if (mountedRef.current) setStatus('accepted');
     } catch {
       if (mountedRef.current) setErrorMessage(SAVE_FAILED_MESSAGE);
@@ -94,7 +110,7 @@ export function PrivacyConsentGate({ children }: { children?: ReactNode }) {
       savingRef.current = false;
       if (mountedRef.current) setSaving(false);
     }
-  }, []);
+  }, [prepare]);
 
   if (status === 'accepted') return <>{children}</>;
 

@@ -1,11 +1,10 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { HomeTabRoute } from '../home/HomeTabRoute';
-import { ProfileTabRoute } from '../profile/ProfileTabRoute';
-import { RecordsTabRoute } from '../records/RecordsTabRoute';
 import { runtimeStyles, sharedHeaderOptions } from './navigationChrome';
+import { ProfileTabRoute, RecordsTabRoute, preloadHomeNextScreens } from './routeScreens';
 import type { TabParamList } from './routeTypes';
 import { TabIcon } from './TabIcon';
 import {
@@ -46,6 +45,8 @@ const tabHeaderOptions = {
 };
 
 export function TabsNavigator() {
+  // The tabs open on the home.
+  useEffect(() => preloadHomeNextScreens(), []);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const side = getFloatingTabBarSideInset(width);

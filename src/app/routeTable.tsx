@@ -1,32 +1,36 @@
 import type React from 'react';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { EarPracticeRoute, EarRangeSelectionRoute } from '../ear/EarPracticeRoutes';
 import { EAR_CATEGORY_META, getSelectedAnswerModeLabel, type EarPracticeConfig } from '../ear/questions/earCategories';
-import { ComprehensiveAnswerRoute } from '../exam/ComprehensiveAnswerRoute';
-import { ComprehensiveExamRoute } from '../exam/ComprehensiveExamRoute';
-import { ComprehensiveSetupRoute } from '../exam/ComprehensiveSetupRoute';
-import { MelodyListeningPracticeRoute } from '../melody/MelodyListeningPracticeRoute';
-import { MelodyListeningSetupRoute } from '../melody/MelodyListeningSetupRoute';
 import type { MelodyListeningPracticeConfig } from '../melody/melodyTypes';
-import { AboutRoute } from '../profile/AboutRoute';
-import { AccountRoute } from '../profile/AccountRoute';
-import { AppIntroScreen } from '../profile/AppIntroScreen';
-import { ChangePhoneRoute } from '../profile/ChangePhoneRoute';
-import { ComingSoonScreen } from '../profile/ComingSoonScreen';
-import { DeleteAccountRoute } from '../profile/DeleteAccountRoute';
-import { FaqScreen } from '../profile/FaqScreen';
-import { FeedbackRoute } from '../profile/FeedbackRoute';
-import { PasswordLoginRoute } from '../profile/PasswordLoginRoute';
-import { SettingsScreen } from '../profile/SettingsScreen';
-import { LearningRecordDetailRoute } from '../records/LearningRecordDetailRoute';
-import { ReviewMediaDetailRoute } from '../records/ReviewMediaDetailRoute';
-import { RhythmPracticeRoute } from '../rhythm/RhythmPracticeRoute';
-import { RhythmSetupRoute } from '../rhythm/RhythmSetupRoute';
 import type { RhythmPracticeConfig } from '../rhythm/rhythmTypes';
-import { CourseDetailRoute } from '../singing/CourseDetailRoute';
-import { SingingPracticeRoute } from '../singing/SingingPracticeRoute';
-import { PrivacyPolicyScreen, UserAgreementScreen } from './LegalDocumentScreens';
+import {
+  AboutRoute,
+  AccountRoute,
+  AppIntroScreen,
+  ChangePhoneRoute,
+  ComingSoonScreen,
+  ComprehensiveAnswerRoute,
+  ComprehensiveExamRoute,
+  ComprehensiveSetupRoute,
+  CourseDetailRoute,
+  DeleteAccountRoute,
+  EarPracticeRoute,
+  EarRangeSelectionRoute,
+  FaqScreen,
+  FeedbackRoute,
+  LearningRecordDetailRoute,
+  MelodyListeningPracticeRoute,
+  MelodyListeningSetupRoute,
+  PasswordLoginRoute,
+  PrivacyPolicyScreen,
+  ReviewMediaDetailRoute,
+  RhythmPracticeRoute,
+  RhythmSetupRoute,
+  SettingsScreen,
+  SingingPracticeRoute,
+  UserAgreementScreen,
+} from './routeScreens';
 import type {
   ComprehensiveAnswerRouteParams,
   ComprehensiveExamRouteParams,

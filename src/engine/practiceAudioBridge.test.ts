@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakePracticeAudioPlayerModule } from '../test/fakes/PracticeAudioPlayerModule';
+import { stillCurrent, testInProgress } from '../test/testRun';
 
 type Fakes = typeof import('../test/fakes/PracticeAudioPlayerModule');
 
 // A fresh module graph each time: the bridge looks its service up when it loads.
 async function loadBridge<S extends object = FakePracticeAudioPlayerModule>(make?: (fakes: Fakes) => S) {
+  const test = testInProgress();
   vi.resetModules();
   const { DeviceEventEmitter, NativeModules } = await import('react-native');
   const registry = NativeModules as Record<string, unknown>;
@@ -12,6 +14,7 @@ async function loadBridge<S extends object = FakePracticeAudioPlayerModule>(make
   if (service) registry.PracticeAudioPlayerModule = service;
   else delete registry.PracticeAudioPlayerModule;
   const bridge = await import('./practiceAudioBridge');
+  stillCurrent(test);
   return { bridge, fake: service as S, registry, DeviceEventEmitter };
 }
 

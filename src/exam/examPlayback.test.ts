@@ -3,6 +3,7 @@ import { createFakeEarIntervalPlayerModule, type FakeEarIntervalPlayerModule } f
 import { createFakeRhythmPlayerModule, type FakeRhythmPlayerModule } from '../test/fakes/RhythmPlayerModule';
 import { buildRhythmTimeline } from '../rhythm/rhythmTimeline';
 import { generateComprehensivePaper, type ComprehensiveItem, type ModeItem, type MelodyItem, type SightSingingItem } from './paperGeneration';
+import { stillCurrent, testInProgress } from '../test/testRun';
 
 const paper = generateComprehensivePaper({ level: 3, seed: 'playback', generatedAt: '2026-01-01T00:00:00.000Z' });
 const itemOf = <K extends ComprehensiveItem['kind']>(kind: K) =>
@@ -10,6 +11,7 @@ const itemOf = <K extends ComprehensiveItem['kind']>(kind: K) =>
 
 // The bridges look their services up when they load, so each test loads a fresh module graph.
 async function load(services: { ear?: Partial<FakeEarIntervalPlayerModule> | null; rhythm?: Partial<FakeRhythmPlayerModule> | null } = {}) {
+  const test = testInProgress();
   vi.resetModules();
   const { NativeModules } = await import('react-native');
   const registry = NativeModules as Record<string, unknown>;
@@ -20,6 +22,7 @@ async function load(services: { ear?: Partial<FakeEarIntervalPlayerModule> | nul
   if (rhythm) registry.RhythmPlayerModule = rhythm;
   else delete registry.RhythmPlayerModule;
   const playback = await import('./examPlayback');
+  stillCurrent(test);
   return { playback, ear: ear as FakeEarIntervalPlayerModule, rhythm: rhythm as FakeRhythmPlayerModule };
 }
 

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeOfflineAudioPackageModule, type FakeOfflineAudioPackageModule } from '../test/fakes/OfflineAudioPackageModule';
 import { createFakePracticeAudioCoordinator, type FakePracticeAudioCoordinator } from '../test/fakes/PracticeAudioCoordinator';
 import { deferred, flush } from '../test/async';
+import { stillCurrent, testInProgress } from '../test/testRun';
 
 type AlertButton = { text?: string; style?: string; onPress?: () => void };
 
@@ -45,6 +46,7 @@ async function mountSettings({
   openSettings,
   settle = true,
 }: MountOptions = {}) {
+  const test = testInProgress();
   vi.resetModules();
   if (openSettings) vi.doMock('./systemSettings', () => ({ openAppSystemSettings: openSettings }));
   const rn = await import('react-native');
@@ -64,8 +66,10 @@ async function mountSettings({
 
   const queue = await import('../singing/offlineDownloadQueue');
   const { SettingsScreen } = await import('./SettingsScreen');
+  stillCurrent(test);
   const view = render(<SettingsScreen />);
   if (settle) await flush();
+  stillCurrent(test);
   return {
     offline: offline as FakeOfflineAudioPackageModule,
     coordinator: coordinator as FakePracticeAudioCoordinator,

@@ -1,17 +1,21 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { whenIdle } from '../app/lazyScreen';
 import { useAccessExplanationDialog } from '../app/loginPrompt';
 import type { RootStackParamList } from '../app/routeTypes';
 import { useAuthSession } from '../services/authSession';
 import { buildCourseSessionKey } from './courseDetailModel';
 import { CourseDetailScreen } from './CourseDetailScreen';
+import { preloadScorePageBuilder } from './practice/usePracticeScorePage';
 import type { SingingLesson } from './singingTypes';
 
 export function CourseDetailRoute() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { stage } = useRoute<RouteProp<RootStackParamList, 'CourseDetail'>>().params;
   const isFocused = useIsFocused();
+  // A lesson opened from here needs the score page builder.
+  useEffect(() => whenIdle(preloadScorePageBuilder), []);
   const { authSession, signInWithFusionAuth, expireAuthSession } = useAuthSession();
   const { requestLogin, dialog } = useAccessExplanationDialog();
 

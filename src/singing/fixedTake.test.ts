@@ -29,9 +29,9 @@ function takeOf(measures: number, repeats: number, frames: number, seed: number)
 describe('a fixed long take', () => {
   it.each([
     // measures, repeats, frames, seed, evaluation start, latency, status counts, digest
-    [16, 3, 4000, 27, 0, 0.16, { good: 155, pitchIssue: 19, rhythmIssue: 2, pitchRhythmIssue: 2, missed: 2 }, 'cc44b488371636f4'],
-    [16, 3, 4000, 5, 12, 0.16, { good: 137, pitchIssue: 15, rhythmIssue: 4, pitchRhythmIssue: 1, missed: 0 }, '955fd6b380b6c2df'],
-    [8, 4, 2500, 9, 3.5, 0.16, { good: 92, pitchIssue: 20, rhythmIssue: 0, pitchRhythmIssue: 0, missed: 1 }, 'f647a9a6b5d311f1'],
+    [16, 3, 4000, 27, 0, 0.16, { good: 143, pitchIssue: 14, rhythmIssue: 14, pitchRhythmIssue: 2, missed: 7 }, 'e2f78308a05bbba1'],
+    [16, 3, 4000, 5, 12, 0.16, { good: 130, pitchIssue: 13, rhythmIssue: 11, pitchRhythmIssue: 1, missed: 2 }, 'f17a5eac67da9904'],
+    [8, 4, 2500, 9, 3.5, 0.16, { good: 82, pitchIssue: 5, rhythmIssue: 10, pitchRhythmIssue: 8, missed: 8 }, '1dffb04be13e62d1'],
   ])('%i measures × %i, %i frames, seed %i from %f s: grades as before', (measures, repeats, count, seed, start, latency, statuses, hash) => {
     const { layout, order, frames } = takeOf(measures, repeats, count, seed);
     const evaluation = evaluateSingingPerformance(layout, frames, {

@@ -1,6 +1,5 @@
-import { PitchDetector } from 'pitchy';
 import { describe, expect, it } from 'vitest';
-import { ANALYSIS_WINDOW_SIZE, readPitch, SILENT_METER_DB } from '../../web/lib/pitchReading';
+import { ANALYSIS_WINDOW_SIZE, createPitchAnalyser, readPitch, SILENT_METER_DB } from '../../web/lib/pitchReading';
 import type { ScoreLayout } from '../engine/scoreLayout';
 import { buildLongScoreLayout, copyFixtureLayout, fixtureLayout, fixtureNote } from '../engine/testing/fixtureLayout';
 import {
@@ -34,7 +33,7 @@ const CALLER: SingingEvaluationOptions = {
 };
 const FIXED: SingingEvaluationOptions = { ...CALLER, latencyCompensationSeconds: 0 };
 
-const MIDI: Record<string, number> = { C4: 60, D4: 62, E4: 64, F4: 65, G4: 67, A4: 69 };
+const MIDI: Record<string, number> = { C4: 60, D4: 62, E4: 64, F4: 65, G4: 67, A4: 69, B4: 71, C5: 72 };
 const HZ = Object.fromEntries(Object.entries(MIDI).map(([pitch, midi]) => [pitch, 440 * 2 ** ((midi - 69) / 12)]));
 
 // Fixture in playback order [0, 1, 0, 1]: [pitch, start s, end s, measure, playback step].
@@ -314,6 +313,32 @@ describe('grading a take', () => {
     expect(result.summary).toBe('有 2 个音疑似漏唱，优先检查进拍和持续发声。');
   });
 
+  it('a note heard but never read is missed for its pitch and told apart from a note left out', () => {
+    // The second note sounds at a good level for its whole length, and no frame of it has a pitch;
+    // the rests hold a quiet room.
+    const room = sing([0, 1, 2, 3].map((i) => ({ from: i * 2 + 1, to: i * 2 + 2, hz: null, db: -65 })));
+    const frames = singSpaced(['good', 'skip', 'good', 'good']).concat(room, sing([{ from: 2, to: 3, hz: null, db: -30 }]));
+    const result = evaluate(spaced, frames.sort((a, b) => a.timeSeconds - b.timeSeconds), CALLER);
+    expect(statuses(result.notes)).toEqual(['good', 'missed', 'good', 'good']);
+    expect(result.notes[1]).toMatchObject({ pitchAccuracy: 'missed', rhythmAccuracy: 'good', medianCentsOffset: null, onsetOffsetMs: 0 });
+    expect(result.summary).toBe('有 1 个音未能识别音高，请靠近麦克风或在更安静的环境中练习。');
+    // Beside a note left out and a flat one, each count has its sentence.
+    const mixed = singSpaced(['flat', 'skip', 'skip', 'good']).concat(room, sing([{ from: 4, to: 5, hz: null, db: -30 }]));
+    const graded = evaluate(spaced, mixed.sort((a, b) => a.timeSeconds - b.timeSeconds), FIXED);
+    expect(statuses(graded.notes)).toEqual(['pitchIssue', 'missed', 'missed', 'good']);
+    expect(graded.summary).toBe('有 1 个音疑似漏唱，优先检查进拍和持续发声。有 1 个音未能识别音高，请靠近麦克风或在更安静的环境中练习。');
+  });
+
+  it('a note left out between sung ones is missed in rhythm too, though the frames before it reach into it', () => {
+    // D4 (0.5–1 s) and F4 (3–4 s) left out; the notes before them end where they start.
+    const frames = singFixture().filter((frame) => !(frame.timeSeconds >= 0.5 && frame.timeSeconds < 1) && !(frame.timeSeconds >= 3 && frame.timeSeconds < 4));
+    const result = evaluate(fixtureLayout, frames, FIXED);
+    expect(result.notes.slice(0, 5).map((n) => [n.status, n.rhythmAccuracy])).toEqual([
+      ['good', 'good'], ['missed', 'missed'], ['good', 'good'], ['good', 'good'], ['missed', 'missed'],
+    ]);
+    expect(result.summary).toBe('有 2 个音疑似漏唱，优先检查进拍和持续发声。');
+  });
+
   it('grades an empty take as all missed', () => {
     const result = evaluate(fixtureLayout, [], CALLER);
     expect(new Set(statuses(result.notes))).toEqual(new Set(['missed']));
@@ -332,7 +357,7 @@ describe('grading a take', () => {
   });
 
   it.each<[string, number | null, number | undefined, string, string]>([
-    ['below the level threshold: heard but no pitch', -90, undefined, 'missed', 'pitchIssue'],
+    ['below the level threshold: heard but no pitch', -90, undefined, 'missed', 'missed'],
     ['a lower threshold lets it count', -90, -100, 'good', 'good'],
     ['without a level: neither heard nor pitched', null, undefined, 'missed', 'missed'],
   ])('a frame %s', (_name, db, threshold, pitch, status) => {
@@ -341,8 +366,9 @@ describe('grading a take', () => {
     expect([note.pitchAccuracy, note.status]).toEqual([pitch, status]);
   });
 
-  it('one unbroken run of levelled frames covers every note', () => {
-    const frames = sing([{ from: 0, to: 8, hz: null, db: -60 }]).map((frame) => {
+  it('one unbroken run of levelled frames above the room covers every note', () => {
+    // A quiet room after the last note: the levelled frames in the rests are well above it.
+    const frames = sing([{ from: 0, to: 8, hz: null, db: -50 }, { from: 8, to: 9, hz: null, db: -66 }]).map((frame) => {
       const sounding = FIXTURE_TIMELINE.find(([, start, end]) => frame.timeSeconds >= start && frame.timeSeconds < end);
       return { ...frame, pitchHz: sounding ? HZ[sounding[0]] : null };
     });
@@ -358,9 +384,12 @@ describe('grading a take', () => {
     [[12, 13], 13],
     [[-12, -13], -12],
     [[10, 90, 20], 20],
+    // A fifth up folds to −500; its samples straddle ±600 and stay a fifth off on the circle.
+    [[520, 520, -504, -504], -592],
+    [[-590, 590], 600],
   ])('median of samples %j is rounded to %d', (samples, expected) => {
     // Frames inside the trimmed part of the note (0.1 … 0.9 s) only.
-    const frames = samples.map((offset, i) => ({ timeSeconds: 0.2 + i * 0.2, pitchHz: cents(HZ.A4, offset), meterDb: -30 }));
+    const frames = samples.map((offset, i) => ({ timeSeconds: 0.2 + i * 0.15, pitchHz: cents(HZ.A4, offset), meterDb: -30 }));
     expect(evaluate(spacedLayout(['A4']), frames).notes[0].medianCentsOffset).toBe(expected);
   });
 
@@ -425,6 +454,32 @@ describe('latency compensation', () => {
     expect(result.notes[0].onsetOffsetMs).toBe(onsetMs);
   });
 
+  it('does not move a take on a pitch fit too weak to tell', () => {
+    // Each note held 0.4 s into its rest: 150 cents sharp over the note, 95 cents sharp after it.
+    // Onsets are on time; the pitch fit grows with the offset to about 0.02 at +0.4 s.
+    const frames = sing(
+      SPACED.flatMap((pitch, i) => [
+        { from: i * 2, to: i * 2 + 1, hz: cents(HZ[pitch], 150) },
+        { from: i * 2 + 1, to: i * 2 + 1.4, hz: cents(HZ[pitch], 95) },
+      ]),
+    );
+    const result = evaluate(spaced, frames, CALLER);
+    expect(result.latencyCompensationSeconds).toBe(0);
+    expect(result.notes.map((n) => [n.onsetOffsetMs, n.medianCentsOffset])).toEqual(SPACED.map(() => [0, 150]));
+  });
+
+  it('counts a legato run\'s start as the onset of its first note only', () => {
+    // Runs of three bound quarter notes and a rest, sung in tune 0.02 s late: the later notes of a run
+    // lie in the run's segment, which began a quarter or a half before them.
+    const layout = buildLongScoreLayout(8);
+    layout.notes = layout.notes.filter((note) => !(note.staffIndex === 0 && note.startTimeBeats === 0.75));
+    const expected = evaluate(layout, [], { secondsPerBeat: 1 }).notes;
+    const frames = sing(expected.map((n) => ({ from: n.expectedStart + 0.02, to: n.expectedEnd + 0.02, hz: n.expectedFrequencyHz })));
+    const result = evaluate(layout, frames, { ...CALLER, secondsPerBeat: 1 });
+    expect(result.latencyCompensationSeconds).toBe(0);
+    expect(new Set(statuses(result.notes))).toEqual(new Set(['good']));
+  });
+
   it('takes the first scanned offset of the best pitch fit when the fit is strong', () => {
     // Contiguous steps of a scale sung 0.1 s late: every offset from 0.06 to 0.1 s fits
     // every frame, and the scan reaches 0.06 first.
@@ -457,7 +512,7 @@ describe('summary', () => {
 describe('silence is not singing', () => {
   // Windows as the browser coordinator reads them from the microphone, and the levels it reports.
   const RATE = 48000;
-  const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
+  const detector = createPitchAnalyser();
   const window = (sample: (i: number) => number) => readPitch(Float32Array.from({ length: ANALYSIS_WINDOW_SIZE }, (_, i) => sample(i)), RATE, detector);
   let seed = 7;
   const noise = () => {
@@ -492,6 +547,29 @@ describe('silence is not singing', () => {
     const evaluation = evaluate(fixtureLayout, take(reading), CALLER);
     expect(evaluation.notes).toHaveLength(FIXTURE_TIMELINE.length);
     expect(statuses(evaluation.notes).every((status) => status === 'missed')).toBe(true);
+  });
+
+  it('in a noisy room, measures left out are missed and a late re-entry is late', () => {
+    // Eight one-note measures; the room reads about −40 dB with no pitch wherever nothing is sung.
+    const pitches = ['C4', 'D4', 'E4', 'F4', 'G4', 'A4', 'B4', 'C5'];
+    const layout = spacedLayout(pitches);
+    const roomDb = (t: number) => -40 + Math.sin(t * 17) * 1.5;
+    const frames = Array.from({ length: 320 }, (_, k) => {
+      const t = Math.round((0.01 + k * 0.05) * 1e6) / 1e6;
+      const note = Math.floor(t / 2);
+      const within = t - note * 2;
+      // Notes 2 and 3 left out; note 4 comes in a quarter of a second late.
+      const sung = note !== 2 && note !== 3 && within < 1 && (note !== 4 || within >= 0.25);
+      return sung
+        ? { timeSeconds: t, pitchHz: HZ[pitches[note]], meterDb: -26, pitchConfidence: 0.9 }
+        : { timeSeconds: t, pitchHz: 0, meterDb: roomDb(t), pitchConfidence: 0.2 };
+    });
+    const result = evaluate(layout, frames, CALLER);
+    expect(result.latencyCompensationSeconds).toBe(0);
+    expect(result.notes.map((n) => n.rhythmAccuracy)).toEqual(['good', 'good', 'missed', 'missed', 'bad', 'good', 'good', 'good']);
+    expect(statuses(result.notes.slice(2, 4))).toEqual(['missed', 'missed']);
+    expect(result.notes[4].onsetOffsetMs).toBe(260);
+    expect(result.summary).toBe('有 2 个音疑似漏唱，优先检查进拍和持续发声。');
   });
 
   it('a take silent from its middle grades what was sung and misses the rest; room noise in the rests changes nothing', () => {

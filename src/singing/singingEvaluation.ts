@@ -143,6 +143,32 @@ function median(values: number[]): number | null {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+const OCTAVE_CENTS = 1200;
+
+/**
+ * The median of octave-folded cents, taken on the circle of one octave: cut at the widest gap
+ * between samples, so that samples on both sides of ±600 (a fifth off reads +520 and −504) stay
+ * together, then folded back. Sorts `values` in place.
+ */
+function foldedMedian(values: number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = values.sort((a, b) => a - b);
+  // The gap across ±600 wins a tie, so that samples around 0 keep their plain median.
+  let cut = 0;
+  let widest = sorted[0] + OCTAVE_CENTS - sorted[sorted.length - 1];
+  for (let i = 1; i < sorted.length; i += 1) {
+    const gap = sorted[i] - sorted[i - 1];
+    if (gap > widest + EPSILON) {
+      widest = gap;
+      cut = i;
+    }
+  }
+  if (cut === 0) return median(sorted);
+  const unrolled = sorted.slice(cut).concat(sorted.slice(0, cut).map((value) => value + OCTAVE_CENTS));
+  const middle = median(unrolled) as number;
+  return middle > OCTAVE_CENTS / 2 ? middle - OCTAVE_CENTS : middle;
+}
+
 interface ResolvedOptions {
   meterDbThreshold: number;
   pitchGoodCents: number;
@@ -226,15 +252,36 @@ function sortFrames(frames: readonly PitchFrame[]): Frame[] {
 }
 
 /**
- * The level below which a frame without a pitch is silence or room noise, not singing. The browser
- * coordinator reports −160 dB for silence and looks for a pitch only from −60 dB; a quiet room reads
- * below that, a quiet voice some 20 dB above it.
+ * The level below which a frame without a pitch is silence or room noise, not singing, in a quiet
+ * room. The browser coordinator reports −160 dB for silence and looks for a pitch only from −60 dB;
+ * a quiet room reads below that, a quiet voice some 20 dB above it.
  */
 export const SOUNDING_METER_DB_FLOOR = -60;
+/** The share of a take's frames, the quietest, whose level is taken as its room's background. */
+const ROOM_QUIET_SHARE = 0.1;
+/** How far above its room's background a frame without a pitch must be to count as sung. */
+export const ROOM_MARGIN_DB = 6;
+/** No microphone's room reads this low: a level below it is silence reported as such (−160 dB). */
+const REPORTED_SILENCE_DB = -100;
 
-function isSounding(frame: Frame): boolean {
-  if (!isFiniteNumber(frame.time) || frame.meterDb === null) return false;
-  return (frame.pitchHz !== null && frame.pitchHz > 0) || frame.meterDb >= SOUNDING_METER_DB_FLOOR;
+/**
+ * The sounding floor of one take: a margin above the level of its quietest frames, never below the
+ * fixed floor. A noisy room's frames in measures left out are then silence, not sound.
+ */
+export function soundingFloorDb(frames: readonly { meterDb?: number | null }[]): number {
+  const levels: number[] = [];
+  for (const frame of frames) if (isFiniteNumber(frame.meterDb) && frame.meterDb > REPORTED_SILENCE_DB) levels.push(frame.meterDb);
+  if (levels.length === 0) return SOUNDING_METER_DB_FLOOR;
+  levels.sort((a, b) => a - b);
+  const background = levels[Math.floor((levels.length - 1) * ROOM_QUIET_SHARE)];
+  return Math.max(SOUNDING_METER_DB_FLOOR, background + ROOM_MARGIN_DB);
+}
+
+function soundingAbove(floorDb: number): (frame: Frame) => boolean {
+  return (frame) => {
+    if (!isFiniteNumber(frame.time) || frame.meterDb === null) return false;
+    return (frame.pitchHz !== null && frame.pitchHz > 0) || frame.meterDb >= floorDb;
+  };
 }
 
 interface VoicedFrame extends Frame {
@@ -477,7 +524,12 @@ function pitchFits(
   return offsets.map((_, k) => (counts[k] > 0 ? sums[k] / counts[k] : 0));
 }
 
-function estimateLatency(frames: readonly Frame[], graded: readonly ExpectedNote[], options: ResolvedOptions): number {
+function estimateLatency(
+  frames: readonly Frame[],
+  graded: readonly ExpectedNote[],
+  options: ResolvedOptions,
+  isSounding: (frame: Frame) => boolean,
+): number {
   const offsets = latencyScanOffsets();
   const fits = pitchFits(frames, graded, offsets, options);
   // The scan holds 0 itself: its fit is the one to beat.
@@ -491,14 +543,18 @@ function estimateLatency(frames: readonly Frame[], graded: readonly ExpectedNote
   }
 
   const segments = buildSegments(frames.filter(isSounding), options);
-  const onsetOffsets: number[] = [];
+  // A segment's start is the onset of one note, the nearest: the later notes of a legato run, whose
+  // segment began at an earlier note, have no onset of their own and would pull the median early.
+  const nearest = new Map<FrameSegment, number>();
   for (const note of graded) {
     const segment = segmentForNote(segments, note.startSeconds, note.endSeconds, options.onsetWarningSeconds);
     if (!segment) continue;
     const offset = segment.start - note.startSeconds;
-    if (atMost(Math.abs(offset), LATENCY_ONSET_LIMIT_SECONDS)) onsetOffsets.push(offset);
+    if (!atMost(Math.abs(offset), LATENCY_ONSET_LIMIT_SECONDS)) continue;
+    const known = nearest.get(segment);
+    if (known === undefined || Math.abs(offset) < Math.abs(known) - EPSILON) nearest.set(segment, offset);
   }
-  const onsetMedian = median(onsetOffsets);
+  const onsetMedian = median([...nearest.values()]);
 
   const pitchLatencyNegligible = !atLeast(Math.abs(pitchLatency), LATENCY_NEGLIGIBLE_SECONDS);
   if (
@@ -508,7 +564,8 @@ function estimateLatency(frames: readonly Frame[], graded: readonly ExpectedNote
   ) {
     return roundHalfUpToHundredths(clamp(onsetMedian, -LATENCY_SCAN_LIMIT_SECONDS, LATENCY_SCAN_LIMIT_SECONDS));
   }
-  return pitchLatencyNegligible ? 0 : pitchLatency;
+  // A pitch fit this weak is no evidence for moving the take.
+  return pitchLatencyNegligible || !atLeast(best, LATENCY_WEAK_FIT) ? 0 : pitchLatency;
 }
 
 function chooseLatency(
@@ -516,11 +573,12 @@ function chooseLatency(
   graded: readonly ExpectedNote[],
   options: SingingEvaluationOptions,
   resolved: ResolvedOptions,
+  isSounding: (frame: Frame) => boolean,
 ): number {
   if (isFiniteNumber(options.latencyCompensationSeconds)) return options.latencyCompensationSeconds;
   if (options.autoLatencyCompensation !== true) return 0;
   if (frames.length < LATENCY_MIN_FRAMES || graded.length < LATENCY_MIN_NOTES) return 0;
-  return estimateLatency(frames, graded, resolved);
+  return estimateLatency(frames, graded, resolved, isSounding);
 }
 
 function rhythmAccuracyOf(onset: number | null, ratio: number | null, coverage: number, options: ResolvedOptions): EvaluatedAccuracy {
@@ -553,8 +611,9 @@ function pitchAccuracyOf(medianCents: number | null, options: ResolvedOptions): 
   return 'bad';
 }
 
-function statusOf(pitch: EvaluatedAccuracy, rhythm: EvaluatedAccuracy): EvaluatedNoteStatus {
-  if (pitch === 'missed' && rhythm === 'missed') return 'missed';
+/** `unread`: frames stamped inside the note sounded, and none of them had a pitch. */
+function statusOf(pitch: EvaluatedAccuracy, rhythm: EvaluatedAccuracy, unread: boolean): EvaluatedNoteStatus {
+  if (pitch === 'missed' && (rhythm === 'missed' || unread)) return 'missed';
   const pitchProblem = pitch !== 'good';
   const rhythmProblem = rhythm !== 'good';
   if (pitchProblem && rhythmProblem) return 'pitchRhythmIssue';
@@ -602,11 +661,13 @@ function gradeNote(
     const cents = frameCents(frame.pitchHz, frequencyHz, options.allowOctaveEquivalence);
     if (cents !== null) samples.push(cents);
   }
-  const medianCents = median(samples);
+  const medianCents = options.allowOctaveEquivalence ? foldedMedian(samples) : median(samples);
   const stableCount = samples.filter((cents) => atMost(Math.abs(cents), options.pitchWarningCents)).length;
 
   const pitchAccuracy = pitchAccuracyOf(medianCents, options);
-  const rhythmAccuracy = rhythmAccuracyOf(onset, durationRatio, voicedCoverageRatio, options);
+  // A note with no sound stamped inside it was left out, however far a neighbour's frames reach in.
+  const heard = framesWithin(frames.sounding, start, end).length > 0;
+  const rhythmAccuracy = heard ? rhythmAccuracyOf(onset, durationRatio, voicedCoverageRatio, options) : 'missed';
 
   return {
     id: `${expected.note.id}-playback-${expected.playbackIndex}-${position}`,
@@ -628,26 +689,38 @@ function gradeNote(
     stableFrameRatio: samples.length > 0 ? stableCount / samples.length : 0,
     pitchAccuracy,
     rhythmAccuracy,
-    status: statusOf(pitchAccuracy, rhythmAccuracy),
+    status: statusOf(pitchAccuracy, rhythmAccuracy, heard && framesWithin(frames.voiced, start, end).length === 0),
   };
+}
+
+/** A missed note whose singing was heard: its pitch went unread, it was not left out. */
+export function isUnreadNote(note: Pick<EvaluatedNote, 'status' | 'rhythmAccuracy'>): boolean {
+  return note.status === 'missed' && note.rhythmAccuracy !== 'missed';
 }
 
 function summarize(notes: readonly EvaluatedNote[]): string {
   let missed = 0;
+  let unread = 0;
   let pitch = 0;
   let rhythm = 0;
   for (const note of notes) {
-    if (note.status === 'missed') missed += 1;
+    if (isUnreadNote(note)) unread += 1;
+    else if (note.status === 'missed') missed += 1;
     if (note.status === 'pitchIssue' || note.status === 'pitchRhythmIssue') pitch += 1;
     if (note.status === 'rhythmIssue' || note.status === 'pitchRhythmIssue') rhythm += 1;
   }
-  if (missed > 0) return `有 ${missed} 个音疑似漏唱，优先检查进拍和持续发声。`;
-  if (pitch > 0 || rhythm > 0) {
-    return pitch >= rhythm
-      ? `主要问题集中在音高，有 ${pitch} 个音需要校正。`
-      : `主要问题集中在节奏，有 ${rhythm} 个音需要校正。`;
+  const sentences: string[] = [];
+  if (missed > 0) sentences.push(`有 ${missed} 个音疑似漏唱，优先检查进拍和持续发声。`);
+  else if (pitch > 0 || rhythm > 0) {
+    sentences.push(
+      pitch >= rhythm
+        ? `主要问题集中在音高，有 ${pitch} 个音需要校正。`
+        : `主要问题集中在节奏，有 ${rhythm} 个音需要校正。`,
+    );
   }
-  return '音高和节奏都比较稳定，继续保持完整句子的连贯性。';
+  // The app never heard these pitches: the advice is about the room and the microphone.
+  if (unread > 0) sentences.push(`有 ${unread} 个音未能识别音高，请靠近麦克风或在更安静的环境中练习。`);
+  return sentences.length > 0 ? sentences.join('') : '音高和节奏都比较稳定，继续保持完整句子的连贯性。';
 }
 
 /**
@@ -682,7 +755,8 @@ export function evaluateSingingPerformance(
 
   const resolved = resolveOptions(options);
   const sorted = sortFrames(frames);
-  const latency = chooseLatency(sorted, graded, options, resolved);
+  const isSounding = soundingAbove(soundingFloorDb(sorted));
+  const latency = chooseLatency(sorted, graded, options, resolved, isSounding);
 
   // The sorted frames are this call's own copies: shift them in place.
   if (latency !== 0) for (const frame of sorted) frame.time -= latency;

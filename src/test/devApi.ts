@@ -11,10 +11,10 @@ export type DevApi = {
   close(): Promise<void>;
 };
 
-export async function startDevApi(options: { port?: number } = {}): Promise<DevApi> {
+export async function startDevApi(options: { port?: number; audioCacheDir?: string } = {}): Promise<DevApi> {
   const specifier = '../../dev-api/server.mjs';
   const server = (await import(/* @vite-ignore */ specifier)) as {
-    startDevApi(o: { port: number; testSwitches: boolean }): Promise<DevApi>;
+    startDevApi(o: { port: number; testSwitches: boolean; audioCacheDir?: string }): Promise<DevApi>;
   };
-  return server.startDevApi({ port: options.port ?? 0, testSwitches: true });
+  return server.startDevApi({ port: options.port ?? 0, testSwitches: true, audioCacheDir: options.audioCacheDir });
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PitchDetector } from 'pitchy';
-import { ANALYSIS_WINDOW_SIZE, createPitchWindowReader, readPitch, type PitchReading } from './pitchReading';
+import { ANALYSIS_WINDOW_SIZE, createPitchAnalyser, createPitchWindowReader, readPitch, type PitchReading } from './pitchReading';
 import { mixAtSnr, noiseOf, voiceLikeTake, type NoiseColour, type VoiceLikeTake } from './testing/voiceLikeTone';
 
 const RATE = 48000;
@@ -11,7 +10,7 @@ const cents = (hz: number, reference: number) => 1200 * Math.log2(hz / reference
 type Frame = { truth: ReturnType<VoiceLikeTake['truthOf']>; pitchHz: number };
 
 function framesOf(take: VoiceLikeTake, samples: Float32Array): Frame[] {
-  const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
+  const detector = createPitchAnalyser();
   const frames: Frame[] = [];
   for (let end = ANALYSIS_WINDOW_SIZE; end <= samples.length; end += STEP) {
     const window = samples.subarray(end - ANALYSIS_WINDOW_SIZE, end);
@@ -35,7 +34,7 @@ describe('pitch reading of voice-like tones', () => {
 
   it.each<NoiseColour>(['white', 'pink', 'brown', 'rumble'])('gives no pitch to %s noise loud enough to be read', (colour) => {
     const noise = noiseOf(colour, RATE, 11).map((value) => value * 0.05);
-    const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
+    const detector = createPitchAnalyser();
     for (let end = ANALYSIS_WINDOW_SIZE; end <= noise.length; end += STEP) {
       const reading = readPitch(noise.subarray(end - ANALYSIS_WINDOW_SIZE, end), RATE, detector);
       expect(reading.meterDb).toBeGreaterThan(-40);
@@ -76,8 +75,40 @@ describe('pitch reading of voice-like tones', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('reads voices under white noise only 5 dB below them in most frames, hardly any wrong', () => {
+    let right = 0;
+    let wrong = 0;
+    let frames = 0;
+    for (const [i, hz] of [110, 196, 330, 523].entries()) {
+      const take = voiceLikeTake({ hz, seed: 80 + i });
+      for (const frame of toneFrames(framesOf(take, mixAtSnr(take, noiseOf('white', take.samples.length, 90 + i), 5)))) {
+        frames += 1;
+        if (frame.pitchHz <= 0) continue;
+        if (Math.abs(cents(frame.pitchHz, frame.hz)) > 50) wrong += 1;
+        else right += 1;
+      }
+    }
+    expect(right / frames).toBeGreaterThan(0.9);
+    expect(wrong / frames).toBeLessThan(0.02);
+  });
+
+  it('reads a high voice whose second harmonic is its strongest (an /a/ on A4-B4) at its pitch, not an octave up', () => {
+    // The first formant near twice the pitch: the second harmonic well above the first and third.
+    const detector = createPitchAnalyser();
+    for (const hz of [440, 466, 494]) {
+      for (let start = 0; start < 6000; start += 1500) {
+        const window = Float32Array.from({ length: ANALYSIS_WINDOW_SIZE }, (_, i) => {
+          const t = (start + i) / RATE;
+          const phase = 2 * Math.PI * hz * t + 0.3 * Math.sin(2 * Math.PI * 5.5 * t);
+          return 0.018 * Math.sin(phase) + 0.1 * Math.sin(2 * phase + 1) + 0.015 * Math.sin(3 * phase + 2) + 0.008 * Math.sin(4 * phase);
+        });
+        expect(Math.abs(cents(readPitch(window, RATE, detector).pitchHz, hz))).toBeLessThan(50);
+      }
+    }
+  });
+
   it('reads the period, not a multiple of it, when an offset and a slope sit under the voice', () => {
-    const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
+    const detector = createPitchAnalyser();
     const window = Float32Array.from(
       { length: ANALYSIS_WINDOW_SIZE },
       (_, i) =>
@@ -95,7 +126,7 @@ describe('pitch readings of a stream', () => {
     for (let from = 0; from < take.samples.length; from += blockSize) {
       reader.push(take.samples.subarray(from, from + blockSize), (reading) => readings.push(reading));
     }
-    const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
+    const detector = createPitchAnalyser();
     const expected: PitchReading[] = [];
     for (let end = STEP; end <= take.samples.length; end += STEP) {
       // Before a whole window has arrived, its start is silence.

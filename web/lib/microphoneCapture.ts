@@ -1,5 +1,5 @@
 // The browser's one microphone capture: getUserMedia without speech processing, a MediaRecorder on the
-// stream and the sung pitch read by pitchy in an audio worklet on the same stream, off the page's
+// stream and the sung pitch read in an audio worklet on the same stream, off the page's
 // thread, posted as readings at a steady pace of sound. The practice coordinator and the sing-back
 // recorder both take their frames and files from here.
 import { withErrorDetail } from '../../src/lib/helpers';

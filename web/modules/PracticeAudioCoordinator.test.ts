@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PitchDetector } from 'pitchy';
 import type { PracticeAudioCoordinatorEvent, PracticeCoordinatorStartOptions } from '../../src/singing/practiceAudioCoordinator';
 import { createPracticeAudioCoordinator, microphonePermissionFromState, type PracticeAudioCoordinatorHost } from './PracticeAudioCoordinator';
-import { ANALYSIS_WINDOW_SIZE, SILENT_METER_DB, readPitch } from '../lib/pitchReading';
+import { ANALYSIS_WINDOW_SIZE, SILENT_METER_DB, createPitchAnalyser, readPitch } from '../lib/pitchReading';
 import type { PlayerMedia } from './PracticeAudioPlayerModule';
 import { fakeMicrophoneAudio } from '../lib/testing/fakeMicrophoneAudio';
 import { FakeMedia } from '../../src/test/fakeMedia';
@@ -13,7 +12,7 @@ const sine = (hz: number, amplitude = 0.5, length = ANALYSIS_WINDOW_SIZE, phase 
 const cents = (hz: number, reference: number) => 1200 * Math.log2(hz / reference);
 
 describe('readPitch', () => {
-  const detector = PitchDetector.forFloat32Array(ANALYSIS_WINDOW_SIZE);
+  const detector = createPitchAnalyser();
 
   it.each([110, 220, 330, 440, 880])('reads a steady %d Hz tone within 5 cents, with its level', (hz) => {
     const reading = readPitch(sine(hz), RATE, detector);

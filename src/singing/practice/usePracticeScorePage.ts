@@ -35,7 +35,17 @@ export function getScoreTiming(scoreLayout: ScoreLayout | null, totalMeasures: n
   return { scoreLayout, playbackOrder, secondsPerBeat, scoreLengthBeats, scoreLengthSeconds: secondsPerBeat ? scoreLengthBeats * secondsPerBeat : 0 };
 }
 
+// The page builder carries the score renderer (the largest chunk): asked for as the screen opens, it
+// is fetched alongside the lesson and its score rather than after them, and the course list asks for
+// it once idle, so that a lesson's first open finds it loaded.
+const loadScorePageBuilder = () => import('../../engine/singingScorePage');
+
+export function preloadScorePageBuilder(): void {
+  loadScorePageBuilder().catch(() => {});
+}
+
 export function usePracticeScorePage({ loader, lessonTempo, zoom, latestRef, onMeasureReset, onLayout }: ScorePageInputs) {
+  useEffect(preloadScorePageBuilder, []);
   const [scoreHtml, setScoreHtml] = useState<string | null>(null);
   const [scoreLayout, setScoreLayout] = useState<ScoreLayout | null>(null);
   const [totalMeasures, setTotalMeasures] = useState(FALLBACK_TOTAL_MEASURES);
@@ -54,7 +64,7 @@ export function usePracticeScorePage({ loader, lessonTempo, zoom, latestRef, onM
     setScoreErrorMessage(null);
     setScoreHtml(null);
     setScoreLayout(null);
-    import('../../engine/singingScorePage')
+    loadScorePageBuilder()
       .then(({ createSingingPracticeScoreHtml }) => {
         if (current) setScoreHtml(createSingingPracticeScoreHtml(scoreMusicXml, lessonTempo, { zoom }));
       })

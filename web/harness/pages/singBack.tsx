@@ -7,8 +7,7 @@ import type { EarImitationEvaluation } from '../../../src/ear/singBack/earImitat
 import { getImitationTarget } from '../../../src/ear/questions/earQuestionModel';
 import type { SingleNoteQuestion } from '../../../src/ear/questions/earQuestionTypes';
 import { useEarImitationSession } from '../../../src/ear/singBack/useEarImitationSession';
-import { readPitch } from '../../lib/pitchReading';
-import { PitchDetector } from 'pitchy';
+import { createPitchAnalyser, readPitch } from '../../lib/pitchReading';
 
 // A one-note sing-back question (?page=singBack&midi=57&name=A3) with the session and its views; the
 // test reads the result, the player's reports and the microphone streams from `window.singBackHarness`.
@@ -30,7 +29,7 @@ const harness: HarnessState = {
     const size = 2048;
     const from = Math.round(seconds * decoded.sampleRate - size / 2);
     const window = decoded.getChannelData(0).slice(from, from + size);
-    return readPitch(window, decoded.sampleRate, PitchDetector.forFloat32Array(size)).pitchHz;
+    return readPitch(window, decoded.sampleRate, createPitchAnalyser(size)).pitchHz;
   },
 };
 (window as unknown as { singBackHarness: HarnessState }).singBackHarness = harness;
