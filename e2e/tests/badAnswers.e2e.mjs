@@ -19,31 +19,32 @@ async function demoToken(baseUrl) {
   return (await response.json()).token;
 }
 
-/** Waits until the app's record outbox in the device store holds nothing. */
-async function waitForEmptyOutbox(page) {
-  await page.waitForFunction(
-    async () => {
-      const read = (name) =>
-        new Promise((resolve) => {
-          const open = indexedDB.open(name);
-          open.onerror = () => resolve(null);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('entries')) return resolve((db.close(), null));
-            const get = db.transaction('entries', 'readonly').objectStore('entries').get('tavelin.learning-record-outbox');
-            get.onsuccess = () => resolve((db.close(), get.result ?? null));
-            get.onerror = () => resolve((db.close(), null));
-          };
-        });
-      for (const { name } of await indexedDB.databases()) {
-        const kept = await read(name);
-        if (kept !== null && kept !== undefined && kept !== '[]') return false;
-      }
-      return true;
-    },
-    null,
-    { timeout: 15000, polling: 200 },
-  );
+/** The records the app keeps for a later upload, as its device store holds them now. */
+async function keptRecords(page) {
+  return page.evaluate(async () => {
+    const name = 'tavelin-learning-record-outbox';
+    // Opening a database that is not there would create it empty, under the app's feet.
+    if (!(await indexedDB.databases()).some((db) => db.name === name)) return [];
+    return new Promise((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const get = db.transaction('entries', 'readonly').objectStore('entries').get('tavelin.learning-record-outbox');
+        get.onsuccess = () => resolve((db.close(), get.result ? JSON.parse(get.result) : []));
+        get.onerror = () => reject((db.close(), get.error));
+      };
+    });
+  });
+}
+
+/** Polls `check` until it holds. (page.waitForFunction does not await its predicate: a promise passes at once.) */
+async function until(page, check, what, ms = 15000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    assert.ok(Date.now() < deadline, what);
+    await page.waitForTimeout(100);
+  }
 }
 
 // The lesson the review take was sung from (as in the review test).
@@ -144,19 +145,23 @@ export default [
         await page.getByRole('button', { name: '练习开始' }).click();
         await visibleText(page, '结束录制').waitFor({ timeout: 15000 });
         await page.waitForTimeout(9000);
+        // The page, not only the service, must have the refusal: an upload still awaiting its answer
+        // is not sent again at the return to the foreground.
+        const refused = page.waitForEvent('console', { predicate: (message) => /status of 503/.test(message.text()), timeout: 30000 });
+        refused.catch(() => undefined);
         await visibleText(page, '结束录制').click();
         await visibleText(page, '录音已保存').waitFor({ timeout: 20000 });
-        const failed = async () => posts().slice(before).some((entry) => entry.status === 503);
-        for (let i = 0; i < 100 && !(await failed()); i += 1) await page.waitForTimeout(100);
-        assert.ok(await failed(), 'the first upload was refused by the failing service');
+        await refused;
+        const since = () => posts().slice(before);
+        const accepted = () => since().filter((entry) => entry.status === 200 || entry.status === 201);
+        assert.ok(since().some((entry) => entry.status === 503), 'the first upload was refused by the failing service');
+        const isTake = (entry) => entry.body.type === 'sight_singing_practice';
+        await until(page, async () => (await keptRecords(page)).some(isTake), 'the refused record is kept on the device');
 
         api.store.faults.delete('POST /learning-records/');
         await leaveAndReturn(page);
-        // The record must be sent again before the outbox can be found empty: an outbox read first
-        // could be empty only because the kept record has not been written yet.
-        const accepted = () => posts().slice(before).filter((entry) => entry.status === 200 || entry.status === 201);
-        for (let i = 0; i < 300 && accepted().length === 0; i += 1) await page.waitForTimeout(100);
-        await waitForEmptyOutbox(page);
+        await until(page, () => accepted().length > 0, 'the kept record is posted again');
+        await until(page, async () => !(await keptRecords(page)).some(isTake), 'the confirmed record leaves the device store');
         assert.equal(accepted().length, 1, 'one accepted POST');
         const kept = api.store.areas.learningRecords.entries.filter((entry) => entry.record.type === 'sight_singing_practice');
         assert.ok(kept.length >= 1, 'the practice record reached the service');
