@@ -1,4 +1,5 @@
 import { Alert } from 'react-native';
+import { hostAlertColors } from '../src/styles/featureColors';
 
 export type AlertButton = {
   text?: string;
@@ -16,9 +17,9 @@ const queue: Pending[] = [];
 function styleFor(button: AlertButton): string {
   const base =
     'flex:1;min-height:44px;border:0;background:transparent;font-size:16px;cursor:pointer;padding:10px 8px;';
-  if (button.style === 'destructive') return `${base}color:#dc2626;font-weight:600;`;
-  if (button.style === 'cancel') return `${base}color:#64748b;`;
-  return `${base}color:#2563eb;font-weight:600;`;
+  if (button.style === 'destructive') return `${base}color:${hostAlertColors.destructive};font-weight:600;`;
+  if (button.style === 'cancel') return `${base}color:${hostAlertColors.cancel};`;
+  return `${base}color:${hostAlertColors.action};font-weight:600;`;
 }
 
 function showNext(): void {
@@ -29,22 +30,22 @@ function showNext(): void {
   overlay.setAttribute('role', 'alertdialog');
   overlay.setAttribute('aria-modal', 'true');
   overlay.style.cssText =
-    'position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:rgba(15,23,42,0.45);';
+    `position:fixed;inset:0;z-index:2147483000;display:flex;align-items:center;justify-content:center;background:${hostAlertColors.mask};`;
   const card = document.createElement('div');
   card.style.cssText =
-    'width:min(300px,80vw);background:#fff;border-radius:14px;overflow:hidden;box-shadow:0 12px 40px rgba(0,0,0,.25);font-family:inherit;text-align:center;';
+    `width:min(300px,80vw);background:${hostAlertColors.card};border-radius:14px;overflow:hidden;box-shadow:0 12px 40px ${hostAlertColors.cardShadow};font-family:inherit;text-align:center;`;
   const title = document.createElement('div');
   title.textContent = next.title;
-  title.style.cssText = 'padding:18px 16px 6px;font-size:17px;font-weight:600;color:#0f172a;';
+  title.style.cssText = `padding:18px 16px 6px;font-size:17px;font-weight:600;color:${hostAlertColors.title};`;
   card.appendChild(title);
   if (next.message) {
     const message = document.createElement('div');
     message.textContent = next.message;
-    message.style.cssText = 'padding:0 16px 16px;font-size:14px;line-height:20px;color:#334155;white-space:pre-wrap;';
+    message.style.cssText = `padding:0 16px 16px;font-size:14px;line-height:20px;color:${hostAlertColors.message};white-space:pre-wrap;`;
     card.appendChild(message);
   }
   const row = document.createElement('div');
-  row.style.cssText = 'display:flex;border-top:1px solid #e2e8f0;';
+  row.style.cssText = `display:flex;border-top:1px solid ${hostAlertColors.divider};`;
   const close = (then?: () => void) => {
     overlay.remove();
     document.removeEventListener('keydown', onKey);
@@ -73,7 +74,7 @@ function showNext(): void {
     const el = document.createElement('button');
     el.type = 'button';
     el.textContent = button.text ?? '确定';
-    el.style.cssText = styleFor(button) + (index > 0 ? 'border-left:1px solid #e2e8f0;' : '');
+    el.style.cssText = styleFor(button) + (index > 0 ? `border-left:1px solid ${hostAlertColors.divider};` : '');
     el.addEventListener('click', () => close(button.onPress));
     row.appendChild(el);
   });

@@ -123,3 +123,22 @@ export const profileColors = {
   comingSoonBadge: '#144822',
   deleteButton: '#B42318',
 } as const;
+
+/** The browser host's stand-in of the system alert dialog. */
+export const hostAlertColors = {
+  mask: 'rgba(15,23,42,0.45)',
+  card: '#fff',
+  cardShadow: 'rgba(0,0,0,.25)',
+  title: '#0f172a',
+  message: '#334155',
+  divider: '#e2e8f0',
+  destructive: '#dc2626',
+  cancel: '#64748b',
+  action: '#2563eb',
+} as const;
+
+/** react-native-web's own colours for a switch that can be used, which the browser host's disabled switch draws. */
+export const hostSwitchColors = {
+  track: { false: '#939393', true: '#A3D3CF' },
+  thumb: { false: '#FAFAFA', true: '#009688' },
+} as const;

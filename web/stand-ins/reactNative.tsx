@@ -20,6 +20,7 @@ import {
 import ModalAnimation from 'react-native-web/dist/exports/Modal/ModalAnimation.js';
 import ModalContent from 'react-native-web/dist/exports/Modal/ModalContent.js';
 import ModalFocusTrap from 'react-native-web/dist/exports/Modal/ModalFocusTrap.js';
+import { hostSwitchColors } from '../../src/styles/featureColors';
 
 export * from 'react-native-web';
 
@@ -244,9 +245,8 @@ export function Modal(props: ModalStandInProps) {
 
 // ---- A disabled switch ----
 
-// react-native-web's own colours for a switch that can be used.
-const SWITCH_TRACK = { false: '#939393', true: '#A3D3CF' };
-const SWITCH_THUMB = { false: '#FAFAFA', true: '#009688' };
+const SWITCH_TRACK = hostSwitchColors.track;
+const SWITCH_THUMB = hostSwitchColors.thumb;
 
 export function Switch({ disabled, value = false, trackColor, thumbColor, ...rest }: SwitchProps) {
   if (!disabled) return <WebSwitch {...rest} value={value} trackColor={trackColor} thumbColor={thumbColor} />;
