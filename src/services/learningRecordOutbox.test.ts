@@ -207,6 +207,21 @@ describe('records whose upload fails', () => {
     expect(await records.listPendingLearningRecords()).toEqual([]);
   });
 
+  it('stay kept when the store fails to read while another record is posted', async () => {
+    const records = await loadRecords();
+    records.setLearningRecordOwner('t', 'user:1');
+    answers = [{ status: 503 }];
+    await records.createLearningRecord('t', input('android-ear-training-practice-kept')).catch(() => undefined);
+    const read = vi.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('read failed'));
+    try {
+      await records.createLearningRecord('t', input('android-ear-training-practice-next'));
+    } finally {
+      read.mockRestore();
+    }
+    expect(posted.map((entry) => entry.body.clientRecordId)).toEqual(['android-ear-training-practice-kept', 'android-ear-training-practice-next']);
+    expect(await pendingIds(records)).toEqual(['android-ear-training-practice-kept']);
+  });
+
   it('are never sent twice by passes that overlap the first upload', async () => {
     const records = await loadRecords();
     records.setLearningRecordOwner('t', 'user:1');

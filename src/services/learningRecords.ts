@@ -172,13 +172,16 @@ function updateOutbox<T>(
     const storage = outboxStorage();
     const now = Date.now();
     let raw: string | null;
+    let read = true;
     try {
       raw = await storage.getItem(LEARNING_RECORD_OUTBOX_KEY);
     } catch {
       raw = null;
+      read = false;
     }
     const { list, result } = change(readPendingList(raw, now), now);
-    if (!list) return { result, written: false };
+    // A list that could not be read is never written over: that would drop every record kept in it.
+    if (!list || !read) return { result, written: false };
     const kept = list.filter((entry) => withinBound(entry, now));
     try {
       if (kept.length === 0) await storage.removeItem(LEARNING_RECORD_OUTBOX_KEY);
