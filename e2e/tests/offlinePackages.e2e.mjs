@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { openAppWithConsent, signInFromLoginPrompt } from '../helpers.mjs';
+import { openAppWithConsent, signInAndOpenPracticeLesson } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -125,11 +125,7 @@ export default [
     name: 'a damaged stored package is offered again from the lesson, downloads, and the lesson practises with it',
     async run({ newPage, baseUrl }) {
       const page = await openAppWithConsent(newPage, baseUrl);
-      await visibleText(page, '1A 视唱入门').click({ timeout: 15000 });
-      await visibleText(page, '第 002 条').click({ timeout: 10000 });
-      await signInFromLoginPrompt(page);
-      await visibleText(page, '第 003 条').click({ timeout: 15000 });
-      await page.getByRole('heading', { name: '从头反复到结束' }).filter({ visible: true }).waitFor({ timeout: 15000 });
+      await signInAndOpenPracticeLesson(page);
       await practiceStartEnabled(page);
       const [installed] = await storedPackages(page);
       assert.equal(installed.sizes.reduce((sum, size) => sum + size, 0), installed.bytes);
