@@ -121,24 +121,30 @@ export default [
       await tab(page, '记录').click({ timeout: 15000 });
       const row = (n) => page.getByText(new RegExp(`^(本机录音|分析标题) ${n}$`));
       await row(0).filter({ visible: true }).waitFor({ timeout: 15000 });
-      // Flicks the list to its end again and again, as a learner looking for an old take would, until the
-      // oldest take is drawn: the list draws rows as they come into view and reads older pages at its end.
-      await page.waitForFunction(
-        () => {
-          const rows = [...document.querySelectorAll('div')].filter((element) => /^(本机录音|分析标题) \d+$/.test(element.textContent ?? ''));
-          if (rows.some((element) => / 59$/.test(element.textContent))) return true;
-          let list = rows[0]?.parentElement;
-          while (list && !(list.scrollHeight > list.clientHeight && /(auto|scroll)/.test(getComputedStyle(list).overflowY))) {
-            list = list.parentElement;
-          }
-          if (list) list.scrollTop = list.scrollHeight;
-          return false;
-        },
-        null,
-        { timeout: 20000, polling: 100 },
-      );
-      await row(59).filter({ visible: true }).waitFor({ timeout: 15000 });
-      for (let n = 40; n < 60; n += 1) assert.equal(await row(n).count(), 1, `take ${n} is listed once`);
+      // Flicks the list to its end again and again, as a learner looking for an old take would, until take n
+      // is drawn: the list draws rows as they come into view and reads older pages at its end.
+      const drawnAtEnd = (n) =>
+        page.waitForFunction(
+          (wanted) => {
+            const rows = [...document.querySelectorAll('div')].filter((element) => /^(本机录音|分析标题) \d+$/.test(element.textContent ?? ''));
+            if (rows.some((element) => element.textContent.endsWith(` ${wanted}`))) return true;
+            let list = rows[0]?.parentElement;
+            while (list && !(list.scrollHeight > list.clientHeight && /(auto|scroll)/.test(getComputedStyle(list).overflowY))) {
+              list = list.parentElement;
+            }
+            if (list) list.scrollTop = list.scrollHeight;
+            return false;
+          },
+          n,
+          { timeout: 20000, polling: 100 },
+        );
+      await drawnAtEnd(59);
+      // The takes around the first page's end, six of one moment among them, are each listed once. A take
+      // listed twice would also fail the run through React's duplicate-key error.
+      for (let n = 45; n < 60; n += 1) {
+        await drawnAtEnd(n);
+        assert.equal(await row(n).count(), 1, `take ${n} is listed once`);
+      }
     },
   },
 ];
