@@ -141,6 +141,12 @@ describe('ScoreOverlayCanvas pitch layer', () => {
       [],
     ],
     [
+      'a line that grows from one band into the next at 512 view pixels',
+      Array.from({ length: 28 }, (_, i) => point(50 + i, i * 0.05, { y: 500 + 2 * i })),
+      28,
+      [],
+    ],
+    [
       'a second pass over the first, a block later, crossing it from above',
       [
         ...Array.from({ length: 140 }, (_, i) => point(50 + i, i * 0.05, { y: 150 + (i % 20) })),

@@ -116,8 +116,12 @@ export function getScorePitchTraceGeometry(
   };
 }
 
+function hundredths(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
 function px(value: number): string {
-  return String(Math.round(value * 100) / 100);
+  return String(hundredths(value));
 }
 
 function pointAt(trace: ScorePitchTrace, seq: number): ScorePitchPoint {
@@ -271,6 +275,16 @@ export function getScorePitchPieceRange(trace: ScorePitchTrace, piece: ScorePitc
     if (y > bottom) bottom = y;
   }
   return { top, bottom };
+}
+
+/** Points fromSeq..`piece`'s end, as its path has them: x0, y0, x1, y1, … in its tile's coordinates. */
+export function getScorePitchPieceTail(trace: ScorePitchTrace, piece: ScorePitchTracePiece, fromSeq: number, tileY: number): number[] {
+  const points: number[] = [];
+  for (let seq = fromSeq; seq <= piece.endSeq; seq += 1) {
+    const point = pointAt(trace, seq);
+    points.push(hundredths(viewX(trace, point)), hundredths(viewY(trace, point) - tileY));
+  }
+  return points;
 }
 
 export function getScorePitchTracePoints(trace: ScorePitchTrace): ScorePitchPoint[] {
