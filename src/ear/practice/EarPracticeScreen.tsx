@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { runtimeStyles } from '../../app/navigationChrome';
@@ -204,7 +204,10 @@ export function EarPracticeScreen(props: EarPracticeScreenProps) {
     },
     onAudioError: (text) => audio.setAudioError(text ?? null),
   });
-  imitationRef.current = imitation;
+  // The question audio above reads the recorder when a play is pressed, never while rendering.
+  useLayoutEffect(() => {
+    imitationRef.current = imitation;
+  });
   const recorderBusy = imitation.imitationStatus === 'recording' || imitation.imitationStatus === 'settling';
 
   const pianoLayout = useEarPianoLayout({
