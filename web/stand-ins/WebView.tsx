@@ -173,7 +173,9 @@ const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, 
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const slotRef = useRef<HTMLDivElement | null>(null);
   const handlers = useLatestRef({ onMessage, onShouldStartLoadWithRequest, onLoadEnd });
-  const warm = useLatestRef(warmPage);
+  // One holder for the life of the web view, always with the latest warm-page props.
+  const warmHolder = useRef({ page: warmPage });
+  warmHolder.current.page = warmPage;
   // Whether this web view places its frame itself (to keep it or take a kept one), decided once.
   const placesFrame = useRef<boolean | null>(null);
   if (placesFrame.current === null) placesFrame.current = warmPage !== undefined && 'html' in source && canMoveFrames();
@@ -234,8 +236,9 @@ const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, 
   // The placed frame: a kept one, handed the new score, or a new one; kept again when this web view goes.
   useLayoutEffect(() => {
     const slot = slotRef.current;
+    const warm = warmHolder.current;
     if (!placesFrame.current || !slot) return undefined;
-    const pool = warm.current?.pool ?? '';
+    const pool = warm.page?.pool ?? '';
     const kept = takeKeptFrame(pool, slot);
     let frame = kept?.frame ?? null;
     if (!frame) {
@@ -248,7 +251,9 @@ const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, 
     const placed = frame;
     frameRef.current = placed;
     const handOver = () => {
-      placed.contentWindow?.postMessage({ channel: CHANNEL, kind: 'post', data: warm.current?.load ?? '' }, '*');
+      // Laid out first, so the page draws at the size it has here, not at none.
+      placed.getBoundingClientRect();
+      placed.contentWindow?.postMessage({ channel: CHANNEL, kind: 'post', data: warm.page?.load ?? '' }, '*');
       handlers.current.onLoadEnd?.();
     };
     placed.onload = () => onLoadRef.current();
@@ -263,10 +268,10 @@ const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, 
     return () => {
       placed.onload = null;
       if (frameRef.current === placed) frameRef.current = null;
-      const latest = warm.current;
+      const latest = warm.page;
       if (!(latest?.keep && !allowedNavigation.current && keepFrame(latest.pool, placed))) placed.remove();
     };
-  }, [handlers, warm]);
+  }, [handlers]);
 
   // A placed frame gets its title, and a new page when the text changes.
   useLayoutEffect(() => {
