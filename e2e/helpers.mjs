@@ -239,3 +239,21 @@ export async function earRecords(baseUrl, token) {
   const list = await (await fetch(`${baseUrl}/api/v1/learning-records/?type=ear_training_practice&limit=100`, { headers })).json();
   return Promise.all(list.results.map(async (row) => (await fetch(`${baseUrl}/api/v1/learning-records/${row.id}/`, { headers })).json()));
 }
+
+/**
+ * On a practice screen whose score is drawn: practice mode, past the headset advice (the browser
+ * reports no headset), and a take started once its audio is ready.
+ */
+export async function startPracticeTake(page, { readyTimeout = 30000 } = {}) {
+  const visible = (text) => page.getByText(text, { exact: true }).filter({ visible: true });
+  await visible('练习模式').click();
+  await visible('建议佩戴耳机').waitFor({ timeout: 10000 });
+  await visible('知道了').click();
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === '练习开始' && b.getAttribute('aria-disabled') !== 'true'),
+    null,
+    { timeout: readyTimeout },
+  );
+  await page.getByRole('button', { name: '练习开始' }).click();
+  await visible('结束录制').waitFor({ timeout: 15000 });
+}

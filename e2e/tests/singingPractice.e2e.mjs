@@ -1,4 +1,4 @@
-import { headerBack, openAppWithConsent, signInFromLoginPrompt } from '../helpers.mjs';
+import { headerBack, openAppWithConsent, signInFromLoginPrompt, startPracticeTake } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -32,18 +32,7 @@ export default [
       // The score page reports its layout, and the overlay is laid over it.
       await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 });
 
-      await visibleText(page, '练习模式').click();
-      // The browser reports no headset, so the advice comes first.
-      await visibleText(page, '建议佩戴耳机').waitFor({ timeout: 10000 });
-      await visibleText(page, '知道了').click();
-      const start = page.getByRole('button', { name: '练习开始' });
-      await page.waitForFunction(
-        () => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === '练习开始' && b.getAttribute('aria-disabled') !== 'true'),
-        null,
-        { timeout: 30000 },
-      );
-      await start.click();
-      await visibleText(page, '结束录制').waitFor({ timeout: 15000 });
+      await startPracticeTake(page);
       // Let the fake microphone sing past the count-in: two measures of four beats at 72 per minute.
       await page.waitForTimeout(9000);
       await visibleText(page, '结束录制').click();
@@ -83,16 +72,7 @@ export default [
       if (overlays !== 1 || secondHeight === firstHeight) throw new Error(`lesson 2 shows ${overlays} overlays, ${secondHeight} px high as lesson 1's`);
 
       // Practice works on it: a take runs and is saved.
-      await visibleText(page, '练习模式').click();
-      await visibleText(page, '建议佩戴耳机').waitFor({ timeout: 10000 });
-      await visibleText(page, '知道了').click();
-      await page.waitForFunction(
-        () => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === '练习开始' && b.getAttribute('aria-disabled') !== 'true'),
-        null,
-        { timeout: 30000 },
-      );
-      await page.getByRole('button', { name: '练习开始' }).click();
-      await visibleText(page, '结束录制').waitFor({ timeout: 15000 });
+      await startPracticeTake(page);
       // Let the fake microphone sing past the count-in, as in the take above.
       await page.waitForTimeout(9000);
       await visibleText(page, '结束录制').click();

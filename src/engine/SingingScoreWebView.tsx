@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLatestRef } from '../lib/helpers';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import WebView, * as webViewModule from 'react-native-webview';
 import { palette } from '../styles/tokens';
 import { isScorePageSettledMessage, scorePageAnswerOf, SCORE_PAGE_DEADLINE_MS, SCORE_PAGE_RETRY_TEXT, SCORE_PAGE_TIMED_OUT_MESSAGE } from './scorePageDeadline';
@@ -110,8 +110,8 @@ export function SingingScoreWebView({
   const deadline = useScorePageDeadline(html, onStalledChange);
   // Only a page that drew this text's score is worth keeping: one that failed or still works is not.
   const [drawnHtml, setDrawnHtml] = useState<string | null>(null);
-  // Known to the browser host's web view only; another web view leaves it aside.
-  const warmPage = reuse ? { warmPage: { pool: reuse.pool, load: reuse.loadMessage, keep: drawnHtml === html } } : {};
+  // Known to the browser host's web view only.
+  const warmPage = reuse && Platform.OS === 'web' ? { warmPage: { pool: reuse.pool, load: reuse.loadMessage, keep: drawnHtml === html } } : {};
   if (deadline.stalled) {
     return (
       <View style={[style, styles.notice]} testID={testID ? `${testID}-stalled` : undefined}>
