@@ -47,7 +47,7 @@ function disordered(frames: readonly PitchFrame[]): PitchFrame[] {
     const j = Math.min(copy.length - 1, i + Math.floor(random() * 40));
     [copy[i], copy[j]] = [copy[j], copy[i]];
   }
-  for (let i = 0; i < copy.length; i += 97) copy.splice(i, 0, { ...copy[i], pitchHz: copy[i].pitchHz ? copy[i].pitchHz * 1.5 : 0 });
+  for (let i = 0; i < copy.length; i += 97) copy.splice(i, 0, { ...copy[i], pitchHz: (copy[i].pitchHz ?? 0) * 1.5 });
   for (let i = 3; i < copy.length; i += 211) copy[i] = { ...copy[i], timeSeconds: Number.NaN };
   for (let i = 5; i < copy.length; i += 173) copy[i] = { ...copy[i], meterDb: null };
   for (let i = 7; i < copy.length; i += 389) copy[i] = { ...copy[i], pitchHz: Number.POSITIVE_INFINITY };
