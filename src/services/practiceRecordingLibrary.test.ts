@@ -81,6 +81,22 @@ describe('analysis cleaning', () => {
     expect(Object.keys(cleaned as object)).toEqual(Object.keys(analysis));
     expect(analysis.secondsPerBeat).toBeNaN(); // the caller's analysis is left alone
   });
+
+  it('cleans a long take\'s lists, long and nested, the same as a short one\'s', () => {
+    const frame = (i: number) => ({ timeSeconds: i / 10, pitchHz: i % 3 === 0 ? Number.NaN : 220, meterDb: i % 5 === 0 ? undefined : -20 });
+    const clean = (i: number) => ({ timeSeconds: i / 10, pitchHz: i % 3 === 0 ? null : 220, meterDb: i % 5 === 0 ? null : -20 });
+    const many = Array.from({ length: 1203 }, (_, i) => i);
+    const cleaned = cleanPracticeRecordingAnalysis({
+      pitchFrames: many.map(frame),
+      scoreLayout: { measures: [{ notes: many.map(frame) }], when: new Date(0) },
+      evaluation: { notes: [many.map((i) => (i % 2 ? Number.POSITIVE_INFINITY : i))] },
+    });
+    expect(cleaned).toEqual({
+      pitchFrames: many.map(clean),
+      scoreLayout: { measures: [{ notes: many.map(clean) }], when: null },
+      evaluation: { notes: [many.map((i) => (i % 2 ? null : i))] },
+    });
+  });
 });
 
 describe('bridge', () => {

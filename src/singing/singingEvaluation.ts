@@ -15,6 +15,7 @@ import type { ScoreLayout, ScoreLayoutNote } from '../engine/scoreLayout';
 import { centsOffsetForPitch } from '../engine/scorePitchPoints';
 import type { PitchFrame } from './pitchFrames';
 import { isFiniteNumber } from '../lib/helpers';
+import { runSteps, type Steps } from '../lib/steps';
 
 export type EvaluatedAccuracy = 'good' | 'warning' | 'bad' | 'missed';
 export type EvaluatedNoteStatus = 'good' | 'pitchIssue' | 'rhythmIssue' | 'pitchRhythmIssue' | 'missed';
@@ -89,6 +90,9 @@ const DEFAULTS = {
 } as const;
 
 const SEGMENT_START_DISTANCE_WEIGHT = 0.15;
+/** Grading in steps: frames of the latency scan, and notes, per step. */
+const FRAMES_PER_STEP = 1536;
+const NOTES_PER_STEP = 96;
 const SEGMENT_MIN_FRAME_SPAN_SECONDS = 0.02;
 const LATENCY_MIN_FRAMES = 20;
 const LATENCY_MIN_NOTES = 4;
@@ -199,7 +203,7 @@ interface TakeFrames {
 }
 
 /** Frames with finite times in time order (a stable sort); the untimed ones take no part in grading. */
-function sortFrames(frames: readonly PitchFrame[]): TakeFrames {
+function* sortFrames(frames: readonly PitchFrame[]): Steps<TakeFrames> {
   const count = frames.length;
   const take: TakeFrames = {
     count: 0,
@@ -214,6 +218,7 @@ function sortFrames(frames: readonly PitchFrame[]): TakeFrames {
   let last = -Infinity;
   let timed = 0;
   for (let i = 0; i < count; i += 1) {
+    if (i % FRAMES_PER_STEP === FRAMES_PER_STEP - 1) yield;
     const frame = frames[i];
     const meterDb = frame.meterDb;
     const level = typeof meterDb === 'number' && meterDb - meterDb === 0 ? meterDb : Number.NaN;
@@ -288,7 +293,7 @@ interface SoundingFrames {
   voicedPitchHz: Float64Array;
 }
 
-function soundingFramesOf(take: TakeFrames, floorDb: number, meterDbThreshold: number): SoundingFrames {
+function* soundingFramesOf(take: TakeFrames, floorDb: number, meterDbThreshold: number): Steps<SoundingFrames> {
   const soundingTime = new Float64Array(take.count);
   const voicedTime = new Float64Array(take.count);
   const voicedPitchHz = new Float64Array(take.count);
@@ -296,6 +301,7 @@ function soundingFramesOf(take: TakeFrames, floorDb: number, meterDbThreshold: n
   let sounding = 0;
   let voiced = 0;
   for (let i = 0; i < take.count; i += 1) {
+    if (i % FRAMES_PER_STEP === FRAMES_PER_STEP - 1) yield;
     const level = meterDb[i];
     // NaN (no level) fails both tests.
     if (!(level === level)) continue;
@@ -329,7 +335,7 @@ interface Segments {
 }
 
 /** `times` in order. */
-function buildSegments(times: Float64Array, options: ResolvedOptions): Segments {
+function* buildSegments(times: Float64Array, options: ResolvedOptions): Steps<Segments> {
   const span = Math.max(SEGMENT_MIN_FRAME_SPAN_SECONDS, options.frameDurationSeconds);
   const segments: Segments = { count: 0, start: new Float64Array(times.length), end: new Float64Array(times.length) };
   // atMost and atLeast, written out: this runs once per sounding frame.
@@ -339,6 +345,7 @@ function buildSegments(times: Float64Array, options: ResolvedOptions): Segments 
   let openStart = 0;
   let openEnd = 0;
   for (let i = 0; i < times.length; i += 1) {
+    if (i % FRAMES_PER_STEP === FRAMES_PER_STEP - 1) yield;
     const time = times[i];
     if (i > 0) {
       const gap = time - openEnd;
@@ -525,13 +532,13 @@ const UNIT_ROUNDOFF = 2 ** -53;
  * at its two ends and the sums are taken at the end, which is far less work: those fits may differ
  * in their last bits, and `errors` bounds by how much.
  */
-function pitchFits(
+function* pitchFitSteps(
   take: TakeFrames,
   graded: readonly ExpectedNote[],
   offsets: readonly number[],
   options: ResolvedOptions,
   exact: boolean,
-): OffsetFits {
+): Steps<OffsetFits> {
   const noteCount = graded.length;
   const ordered = graded.every((note, i) => i === 0 || note.startSeconds >= graded[i - 1].startSeconds);
   // With starts in order, the notes that start by a frame's latest shifted time are a prefix, and
@@ -580,6 +587,7 @@ function pitchFits(
   let from = 0;
   let to = ordered ? 0 : noteCount;
   for (let i = 0; i < take.count; i += LATENCY_FIT_FRAME_STRIDE) {
+    if (i % FRAMES_PER_STEP < LATENCY_FIT_FRAME_STRIDE && i > 0) yield;
     const pitch = pitchHz[i];
     if (!(pitch > 0) || !(meterDb[i] >= threshold)) continue;
     const frameTime = time[i];
@@ -700,26 +708,29 @@ function choosePitchLatency(offsets: readonly number[], { fits, errors }: Offset
   return { latency: offsets[bestIndex], fit: best };
 }
 
-function estimateLatency(
+function* latencySteps(
   take: TakeFrames,
   soundingTime: Float64Array,
   graded: readonly ExpectedNote[],
   options: ResolvedOptions,
-): number {
+): Steps<number> {
   const offsets = latencyScanOffsets();
   // The quick sums decide unless a fit lies within its error bound of a threshold.
   const chosen =
-    choosePitchLatency(offsets, pitchFits(take, graded, offsets, options, false)) ??
-    (choosePitchLatency(offsets, pitchFits(take, graded, offsets, options, true)) as { latency: number; fit: number });
+    choosePitchLatency(offsets, yield* pitchFitSteps(take, graded, offsets, options, false)) ??
+    (choosePitchLatency(offsets, yield* pitchFitSteps(take, graded, offsets, options, true)) as { latency: number; fit: number });
   const best = chosen.fit;
   const pitchLatency = chosen.latency;
 
-  const segments = buildSegments(soundingTime, options);
+  yield;
+  const segments = yield* buildSegments(soundingTime, options);
   // A segment's start is the onset of one note, the nearest: the later notes of a legato run, whose
   // segment began at an earlier note, have no onset of their own and would pull the median early.
   const nearest = new Float64Array(segments.count).fill(Number.NaN);
   let onsetCount = 0;
-  for (const note of graded) {
+  for (let n = 0; n < graded.length; n += 1) {
+    if (n % NOTES_PER_STEP === NOTES_PER_STEP - 1) yield;
+    const note = graded[n];
     const segment = segmentForNote(segments, note.startSeconds, note.endSeconds, options.onsetWarningSeconds);
     if (segment < 0) continue;
     const offset = segments.start[segment] - note.startSeconds;
@@ -745,19 +756,19 @@ function estimateLatency(
   return pitchLatencyNegligible || !atLeast(best, LATENCY_WEAK_FIT) ? 0 : pitchLatency;
 }
 
-function chooseLatency(
+function* chooseLatency(
   take: TakeFrames,
   soundingTime: Float64Array,
   frameCount: number,
   graded: readonly ExpectedNote[],
   options: SingingEvaluationOptions,
   resolved: ResolvedOptions,
-): number {
+): Steps<number> {
   if (isFiniteNumber(options.latencyCompensationSeconds)) return options.latencyCompensationSeconds;
   if (options.autoLatencyCompensation !== true) return 0;
   // Frames without a time count here too.
   if (frameCount < LATENCY_MIN_FRAMES || graded.length < LATENCY_MIN_NOTES) return 0;
-  return estimateLatency(take, soundingTime, graded, resolved);
+  return yield* latencySteps(take, soundingTime, graded, resolved);
 }
 
 function rhythmAccuracyOf(onset: number | null, ratio: number | null, coverage: number, options: ResolvedOptions): EvaluatedAccuracy {
@@ -931,6 +942,15 @@ export function evaluateSingingPerformance(
   frames: readonly PitchFrame[],
   options: SingingEvaluationOptions,
 ): SingingEvaluation | null {
+  return runSteps(singingEvaluationSteps(layout, frames, options));
+}
+
+/** evaluateSingingPerformance in short steps; the frames must stay as they are until it ends. */
+export function* singingEvaluationSteps(
+  layout: ScoreLayout | null | undefined,
+  frames: readonly PitchFrame[],
+  options: SingingEvaluationOptions,
+): Steps<SingingEvaluation | null> {
   if (!layout) return null;
   const secondsPerBeat = options.secondsPerBeat;
   if (!isFiniteNumber(secondsPerBeat) || !(secondsPerBeat > 0)) return null;
@@ -953,23 +973,27 @@ export function evaluateSingingPerformance(
   if (graded.length === 0) return null;
 
   const resolved = resolveOptions(options);
-  const take = sortFrames(frames);
-  const sounding = soundingFramesOf(take, take.floorDb, resolved.meterDbThreshold);
-  const latency = chooseLatency(take, sounding.soundingTime, frames.length, graded, options, resolved);
+  yield;
+  const take = yield* sortFrames(frames);
+  yield;
+  const sounding = yield* soundingFramesOf(take, take.floorDb, resolved.meterDbThreshold);
+  const latency = yield* chooseLatency(take, sounding.soundingTime, frames.length, graded, options, resolved);
 
   // The sounding times are this call's own copies: shift them in place.
   if (latency !== 0) {
     for (let i = 0; i < sounding.soundingTime.length; i += 1) sounding.soundingTime[i] -= latency;
     for (let i = 0; i < sounding.voicedTime.length; i += 1) sounding.voicedTime[i] -= latency;
   }
+  const segments = yield* buildSegments(sounding.soundingTime, resolved);
   const gradingFrames: GradingFrames = {
     ...sounding,
-    segments: buildSegments(sounding.soundingTime, resolved),
+    segments,
     samples: new Float64Array(sounding.voicedTime.length),
     spare: new Float64Array(sounding.voicedTime.length),
   };
   const notes: EvaluatedNote[] = [];
   for (let position = 0; position < graded.length; position += 1) {
+    if (position % NOTES_PER_STEP === 0) yield;
     notes.push(gradeNote(graded[position], position, gradingFrames, resolved));
   }
 

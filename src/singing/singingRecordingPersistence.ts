@@ -20,12 +20,15 @@ import {
 import type { PitchFrame } from './pitchFrames';
 import type { PracticeScoreTempo, SingingLesson } from './singingTypes';
 import { useLatestRef, withErrorDetail } from '../lib/helpers';
+import { nextTask, runStepsInTasks } from '../lib/steps';
 import {
   buildPracticeAnalysis,
+  practiceAnalysisSteps,
   buildSightSingingListenRecordBody,
   buildSightSingingPracticeRecordBody,
   PRACTICE_SAVE_FAILED_MESSAGE,
   type PracticeAnalysis,
+  type PracticeAnalysisInput,
   type PracticePitchPoint,
   type PracticeSessionRecord,
   type SightSingingListenClose,
@@ -97,9 +100,9 @@ export function createSingingRecordingPersistence(
     return getSightSingingContent(inputs);
   }
 
-  function buildAnalysis(trackDurationSeconds: number | null | undefined): PracticeAnalysis | null {
+  function analysisInput(trackDurationSeconds: number | null | undefined): PracticeAnalysisInput {
     const inputs = getInputs();
-    return buildPracticeAnalysis({
+    return {
       trackDurationSeconds,
       frames: inputs.evaluationFramesRef.current,
       points: inputs.scorePitchPointsRef.current,
@@ -118,11 +121,24 @@ export function createSingingRecordingPersistence(
       scorePlaybackDurationBeats: inputs.scorePlaybackDurationBeats,
       playbackMeasureSequence: inputs.playbackMeasureSequence,
       now: deps.now(),
-    });
+    };
+  }
+
+  function buildAnalysis(trackDurationSeconds: number | null | undefined): PracticeAnalysis | null {
+    return buildPracticeAnalysis(analysisInput(trackDurationSeconds));
   }
 
   function finalizePracticeAnalysis(snapshot: Pick<PracticeAudioSnapshot, 'duration'>): PracticeAnalysis | null {
     return buildAnalysis(snapshot.duration);
+  }
+
+  /**
+   * The take's analysis, graded in short tasks so that the screen answers meanwhile. The take's
+   * frames and points are taken as they are now: frames that arrive later belong to no analysis.
+   */
+  function finalizePracticeAnalysisInTasks(snapshot: Pick<PracticeAudioSnapshot, 'duration'>): Promise<PracticeAnalysis | null> {
+    const input = analysisInput(snapshot.duration);
+    return runStepsInTasks(practiceAnalysisSteps({ ...input, frames: input.frames.slice(), points: input.points.slice() }));
   }
 
   async function persistPracticeRecording(
@@ -203,16 +219,12 @@ export function createSingingRecordingPersistence(
     inputs.onResetCursorAndMeasure();
     inputs.setPracticeStatus('idle');
 
-    let analysis: PracticeAnalysis | null = null;
-    try {
-      analysis = finalizePracticeAnalysis(snapshot);
-    } catch {
-      // A take that cannot be graded is still kept, without analysis.
-    }
+    // A take that cannot be graded is still kept, without analysis.
+    const analysing = finalizePracticeAnalysisInTasks(snapshot).catch(() => null);
     const record = inputs.practiceSessionRef.current;
     inputs.practiceSessionRef.current = null;
 
-    const saving = persistPracticeRecording(snapshot, analysis, record).then(
+    const saving = analysing.then((analysis) => persistPracticeRecording(snapshot, analysis, record)).then(
       () => undefined,
       (error: unknown) => {
         inputs.setPracticeErrorMessage(withErrorDetail(PRACTICE_SAVE_FAILED_MESSAGE, error, 'text'));
@@ -221,7 +233,13 @@ export function createSingingRecordingPersistence(
     );
     const uploading =
       record && hasPracticeRecordingPayload(snapshot, record.playbackStartPositionSeconds)
-        ? uploadSightSingingPracticeRecord(record, snapshot, analysis).catch(() => undefined)
+        ? analysing
+            // The record is built in a task of its own, apart from the save's first step.
+            .then(async (analysis) => {
+              await nextTask();
+              return uploadSightSingingPracticeRecord(record, snapshot, analysis);
+            })
+            .catch(() => undefined)
         : Promise.resolve();
     return Promise.all([saving, uploading]).then(() => undefined);
   }
