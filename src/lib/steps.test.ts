@@ -9,8 +9,18 @@ describe('a JSON text written in steps', () => {
     ['empty and plain values', { a: [], b: {}, c: '', d: 0, e: false, f: null, '3': 'first', 'x"y': '\u2028\n"' }],
     ['a bare number', -0],
     ['a bare text', '第一课'],
-  ])('%s reads as JSON.stringify writes it', (_name, value) => {
+  ])('%s reads as JSON.stringify writes it, and in ASCII reads back the same', (_name, value) => {
     expect(runSteps(jsonTextSteps(value))).toBe(JSON.stringify(value));
+    const ascii = runSteps(jsonTextSteps(value, true));
+    expect(ascii).not.toMatch(/[\u0080-\uffff]/);
+    expect(JSON.parse(ascii)).toEqual(JSON.parse(JSON.stringify(value)));
+  });
+
+  it('writes characters beyond the basic plane and lone surrogates so that they read back', () => {
+    const value = { text: '𝄞 高音谱号 \ud800 é' };
+    const ascii = runSteps(jsonTextSteps(value, true));
+    expect(ascii).toBe('{"text":"\\ud834\\udd1e \\u9ad8\\u97f3\\u8c31\\u53f7 \\ud800 \\u00e9"}');
+    expect(JSON.parse(ascii)).toEqual(value);
   });
 });
 

@@ -12,16 +12,21 @@ export function runSteps<T>(steps: Steps<T>): T {
   }
 }
 
-const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const clock = (globalThis as { performance?: { now?: () => number } }).performance;
+const now = (): number => (typeof clock?.now === 'function' ? clock.now() : Date.now());
 
 /**
  * A later task of the event loop. A message posted to oneself comes round without the few
  * milliseconds a chain of nested timers is held back by; without message channels, a timer.
  */
+type MessagePortLike = { onmessage: ((event: unknown) => void) | null; postMessage(message: unknown): void; close(): void };
+type MessageChannelHost = { MessageChannel?: new () => { port1: MessagePortLike; port2: MessagePortLike } };
+
 export function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'function') {
+  const Channel = (globalThis as MessageChannelHost).MessageChannel;
+  if (typeof Channel === 'function') {
     return new Promise((resolve) => {
-      const channel = new MessageChannel();
+      const channel = new Channel();
       channel.port1.onmessage = () => {
         channel.port1.close();
         resolve();
@@ -88,12 +93,24 @@ function* jsonParts(value: JsonLike, parts: string[], depth: number): Steps<void
   parts.push('}');
 }
 
+const NON_ASCII = /[\u0080-\uffff]/;
+const NON_ASCII_ALL = /[\u0080-\uffff]/g;
+
+function escapeNonAscii(text: string): string {
+  return text.replace(NON_ASCII_ALL, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /**
  * The JSON text of a JSON value (no undefined, functions or non-finite numbers in it), the same as
- * JSON.stringify gives, written a slice of its long lists at a time.
+ * JSON.stringify gives, written a slice of its long lists at a time. `ascii`: characters beyond
+ * ASCII are written as \u escapes, which read back the same; a text of ASCII alone takes half
+ * the memory, and half the time to copy.
  */
-export function* jsonTextSteps(value: JsonLike): Steps<string> {
+export function* jsonTextSteps(value: JsonLike, ascii = false): Steps<string> {
   const parts: string[] = [];
   yield* jsonParts(value, parts, 0);
+  if (ascii) {
+    for (let i = 0; i < parts.length; i += 1) if (NON_ASCII.test(parts[i])) parts[i] = escapeNonAscii(parts[i]);
+  }
   return parts.join('');
 }

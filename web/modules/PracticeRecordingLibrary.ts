@@ -133,8 +133,8 @@ const PracticeRecordingLibrary = {
   async saveRecording(input) {
     if (typeof input?.ownerKey !== 'string' || input.ownerKey === '') throw new Error('录音缺少所属账号，未能保存。');
     const audio = await readAudio(input.filePath);
-    // A long take's analysis is megabytes of text: written in short tasks.
-    const analysis = input.analysis === null || input.analysis === undefined ? null : await runStepsInTasks(jsonTextSteps(input.analysis));
+    // A long take's analysis is megabytes of text: written in short tasks, in ASCII to copy faster.
+    const analysis = input.analysis === null || input.analysis === undefined ? null : await runStepsInTasks(jsonTextSteps(input.analysis, true));
     const take: StoredTake = {
       id: newId(),
       ownerKey: input.ownerKey,
