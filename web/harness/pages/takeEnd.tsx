@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { getPlaybackSteps, measureDurationBeats } from '../../../src/engine/scoreGeometry';
 import { getScorePitchPoint } from '../../../src/engine/scorePitchPoints';
 import { buildLongScoreLayout } from '../../../src/engine/testing/fixtureLayout';
-import type { PracticePitchPoint, SightSingingPracticeRecordInput } from '../../../src/singing/practiceAnalysis';
+import type { PracticePitchPoint, PracticeSessionRecord, SightSingingPracticeRecordInput } from '../../../src/singing/practiceAnalysis';
 import type { PracticeAudioSnapshot } from '../../../src/singing/practiceAudioCoordinator';
 import {
   createSingingRecordingPersistence,
@@ -20,6 +20,13 @@ import { buildFixtureTake, FIXTURE_TAKE_SECONDS_PER_BEAT } from '../../../src/si
 const MEASURES = 64;
 const FRAMES = 20_000;
 const OWNER = 'user:1001';
+const TAKE: PracticeSessionRecord = {
+  clientRecordId: 'android-sight-singing-practice-bench',
+  ownerKey: OWNER,
+  startedAt: new Date().toISOString(),
+  startedAtMs: Date.now(),
+  playbackStartPositionSeconds: 0,
+};
 
 /** Ten minutes of audio at a compressed recorder's rate (about 64 kbit/s). */
 function takeAudio(seconds: number): Blob {
@@ -82,14 +89,9 @@ export default function TakeEndPage() {
           latestSightSingingSettingsRef: { current: null },
           evaluationFramesRef: { current: take.frames },
           scorePitchPointsRef: { current: take.points },
-          practiceSessionRef: {
-            current: { clientRecordId: 'android-sight-singing-practice-bench', ownerKey: OWNER, startedAt: new Date().toISOString(), startedAtMs: Date.now(), playbackStartPositionSeconds: 0 },
-          },
-          activePracticeClientRecordIdRef: { current: 'android-sight-singing-practice-bench' },
-          activePracticeStartPositionRef: { current: 0 },
+          activeTakeId: () => TAKE.clientRecordId,
           onResetCursorAndMeasure: () => undefined,
-          setPracticeStatus: () => undefined,
-          setPracticeErrorMessage: (message) => {
+          onSaveFailed: (message) => {
             failure = message;
           },
         };
@@ -120,7 +122,7 @@ export default function TakeEndPage() {
         };
         performance.mark('take-stop');
         started = performance.now();
-        void persistence.finalizePracticeSession(snapshot).then(() => {
+        void persistence.finalizePracticeSession(snapshot, TAKE).then(() => {
           if (failure !== null) finish(false);
         });
       });
