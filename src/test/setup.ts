@@ -1,5 +1,5 @@
 import React from 'react';
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { act, cleanup, configure, getConfig } from '@testing-library/react';
 import { installFakeCanvas2d } from './fakes/canvas2d';
 import { endTestRun } from './testRun';
@@ -53,6 +53,11 @@ async function actScopesClosed(): Promise<void> {
     await new Promise((resolve) => realSetTimeout(resolve, 5));
   }
 }
+
+// A test's run ends the moment it times out, before the hooks after it run.
+beforeEach(({ signal }) => {
+  signal.addEventListener('abort', endTestRun, { once: true });
+});
 
 // Testing Library cleans up by itself only when test globals are on.
 afterEach(async () => {
