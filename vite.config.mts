@@ -3,6 +3,7 @@ import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { hostColorRule } from './src/styles/hostPageCss';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const pkg = JSON.parse(readFileSync(here('./package.json'), 'utf8')) as { version: string };
@@ -60,10 +61,20 @@ const settings = {
 
 // `vite build --mode test-pages` builds the pages of single components that the end-to-end run hosts
 // under /harness/; the app's own build holds the app alone.
+// The host page's colours are style tokens: host.css reads them as custom properties that this
+// rule declares, in the page's own style sheet so that they hold from the first paint.
+const hostColors: Plugin = {
+  name: 'host-colors',
+  enforce: 'pre',
+  transform(code, id) {
+    return /[\\/]host\.css$/.test(id.split('?')[0]) ? hostColorRule() + code : null;
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   root: here('./web'),
   publicDir: false,
-  plugins: [react(), svgTurboModuleStub, screensImport],
+  plugins: [react(), svgTurboModuleStub, screensImport, hostColors],
   define: {
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     global: 'globalThis',

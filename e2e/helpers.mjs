@@ -103,6 +103,16 @@ export async function signInFromLoginPrompt(page) {
   await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
+/** From the home tab: signs in through a locked lesson's login prompt, then opens lesson 003's practice. */
+export async function signInAndOpenPracticeLesson(page) {
+  const visibleText = (text) => page.getByText(text, { exact: true }).filter({ visible: true });
+  await visibleText('1A 视唱入门').click({ timeout: 15000 });
+  await visibleText('第 002 条').click({ timeout: 10000 });
+  await signInFromLoginPrompt(page);
+  await visibleText('第 003 条').click({ timeout: 15000 });
+  await page.getByRole('heading', { name: '从头反复到结束' }).filter({ visible: true }).waitFor({ timeout: 15000 });
+}
+
 /** The header's back button of the screen on top. */
 export function headerBack(page) {
   return page.getByRole('link', { name: '返回', exact: true }).filter({ visible: true });

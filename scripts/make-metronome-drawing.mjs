@@ -1,5 +1,6 @@
 // Writes the pendulum metronome's drawing as path data in three layers (behind the needle, the needle,
-// in front of it), so the outlines are reproducible. Usage: node scripts/make-metronome-drawing.mjs
+// in front of it), so the outlines are reproducible. Each fill names a colour of the rhythm palette
+// (src/styles/featureColors.ts). Usage: node scripts/make-metronome-drawing.mjs
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -47,46 +48,46 @@ const weightTop = cy - 960;
 const weightBottom = cy - 770;
 
 const background = [
-  { fill: '#C9D6D1', d: polygon(ellipse(cx, 2790, 1270, 70)) },
-  { fill: '#7A4A24', d: polygon([[349, 2700], [2549, 2700], [1719, 360], [1659, 320], [1239, 320], [1179, 360]]) },
-  { fill: '#A8682F', d: polygon([[459, 2660], [2439, 2660], [1669, 400], [1229, 400]]) },
-  { fill: '#F3E6C8', d: polygon([[700, 2000], [2198, 2000], [1620, 520], [1278, 520]]) },
+  { fill: 'floorShadow', d: polygon(ellipse(cx, 2790, 1270, 70)) },
+  { fill: 'caseBack', d: polygon([[349, 2700], [2549, 2700], [1719, 360], [1659, 320], [1239, 320], [1179, 360]]) },
+  { fill: 'caseFront', d: polygon([[459, 2660], [2439, 2660], [1669, 400], [1229, 400]]) },
+  { fill: 'scaleFace', d: polygon([[700, 2000], [2198, 2000], [1620, 520], [1278, 520]]) },
   {
-    fill: '#8A6A3A',
+    fill: 'scaleTicks',
     d: Array.from({ length: 11 }, (_, k) => {
       const y = 640 + k * 110;
       const half = k % 5 === 0 ? 90 : 50;
       return polygon(rect(cx - half, y, cx + half, y + 14));
     }).join(' '),
   },
-  { fill: '#5E3818', d: polygon(roundedRect(1169, 250, 1729, 380, 40)) },
-  { fill: '#C07D3E', d: polygon([[459, 2660], [530, 2660], [1262, 400], [1229, 400]]) },
-  { fill: '#5E3818', d: polygon(roundedRect(249, 2650, 2649, 2800, 36)) },
-  { fill: '#D8C39A', d: polygon(rect(cx - 8, 560, cx + 8, 1960)) },
+  { fill: 'darkWood', d: polygon(roundedRect(1169, 250, 1729, 380, 40)) },
+  { fill: 'caseEdgeLight', d: polygon([[459, 2660], [530, 2660], [1262, 400], [1229, 400]]) },
+  { fill: 'darkWood', d: polygon(roundedRect(249, 2650, 2649, 2800, 36)) },
+  { fill: 'rodSlot', d: polygon(rect(cx - 8, 560, cx + 8, 1960)) },
 ];
 
 const needle = [
-  { fill: '#3C3F44', d: leaned(rect(cx - 18, rodTop, cx + 18, cy)) },
-  { fill: '#8D949C', d: leaned(rect(cx - 14, rodTop + 30, cx - 5, cy - 60)) },
-  { fill: '#C9A13B', d: leaned([[cx - 80, weightTop], [cx + 80, weightTop], [cx + 110, weightBottom], [cx - 110, weightBottom]]) },
-  { fill: '#E8C867', d: leaned([[cx - 62, weightTop + 22], [cx - 20, weightTop + 22], [cx - 24, weightBottom - 24], [cx - 82, weightBottom - 24]]) },
-  { fill: '#7D6421', d: leanedCircle(cx + 120, (weightTop + weightBottom) / 2, 26) },
-  { fill: '#3C3F44', d: leanedCircle(cx, rodTop, 34) },
-  { fill: '#2E3135', d: `${leanedCircle(cx, cy, 84)} ${leanedCircle(cx, cy, 50)}`, fillType: 'evenOdd' },
-  { fill: '#C9A13B', d: leanedCircle(cx, cy, 38) },
-  { fill: '#3C3F44', d: leaned(rect(cx - 15, cy + 40, cx + 15, cy + 400)) },
-  { fill: '#2E3135', d: leanedCircle(cx, cy + 430, 105) },
+  { fill: 'rodMetal', d: leaned(rect(cx - 18, rodTop, cx + 18, cy)) },
+  { fill: 'rodShine', d: leaned(rect(cx - 14, rodTop + 30, cx - 5, cy - 60)) },
+  { fill: 'weight', d: leaned([[cx - 80, weightTop], [cx + 80, weightTop], [cx + 110, weightBottom], [cx - 110, weightBottom]]) },
+  { fill: 'weightShine', d: leaned([[cx - 62, weightTop + 22], [cx - 20, weightTop + 22], [cx - 24, weightBottom - 24], [cx - 82, weightBottom - 24]]) },
+  { fill: 'weightScrew', d: leanedCircle(cx + 120, (weightTop + weightBottom) / 2, 26) },
+  { fill: 'rodMetal', d: leanedCircle(cx, rodTop, 34) },
+  { fill: 'pivotDark', d: `${leanedCircle(cx, cy, 84)} ${leanedCircle(cx, cy, 50)}`, fillType: 'evenOdd' },
+  { fill: 'weight', d: leanedCircle(cx, cy, 38) },
+  { fill: 'rodMetal', d: leaned(rect(cx - 15, cy + 40, cx + 15, cy + 400)) },
+  { fill: 'pivotDark', d: leanedCircle(cx, cy + 430, 105) },
 ];
 
 // Where the front face's slanted edges cross the cover's top.
 const edgeX = (y) => 459 + ((2660 - y) / (2660 - 400)) * (1229 - 459);
 const coverTop = 2000;
 const foreground = [
-  { fill: '#8E5528', d: polygon([[459, 2660], [2439, 2660], [2898 - edgeX(coverTop), coverTop], [edgeX(coverTop), coverTop]]) },
-  { fill: '#6A3D1B', d: polygon([[edgeX(coverTop), coverTop], [2898 - edgeX(coverTop), coverTop], [2898 - edgeX(coverTop + 40), coverTop + 40], [edgeX(coverTop + 40), coverTop + 40]]) },
-  { fill: '#E5A52A', d: `${circle(cx, 2340, 120)} ${circle(cx, 2340, 82)}`, fillType: 'evenOdd' },
-  { fill: '#E5A52A', d: circle(cx, 2340, 44) },
-  { fill: '#5E3818', d: polygon(ellipse(2470, 2380, 60, 120)) },
+  { fill: 'cover', d: polygon([[459, 2660], [2439, 2660], [2898 - edgeX(coverTop), coverTop], [edgeX(coverTop), coverTop]]) },
+  { fill: 'coverLip', d: polygon([[edgeX(coverTop), coverTop], [2898 - edgeX(coverTop), coverTop], [2898 - edgeX(coverTop + 40), coverTop + 40], [edgeX(coverTop + 40), coverTop + 40]]) },
+  { fill: 'badge', d: `${circle(cx, 2340, 120)} ${circle(cx, 2340, 82)}`, fillType: 'evenOdd' },
+  { fill: 'badge', d: circle(cx, 2340, 44) },
+  { fill: 'darkWood', d: polygon(ellipse(2470, 2380, 60, 120)) },
 ];
 
 let counter = 0;
@@ -102,10 +103,13 @@ const fg = layer(foreground);
 
 const listing = (name, paths) =>
   `export const ${name}: readonly MetronomePath[] = [\n${paths
-    .map((p) => `  { id: '${p.id}', fill: '${p.fill}', d: '${p.d}'${p.fillType ? `, fillType: '${p.fillType}'` : ''} },`)
+    .map((p) => `  { id: '${p.id}', fill: ink.${p.fill}, d: '${p.d}'${p.fillType ? `, fillType: '${p.fillType}'` : ''} },`)
     .join('\n')}\n];\n`;
 
 const source = `// Written by scripts/make-metronome-drawing.mjs; edit the script, not this file.
+import { rhythmColors } from '../styles/featureColors';
+
+const ink = rhythmColors.metronome;
 
 export type MetronomePath = {
   id: string;

@@ -26,6 +26,12 @@ export default [
     async run({ newPage, baseUrl }) {
       const page = await openAppWithConsent((options) => newPage({ viewport: DESKTOP, ...options }), baseUrl);
       const column = await columnBox(page);
+      // The host's colours, declared by the build from the style tokens.
+      const painted = await page.evaluate(() => {
+        const root = getComputedStyle(document.getElementById('root'));
+        return { page: getComputedStyle(document.body).backgroundColor, column: root.backgroundColor, shadow: root.boxShadow };
+      });
+      assert.deepEqual(painted, { page: 'rgb(233, 237, 242)', column: 'rgb(255, 255, 255)', shadow: 'rgba(15, 23, 42, 0.18) 0px 8px 40px 0px' });
 
       const tabs = await Promise.all(['练习', '记录', '我的'].map((name) => page.getByRole('tab', { name }).boundingBox({ timeout: 15000 })));
       const bar = { x: tabs[0].x, y: tabs[0].y, width: tabs[2].x + tabs[2].width - tabs[0].x, height: tabs[0].height };

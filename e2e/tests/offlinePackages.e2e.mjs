@@ -1,4 +1,55 @@
 import assert from 'node:assert/strict';
+import { openAppWithConsent, signInAndOpenPracticeLesson } from '../helpers.mjs';
+
+const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function openLessonThree(page) {
+  await visibleText(page, '1A 视唱入门').click({ timeout: 15000 });
+  await visibleText(page, '第 003 条').click({ timeout: 15000 });
+  await page.getByRole('heading', { name: '从头反复到结束' }).filter({ visible: true }).waitFor({ timeout: 15000 });
+}
+
+async function practiceStartEnabled(page) {
+  await visibleText(page, '练习模式').click();
+  const advice = visibleText(page, '知道了');
+  await advice.waitFor({ timeout: 10000 });
+  await advice.click();
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === '练习开始' && b.getAttribute('aria-disabled') !== 'true'),
+    null,
+    { timeout: 30000 },
+  );
+}
+
+/** The stored packages as the browser keeps them: each file's name and size, and the stored total. */
+function storedPackages(page, cutFile = null) {
+  return page.evaluate(async (cut) => {
+    const db = await new Promise((resolve, reject) => {
+      const open = indexedDB.open('tavelin-offline-audio');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const done = (request) => new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const rows = await done(db.transaction('packages', 'readonly').objectStore('packages').getAll());
+    if (cut) {
+      // A file cut short on the device, as an interrupted write or a damaged store leaves it.
+      for (const row of rows) {
+        row.files = row.files.map((file) => (file.name.endsWith(cut) ? { ...file, blob: file.blob.slice(0, 64) } : file));
+      }
+      const transaction = db.transaction('packages', 'readwrite');
+      for (const row of rows) transaction.objectStore('packages').put(row);
+      await new Promise((resolve, reject) => {
+        transaction.oncomplete = resolve;
+        transaction.onerror = () => reject(transaction.error);
+      });
+    }
+    db.close();
+    return rows.map((row) => ({ audioId: row.audioId, bytes: row.bytes, sizes: row.files.map((file) => file.blob.size) }));
+  }, cutFile);
+}
 
 async function pageResult(page, url) {
   await page.goto(url);
@@ -68,6 +119,36 @@ export default [
       await page.getByText('重试').waitFor({ state: 'detached', timeout: 15000 });
       await page.waitForFunction(() => !document.body.textContent.includes('音频包'), null, { timeout: 15000 });
       assert.equal(await page.getByTestId('grants').textContent(), '1');
+    },
+  },
+  {
+    name: 'a damaged stored package is offered again from the lesson, downloads, and the lesson practises with it',
+    async run({ newPage, baseUrl }) {
+      const page = await openAppWithConsent(newPage, baseUrl);
+      await signInAndOpenPracticeLesson(page);
+      await practiceStartEnabled(page);
+      const [installed] = await storedPackages(page);
+      assert.equal(installed.sizes.reduce((sum, size) => sum + size, 0), installed.bytes);
+
+      const [damaged] = await storedPackages(page, '_m.mp3');
+      assert.notEqual(damaged.sizes.reduce((sum, size) => sum + size, 0), damaged.bytes, 'the stored file is cut short');
+      await page.goto(`${baseUrl}/`);
+      await openLessonThree(page);
+      const card = page.getByLabel('音频包已损坏，请重新下载');
+      await card.waitFor({ timeout: 15000 });
+      assert.deepEqual(await storedPackages(page), [], 'the damaged package is no longer kept');
+      await page.getByRole('button', { name: '音频下载重试' }).click();
+      await card.waitFor({ state: 'detached', timeout: 20000 });
+
+      await practiceStartEnabled(page);
+      const [again] = await storedPackages(page);
+      assert.deepEqual(again, installed, 'the package is stored whole again');
+      await page.getByRole('button', { name: '练习开始' }).click();
+      await visibleText(page, '结束录制').waitFor({ timeout: 15000 });
+      // Past the count-in of two measures at 72 per minute, so that the take has something to grade.
+      await page.waitForTimeout(9000);
+      await visibleText(page, '结束录制').click();
+      await visibleText(page, '录音已保存').waitFor({ timeout: 20000 });
     },
   },
 ];

@@ -1,4 +1,4 @@
-import { openAppWithConsent, signInFromLoginPrompt } from '../helpers.mjs';
+import { openAppWithConsent, signInAndOpenPracticeLesson } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -7,12 +7,7 @@ export default [
     name: 'a signed-in learner sings a take over the score and it is graded and saved',
     async run({ newPage, baseUrl }) {
       const page = await openAppWithConsent(newPage, baseUrl);
-      await visibleText(page, '1A 视唱入门').click({ timeout: 15000 });
-      await visibleText(page, '第 002 条').click({ timeout: 10000 });
-      await signInFromLoginPrompt(page);
-
-      await visibleText(page, '第 003 条').click({ timeout: 15000 });
-      await page.getByRole('heading', { name: '从头反复到结束' }).filter({ visible: true }).waitFor({ timeout: 15000 });
+      await signInAndOpenPracticeLesson(page);
       // The score page reports its layout, and the overlay is laid over it.
       await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 });
 

@@ -1,10 +1,11 @@
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeEarIntervalPlayerModule } from '../test/fakes/EarIntervalPlayerModule';
 import type { AuthSession } from '../services/authApi';
 import type { EarPracticeConfig } from './questions/earCategories';
 import { withSession } from '../test/authSession';
+import { installLearningRecordService } from '../test/learningRecordService';
 
 type HeaderOptions = { headerRight?: () => React.ReactElement };
 const navigation = { navigate: vi.fn(), goBack: vi.fn(), setOptions: vi.fn((_options: HeaderOptions) => undefined) };
@@ -12,17 +13,6 @@ let routeParams: EarPracticeConfig;
 let auth: { authSession: AuthSession | null };
 const render = withSession(() => auth);
 
-const { createLearningRecord, keepLearningRecordDraft, discardLearningRecordDraft } = vi.hoisted(() => ({
-  createLearningRecord: vi.fn(),
-  keepLearningRecordDraft: vi.fn(async (_token: string, _record: { clientRecordId: string }) => true),
-  discardLearningRecordDraft: vi.fn(async (_clientRecordId: string) => undefined),
-}));
-vi.mock('../services/learningRecords', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../services/learningRecords')>()),
-  createLearningRecord,
-  keepLearningRecordDraft,
-  discardLearningRecordDraft,
-}));
 vi.mock('@react-navigation/native', () => ({ useNavigation: () => navigation, useRoute: () => ({ params: routeParams }) }));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
 vi.mock('./score/EarIntervalScoreView', () => ({ EarIntervalScoreView: () => null }));
@@ -49,14 +39,14 @@ async function press(element: HTMLElement) {
   });
 }
 
-beforeEach(() => {
+let records: Awaited<ReturnType<typeof installLearningRecordService>>;
+afterEach(() => vi.unstubAllGlobals());
+
+beforeEach(async () => {
+  records = await installLearningRecordService({ tok: 'user:7' });
   alertSpy.mockClear();
   navigation.goBack.mockReset();
   navigation.setOptions.mockClear();
-  createLearningRecord.mockReset();
-  keepLearningRecordDraft.mockClear();
-  discardLearningRecordDraft.mockClear();
-  createLearningRecord.mockResolvedValue({});
   auth = { authSession: session(7, 'tok') };
   routeParams = config();
 });
@@ -135,9 +125,9 @@ describe('EarPracticeRoute', () => {
     expect(screen.getByText(message)).toBeTruthy();
     expect(alertSpy).toHaveBeenCalledWith('无法开始练习', message, expect.any(Array));
     view.unmount();
-    expect(createLearningRecord).not.toHaveBeenCalled();
-    // The answers kept as they came are not sent for the session that changed.
-    expect(discardLearningRecordDraft).toHaveBeenCalledWith(keepLearningRecordDraft.mock.calls[0]?.[1].clientRecordId);
+    expect(await records.posted()).toEqual([]);
+    // The answers kept as they came are not left to go out later for the session that changed.
+    expect(await records.kept()).toEqual([]);
   });
 
   it('uploads the practice when the page closes under the same session', async () => {
@@ -146,11 +136,12 @@ describe('EarPracticeRoute', () => {
     await press(screen.getByTestId('choice-M3'));
     await press(screen.getByTestId('ear-main-button'));
     // Each answer is kept on the device as it comes; nothing is sent before the page closes.
-    expect(keepLearningRecordDraft).toHaveBeenCalledWith('tok', expect.objectContaining({ details: [expect.anything()] }));
-    expect(createLearningRecord).not.toHaveBeenCalled();
+    const drafts = await records.kept();
+    expect(drafts).toMatchObject([{ ownerKey: 'user:7', draft: true, body: { details: [expect.anything()] } }]);
+    expect(await records.posted()).toEqual([]);
     view.unmount();
-    expect(createLearningRecord).toHaveBeenCalledTimes(1);
-    expect(createLearningRecord.mock.calls[0][0]).toBe('tok');
-    expect(createLearningRecord.mock.calls[0][1].clientRecordId).toBe(keepLearningRecordDraft.mock.calls[0][1].clientRecordId);
+    const posted = await records.posted();
+    expect(posted.map(({ token, body }) => [token, body.clientRecordId])).toEqual([['tok', drafts[0].body.clientRecordId]]);
+    expect(await records.kept()).toEqual([]);
   });
 });

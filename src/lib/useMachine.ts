@@ -7,6 +7,11 @@ export type Machine<State, Action> = {
   dispatch: (action: Action) => void;
 };
 
+/** The reducer of a single value that each dispatch replaces. */
+export function replaceValue<T>(_previous: T, next: T): T {
+  return next;
+}
+
 /**
  * A screen's state held by its pure reducer. A dispatch that leaves the state as it was renders
  * nothing; `stateRef` is the one place a handler reads the state between renders.

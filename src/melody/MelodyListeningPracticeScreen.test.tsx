@@ -1,11 +1,12 @@
 import React, { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PracticeAudioPanelStatus, PracticeAudioPlayerProps } from '../engine/PracticeAudioPlayer';
 import { makeQuestion } from './melodyTestFixtures';
 import { NativeModules } from 'react-native';
 import { flush } from '../test/async';
 import { createFakeEarIntervalPlayerModule } from '../test/fakes/EarIntervalPlayerModule';
+import { installLearningRecordService } from '../test/learningRecordService';
 
 // The panel stands in as a probe: each mount is recorded and its status reports are driven by hand.
 const panels: Array<{ asset: string | undefined; report: (status: PracticeAudioPanelStatus) => void; unmounted: boolean }> = [];
@@ -27,15 +28,8 @@ vi.mock('../engine/PracticeAudioPlayer', () => ({
 }));
 const audio = vi.hoisted(() => ({
   stopPracticeAudio: vi.fn(async () => undefined),
-  createLearningRecord: vi.fn(async (_token: string, _record: unknown) => ({})),
-  keepLearningRecordDraft: vi.fn(async (_token: string, _record: unknown) => true),
 }));
 vi.mock('../engine/practiceAudioBridge', () => ({ stopPracticeAudio: audio.stopPracticeAudio }));
-vi.mock('../services/learningRecords', () => ({
-  createClientRecordId: (kind: string) => `android-${kind}-test`,
-  createLearningRecord: audio.createLearningRecord,
-  keepLearningRecordDraft: audio.keepLearningRecordDraft,
-}));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 34, left: 0 }) }));
 
 // The synthesiser is the shared stand-in, linked before the screen's bridge loads.
@@ -74,11 +68,15 @@ async function answer(label: 'A' | 'B') {
   await pressButton();
 }
 
-beforeEach(() => {
+let records: Awaited<ReturnType<typeof installLearningRecordService>>;
+
+beforeEach(async () => {
+  records = await installLearningRecordService({ 'tok-1': 'user:1', 'tok-2': 'user:1', 'tok-9': 'user:9' });
   panels.length = 0;
   for (const fn of Object.values(audio)) fn.mockClear();
   synth.calls.length = 0;
 });
+afterEach(() => vi.unstubAllGlobals());
 
 describe('MelodyListeningPracticeScreen', () => {
   it('shows the question, the clip panel and both cards; submits only after a play has started', async () => {
@@ -194,11 +192,11 @@ describe('MelodyListeningPracticeScreen', () => {
     expect(isDisabled(button())).toBe(true);
     await answer('B');
     unmount();
-    const record = audio.createLearningRecord.mock.calls[0][1] as { answeredCount: number; details: Array<{ questionId: string }> };
+    const [{ body: record }] = await records.posted();
     expect(record.answeredCount).toBe(1);
     // Only the question shown second was answered.
     const second = panels[1].asset!.replace(/^melody_ab_(\d+)\.m4a$/, 'melody-ab-$1');
-    expect(record.details.map((detail) => detail.questionId)).toEqual([second]);
+    expect((record.details as Array<{ questionId: string }>).map((detail) => detail.questionId)).toEqual([second]);
   });
 
   it('shows only "题库暂不可用" without questions', () => {
@@ -217,7 +215,8 @@ describe('the record upload', () => {
     await flush();
     await answer('A');
     second.unmount();
-    expect(audio.createLearningRecord).not.toHaveBeenCalled();
+    expect(await records.posted()).toEqual([]);
+    expect(await records.kept()).toEqual([]);
     expect(audio.stopPracticeAudio).toHaveBeenCalled();
   });
 
@@ -229,11 +228,12 @@ describe('the record upload', () => {
     await answer('A');
     update({ authToken: 'tok-2' });
     await flush();
-    expect(audio.createLearningRecord).toHaveBeenCalledTimes(1);
-    const [token, record] = audio.createLearningRecord.mock.calls[0] as [string, Record<string, unknown>];
+    const posted = await records.posted();
+    expect(posted).toHaveLength(1);
+    const [{ token, body: record }] = posted;
     expect(token).toBe('tok-1');
     expect(record).toMatchObject({
-      clientRecordId: 'android-work-listening-practice-test',
+      clientRecordId: expect.stringMatching(/^android-work-listening-practice-/),
       type: 'ear_training_practice',
       categoryKey: 'work-listening-melody',
       answeredCount: 2,
@@ -243,23 +243,23 @@ describe('the record upload', () => {
     await pressButton();
     await answer('B');
     unmount();
-    expect(audio.createLearningRecord).toHaveBeenCalledTimes(1);
+    expect(await records.posted()).toHaveLength(1);
+    expect(await records.kept()).toEqual([]);
   });
 
   it('closing the page sends its answers once, with the current token, after keeping each answer as it came', async () => {
-    audio.keepLearningRecordDraft.mockClear();
     const { unmount } = mount({ authToken: 'tok-9' });
     await flush();
     await answer('B');
-    expect(audio.keepLearningRecordDraft).toHaveBeenCalledTimes(1);
-    const [draftToken, draft] = audio.keepLearningRecordDraft.mock.calls[0] as [string, { clientRecordId: string; details: unknown[] }];
-    expect(draftToken).toBe('tok-9');
+    const kept = await records.kept();
+    expect(kept).toMatchObject([{ ownerKey: 'user:9', draft: true }]);
+    const draft = kept[0].body;
     expect(draft.details).toHaveLength(1);
-    expect(audio.createLearningRecord).not.toHaveBeenCalled();
+    expect(await records.posted()).toEqual([]);
     unmount();
-    expect((audio.createLearningRecord.mock.calls[0][1] as { clientRecordId: string }).clientRecordId).toBe(draft.clientRecordId);
-    expect(audio.createLearningRecord.mock.calls.map(([token]) => token)).toEqual(['tok-9']);
-    const record = audio.createLearningRecord.mock.calls[0][1] as { details: Array<{ correct: boolean; replayCount: number }> };
-    expect(record.details).toMatchObject([{ correct: false, replayCount: 0 }]);
+    const posted = await records.posted();
+    expect(posted.map(({ token, body }) => [token, body.clientRecordId])).toEqual([['tok-9', draft.clientRecordId]]);
+    expect(posted[0].body.details).toMatchObject([{ correct: false, replayCount: 0 }]);
+    expect(await records.kept()).toEqual([]);
   });
 });

@@ -1,17 +1,14 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LearningRecord } from '../services/learningRecords';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { learningRecordsSettled, MALFORMED_RECORDS_MESSAGE, type LearningRecord } from '../services/learningRecords';
+import { installFakeService } from '../test/fakeService';
+import { LearningRecordDetailScreen } from './LearningRecordDetailScreen';
 
-type Pending = { token: string; id: unknown; signal: AbortSignal; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+// Each detail request is held until the test answers it: with a value (sent as JSON), a Response, or a
+// rejection of the transport.
+type Pending = { token: string; id: string; signal: AbortSignal | null; resolve: (v: unknown) => void; reject: (e: unknown) => void };
 const requests: Pending[] = [];
-vi.mock('../services/learningRecords', () => ({
-  fetchLearningRecordDetail: (token: string, id: unknown, signal: AbortSignal) =>
-    new Promise((resolve, reject) => requests.push({ token, id, signal, resolve, reject })),
-}));
-
-const { LearningRecordDetailScreen } = await import('./LearningRecordDetailScreen');
-const { ApiRequestError } = await import('../services/apiClient');
 
 const OWNER = 'user:1001';
 
@@ -42,17 +39,27 @@ function renderScreen(props: Props = {}) {
 }
 
 const text = (value: string) => screen.queryByText(value);
-const reply = (value: unknown, index = requests.length - 1) =>
-  act(async () => (value instanceof Error ? requests[index].reject(value) : requests[index].resolve(value)));
+const arrived = (count: number) => waitFor(() => expect(requests).toHaveLength(count));
+async function reply(value: unknown, index?: number) {
+  await waitFor(() => expect(requests.length).toBeGreaterThan(index ?? 0));
+  const pending = requests[index ?? requests.length - 1];
+  await act(async () => (value instanceof Error ? pending.reject(value) : pending.resolve(value)));
+}
 
 beforeEach(() => {
   requests.length = 0;
+  installFakeService({
+    'GET /learning-records/*/': ({ token, path, signal }) =>
+      new Promise((resolve, reject) => requests.push({ token, id: decodeURIComponent(path.split('/')[2]), signal, resolve, reject })),
+  });
 });
+afterEach(() => vi.unstubAllGlobals());
 
 describe('LearningRecordDetailScreen', () => {
   it('loads an ear record: metrics and wrong answers only from the loaded detail', async () => {
     renderScreen();
-    expect(requests.map((r) => [r.token, r.id])).toEqual([['tok', 12]]);
+    await arrived(1);
+    expect(requests.map((r) => [r.token, r.id])).toEqual([['tok', '12']]);
     expect(text('音程听辨')).toBeTruthy();
     expect(text('练耳 · 3 月 5 日 08:07 · 1:35')).toBeTruthy();
     // The listed metrics are not shown: only "--" until the detail arrives.
@@ -135,8 +142,9 @@ describe('LearningRecordDetailScreen', () => {
     expect(text('暂无逐音数据。')).toBeTruthy();
   });
 
-  it('signed out: asks to sign in, keeps the listed record, sends nothing', () => {
+  it('signed out: asks to sign in, keeps the listed record, sends nothing', async () => {
     renderScreen({ authToken: undefined, record: record({ summary: '列表摘要' }) });
+    await learningRecordsSettled();
     expect(requests).toHaveLength(0);
     expect(text('登录后查看完整记录。')).toBeTruthy();
     expect(text('列表摘要')).toBeTruthy();
@@ -146,6 +154,7 @@ describe('LearningRecordDetailScreen', () => {
 
   it('another owner than the one who opened the record: only the switch note, no request', async () => {
     const { rerender } = renderScreen({ recordOwnerKey: 'user:2' });
+    await learningRecordsSettled();
     expect(requests).toHaveLength(0);
     expect(text('账号已切换，请返回记录页重新选择记录。')).toBeTruthy();
     expect(text('音程听辨')).toBeNull();
@@ -159,13 +168,14 @@ describe('LearningRecordDetailScreen', () => {
   });
 
   it.each([
-    ['the server message', new ApiRequestError('学习记录不存在。 (req-1)', 404, { code: 'not_found' }), '学习记录不存在。 (req-1)'],
+    ['the server message', Response.json({ code: 'not_found', message: '学习记录不存在。', requestId: 'req-1' }, { status: 404 }), '学习记录不存在。 (req-1)'],
     ['the fall-back without a message', new Error(''), '记录详情加载失败。'],
     ['the fall-back for a non-error', 'boom', '记录详情加载失败。'],
-    ['the fall-back for an answer that is no record', null, '记录详情加载失败。'],
+    ['the malformed note for an answer that is no record', null, MALFORMED_RECORDS_MESSAGE],
   ])('a failed load shows %s and keeps the listed record', async (_, failure, message) => {
     renderScreen({ record: record({ summary: '列表摘要' }) });
-    if (failure === null) await reply(null);
+    await arrived(1);
+    if (failure === null || failure instanceof Response) await reply(failure);
     else await act(async () => requests[0].reject(failure));
     expect(text(message)).toBeTruthy();
     expect(text('列表摘要')).toBeTruthy();
@@ -174,8 +184,10 @@ describe('LearningRecordDetailScreen', () => {
 
   it('a new token aborts the load under way; its late answer is dropped', async () => {
     const { rerender } = renderScreen();
+    await arrived(1);
     rerender({ authToken: 'tok-2' });
-    expect(requests[0].signal.aborted).toBe(true);
+    await arrived(2);
+    expect(requests[0].signal?.aborted).toBe(true);
     expect(requests[1].token).toBe('tok-2');
     await reply(record({ summary: '旧的答案' }), 0);
     expect(text('旧的答案')).toBeNull();
@@ -187,9 +199,10 @@ describe('LearningRecordDetailScreen', () => {
     expect(text('登录后查看完整记录。')).toBeTruthy();
   });
 
-  it('closing the page aborts its request', () => {
+  it('closing the page aborts its request', async () => {
     const { unmount } = render(<LearningRecordDetailScreen authToken="tok" record={record()} recordOwnerKey={OWNER} currentOwnerKey={OWNER} />);
+    await arrived(1);
     unmount();
-    expect(requests[0].signal.aborted).toBe(true);
+    expect(requests[0].signal?.aborted).toBe(true);
   });
 });

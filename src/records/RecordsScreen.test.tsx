@@ -1,19 +1,25 @@
 import React from 'react';
 import { NativeModules } from 'react-native';
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LearningRecord } from '../services/learningRecords';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { learningRecordsSettled, type LearningRecord } from '../services/learningRecords';
+import { installFakeService } from '../test/fakeService';
 import { createFakePracticeRecordingLibrary } from '../test/fakes/PracticeRecordingLibrary';
 
 let focused = true;
 vi.mock('@react-navigation/native', () => ({ useIsFocused: () => focused }));
 
-type PendingList = { type: string; token: string; query: Record<string, unknown>; signal: AbortSignal; resolve: (v: unknown) => void; reject: (e: unknown) => void };
+// Each list request is held until the test answers it: with a value (sent as JSON) or a rejection of the transport.
+type PendingList = {
+  type: string;
+  token: string;
+  query: Record<string, string>;
+  signal: AbortSignal | null;
+  answered: boolean;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+};
 const requests: PendingList[] = [];
-vi.mock('../services/learningRecords', () => ({
-  fetchLearningRecordList: (token: string, query: Record<string, unknown>, signal: AbortSignal) =>
-    new Promise((resolve, reject) => requests.push({ type: String(query.type), token, query, signal, resolve, reject })),
-}));
 
 const library = createFakePracticeRecordingLibrary();
 (NativeModules as Record<string, unknown>).PracticeRecordingLibrary = library;
@@ -53,10 +59,15 @@ async function saveTake(title: string, patch: { clientRecordId?: string; analysi
 
 const settle = () => act(async () => {});
 
-function answer(type: string, value: unknown, index = requests.length - 1) {
-  const pending = requests.slice(0, index + 1).reverse().find((r) => r.type === type);
-  if (!pending) throw new Error(`no ${type} request`);
-  return act(async () => (value instanceof Error ? pending.reject(value) : pending.resolve(value)));
+const arrived = (count: number) => waitFor(() => expect(requests).toHaveLength(count));
+
+/** Answers the latest request of the type, once one not yet answered has arrived. */
+async function answer(type: string, value: unknown) {
+  const latest = () => requests.filter((r) => r.type === type).at(-1);
+  await waitFor(() => expect(latest()?.answered).toBe(false));
+  const pending = latest()!;
+  pending.answered = true;
+  await act(async () => (value instanceof Error ? pending.reject(value) : pending.resolve(value)));
 }
 
 type Props = Partial<React.ComponentProps<typeof RecordsScreen>>;
@@ -75,7 +86,14 @@ beforeEach(() => {
   library.takes.clear();
   library.failure = null;
   vi.restoreAllMocks();
+  installFakeService({
+    'GET /learning-records/': ({ token, query, signal }) =>
+      new Promise((resolve, reject) =>
+        requests.push({ type: String(query.get('type')), token, query: Object.fromEntries(query), signal, answered: false, resolve, reject }),
+      ),
+  });
 });
+afterEach(() => vi.unstubAllGlobals());
 
 describe('RecordsScreen signed out', () => {
   it('lists only the owner\'s takes with the sign-in banner, asks no server, and the ear tab asks to sign in', async () => {
@@ -91,6 +109,7 @@ describe('RecordsScreen signed out', () => {
     expect(text('第一课 · 分析')).toBeTruthy();
     expect(text('第二课')).toBeTruthy();
     expect(text('别人的录音')).toBeNull();
+    await learningRecordsSettled();
     expect(requests).toHaveLength(0);
 
     fireEvent.click(screen.getByText('立即登录 ›'));
@@ -163,9 +182,10 @@ describe('RecordsScreen signed in', () => {
     const { onOpenReviewItem, onOpenLearningRecord } = renderScreen({ authToken: 'tok' });
     await settle();
     expect(text('本机第一课')).toBeTruthy();
+    await arrived(2);
     expect(requests.map((r) => [r.token, r.query])).toEqual([
-      ['tok', { type: 'sight_singing_practice', limit: 50 }],
-      ['tok', { type: 'ear_training_practice', limit: 50 }],
+      ['tok', { type: 'sight_singing_practice', limit: '50' }],
+      ['tok', { type: 'ear_training_practice', limit: '50' }],
     ]);
 
     const cloudOnly = cloud(9, { title: '云端第二课', startedAt: '2026-02-01T01:00:00.000Z' });
@@ -190,6 +210,7 @@ describe('RecordsScreen signed in', () => {
     expect(onOpenLearningRecord).toHaveBeenLastCalledWith(cloudOnly);
 
     fireEvent.click(screen.getByText('练耳'));
+    await learningRecordsSettled();
     expect(requests).toHaveLength(2);
     expect(text('80%')).toBeTruthy();
     expect(text('大三度易错')).toBeTruthy();
@@ -212,9 +233,8 @@ describe('RecordsScreen signed in', () => {
     fireEvent.click(screen.getByText('重新加载'));
     expect(text('云端视唱记录暂时无法同步。')).toBeNull();
     expect(text('本机第一课')).toBeTruthy();
-    await settle();
-    expect(requests).toHaveLength(4);
-    expect(requests[0].signal.aborted).toBe(false);
+    await arrived(4);
+    expect(requests[0].signal?.aborted).toBe(false);
     await answer('sight_singing_practice', { results: [cloud(1, { title: '云端第一课' })] });
     await answer('ear_training_practice', { results: [] });
     expect(text('云端第一课')).toBeTruthy();
@@ -226,7 +246,7 @@ describe('RecordsScreen signed in', () => {
     await settle();
     expect(text('本地记录暂时无法读取。')).toBeTruthy();
     expect(text('暂无视唱记录')).toBeNull();
-    expect(requests).toHaveLength(2);
+    await arrived(2);
     await answer('sight_singing_practice', { results: [cloud(1, { title: '云端第一课' })] });
     await answer('ear_training_practice', { results: [] });
     expect(text('本地记录暂时无法读取。')).toBeTruthy();
@@ -286,11 +306,17 @@ describe('RecordsScreen session and focus', () => {
     expect(text('本机第一课')).toBeNull();
     await settle();
     expect(text('本机第一课')).toBeTruthy();
+    await arrived(2);
     const first = requests.slice();
     rerender({ authToken: 'tok-2' });
-    expect(first.every((r) => r.signal.aborted)).toBe(true);
+    expect(first.every((r) => r.signal?.aborted)).toBe(true);
     await settle();
-    await act(async () => first.forEach((r) => r.resolve({ results: [cloud(1, { title: '旧账号记录' })] })));
+    await act(async () =>
+      first.forEach((r) => {
+        r.answered = true;
+        r.resolve({ results: [cloud(1, { title: '旧账号记录' })] });
+      }),
+    );
     expect(text('旧账号记录')).toBeNull();
     await answer('sight_singing_practice', { results: [cloud(2, { title: '新账号记录' })] });
     await answer('ear_training_practice', { results: [] });
@@ -314,10 +340,10 @@ describe('RecordsScreen session and focus', () => {
     const first = await saveTake('第一课');
     await saveTake('第二课');
     const { rerender } = renderScreen({ authToken: 'tok' });
-    await settle();
+    await arrived(2);
     focused = false;
     rerender({});
-    expect(requests.every((r) => r.signal.aborted)).toBe(true);
+    expect(requests.every((r) => r.signal?.aborted)).toBe(true);
     await answer('sight_singing_practice', { results: [cloud(1, { title: '迟到的记录' })] });
     expect(text('迟到的记录')).toBeNull();
 
@@ -328,7 +354,7 @@ describe('RecordsScreen session and focus', () => {
     await settle();
     expect(text('第二课')).toBeTruthy();
     expect(text('第一课')).toBeNull();
-    expect(requests).toHaveLength(4);
+    await arrived(4);
   });
 
   it('switching sub-tabs starts no load', async () => {

@@ -1,3 +1,5 @@
+import { rhythmColors } from '../styles/featureColors';
+
 // The pendulum's swing and glow as plain functions of time, so that every frame is computed from the
 // run's planned start and never accumulated from frame to frame.
 
@@ -70,20 +72,7 @@ export function pendulumFrameAt(t: number, playback: MetronomePlayback, s: Pendu
 export type GlowStop = { offset: number; color: string; opacity: number };
 
 const GLOW_OFFSETS = [0, 0.3, 0.6, 0.85, 1] as const;
-const GLOW_BASE: ReadonlyArray<readonly [number, number, number]> = [
-  [36, 91, 76],
-  [46, 120, 100],
-  [65, 150, 128],
-  [131, 178, 165],
-  [131, 178, 165],
-];
-const GLOW_RISE: ReadonlyArray<readonly [number, number, number]> = [
-  [25, 115, 62],
-  [18, 72, 42],
-  [20, 45, 27],
-  [0, 0, 0],
-  [0, 0, 0],
-];
+const GLOW = rhythmColors.pendulumGlow;
 const ACTIVE_OPACITY = [0.45, 0.3, 0.16, 0.06, 0] as const;
 const IDLE_OPACITY = [0.28, 0.18, 0.09, 0.03, 0] as const;
 const OPACITY_RISE = [0.35, 0.28, 0.2, 0.1, 0] as const;
@@ -94,7 +83,7 @@ const round2 = (v: number) => Math.round(v * 100) / 100;
 export function glowStops(flash: number, lit: boolean): GlowStop[] {
   const k = Math.min(1, flash);
   return GLOW_OFFSETS.map((offset, i) => {
-    const rgb = GLOW_BASE[i].map((c, j) => Math.round(k > 0.01 ? c + GLOW_RISE[i][j] * k : c));
+    const rgb = GLOW.rest[i].map((c, j) => Math.round(k > 0.01 ? c + GLOW.flashRise[i][j] * k : c));
     const opacity = k > 0.01 ? ACTIVE_OPACITY[i] + OPACITY_RISE[i] * k : lit ? ACTIVE_OPACITY[i] : IDLE_OPACITY[i];
     return { offset, color: `rgb(${rgb.join(', ')})`, opacity: round2(opacity) };
   });

@@ -125,6 +125,27 @@ const inFlight = new Set<string>();
 // Drafts of practices whose screens are open in this process; a draft left by an earlier process is sent.
 const openDrafts = new Set<string>();
 let outboxQueue: Promise<unknown> = Promise.resolve();
+// Every record operation under way, kept from its call to its end (see `learningRecordsSettled`).
+const running = new Set<Promise<unknown>>();
+
+function tracked<A extends unknown[], R>(work: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return (...args) => {
+    const operation = work(...args);
+    running.add(operation);
+    const forget = () => void running.delete(operation);
+    operation.then(forget, forget);
+    return operation;
+  };
+}
+
+/**
+ * Resolves once every record operation begun so far has ended, with those they began: screens send
+ * and keep without waiting, and after this what the outbox holds and what went to the service are
+ * final for them. Never rejects.
+ */
+export async function learningRecordsSettled(): Promise<void> {
+  while (running.size > 0) await Promise.allSettled([...running]);
+}
 
 /** Ties a session's token to its owner so that records posted with it can be kept for that owner. */
 export function setLearningRecordOwner(token: string, ownerKey: string): void {
@@ -230,11 +251,13 @@ export async function listPendingLearningRecords(): Promise<PendingLearningRecor
   return result;
 }
 
-/** Removes every kept record of the owner (account deletion). */
-export async function deletePendingLearningRecords(ownerKey: string): Promise<void> {
+async function deletePendingLearningRecordsWork(ownerKey: string): Promise<void> {
   const { written } = await updateOutbox((list) => ({ list: list.filter((entry) => entry.ownerKey !== ownerKey), result: undefined }));
   if (!written) throw new Error('本机待上传的学习记录清理失败。');
 }
+
+/** Removes every kept record of the owner (account deletion). */
+export const deletePendingLearningRecords = tracked(deletePendingLearningRecordsWork);
 
 /**
  * A refusal ends a record only when it is the service's own answer (a JSON object with its `code`);
@@ -296,11 +319,7 @@ function reportRecordNotKept(): void {
   Alert.alert(RECORD_NOT_KEPT_TITLE, RECORD_NOT_KEPT_MESSAGE);
 }
 
-/**
- * Posts a finished practice's record. It is kept first, so that a failed or unconfirmed upload goes
- * out again later; when it can be neither kept nor delivered the learner is told.
- */
-export async function createLearningRecord(token: string, input: LearningRecordInput): Promise<unknown> {
+async function createLearningRecordWork(token: string, input: LearningRecordInput): Promise<unknown> {
   // A draft still being written for this record is not written after it.
   openDrafts.delete(input.clientRecordId);
   const body = await buildBody(input);
@@ -323,11 +342,12 @@ export async function createLearningRecord(token: string, input: LearningRecordI
 }
 
 /**
- * Keeps a practice that is still running, as it stands after its latest answer, without sending it.
- * If the app ends before its screen closes, the next start sends it as it was kept. Resolves to
- * whether the store took it.
+ * Posts a finished practice's record. It is kept first, so that a failed or unconfirmed upload goes
+ * out again later; when it can be neither kept nor delivered the learner is told.
  */
-export async function keepLearningRecordDraft(token: string, input: LearningRecordInput): Promise<boolean> {
+export const createLearningRecord = tracked(createLearningRecordWork);
+
+async function keepLearningRecordDraftWork(token: string, input: LearningRecordInput): Promise<boolean> {
   const ownerKey = ownerByToken.get(token);
   const id = input.clientRecordId;
   if (ownerKey === undefined || id === '') return false;
@@ -337,8 +357,14 @@ export async function keepLearningRecordDraft(token: string, input: LearningReco
   return keepPending(ownerKey, body, true);
 }
 
-/** Forgets a running practice's draft that will not be sent (nothing answered, or another learner now). */
-export async function discardLearningRecordDraft(clientRecordId: string): Promise<void> {
+/**
+ * Keeps a practice that is still running, as it stands after its latest answer, without sending it.
+ * If the app ends before its screen closes, the next start sends it as it was kept. Resolves to
+ * whether the store took it.
+ */
+export const keepLearningRecordDraft = tracked(keepLearningRecordDraftWork);
+
+async function discardLearningRecordDraftWork(clientRecordId: string): Promise<void> {
   openDrafts.delete(clientRecordId);
   await updateOutbox((list) => {
     const rest = list.filter((item) => !(item.draft && item.body.clientRecordId === clientRecordId));
@@ -346,11 +372,10 @@ export async function discardLearningRecordDraft(clientRecordId: string): Promis
   });
 }
 
-/**
- * Sends the owner's kept records again with the owner's current token, all at once so that one
- * that gets no answer holds back no other. Resolves when each has been tried; never rejects.
- */
-export async function resendPendingLearningRecords(token: string, ownerKey: string): Promise<void> {
+/** Forgets a running practice's draft that will not be sent (nothing answered, or another learner now). */
+export const discardLearningRecordDraft = tracked(discardLearningRecordDraftWork);
+
+async function resendPendingLearningRecordsWork(token: string, ownerKey: string): Promise<void> {
   setLearningRecordOwner(token, ownerKey);
   const pending = await listPendingLearningRecords();
   const sends = pending
@@ -365,6 +390,12 @@ export async function resendPendingLearningRecords(token: string, ownerKey: stri
     );
   await Promise.all(sends);
 }
+
+/**
+ * Sends the owner's kept records again with the owner's current token, all at once so that one
+ * that gets no answer holds back no other. Resolves when each has been tried; never rejects.
+ */
+export const resendPendingLearningRecords = tracked(resendPendingLearningRecordsWork);
 
 export function buildLearningRecordListPath(query: LearningRecordListQuery = {}): string {
   const parts: string[] = [];
@@ -408,8 +439,7 @@ export function readLearningRecord(value: unknown): LearningRecord | null {
   return record;
 }
 
-/** The answer's readable records; a malformed entry is dropped, a malformed answer rejects. */
-export async function fetchLearningRecordList(
+async function fetchLearningRecordListWork(
   token: string,
   query: LearningRecordListQuery,
   signal?: AbortSignal | null,
@@ -423,6 +453,9 @@ export async function fetchLearningRecordList(
   return { results: asked.map(readLearningRecord).filter((record): record is LearningRecord => record !== null) };
 }
 
+/** The answer's readable records; a malformed entry is dropped, a malformed answer rejects. */
+export const fetchLearningRecordList = tracked(fetchLearningRecordListWork);
+
 /**
  * The id comes from the server and travels in route parameters, so it is written as one encoded path
  * segment. "." and ".." are refused: URL parsing folds them (also encoded) into another target.
@@ -433,8 +466,7 @@ export function buildLearningRecordDetailPath(id: number | string): string {
   return `/learning-records/${encodeURIComponent(text)}/`;
 }
 
-/** A detail without the record's own fields is a failed load, never an empty record. */
-export async function fetchLearningRecordDetail(
+async function fetchLearningRecordDetailWork(
   token: string,
   id: number | string,
   signal?: AbortSignal | null,
@@ -444,3 +476,6 @@ export async function fetchLearningRecordDetail(
   if (!record) throw new Error(MALFORMED_RECORDS_MESSAGE);
   return { ...record, details: record.details ?? [] };
 }
+
+/** A detail without the record's own fields is a failed load, never an empty record. */
+export const fetchLearningRecordDetail = tracked(fetchLearningRecordDetailWork);

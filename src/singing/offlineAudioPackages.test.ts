@@ -92,6 +92,7 @@ describe('formatOfflineAudioPackageError', () => {
     [new Error('Unsafe path in offline audio package: ../x.mp3'), '音频包内容不完整，请稍后重试'],
     [new Error('Unable to resolve host "cdn.example"'), '网络连接失败，请稍后重试'],
     [new Error('Could not connect to the package server: Failed to fetch'), '网络连接失败，请稍后重试'],
+    [new Error('Offline audio package is damaged: A01_m.mp3 cannot be read (NotReadableError: the host file is gone).'), '音频包已损坏，请重新下载'],
     [{ code: 'weird' }, '音频包下载失败，请稍后重试'],
     [new Error('disk full'), '音频包下载失败，请稍后重试'],
     [new Error('OfflineAudioPackageModule is not linked.'), '音频包下载失败，请稍后重试'],

@@ -150,7 +150,11 @@ export function isInstalledOfflineAudioPackageReady(
   });
 }
 
+export const OFFLINE_AUDIO_PACKAGE_DAMAGED_TEXT = '音频包已损坏，请重新下载';
+
 const ERROR_TEXTS: ReadonlyArray<readonly [readonly string[], string]> = [
+  // First, so that the reason a stored file could not be read never reads as a network failure.
+  [['offline audio package is damaged'], OFFLINE_AUDIO_PACKAGE_DAMAGED_TEXT],
   [['http 404'], '音频包暂时不存在，请稍后再试'],
   [['http 403'], '音频包暂时无法访问，请稍后再试'],
   [['timed out'], '下载超时，请检查网络后重试'],

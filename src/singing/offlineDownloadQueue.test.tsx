@@ -260,6 +260,28 @@ describe('useOfflineAudioDownload', () => {
     expect(lookup.result.current.entry).toMatchObject({ status: 'error', errorMessage: '网络连接失败，请稍后重试' });
   });
 
+  it('offers a package found damaged on the device for download again, without starting it by itself', async () => {
+    const { queue, fake } = await loadQueue();
+    queue.enqueueOfflineAudioDownload(request('A01'));
+    await settle();
+    fake.failNext('getInstalledPackage', new Error('Offline audio package is damaged: A01_m.mp3 cannot be read (NotReadableError).'));
+    const { result } = renderHook(() => queue.useOfflineAudioDownload(request('A01', { audioRevision: 'r2' }), { autoStart: true }));
+    await settle();
+    expect(result.current.entry).toEqual({
+      audioId: 'singing-A01',
+      status: 'error',
+      progress: 0,
+      lessonCode: 'A01',
+      audioRevision: 'r1',
+      errorMessage: '音频包已损坏，请重新下载',
+    });
+    expect(fake.callsOf('installPackage')).toHaveLength(1);
+    expect(queue.canStartOfflineAudioDownload(result.current.entry.status)).toBe(true);
+    act(() => result.current.startDownload());
+    await settle();
+    expect(result.current.entry).toMatchObject({ status: 'installed', audioRevision: 'r2' });
+  });
+
   it('starts by itself once per request key, only after the lookup returned and with a package URL', async () => {
     const { queue, fake } = await loadQueue();
     fake.holdLookups();

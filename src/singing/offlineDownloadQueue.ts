@@ -171,7 +171,15 @@ async function hydrateInstalledPackage(request: OfflineAudioDownloadRequest): Pr
   try {
     record = await getInstalledOfflineAudioPackage(request.audioId);
   } catch (failure) {
-    upsertEntry(request.audioId, { status: 'error', progress: 0, errorMessage: formatOfflineAudioPackageError(failure) });
+    // Files of an earlier lookup are no longer vouched for (a damaged package has lost them).
+    upsertEntry(request.audioId, {
+      status: 'error',
+      progress: 0,
+      errorMessage: formatOfflineAudioPackageError(failure),
+      directoryPath: undefined,
+      files: undefined,
+      installedAt: undefined,
+    });
     return;
   }
   if (record && isInstalledOfflineAudioPackageReady(record, request)) {

@@ -27,6 +27,7 @@ import type { PracticeAudioSnapshot } from './practiceAudioCoordinator';
 import { getSightSingingContent, type SightSingingSettings } from './practicePresets';
 import type { EvaluatedNote } from './singingEvaluation';
 import type { PracticeScoreTempo } from './singingTypes';
+import { finalizeTake, initialPracticeState, practiceReducer, type PracticeAction, type PracticeState } from './practice/practiceMachine';
 
 const XML = '<score-partwise version="3.1"/>';
 const TEMPO: PracticeScoreTempo = { beats: 4, beatUnit: 'quarter', beatUnitDots: 0, bpm: 120 };
@@ -81,9 +82,7 @@ function analysisInput(extra: Partial<PracticeAnalysisInput> = {}): PracticeAnal
     trackDurationSeconds: 8,
     frames: singFixture(),
     points: [POINT],
-    takeRecord: record(),
-    activeClientRecordId: 'android-sight-singing-practice-active',
-    activeStartPositionSeconds: 0,
+    take: record(),
     itemTitle: 'C 大调旋律',
     stageKey: '1A',
     lessonNumber: 1,
@@ -159,16 +158,10 @@ describe('building the analysis', () => {
   });
 
   it('grades a take started at 4 s from there: no note ending at or before its start', () => {
-    const analysis = mustBuild({ frames: singFixture(4), takeRecord: record({ playbackStartPositionSeconds: 4 }) });
+    const analysis = mustBuild({ frames: singFixture(4), take: record({ playbackStartPositionSeconds: 4 }) });
     expect(analysis.playbackStartPositionSeconds).toBe(4);
     expect(analysis.pitchFrames[0].timeSeconds).toBeCloseTo(4.01, 9);
     expect(analysis.evaluation.notes.map((n) => n.expectedStart)).toEqual([4, 4.5, 5.5, 6.5, 7]);
-  });
-
-  it('falls back on the active take when the take record is gone', () => {
-    const analysis = mustBuild({ takeRecord: null, activeStartPositionSeconds: 4, frames: singFixture(4) });
-    expect(analysis.clientRecordId).toBe('android-sight-singing-practice-active');
-    expect(analysis.playbackStartPositionSeconds).toBe(4);
   });
 
   it.each([
@@ -188,7 +181,7 @@ describe('building the analysis', () => {
     ['no layout', { scoreLayout: null }],
     ['no MusicXML', { scoreMusicXml: '' }],
     ['no tempo', { scoreTempo: null }],
-    ['frames only after the last note', { frames: [{ timeSeconds: 8.1, pitchHz: 300 }], takeRecord: record({ playbackStartPositionSeconds: 8 }) }],
+    ['frames only after the last note', { frames: [{ timeSeconds: 8.1, pitchHz: 300 }], take: record({ playbackStartPositionSeconds: 8 }) }],
   ])('gives no analysis with %s', (_name, extra) => {
     expect(buildPracticeAnalysis(analysisInput(extra))).toBeNull();
   });
@@ -293,7 +286,20 @@ describe('metrics, details and record bodies', () => {
   });
 });
 
-function harness(extra: Partial<SingingRecordingPersistenceInputs> = {}, depsExtra: Partial<SingingRecordingPersistenceDependencies> = {}) {
+/** The practice machine without a screen: its state and dispatch, as the take's hooks hold them. */
+function machine() {
+  const stateRef = { current: initialPracticeState as PracticeState };
+  const dispatch = (action: PracticeAction) => {
+    stateRef.current = practiceReducer(stateRef.current, action);
+  };
+  return { stateRef, dispatch };
+}
+
+function harness(
+  extra: Partial<SingingRecordingPersistenceInputs> = {},
+  depsExtra: Partial<SingingRecordingPersistenceDependencies> = {},
+  take: PracticeSessionRecord = record(),
+) {
   const library = createFakePracticeRecordingLibrary();
   const posted: Array<{ token: string; body: Record<string, unknown> }> = [];
   const saves: PracticeRecordingInput[] = [];
@@ -309,9 +315,9 @@ function harness(extra: Partial<SingingRecordingPersistenceInputs> = {}, depsExt
     now: () => new Date(NOW),
     ...depsExtra,
   };
-  const take = record();
-  const statuses: string[] = [];
-  const errors: Array<string | null> = [];
+  const practice = machine();
+  practice.dispatch({ type: 'takeStarting', record: take });
+  practice.dispatch({ type: 'takeStarted', generation: 1 });
   const inputs: SingingRecordingPersistenceInputs = {
     itemTitle: 'C 大调旋律', stageKey: '1A', lessonNumber: 1, lessonCode: '1A-001', authToken: 'tok', recordingOwnerKey: 'user:1001',
     lesson: { scoreRevision: 's1', audioRevision: 'a1' }, scoreLayout: copyFixtureLayout(), scoreMusicXml: XML, scoreTempo: TEMPO,
@@ -319,36 +325,35 @@ function harness(extra: Partial<SingingRecordingPersistenceInputs> = {}, depsExt
     latestSightSingingSettingsRef: { current: SETTINGS },
     evaluationFramesRef: { current: singFixture() },
     scorePitchPointsRef: { current: [POINT] },
-    practiceSessionRef: { current: take },
-    activePracticeClientRecordIdRef: { current: take.clientRecordId },
-    activePracticeStartPositionRef: { current: 0 },
+    activeTakeId: () => practice.stateRef.current.take.session?.record.clientRecordId ?? null,
     onResetCursorAndMeasure: vi.fn(),
-    setPracticeStatus: (status) => statuses.push(status),
-    setPracticeErrorMessage: (message) => errors.push(message),
+    onSaveFailed: (message) => practice.dispatch({ type: 'takeFailed', message }),
     ...extra,
   };
   const latest: unknown[] = [];
   const persistence = createSingingRecordingPersistence(() => inputs, (recording) => latest.push(recording), deps);
-  return { persistence, inputs, library, posted, saves, statuses, errors, latest, take };
+  /** A stop answer (naming its take) or the "finished" event. */
+  const end = (final: PracticeAudioSnapshot, clientRecordId?: string) =>
+    finalizeTake(practice, persistence.finalizePracticeSession, final, clientRecordId);
+  const takeState = () => practice.stateRef.current.take;
+  return { persistence, practice, end, takeState, inputs, library, posted, saves, latest, take };
 }
 
 describe('ending a take', () => {
   it('finalises once when the stop answer and the "finished" event both arrive: one save, one record', async () => {
     const h = harness();
     const final = snapshot();
-    await Promise.all([h.persistence.finalizePracticeSession(final), h.persistence.finalizePracticeSession(final)]);
+    await Promise.all([h.end(final, h.take.clientRecordId), h.end(final)]);
     expect(h.saves).toHaveLength(1);
     expect(h.posted).toHaveLength(1);
-    expect(h.statuses).toEqual(['idle']);
+    expect(h.takeState()).toEqual({ status: 'idle', session: { record: h.take, finalized: true } });
     expect(h.inputs.onResetCursorAndMeasure).toHaveBeenCalledTimes(1);
-    expect(h.inputs.practiceSessionRef.current).toBeNull();
 
     const [saved] = h.saves;
     expect(saved).toMatchObject({ title: 'C 大调旋律', filePath: 'blob:take-1', duration: 8, ownerKey: 'user:1001', mediaType: 'audio', clientRecordId: h.take.clientRecordId });
     expect((saved.analysis as PracticeAnalysis).clientRecordId).toBe(h.take.clientRecordId);
     expect(h.latest).toHaveLength(1);
     expect(h.latest[0]).toMatchObject({ hasAnalysis: true, clientRecordId: h.take.clientRecordId });
-    expect(h.persistence.persistedRecordingPathRef.current).toBe('blob:take-1');
     expect(h.posted[0]).toMatchObject({ token: 'tok', body: { clientRecordId: h.take.clientRecordId, totalNoteCount: 10 } });
   });
 
@@ -358,15 +363,15 @@ describe('ending a take', () => {
     ['0.05 s by position, no figure', { recordingDuration: undefined, currentTime: 0.05 }],
   ])('saves and posts nothing with %s, and is back in idle', async (_name, extra) => {
     const h = harness();
-    await h.persistence.finalizePracticeSession(snapshot(extra));
+    await h.end(snapshot(extra));
     expect(h.saves).toEqual([]);
     expect(h.posted).toEqual([]);
-    expect(h.statuses).toEqual(['idle']);
+    expect(h.takeState().status).toBe('idle');
   });
 
   it('keeps a short take measured from its start position', async () => {
-    const h = harness({ practiceSessionRef: { current: record({ playbackStartPositionSeconds: 12 }) }, evaluationFramesRef: { current: [] } });
-    await h.persistence.finalizePracticeSession(snapshot({ recordingDuration: undefined, currentTime: 12.3 }));
+    const h = harness({ evaluationFramesRef: { current: [] } }, {}, record({ playbackStartPositionSeconds: 12 }));
+    await h.end(snapshot({ recordingDuration: undefined, currentTime: 12.3 }));
     expect(h.saves).toHaveLength(1);
     expect(h.saves[0].duration).toBeCloseTo(0.3, 9);
     expect(h.posted[0].body).toMatchObject({ recordedSeconds: expect.closeTo(0.3, 9) as number });
@@ -374,7 +379,7 @@ describe('ending a take', () => {
 
   it('saves a take that could not be graded without analysis and posts only the length metrics', async () => {
     const h = harness({ scoreSecondsPerBeat: null });
-    await h.persistence.finalizePracticeSession(snapshot());
+    await h.end(snapshot());
     expect(h.saves[0].analysis).toBeNull();
     expect(h.latest[0]).toMatchObject({ hasAnalysis: false });
     const body = h.posted[0].body;
@@ -387,9 +392,8 @@ describe('ending a take', () => {
     ['no message', new Error(''), '录音保存失败'],
   ])('reports a failed save with %s, and the record is posted all the same', async (_name, failure, message) => {
     const h = harness({}, { savePracticeRecording: async () => Promise.reject(failure) });
-    await h.persistence.finalizePracticeSession(snapshot());
-    expect(h.errors).toEqual([message]);
-    expect(h.statuses).toEqual(['idle', 'error']);
+    await h.end(snapshot());
+    expect(h.takeState()).toMatchObject({ status: 'error', message });
     expect(h.posted).toHaveLength(1);
     expect(h.latest).toEqual([]);
   });
@@ -400,42 +404,43 @@ describe('ending a take', () => {
     ['an empty token', '', 'user:1001', 'user:1001', false],
     ['another owner than the one that started the take', 'tok', 'user:1001', 'user:2002', false],
   ])('posts the practice record only for %s; the take is saved either way', async (_name, token, takeOwner, screenOwner, posts) => {
-    const h = harness({ authToken: token, recordingOwnerKey: screenOwner, practiceSessionRef: { current: record({ ownerKey: takeOwner }) } });
-    await h.persistence.finalizePracticeSession(snapshot());
+    const h = harness({ authToken: token, recordingOwnerKey: screenOwner }, {}, record({ ownerKey: takeOwner }));
+    await h.end(snapshot());
     expect(h.posted).toHaveLength(posts ? 1 : 0);
     expect(h.saves).toHaveLength(1);
   });
 
   it('ignores upload failures', async () => {
     const h = harness({}, { createLearningRecord: async () => Promise.reject(new Error('offline')) });
-    await expect(h.persistence.finalizePracticeSession(snapshot())).resolves.toBeUndefined();
-    expect(h.statuses).toEqual(['idle']);
-    expect(h.errors).toEqual([]);
+    await expect(h.end(snapshot())).resolves.toBeUndefined();
+    expect(h.takeState().status).toBe('idle');
   });
 
-  it('saves and posts nothing for a take whose record was dropped', async () => {
-    const h = harness({ practiceSessionRef: { current: null } });
-    await h.persistence.finalizePracticeSession(snapshot());
-    expect(h.saves).toEqual([]);
-    expect(h.posted).toEqual([]);
-    expect(h.statuses).toEqual(['idle']);
-  });
-
-  it('ignores a late stop answer of an earlier take, and never saves the same file twice', async () => {
+  it('saves and posts nothing for a take whose record was dropped by a failed start', async () => {
     const h = harness();
-    await h.persistence.finalizePracticeSession(snapshot());
-    // The next take starts: its marks are cleared by the screen.
-    const next = record({ clientRecordId: 'android-sight-singing-practice-take-2' });
-    h.inputs.practiceSessionRef.current = next;
-    h.inputs.activePracticeClientRecordIdRef.current = next.clientRecordId;
-    h.persistence.practiceFinalizedRef.current = false;
-
-    await h.persistence.finalizePracticeSession(snapshot({ filePath: 'blob:take-1' }), { clientRecordId: h.take.clientRecordId });
-    expect(h.persistence.practiceFinalizedRef.current).toBe(false);
-    expect(h.inputs.practiceSessionRef.current).toBe(next);
-
-    await h.persistence.finalizePracticeSession(snapshot({ filePath: 'blob:take-1' }), { clientRecordId: next.clientRecordId });
+    await h.end(snapshot());
+    h.practice.dispatch({ type: 'takeStarting', record: record({ clientRecordId: 'android-sight-singing-practice-take-2' }) });
+    h.practice.dispatch({ type: 'takeStartFailed', generation: 2, message: '无麦克风' });
+    await h.end(snapshot({ filePath: 'blob:take-2' }));
     expect(h.saves).toHaveLength(1);
+    expect(h.posted).toHaveLength(1);
+    expect(h.takeState()).toEqual({ status: 'error', message: '无麦克风', session: null });
+  });
+
+  it('ignores a late stop answer of an earlier take; the next take ends by its own', async () => {
+    const h = harness();
+    await h.end(snapshot());
+    const next = record({ clientRecordId: 'android-sight-singing-practice-take-2' });
+    h.practice.dispatch({ type: 'takeStarting', record: next });
+
+    await h.end(snapshot({ filePath: 'blob:take-1' }), h.take.clientRecordId);
+    expect(h.takeState()).toEqual({ status: 'starting', session: { record: next, finalized: false } });
+
+    await h.end(snapshot({ filePath: 'blob:take-2' }), next.clientRecordId);
+    expect(h.saves.map((save) => [save.filePath, save.clientRecordId])).toEqual([
+      ['blob:take-1', h.take.clientRecordId],
+      ['blob:take-2', next.clientRecordId],
+    ]);
     expect(h.posted).toHaveLength(2);
   });
 
@@ -451,12 +456,11 @@ describe('ending a take', () => {
         return library.saveRecording({ ...input, analysis: null });
       },
     });
-    const done = h.persistence.finalizePracticeSession(snapshot());
-    h.inputs.activePracticeClientRecordIdRef.current = 'android-sight-singing-practice-take-2';
+    const done = h.end(snapshot());
+    h.practice.dispatch({ type: 'takeStarting', record: record({ clientRecordId: 'android-sight-singing-practice-take-2' }) });
     release();
     await done;
     expect(h.latest).toEqual([]);
-    expect(h.persistence.persistedRecordingPathRef.current).toBe('blob:take-1');
   });
 
   it('posts a listen record under the same owner rule', async () => {
@@ -489,7 +493,7 @@ describe('the practice record on the local service', () => {
 
   it('is accepted and listed with its metrics, summary and details', async () => {
     const h = harness({ authToken: token }, { createLearningRecord: defaultSingingRecordingPersistenceDependencies.createLearningRecord });
-    await h.persistence.finalizePracticeSession(snapshot());
+    await h.end(snapshot());
     const { results } = await fetchLearningRecordList(token, { type: 'sight_singing_practice', limit: 50 });
     const listed = results.find((r) => r.clientRecordId === h.take.clientRecordId);
     expect(listed).toMatchObject({

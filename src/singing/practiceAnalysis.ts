@@ -150,9 +150,8 @@ export type PracticeAnalysisInput = {
   trackDurationSeconds: number | null | undefined;
   frames: readonly PitchFrame[];
   points: readonly PracticePitchPoint[];
-  takeRecord: PracticeSessionRecord | null | undefined;
-  activeClientRecordId: string | null | undefined;
-  activeStartPositionSeconds: number;
+  /** The take's record: its id and start position. */
+  take: PracticeSessionRecord;
   itemTitle: string;
   stageKey: string;
   lessonNumber: number;
@@ -183,7 +182,7 @@ export function buildPracticeAnalysis(input: PracticeAnalysisInput): PracticeAna
     .sort((a, b) => a.timeSeconds - b.timeSeconds);
   const points = input.points.slice();
 
-  const start = input.takeRecord?.playbackStartPositionSeconds ?? input.activeStartPositionSeconds;
+  const start = input.take.playbackStartPositionSeconds;
   const lastTime = frames.length > 0 ? frames[frames.length - 1].timeSeconds : null;
 
   // The frames are positions in the practice track, so its length spreads the expected notes too.
@@ -219,7 +218,7 @@ export function buildPracticeAnalysis(input: PracticeAnalysisInput): PracticeAna
     tempo: scoreTempo,
   });
   return {
-    clientRecordId: input.takeRecord?.clientRecordId ?? input.activeClientRecordId ?? '',
+    clientRecordId: input.take.clientRecordId,
     title: input.itemTitle,
     stageKey: input.stageKey,
     lessonIndex: input.lessonNumber - 1,

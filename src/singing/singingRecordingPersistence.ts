@@ -1,5 +1,5 @@
-// The end of a sung take: its analysis built, the recording saved and the learning record uploaded,
-// once per take.
+// The end of a sung take: its analysis built, the recording saved and the learning record uploaded.
+// The practice machine hands over each take's record once.
 import { useState } from 'react';
 import { canUploadSingingSession } from '../app/accessRules';
 import type { ScoreLayout } from '../engine/scoreLayout';
@@ -54,12 +54,10 @@ export type SingingRecordingPersistenceInputs = {
   latestSightSingingSettingsRef: Slot<SightSingingSettings | null | undefined>;
   evaluationFramesRef: Slot<readonly PitchFrame[]>;
   scorePitchPointsRef: Slot<readonly PracticePitchPoint[]>;
-  practiceSessionRef: Slot<PracticeSessionRecord | null>;
-  activePracticeClientRecordIdRef: Slot<string | null>;
-  activePracticeStartPositionRef: Slot<number>;
+  /** The id of the take begun last, or null: a save that answers during a later take is not offered. */
+  activeTakeId: () => string | null;
   onResetCursorAndMeasure: () => void;
-  setPracticeStatus: (status: 'idle' | 'error') => void;
-  setPracticeErrorMessage: (message: string | null) => void;
+  onSaveFailed: (message: string) => void;
 };
 
 export type SingingRecordingPersistenceDependencies = {
@@ -74,38 +72,28 @@ export const defaultSingingRecordingPersistenceDependencies: SingingRecordingPer
   now: () => new Date(),
 };
 
-export type FinalizePracticeSessionOptions = {
-  /** The take a stop answer belongs to; an answer of an earlier take is ignored. */
-  clientRecordId?: string | null;
-};
-
 export type SingingRecordingPersistence = ReturnType<typeof createSingingRecordingPersistence>;
 
 /**
- * The take's end: analysis, save and upload, once per take. Plain object so that it outlives the screen
- * for a stop that answers after the screen closed.
+ * The take's end: analysis, save and upload. Plain object so that it outlives the screen for a stop
+ * that answers after the screen closed.
  */
 export function createSingingRecordingPersistence(
   getInputs: () => SingingRecordingPersistenceInputs,
   setLatestRecording: (recording: PracticeRecording | null) => void,
   deps: SingingRecordingPersistenceDependencies = defaultSingingRecordingPersistenceDependencies,
 ) {
-  const persistedRecordingPathRef: Slot<string | null> = { current: null };
-  const practiceFinalizedRef: Slot<boolean> = { current: false };
-
   function contentOf(inputs: SingingRecordingPersistenceInputs): SightSingingContent {
     return getSightSingingContent(inputs);
   }
 
-  function buildAnalysis(trackDurationSeconds: number | null | undefined): PracticeAnalysis | null {
+  function buildAnalysis(trackDurationSeconds: number | null | undefined, take: PracticeSessionRecord): PracticeAnalysis | null {
     const inputs = getInputs();
     return buildPracticeAnalysis({
       trackDurationSeconds,
       frames: inputs.evaluationFramesRef.current,
       points: inputs.scorePitchPointsRef.current,
-      takeRecord: inputs.practiceSessionRef.current,
-      activeClientRecordId: inputs.activePracticeClientRecordIdRef.current,
-      activeStartPositionSeconds: inputs.activePracticeStartPositionRef.current,
+      take,
       itemTitle: inputs.itemTitle,
       stageKey: inputs.stageKey,
       lessonNumber: inputs.lessonNumber,
@@ -121,22 +109,19 @@ export function createSingingRecordingPersistence(
     });
   }
 
-  function finalizePracticeAnalysis(snapshot: Pick<PracticeAudioSnapshot, 'duration'>): PracticeAnalysis | null {
-    return buildAnalysis(snapshot.duration);
+  function finalizePracticeAnalysis(snapshot: Pick<PracticeAudioSnapshot, 'duration'>, take: PracticeSessionRecord): PracticeAnalysis | null {
+    return buildAnalysis(snapshot.duration, take);
   }
 
   async function persistPracticeRecording(
     snapshot: PracticeAudioSnapshot,
     analysis: PracticeAnalysis | null,
-    record: PracticeSessionRecord | null,
+    record: PracticeSessionRecord,
   ): Promise<PracticeRecording | null> {
-    if (!record) return null;
     const stored = analysis ? { ...analysis, clientRecordId: record.clientRecordId } : null;
     const start = analysis?.playbackStartPositionSeconds ?? record.playbackStartPositionSeconds;
     const filePath = snapshot.filePath;
-    if (!hasPracticeRecordingPayload(snapshot, start) || !filePath || filePath === persistedRecordingPathRef.current) {
-      return null;
-    }
+    if (!hasPracticeRecordingPayload(snapshot, start) || !filePath) return null;
     const inputs = getInputs();
     const saved = await deps.savePracticeRecording({
       title: inputs.itemTitle,
@@ -147,9 +132,8 @@ export function createSingingRecordingPersistence(
       clientRecordId: record.clientRecordId,
       analysis: stored,
     });
-    persistedRecordingPathRef.current = filePath;
     // A save that answers after the next take started must not offer itself during that take.
-    const active = getInputs().activePracticeClientRecordIdRef.current;
+    const active = getInputs().activeTakeId();
     if (active === null || active === record.clientRecordId) setLatestRecording(saved);
     return saved;
   }
@@ -190,45 +174,32 @@ export function createSingingRecordingPersistence(
   }
 
   /**
-   * Ends a take once, from the "finished" event or the stop answer, whichever comes first. Saving and
-   * uploading run side by side; the promise settles when both have, and never rejects.
+   * Ends a take whose record the practice machine has handed over, from the "finished" event or the
+   * stop answer. Saving and uploading run side by side; the promise settles when both have, and never
+   * rejects.
    */
-  function finalizePracticeSession(snapshot: PracticeAudioSnapshot, options: FinalizePracticeSessionOptions = {}): Promise<void> {
+  function finalizePracticeSession(snapshot: PracticeAudioSnapshot, record: PracticeSessionRecord): Promise<void> {
     const inputs = getInputs();
-    if (practiceFinalizedRef.current) return Promise.resolve();
-    const owner = options.clientRecordId;
-    if (owner != null && owner !== inputs.activePracticeClientRecordIdRef.current) return Promise.resolve();
-    practiceFinalizedRef.current = true;
-
     inputs.onResetCursorAndMeasure();
-    inputs.setPracticeStatus('idle');
 
     let analysis: PracticeAnalysis | null = null;
     try {
-      analysis = finalizePracticeAnalysis(snapshot);
+      analysis = finalizePracticeAnalysis(snapshot, record);
     } catch {
       // A take that cannot be graded is still kept, without analysis.
     }
-    const record = inputs.practiceSessionRef.current;
-    inputs.practiceSessionRef.current = null;
 
     const saving = persistPracticeRecording(snapshot, analysis, record).then(
       () => undefined,
-      (error: unknown) => {
-        inputs.setPracticeErrorMessage(withErrorDetail(PRACTICE_SAVE_FAILED_MESSAGE, error, 'text'));
-        inputs.setPracticeStatus('error');
-      },
+      (error: unknown) => inputs.onSaveFailed(withErrorDetail(PRACTICE_SAVE_FAILED_MESSAGE, error, 'text')),
     );
-    const uploading =
-      record && hasPracticeRecordingPayload(snapshot, record.playbackStartPositionSeconds)
-        ? uploadSightSingingPracticeRecord(record, snapshot, analysis).catch(() => undefined)
-        : Promise.resolve();
+    const uploading = hasPracticeRecordingPayload(snapshot, record.playbackStartPositionSeconds)
+      ? uploadSightSingingPracticeRecord(record, snapshot, analysis).catch(() => undefined)
+      : Promise.resolve();
     return Promise.all([saving, uploading]).then(() => undefined);
   }
 
   return {
-    persistedRecordingPathRef,
-    practiceFinalizedRef,
     buildPracticeAnalysis: buildAnalysis,
     finalizePracticeAnalysis,
     persistPracticeRecording,

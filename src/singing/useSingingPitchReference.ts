@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLatestRef } from '../lib/helpers';
+import { replaceValue, useMachine } from '../lib/useMachine';
 import {
   canUseEarIntervalPlayer,
   playEarMelody,
@@ -14,11 +15,10 @@ export const RANGE_PREVIEW_MS = 1550;
 
 /** The lesson's range preview and the 440 Hz tuning fork, with the flags the views show. */
 export function useSingingPitchReference(pitchRangeMidi: [number, number] | null, activeSessionKind: ActiveSessionKind) {
-  const [isPlayingRange, setIsPlayingRange] = useState(false);
+  const { state: isPlayingRange, stateRef: playingRangeRef, dispatch: setIsPlayingRange } = useMachine<boolean, boolean>(replaceValue, () => false);
   const [isTuningForkActive, setIsTuningForkActive] = useState(false);
   const rangeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const forkTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const playingRangeRef = useRef(false);
   // Answers of the player that arrive after the screen closed start no timer.
   const closedRef = useRef(false);
   const latest = useLatestRef({ pitchRangeMidi, activeSessionKind });
@@ -26,10 +26,9 @@ export function useSingingPitchReference(pitchRangeMidi: [number, number] | null
   const stopRangePlayback = useCallback(() => {
     if (rangeTimer.current) clearTimeout(rangeTimer.current);
     rangeTimer.current = null;
-    playingRangeRef.current = false;
     setIsPlayingRange(false);
     stopEarInterval().catch(() => undefined);
-  }, []);
+  }, [setIsPlayingRange]);
 
   const handlePlayRange = useCallback(() => {
     const { pitchRangeMidi: range, activeSessionKind: session } = latest.current;
@@ -39,18 +38,16 @@ export function useSingingPitchReference(pitchRangeMidi: [number, number] | null
       stopRangePlayback();
       return;
     }
-    playingRangeRef.current = true;
     setIsPlayingRange(true);
     if (rangeTimer.current) clearTimeout(rangeTimer.current);
     rangeTimer.current = setTimeout(() => {
       rangeTimer.current = null;
-      playingRangeRef.current = false;
       setIsPlayingRange(false);
     }, RANGE_PREVIEW_MS);
     playEarMelody({ midiNotes: [range[0], range[1]], noteDurationMs: 650, gapMs: 150 }).catch(() => {
       if (!closedRef.current) stopRangePlayback();
     });
-  }, [latest, stopRangePlayback]);
+  }, [latest, playingRangeRef, setIsPlayingRange, stopRangePlayback]);
 
   const handlePlayTuningFork = useCallback(() => {
     if (forkTimer.current) clearTimeout(forkTimer.current);

@@ -98,6 +98,46 @@ export const rhythmColors = {
   muyu: { body: '#8B4A1E', top: '#B86A2E', mouth: '#4A230B', mallet: '#6B3A17' },
   cowbell: { metal: '#5B6670', body: '#A9B4BD', shine: '#D5DCE1' },
   drum: { shell: '#7A2E1F', side: '#A63D28', head: '#F3EEE4', headRim: '#C9C0AE', stick: '#D9B27C' },
+  /** The pendulum metronome's drawing (scripts/make-metronome-drawing.mjs names these). */
+  metronome: {
+    floorShadow: '#C9D6D1',
+    caseBack: '#7A4A24',
+    caseFront: '#A8682F',
+    scaleFace: '#F3E6C8',
+    scaleTicks: '#8A6A3A',
+    darkWood: '#5E3818',
+    caseEdgeLight: '#C07D3E',
+    rodSlot: '#D8C39A',
+    rodMetal: '#3C3F44',
+    rodShine: '#8D949C',
+    weight: '#C9A13B',
+    weightShine: '#E8C867',
+    weightScrew: '#7D6421',
+    pivotDark: '#2E3135',
+    cover: '#8E5528',
+    coverLip: '#6A3D1B',
+    badge: '#E5A52A',
+  },
+  /**
+   * The pendulum's glow, one RGB triple per stop from the centre out: at rest, and what a full flash
+   * adds to each channel.
+   */
+  pendulumGlow: {
+    rest: [
+      [36, 91, 76],
+      [46, 120, 100],
+      [65, 150, 128],
+      [131, 178, 165],
+      [131, 178, 165],
+    ],
+    flashRise: [
+      [25, 115, 62],
+      [18, 72, 42],
+      [20, 45, 27],
+      [0, 0, 0],
+      [0, 0, 0],
+    ],
+  },
 } as const;
 
 export const examColors = {
@@ -123,6 +163,16 @@ export const profileColors = {
   comingSoonBadge: '#144822',
   deleteButton: '#B42318',
 } as const;
+
+/** The browser host's page around the app's column (web/host.css reads them as custom properties). */
+export const hostPageColors = {
+  page: '#e9edf2',
+  column: '#ffffff',
+  columnShadow: 'rgba(15, 23, 42, 0.18)',
+} as const;
+
+/** A 2D canvas's fill and stroke before anything sets them, as a browser starts one. */
+export const canvasInitialInk = '#000000';
 
 /** The browser host's stand-in of the system alert dialog. */
 export const hostAlertColors = {

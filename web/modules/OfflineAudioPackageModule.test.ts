@@ -22,6 +22,9 @@ function memoryTable<T>(keyOf: (row: T) => string): RecordTable<T> & { rows: Map
     async put(row) {
       rows.set(keyOf(row), row);
     },
+    async delete(key) {
+      rows.delete(key);
+    },
     async getAll() {
       return [...rows.values()];
     },
@@ -242,6 +245,63 @@ describe('installing a package', () => {
     expect(await service.getInstalledPackage('singing-A01')).toBeNull();
     expect(await service.getCacheSummary()).toEqual({ bytes: 0, packageCount: 0 });
     expect(await service.clearInstalledPackages()).toEqual({ bytesCleared: 0 });
+  });
+});
+
+/** A file whose stored data is gone: its size is known, reading it fails. */
+class UnreadableBlob extends Blob {
+  override slice(): Blob {
+    return new UnreadableBlob([new Uint8Array(1)]);
+  }
+  override arrayBuffer(): Promise<ArrayBuffer> {
+    return Promise.reject(new DOMException('The requested file could not be read.', 'NotReadableError'));
+  }
+}
+
+describe('a damaged stored package', () => {
+  const B01 = getSingingPracticeAudioPackage('B01', null);
+  type Damage = (row: StoredPackage) => unknown;
+  const withFile = (row: StoredPackage, index: number, blob: unknown) => ({
+    ...row,
+    files: row.files.map((file, i) => (i === index ? { ...file, blob } : file)),
+  });
+
+  it.each<[string, Damage]>([
+    ['a file cut short', (row) => withFile(row, 1, row.files[1].blob.slice(0, 40))],
+    ['a file gone from the list', (row) => ({ ...row, files: row.files.slice(1) })],
+    ['a file whose data cannot be read', (row) => withFile(row, 2, new UnreadableBlob([new Uint8Array(row.files[2].blob.size)]))],
+    ['a file kept as text', (row) => withFile(row, 0, 'A01_pn.mp3')],
+    ['an empty file', (row) => ({ ...withFile(row, 5, new Blob([])), bytes: row.bytes - row.files[5].blob.size })],
+    ['a file listed twice', (row) => ({ ...row, files: [...row.files, row.files[0]], bytes: row.bytes + row.files[0].blob.size })],
+    ['a record of another package', (row) => ({ ...row, audioId: 'singing-B01' })],
+    ['no file list', (row) => ({ ...row, files: null })],
+    ['a record that is no record', () => 'garbage'],
+  ])('%s is reported damaged and removed; the download installs it again', async (_name, damage) => {
+    const { service, packages, revoked } = setUp({ 'https://cdn/a.zip': packageZip(), 'https://cdn/b.zip': packageZip(B01.expectedFiles) });
+    const first = await service.installPackage(install('https://cdn/a.zip'));
+    const other = await service.installPackage({ ...install('https://cdn/b.zip'), audioId: B01.audioId, lessonCode: 'B01', expectedFiles: B01.expectedFiles });
+    packages.rows.set(A01.audioId, damage(packages.rows.get(A01.audioId) as StoredPackage) as StoredPackage);
+
+    const failure = await failureOf(service.getInstalledPackage(A01.audioId));
+    expect(failure).toMatch(/^Offline audio package is damaged: /);
+    expect(formatOfflineAudioPackageError(new Error(failure))).toBe('音频包已损坏，请重新下载');
+    expect(packages.rows.has(A01.audioId)).toBe(false);
+    expect(revoked).toEqual(Object.values(first.files));
+    // Every later reader hears the same until the package is installed again.
+    expect(await failureOf(service.getInstalledPackage(A01.audioId))).toBe(failure);
+    expect(await service.getInstalledPackage(B01.audioId)).toEqual(other);
+
+    const again = await service.installPackage(install('https://cdn/a.zip'));
+    expect(await service.getInstalledPackage(A01.audioId)).toEqual(again);
+  });
+
+  it('a package found damaged and then cleared reads as not stored', async () => {
+    const { service, packages } = setUp({ 'https://cdn/a.zip': packageZip() });
+    await service.installPackage(install('https://cdn/a.zip'));
+    packages.rows.set(A01.audioId, { ...(packages.rows.get(A01.audioId) as StoredPackage), files: [] });
+    await failureOf(service.getInstalledPackage(A01.audioId));
+    await service.clearInstalledPackages();
+    expect(await service.getInstalledPackage(A01.audioId)).toBeNull();
   });
 });
 

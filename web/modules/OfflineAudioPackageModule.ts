@@ -3,7 +3,7 @@
 // practice player plays as they are. Failure messages use the words the app's error texts look for.
 import { unzipSync, type UnzipFileInfo } from 'fflate';
 import type { NativeEventHost } from '../../src/services/nativeModule';
-import { errorMessageOr } from '../../src/lib/helpers';
+import { errorMessageOr, isRecord } from '../../src/lib/helpers';
 import { createDatabaseOpener, requestDone, transactionDone } from '../lib/indexedDb';
 import type {
   CachedPracticeScore,
@@ -35,6 +35,7 @@ export type StoredScore = {
 export type RecordTable<T> = {
   get(key: string): Promise<T | undefined>;
   put(row: T): Promise<void>;
+  delete(key: string): Promise<void>;
   getAll(): Promise<T[]>;
   /** Removes every row and answers what was removed. */
   takeAll(): Promise<T[]>;
@@ -109,6 +110,10 @@ function describe(error: unknown): string {
   return errorMessageOr(error, String(error));
 }
 
+function damagedPackageError(damage: string): Error {
+  return new Error(`Offline audio package is damaged: ${damage}.`);
+}
+
 /** The expected files found in the archive, by expected name; every entry's path is checked first. */
 export function unpackPackageArchive(
   archive: Uint8Array,
@@ -157,6 +162,37 @@ export function unpackPackageArchive(
   return found;
 }
 
+/**
+ * Why a stored package can no longer be played, or null when it is sound. Sizes are compared with the
+ * stored total and only the last byte of each file is read, so a file whose stored data is gone, cut
+ * short or unreadable is found without reading the package whole.
+ */
+export async function findStoredPackageDamage(stored: unknown, audioId: string): Promise<string | null> {
+  if (!isRecord(stored)) return 'its record is unreadable';
+  if (stored.audioId !== audioId || !isText(stored.lessonCode) || !isText(stored.audioRevision) || !isText(stored.installedAt)) {
+    return 'its record does not match the package';
+  }
+  if (!Array.isArray(stored.files) || typeof stored.bytes !== 'number') return 'its file list is unreadable';
+  const names = new Set<string>();
+  let total = 0;
+  for (const file of stored.files as unknown[]) {
+    if (!isRecord(file) || !isText(file.name) || !(file.blob instanceof Blob)) return 'one of its files is unreadable';
+    if (names.has(file.name)) return `${file.name} is listed twice`;
+    names.add(file.name);
+    if (file.blob.size === 0) return `${file.name} is empty`;
+    total += file.blob.size;
+  }
+  if (total !== stored.bytes) return `its files hold ${total} bytes, not the ${stored.bytes} stored`;
+  for (const { name, blob } of stored.files as StoredPackageFile[]) {
+    try {
+      await blob.slice(blob.size - 1).arrayBuffer();
+    } catch (error) {
+      return `${name} cannot be read (${describe(error)})`;
+    }
+  }
+  return null;
+}
+
 /** A key that no other pair of texts gives. */
 export function scoreCacheKey(lessonCode: string, scoreRevision: string): string {
   return JSON.stringify([lessonCode, scoreRevision]);
@@ -171,6 +207,8 @@ export function createOfflineAudioPackageService(host: OfflineAudioPackageHost):
   const maxBytes = host.maxPackageBytes ?? DEFAULT_MAX_BYTES;
   /** Playable URLs of the installed files, per package and install, kept for the page's life. */
   const playable = new Map<string, { installedAt: string; urls: Map<string, string> }>();
+  /** Packages found damaged and removed: reported as damaged, not as absent, until installed again or cleared. */
+  const damaged = new Map<string, string>();
 
   // Store work runs one step at a time, so a clear never interleaves with a write or a read.
   let chain: Promise<unknown> = Promise.resolve();
@@ -304,6 +342,7 @@ export function createOfflineAudioPackageService(host: OfflineAudioPackageHost):
       // A failed install leaves the earlier one in place; a successful one replaces it.
       return serial(async () => {
         await host.packages.put(stored);
+        damaged.delete(stored.audioId);
         releaseUrls(stored.audioId);
         return toInstalled(stored);
       });
@@ -312,14 +351,24 @@ export function createOfflineAudioPackageService(host: OfflineAudioPackageHost):
     getInstalledPackage(audioId) {
       return serial(async () => {
         if (!isText(audioId) || audioId === '') return null;
+        const known = damaged.get(audioId);
+        if (known !== undefined) throw damagedPackageError(known);
         const stored = await host.packages.get(audioId);
-        return stored ? toInstalled(stored) : null;
+        if (!stored) return null;
+        const damage = await findStoredPackageDamage(stored, audioId);
+        if (damage === null) return toInstalled(stored);
+        // A damaged package counts as not stored: its row goes, and the lesson offers the download again.
+        damaged.set(audioId, damage);
+        releaseUrls(audioId);
+        await host.packages.delete(audioId);
+        throw damagedPackageError(damage);
       });
     },
 
     clearInstalledPackages() {
       return serial(async () => {
         const removed = await host.packages.takeAll();
+        damaged.clear();
         for (const audioId of [...playable.keys()]) releaseUrls(audioId);
         return { bytesCleared: removed.reduce((sum, stored) => sum + stored.bytes, 0) };
       });
@@ -400,6 +449,12 @@ function indexedDbTable<T>(storeName: string): RecordTable<T> {
       const db = await openDatabase();
       const transaction = db.transaction(storeName, 'readwrite');
       transaction.objectStore(storeName).put(row);
+      await finished(transaction);
+    },
+    async delete(key) {
+      const db = await openDatabase();
+      const transaction = db.transaction(storeName, 'readwrite');
+      transaction.objectStore(storeName).delete(key);
       await finished(transaction);
     },
     async getAll() {

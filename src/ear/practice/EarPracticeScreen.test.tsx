@@ -2,14 +2,10 @@ import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeEarIntervalPlayerModule } from '../../test/fakes/EarIntervalPlayerModule';
+import { installLearningRecordService, type PostedRecord } from '../../test/learningRecordService';
 import type { EarAnswerDetail } from '../questions/earAnswerChecks';
 import type { EarPracticeScreenProps } from './EarPracticeScreen';
 
-const createLearningRecord = vi.hoisted(() => vi.fn());
-vi.mock('../../services/learningRecords', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/learningRecords')>()),
-  createLearningRecord,
-}));
 vi.mock('react-native-safe-area-context', () => ({ useSafeAreaInsets: () => ({ top: 0, right: 0, bottom: 0, left: 0 }) }));
 const creator = vi.hoisted(() => ({ fail: false }));
 vi.mock('../questions/earQuestionModel', async (importOriginal) => {
@@ -60,20 +56,26 @@ async function press(element: HTMLElement) {
   });
 }
 
-function uploadedDetails(): EarAnswerDetail[] {
-  expect(createLearningRecord).toHaveBeenCalledTimes(1);
-  return createLearningRecord.mock.calls[0][1].details;
-}
+let records: Awaited<ReturnType<typeof installLearningRecordService>>;
 
-beforeEach(() => {
+async function uploaded(): Promise<PostedRecord['body']> {
+  const posted = await records.posted();
+  expect(posted).toHaveLength(1);
+  return posted[0].body;
+}
+const uploadedDetails = async () => (await uploaded()).details as EarAnswerDetail[];
+
+beforeEach(async () => {
+  records = await installLearningRecordService();
   vi.useFakeTimers();
   vi.setSystemTime(START);
   synth.calls.length = 0;
   creator.fail = false;
-  createLearningRecord.mockReset();
-  createLearningRecord.mockResolvedValue({});
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('EarPracticeScreen', () => {
   it('sounds nothing until ▶, offers confirm only after a completed play, and asks again on "再来一题"', async () => {
@@ -119,7 +121,7 @@ describe('EarPracticeScreen', () => {
     await press(mainButton());
     view.unmount();
     // The answer time runs from the question's creation, not from its first play.
-    expect(uploadedDetails()).toMatchObject([{ playCount: 3, responseTimeMs: 3540 + 1500 }]);
+    expect(await uploadedDetails()).toMatchObject([{ playCount: 3, responseTimeMs: 3540 + 1500 }]);
   });
 
   it('keeps ▶ lit for 4300 ms after a harmonic interval starts and never offers the unison', async () => {
@@ -142,8 +144,8 @@ describe('EarPracticeScreen', () => {
     await press(screen.getByTestId('choice-G:M3'));
     await press(mainButton());
     view.unmount();
-    expect(uploadedDetails()).toMatchObject([{ identifyDimension: 'specific' }]);
-    expect(createLearningRecord.mock.calls[0][1]).toMatchObject({ identifyDimension: 'specific' });
+    expect(await uploadedDetails()).toMatchObject([{ identifyDimension: 'specific' }]);
+    expect(await uploaded()).toMatchObject({ identifyDimension: 'specific' });
   });
 
   it('fills five piano slots from the left and overwrites the last once full', async () => {
@@ -170,9 +172,9 @@ describe('EarPracticeScreen', () => {
     }
     act(() => vi.advanceTimersByTime(125));
     view.unmount();
-    const details = uploadedDetails();
+    const details = await uploadedDetails();
     expect(details.map((detail) => detail.questionIndex)).toEqual([1, 2, 3]);
-    expect(createLearningRecord.mock.calls[0][1]).toMatchObject({ questionCount: 3, durationSeconds: 6.875, categoryKey: 'interval' });
+    expect(await uploaded()).toMatchObject({ questionCount: 3, durationSeconds: 6.875, categoryKey: 'interval' });
   });
 
   it('uploads nothing when the session changed before it closed', async () => {
@@ -183,7 +185,8 @@ describe('EarPracticeScreen', () => {
     await press(mainButton());
     current.key = 'anonymous:anonymous';
     view.unmount();
-    expect(createLearningRecord).not.toHaveBeenCalled();
+    expect(await records.posted()).toEqual([]);
+    expect(await records.kept()).toEqual([]);
   });
 
   it('says so on the screen when no question can be made, at open or for the next question', async () => {
@@ -201,6 +204,6 @@ describe('EarPracticeScreen', () => {
     await press(mainButton());
     expect(screen.getByText('无法生成题目')).toBeTruthy();
     view.unmount();
-    expect(uploadedDetails()).toHaveLength(1);
+    expect(await uploadedDetails()).toHaveLength(1);
   });
 });

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
 import type { EarAnswerDetail } from '../questions/earAnswerChecks';
+import { installLearningRecordService } from '../../test/learningRecordService';
 import { useEarPracticeSession, type EarPracticeSessionInputs } from './useEarPracticeSession';
-
-const createLearningRecord = vi.hoisted(() => vi.fn());
-vi.mock('../../services/learningRecords', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../services/learningRecords')>()),
-  createLearningRecord,
-}));
 
 const START = Date.parse('2026-05-04T10:00:00.000Z');
 
@@ -57,16 +52,20 @@ function inputs(currentKey: { value: string }, extra: Partial<EarPracticeSession
   };
 }
 
-beforeEach(() => {
+let records: Awaited<ReturnType<typeof installLearningRecordService>>;
+
+beforeEach(async () => {
+  records = await installLearningRecordService();
   vi.useFakeTimers();
   vi.setSystemTime(START);
-  createLearningRecord.mockReset();
-  createLearningRecord.mockResolvedValue({});
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('useEarPracticeSession', () => {
-  it('numbers questions, restarts the question clock and play count, and uploads three answers once at close', () => {
+  it('numbers questions, restarts the question clock and play count, and uploads three answers once at close', async () => {
     const key = { value: '7:tok' };
     const hook = renderHook(() => useEarPracticeSession(inputs(key)));
     const startedAt = hook.result.current.questionStartedAtRef.current;
@@ -87,8 +86,9 @@ describe('useEarPracticeSession', () => {
 
     vi.advanceTimersByTime(1_123);
     hook.unmount();
-    expect(createLearningRecord).toHaveBeenCalledTimes(1);
-    const [token, body] = createLearningRecord.mock.calls[0];
+    const posted = await records.posted();
+    expect(posted).toHaveLength(1);
+    const [{ token, body }] = posted;
     expect(token).toBe('tok');
     expect(body).toMatchObject({
       type: 'ear_training_practice',
@@ -100,7 +100,8 @@ describe('useEarPracticeSession', () => {
       selectedRangeIds: ['M3', 'P5'],
       identifyDimension: 'type',
     });
-    expect(body.details.map((d: EarAnswerDetail) => d.questionIndex)).toEqual([1, 2, 3]);
+    expect((body.details as EarAnswerDetail[]).map((d) => d.questionIndex)).toEqual([1, 2, 3]);
+    expect(await records.kept()).toEqual([]);
   });
 
   it('keeps only the last judgement of a re-recorded question', () => {
@@ -117,15 +118,14 @@ describe('useEarPracticeSession', () => {
     ]);
   });
 
-  it('posts nothing a second time, nothing without answers, and nothing after the session changed', () => {
+  it('posts nothing a second time, nothing without answers, and nothing after the session changed', async () => {
     const same = renderHook(() => useEarPracticeSession(inputs({ value: '7:tok' })));
     expect(same.result.current.finalizeEarPracticeRecord([]).questionCount).toBe(0);
     expect(same.result.current.finalizeEarPracticeRecord([detail(1)]).questionCount).toBe(1);
     expect(same.result.current.finalizeEarPracticeRecord([detail(1), detail(2)]).questionCount).toBe(2);
     same.unmount();
-    expect(createLearningRecord).toHaveBeenCalledTimes(1);
+    expect(await records.posted()).toHaveLength(1);
 
-    createLearningRecord.mockClear();
     const key = { value: '7:tok' };
     const changed = renderHook(() => useEarPracticeSession(inputs(key)));
     act(() => changed.result.current.recordAnswerDetail(detail(1), 1));
@@ -135,20 +135,28 @@ describe('useEarPracticeSession', () => {
     const noToken = renderHook(() => useEarPracticeSession(inputs({ value: 'authenticated:' }, { authToken: '', sessionKey: '' })));
     act(() => noToken.result.current.recordAnswerDetail(detail(1), 1));
     noToken.unmount();
-    expect(createLearningRecord).not.toHaveBeenCalled();
+    expect(await records.posted()).toHaveLength(1);
+    // The answer kept as it came is not left to go out later for the session that changed.
+    expect(await records.kept()).toEqual([]);
   });
 
-  it('swallows a rejected upload', async () => {
+  it('swallows a rejected upload and keeps the record for a later send', async () => {
     vi.useRealTimers();
-    createLearningRecord.mockRejectedValue(new Error('网络连接失败'));
+    records.service.routes['POST /learning-records/'] = () => {
+      throw new TypeError('Failed to fetch');
+    };
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     const hook = renderHook(() => useEarPracticeSession(inputs({ value: '7:tok' })));
     act(() => hook.result.current.recordAnswerDetail(detail(1), 1));
     hook.unmount();
-    expect(createLearningRecord).toHaveBeenCalledTimes(1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await records.posted()).toHaveLength(1);
+    // Rejections nobody handled are reported once the microtasks of a turn have run.
+    await new Promise((resolve) => setImmediate(resolve));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
+    expect((await records.kept()).map((entry) => [entry.ownerKey, entry.draft ?? false, (entry.body.details as unknown[]).length])).toEqual([
+      ['user:7', false, 1],
+    ]);
   });
 });

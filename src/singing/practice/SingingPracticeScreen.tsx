@@ -35,7 +35,7 @@ import { usePracticeMachine } from './usePracticeMachine';
 import { SCROLL_REPORT_MS, usePracticePageLayout, useThrottledPageScroll } from './usePracticePageLayout';
 import { usePracticePersistence } from './usePracticePersistence';
 import { usePracticeScorePage } from './usePracticeScorePage';
-import { useTakeSlots, useTakeTransport } from './useTakeTransport';
+import { useTakeTransport } from './useTakeTransport';
 import { useLatestRef } from '../../lib/helpers';
 
 export type SingingPracticeScreenProps = {
@@ -65,7 +65,6 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
   const [notesOpen, setNotesOpen] = useState(false);
   const focusedRef = useLatestRef(isFocused);
   // Filled in after each render (below); the loader's callbacks read them at call time.
-  const trackerRef = useRef<ReturnType<typeof useSingingPitchTracker> | null>(null);
   const onBeforeLoadRef = useRef(() => {});
 
   const loader = useSingingLessonLoader({
@@ -114,7 +113,6 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
   const pitchRange = useMemo(() => parsePitchRangeToMidi(heroContent?.range), [heroContent]);
 
   const tracker = useSingingPitchTracker({ scoreLayout, playbackMeasureSequence: playbackOrder, scoreSecondsPerBeat: secondsPerBeat });
-  const slots = useTakeSlots();
   const startCursorOver = () => {
     setMeasureIndex(0);
     resetCursor();
@@ -124,7 +122,6 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
   // The hooks above call these when a load starts or the page answers, never while rendering:
   // they are filled in once each render is committed.
   useLayoutEffect(() => {
-    trackerRef.current = tracker;
     onBeforeLoadRef.current = () => {
       scorePage.resetScore();
       startCursorOver();
@@ -134,7 +131,6 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
       setMeasureIndex,
       startOver: () => {
         startCursorOver();
-        slots.startPositionRef.current = 0;
         setPracticeStartPosition(0);
       },
     };
@@ -149,9 +145,8 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
     timing,
     latestSettingsRef: audio.latestSettingsRef,
     tracker,
-    slots,
     resetCursorAndMeasure: cursor.resetCursorAndMeasure,
-    dispatch,
+    machine,
   });
   const { latestRecording, setLatestRecording } = persistence;
 
@@ -173,12 +168,13 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
 
   const sources = { trackPath, leadInPath, leadInConfig, canUsePracticeAudio, recordingOwnerKey, authToken };
   const sourcesRef = useLatestRef(sources);
-  const transportInputs = { machine, cursor, sourcesRef, persistenceRef, trackerRef, animateLeadInCount };
+  const transportInputs = { machine, cursor, sourcesRef, persistenceRef, tracker, animateLeadInCount };
   const demo = useDemonstrationTransport(transportInputs);
-  const take = useTakeTransport(
-    { ...transportInputs, demonstrationEnded: demo.demonstrationEnded, onAuthenticationRequired: props.onAuthenticationRequired },
-    slots,
-  );
+  const take = useTakeTransport({
+    ...transportInputs,
+    demonstrationEnded: demo.demonstrationEnded,
+    onAuthenticationRequired: props.onAuthenticationRequired,
+  });
   const scoreRef = useLatestRef({ ...timing, measureIndex });
 
   const controls = usePracticeControls({ machine, cursor, scoreRef, focusedRef, demo, take });

@@ -1,6 +1,8 @@
-// The practice screen's transports as one machine: the demonstration player and the recorded take,
-// the control mode with its preset and rate, and the generations that let late answers be dropped.
+// The practice screen's transports as one machine: the demonstration player and the recorded take
+// with its record, the control mode with its preset and rate, and the generations that let late
+// answers be dropped.
 import type { PracticeAudioPlayerEvent, PracticeAudioPlayerState } from '../../engine/practiceAudioBridge';
+import type { PracticeSessionRecord } from '../practiceAnalysis';
 import type { PracticeAudioCoordinatorEvent, PracticeAudioCoordinatorState, PracticeAudioSnapshot } from '../practiceAudioCoordinator';
 import {
   DEMO_AUDIO_DEFAULT_SELECTION,
@@ -19,7 +21,14 @@ import {
 /** A failed transport; `message` is null for a failure reported without text. */
 export type TransportFailure = { status: 'error'; message: string | null };
 export type DemoState = { status: Exclude<DemoAudioStatus, 'error'> } | TransportFailure;
-export type TakeState = { status: Exclude<PracticeStatus, 'error'> } | TransportFailure;
+
+/**
+ * The take begun last: its record from the start until the start fails, and whether its ending has
+ * been handed to the saving, which happens once.
+ */
+export type TakeSession = { record: PracticeSessionRecord; finalized: boolean };
+export type TakeStatusState = { status: Exclude<PracticeStatus, 'error'> } | TransportFailure;
+export type TakeState = TakeStatusState & { session: TakeSession | null };
 
 export type PracticeState = {
   mode: PracticeControlMode;
@@ -43,7 +52,7 @@ export const initialPracticeState: PracticeState = {
   rateGeneration: 0,
   takeGeneration: 0,
   demo: { status: 'loading' },
-  take: { status: 'idle' },
+  take: { status: 'idle', session: null },
 };
 
 type PlayerEvent<T extends PracticeAudioPlayerEvent['type']> = Extract<PracticeAudioPlayerEvent, { type: T }>;
@@ -75,12 +84,14 @@ export type PracticeAction =
   | { type: 'demoReady' }
   | { type: 'demoFailed'; message: string }
   | { type: 'listenStarting' }
-  | { type: 'takeStarting' }
+  | { type: 'takeStarting'; record: PracticeSessionRecord }
   | { type: 'takeStarted'; generation: number }
   | { type: 'takeStartFailed'; generation: number; message: string }
   | { type: 'takeStopping' }
+  /** A failed stop or save. */
   | { type: 'takeFailed'; message: string }
-  | { type: 'takeSettled'; status: 'idle' | 'error' }
+  /** The take's ending is being saved; `clientRecordId` names the take a stop answer belongs to. */
+  | { type: 'takeFinalized'; clientRecordId?: string | null }
   /** A text for the take's failure; it shows only while the take has failed, so it replaces that failure's text or is dropped. */
   | { type: 'takeMessage'; message: string }
   | { type: 'closed' };
@@ -127,8 +138,9 @@ function withDemo(state: PracticeState, demo: DemoState): PracticeState {
   return { ...state, demo };
 }
 
-function withTake(state: PracticeState, take: TakeState): PracticeState {
-  return { ...state, take };
+/** A new status; the take's session stays. */
+function withTake(state: PracticeState, take: TakeStatusState): PracticeState {
+  return { ...state, take: { ...take, session: state.take.session } };
 }
 
 function playerStatus(state: PracticeState, playerState: PracticeAudioPlayerState): DemoState {
@@ -190,18 +202,24 @@ export function practiceReducer(state: PracticeState, action: PracticeAction): P
     case 'listenStarting':
       return withTake(state, { status: 'idle' });
     case 'takeStarting':
-      return { ...state, take: { status: 'starting' }, takeGeneration: state.takeGeneration + 1 };
+      return {
+        ...state,
+        take: { status: 'starting', session: { record: action.record, finalized: false } },
+        takeGeneration: state.takeGeneration + 1,
+      };
     case 'takeStarted':
       return action.generation === state.takeGeneration ? withTake(state, { status: 'running' }) : state;
     case 'takeStartFailed':
       if (action.generation !== state.takeGeneration) return state;
-      return withTake(state, { status: 'error', message: action.message });
+      return { ...state, take: { status: 'error', message: action.message, session: null } };
     case 'takeStopping':
       return withTake(state, { status: 'stopping' });
     case 'takeFailed':
       return withTake(state, { status: 'error', message: action.message });
-    case 'takeSettled':
-      return withTake(state, action.status === 'error' ? failedAgain(state.take) : { status: 'idle' });
+    case 'takeFinalized': {
+      const record = getTakeToFinalize(state, action.clientRecordId);
+      return record ? { ...state, take: { status: 'idle', session: { record, finalized: true } } } : state;
+    }
     case 'takeMessage':
       return state.take.status === 'error' ? withTake(state, { status: 'error', message: action.message }) : state;
     case 'closed':
@@ -212,6 +230,38 @@ export function practiceReducer(state: PracticeState, action: PracticeAction): P
 export function isTakeBusy(state: PracticeState): boolean {
   const status = state.take.status;
   return status === 'starting' || status === 'running' || status === 'stopping';
+}
+
+/**
+ * The record an ending of the take saves: the take begun last, not yet finalised, and for a stop
+ * answer only the take that stop belongs to. Null when there is nothing to save.
+ */
+export function getTakeToFinalize(state: PracticeState, clientRecordId?: string | null): PracticeSessionRecord | null {
+  const session = state.take.session;
+  if (!session || session.finalized) return null;
+  if (clientRecordId != null && clientRecordId !== session.record.clientRecordId) return null;
+  return session.record;
+}
+
+/**
+ * Ends the take the machine holds, from its stop answer (`clientRecordId` names its take) or its
+ * "finished" event, whichever comes first: the record is handed to `save` once.
+ */
+export function finalizeTake<Snapshot>(
+  machine: { readonly stateRef: { readonly current: PracticeState }; dispatch: (action: PracticeAction) => void },
+  save: (snapshot: Snapshot, record: PracticeSessionRecord) => Promise<void>,
+  snapshot: Snapshot,
+  clientRecordId?: string | null,
+): Promise<void> {
+  const record = getTakeToFinalize(machine.stateRef.current, clientRecordId);
+  if (!record) return Promise.resolve();
+  machine.dispatch({ type: 'takeFinalized', clientRecordId: record.clientRecordId });
+  return save(snapshot, record);
+}
+
+/** The id of the take begun last, kept after its ending; null before a take and after a failed start. */
+export function getActiveTakeId(state: PracticeState): string | null {
+  return state.take.session?.record.clientRecordId ?? null;
 }
 
 export function getSessionKind(state: PracticeState): ActiveSessionKind {

@@ -41,11 +41,11 @@ export type DemonstrationInputs = {
   cursor: PracticeCursor;
   sourcesRef: { readonly current: TransportSources };
   persistenceRef: { readonly current: ReturnType<typeof useSingingRecordingPersistence> };
-  trackerRef: { readonly current: ReturnType<typeof useSingingPitchTracker> | null };
+  tracker: ReturnType<typeof useSingingPitchTracker>;
   animateLeadInCount: (count: number | null) => void;
 };
 
-export function useDemonstrationTransport({ machine, cursor, sourcesRef, persistenceRef, trackerRef, animateLeadInCount }: DemonstrationInputs) {
+export function useDemonstrationTransport({ machine, cursor, sourcesRef, persistenceRef, tracker, animateLeadInCount }: DemonstrationInputs) {
   const { stateRef, dispatch } = machine;
   const { followPlaybackStatus, lastPositionRef, setMeasureIndex, resetCursor, cursorRef } = cursor;
   const listenRecordRef = useRef<PracticeSessionRecord | null>(null);
@@ -115,7 +115,7 @@ export function useDemonstrationTransport({ machine, cursor, sourcesRef, persist
     if (isListenBlocked(input)) return;
     await callQuietly(destroyPracticeAudioCoordinator);
     dispatch({ type: 'listenStarting' });
-    trackerRef.current?.resetScorePitchPoints();
+    tracker.resetScorePitchPoints();
     lastPositionRef.current = 0;
     const startedAtMs = Date.now();
     listenRecordRef.current = {
@@ -143,7 +143,7 @@ export function useDemonstrationTransport({ machine, cursor, sourcesRef, persist
       }
       fail(message);
     }
-  }, [dispatch, stateRef, sourcesRef, trackerRef, lastPositionRef, closeListenRecord, prepare]);
+  }, [dispatch, stateRef, sourcesRef, tracker, lastPositionRef, closeListenRecord, prepare]);
 
   const stop = useCallback(async () => {
     const status = stateRef.current.demo.status;

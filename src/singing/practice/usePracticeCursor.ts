@@ -1,11 +1,12 @@
 // The playback cursor and the measure it stands in, followed from player and coordinator reports.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { isPositiveFinite } from '../../lib/helpers';
 import { resolvePlaybackCursorUpdate, shouldRenderLeadIn, type PlaybackCursorHandle } from '../../engine/playbackCursor';
 import type { ScoreLayout } from '../../engine/scoreLayout';
 import { getMeasureAtTime } from '../practiceScreenModel';
 import type { LeadInStatus } from '../useSingingLeadIn';
 import { useLatestRef } from '../../lib/helpers';
+import { replaceValue, useMachine } from '../../lib/useMachine';
 
 export type CursorStatus = LeadInStatus & { position: number; duration?: number; rate?: number; phase?: string };
 export type CursorOptions = { isPlaying?: boolean; snap?: boolean; sessionActive?: boolean };
@@ -20,14 +21,8 @@ type CursorInputs = {
 };
 
 export function usePracticeCursor(inputs: CursorInputs) {
-  const [measureIndex, setMeasureState] = useState(0);
-  const measureIndexRef = useRef(0);
   // Every report names its measure; the screen hears only a change.
-  const setMeasureIndex = useCallback((index: number) => {
-    if (index === measureIndexRef.current) return;
-    measureIndexRef.current = index;
-    setMeasureState(index);
-  }, []);
+  const { state: measureIndex, dispatch: setMeasureIndex } = useMachine<number, number>(replaceValue, () => 0);
   const cursorRef = useRef<PlaybackCursorHandle | null>(null);
   const lastPositionRef = useRef(0);
   const practiceStartPositionRef = useRef(0);

@@ -1,12 +1,12 @@
-// Saving and uploading the take and the listen record, fed from the lesson, the score and the take's slots.
+// Saving and uploading the take and the listen record, fed from the lesson, the score and the machine.
 import { useLatestRef } from '../../lib/helpers';
 import { useSingingRecordingPersistence } from '../singingRecordingPersistence';
 import type { SightSingingSettings } from '../practicePresets';
 import type { PracticeScoreTempo, SingingLesson } from '../singingTypes';
 import type { useSingingPitchTracker } from '../useSingingPitchTracker';
+import { getActiveTakeId } from './practiceMachine';
 import type { PracticeMachine } from './usePracticeMachine';
 import type { ScoreTiming } from './usePracticeScorePage';
-import type { useTakeSlots } from './useTakeTransport';
 
 type PersistenceInputs = {
   lessonKey: { itemTitle: string; stageKey: string; lessonNumber: number; lessonCode: string; authToken: string; recordingOwnerKey: string };
@@ -16,13 +16,13 @@ type PersistenceInputs = {
   timing: ScoreTiming;
   latestSettingsRef: { current: SightSingingSettings | null | undefined };
   tracker: ReturnType<typeof useSingingPitchTracker>;
-  slots: ReturnType<typeof useTakeSlots>;
   resetCursorAndMeasure: () => void;
-  dispatch: PracticeMachine['dispatch'];
+  machine: PracticeMachine;
 };
 
 export function usePracticePersistence(inputs: PersistenceInputs) {
-  const { timing, tracker, slots, dispatch } = inputs;
+  const { timing, tracker } = inputs;
+  const { stateRef, dispatch } = inputs.machine;
   const persistence = useSingingRecordingPersistence({
     ...inputs.lessonKey,
     lesson: inputs.lesson,
@@ -36,15 +36,9 @@ export function usePracticePersistence(inputs: PersistenceInputs) {
     latestSightSingingSettingsRef: inputs.latestSettingsRef,
     evaluationFramesRef: tracker.evaluationFramesRef,
     scorePitchPointsRef: tracker.scorePitchPointsRef,
-    practiceSessionRef: slots.sessionRef,
-    activePracticeClientRecordIdRef: slots.clientRecordIdRef,
-    activePracticeStartPositionRef: slots.startPositionRef,
+    activeTakeId: () => getActiveTakeId(stateRef.current),
     onResetCursorAndMeasure: inputs.resetCursorAndMeasure,
-    setPracticeStatus: (status) => dispatch({ type: 'takeSettled', status }),
-    // A failed save sets its text, then the status: the text is the take's failure.
-    setPracticeErrorMessage: (message) => {
-      if (message !== null) dispatch({ type: 'takeFailed', message });
-    },
+    onSaveFailed: (message) => dispatch({ type: 'takeFailed', message }),
   });
   const persistenceRef = useLatestRef(persistence);
   return { persistence, persistenceRef };

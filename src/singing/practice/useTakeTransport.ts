@@ -1,5 +1,5 @@
 // The recorded take: started on the coordinator from the chosen measure, its frames graded, its ending saved.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { recordingRequiresAuthentication } from '../../app/accessRules';
 import { destroyPracticeAudio } from '../../engine/practiceAudioBridge';
 import { createClientRecordId } from '../../services/learningRecords';
@@ -10,12 +10,11 @@ import {
   stopPracticeAudioCoordinator,
   type PracticeAudioSnapshot,
 } from '../practiceAudioCoordinator';
-import type { PracticeSessionRecord } from '../practiceAnalysis';
 import type { useSingingRecordingPersistence } from '../singingRecordingPersistence';
 import { DEFAULT_PRACTICE_LEAD_IN_REPEAT_COUNT } from '../practiceLeadIn';
 import { PRACTICE_PROGRESS_INTERVAL_MS } from '../practicePresets';
 import type { useSingingPitchTracker } from '../useSingingPitchTracker';
-import { fromCoordinatorEvent, isTakeBusy } from './practiceMachine';
+import { finalizeTake, fromCoordinatorEvent, getActiveTakeId, isTakeBusy } from './practiceMachine';
 import { callQuietly } from './transportCalls';
 import type { TransportSources } from './useDemonstrationTransport';
 import type { CursorOptions, PracticeCursor } from './usePracticeCursor';
@@ -31,38 +30,28 @@ export type TakeInputs = {
   cursor: PracticeCursor;
   sourcesRef: { readonly current: TransportSources & { authToken: string } };
   persistenceRef: { readonly current: ReturnType<typeof useSingingRecordingPersistence> };
-  trackerRef: { readonly current: ReturnType<typeof useSingingPitchTracker> | null };
+  tracker: ReturnType<typeof useSingingPitchTracker>;
   animateLeadInCount: (count: number | null) => void;
   demonstrationEnded: () => void;
   onAuthenticationRequired: () => Promise<boolean>;
 };
 
-/** The take's own records, shared with the recording persistence that finalizes it. */
-export function useTakeSlots() {
-  return {
-    sessionRef: useRef<PracticeSessionRecord | null>(null),
-    clientRecordIdRef: useRef<string | null>(null),
-    startPositionRef: useRef(0),
-  };
-}
-
-export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof useTakeSlots>) {
-  const { machine, cursor, sourcesRef, persistenceRef, trackerRef, animateLeadInCount, demonstrationEnded } = inputs;
+export function useTakeTransport(inputs: TakeInputs) {
+  const { machine, cursor, sourcesRef, persistenceRef, tracker, animateLeadInCount, demonstrationEnded } = inputs;
   const { stateRef, dispatch } = machine;
   const { followPlaybackStatus, practiceStartPositionRef } = cursor;
   const authenticationRef = useLatestRef(inputs.onAuthenticationRequired);
 
   const handleFrame = useCallback(
     (snapshot: PracticeAudioSnapshot, options?: CursorOptions) => {
-      const pitch = trackerRef.current;
-      pitch?.appendEvaluationFrame(snapshot);
+      tracker.appendEvaluationFrame(snapshot);
       if (snapshot.isAnalysisFrame === true) {
-        pitch?.appendScorePitchPoint(snapshot, snapshot.currentTime);
+        tracker.appendScorePitchPoint(snapshot, snapshot.currentTime);
         return;
       }
       followPlaybackStatus({ ...snapshot, position: snapshot.currentTime }, options);
     },
-    [trackerRef, followPlaybackStatus],
+    [tracker, followPlaybackStatus],
   );
 
   const start = useCallback(async () => {
@@ -74,28 +63,24 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
       return;
     }
     if (!sources.canUsePracticeAudio || !sources.trackPath) return;
+    const startPosition = Math.max(0, practiceStartPositionRef.current);
+    const startedAtMs = Date.now();
     // Busy from here on, so a second press is ignored.
-    dispatch({ type: 'takeStarting' });
+    dispatch({
+      type: 'takeStarting',
+      record: {
+        clientRecordId: createClientRecordId('sight-singing-practice'),
+        ownerKey: sources.recordingOwnerKey,
+        startedAt: new Date(startedAtMs).toISOString(),
+        startedAtMs,
+        playbackStartPositionSeconds: startPosition,
+      },
+    });
     const generation = stateRef.current.takeGeneration;
     persistenceRef.current.setLatestRecording(null);
-    trackerRef.current?.resetScorePitchPoints();
-    trackerRef.current?.resetEvaluationFrames();
-    persistenceRef.current.persistedRecordingPathRef.current = null;
-    persistenceRef.current.practiceFinalizedRef.current = false;
+    tracker.resetScorePitchPoints();
+    tracker.resetEvaluationFrames();
     animateLeadInCount(null);
-
-    const clientRecordId = createClientRecordId('sight-singing-practice');
-    const startPosition = Math.max(0, practiceStartPositionRef.current);
-    slots.startPositionRef.current = startPosition;
-    slots.clientRecordIdRef.current = clientRecordId;
-    const startedAtMs = Date.now();
-    slots.sessionRef.current = {
-      clientRecordId,
-      ownerKey: sources.recordingOwnerKey,
-      startedAt: new Date(startedAtMs).toISOString(),
-      startedAtMs,
-      playbackStartPositionSeconds: startPosition,
-    };
     try {
       await destroyPracticeAudio();
       dispatch({ type: 'demoReady' });
@@ -115,17 +100,21 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
       const message = errorMessageOr(error, PRACTICE_START_FAILED_MESSAGE, 'text');
       await callQuietly(destroyPracticeAudioCoordinator);
       dispatch({ type: 'takeStartFailed', generation, message });
-      slots.sessionRef.current = null;
-      slots.clientRecordIdRef.current = null;
     }
-  }, [dispatch, stateRef, sourcesRef, persistenceRef, trackerRef, practiceStartPositionRef, slots, animateLeadInCount, demonstrationEnded, handleFrame, authenticationRef]);
+  }, [dispatch, stateRef, sourcesRef, persistenceRef, tracker, practiceStartPositionRef, animateLeadInCount, demonstrationEnded, handleFrame, authenticationRef]);
+
+  const finalize = useCallback(
+    (snapshot: PracticeAudioSnapshot, clientRecordId?: string | null) =>
+      finalizeTake({ stateRef, dispatch }, persistenceRef.current.finalizePracticeSession, snapshot, clientRecordId),
+    [stateRef, dispatch, persistenceRef],
+  );
 
   const stop = useCallback(async () => {
     const status = stateRef.current.take.status;
     if (status !== 'starting' && status !== 'running') return;
     dispatch({ type: 'takeStopping' });
     animateLeadInCount(null);
-    const clientRecordId = slots.clientRecordIdRef.current;
+    const clientRecordId = getActiveTakeId(stateRef.current);
     let snapshot: PracticeAudioSnapshot;
     try {
       snapshot = await stopPracticeAudioCoordinator();
@@ -134,16 +123,15 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
       dispatch({ type: 'takeFailed', message: withErrorDetail(PRACTICE_STOP_FAILED_MESSAGE, error, 'text') });
       return;
     }
-    await persistenceRef.current.finalizePracticeSession(snapshot, { clientRecordId });
-  }, [dispatch, stateRef, slots, persistenceRef, animateLeadInCount]);
+    await finalize(snapshot, clientRecordId);
+  }, [dispatch, stateRef, finalize, animateLeadInCount]);
 
   const handlers = useLatestRef(handleFrame);
-  const { clientRecordIdRef } = slots;
 
   // Leaving during a take ends and saves it as its stop button does; the persistence outlives the screen.
   const close = useCallback(() => {
     const running = stateRef.current.take.status === 'running';
-    const clientRecordId = clientRecordIdRef.current;
+    const clientRecordId = getActiveTakeId(stateRef.current);
     dispatch({ type: 'closed' });
     if (!running) {
       void callQuietly(destroyPracticeAudioCoordinator);
@@ -152,12 +140,12 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
     void callQuietly(async () => {
       try {
         const snapshot = await stopPracticeAudioCoordinator();
-        await persistenceRef.current.finalizePracticeSession(snapshot, { clientRecordId });
+        await finalize(snapshot, clientRecordId);
       } finally {
         await callQuietly(destroyPracticeAudioCoordinator);
       }
     });
-  }, [dispatch, stateRef, clientRecordIdRef, persistenceRef]);
+  }, [dispatch, stateRef, finalize]);
 
   // Coordinator events for the life of the screen; the close drops late answers and releases the coordinator.
   useEffect(() => {
@@ -168,14 +156,14 @@ export function useTakeTransport(inputs: TakeInputs, slots: ReturnType<typeof us
       else if (action.type === 'coordinatorState') {
         const active = action.state === 'running' || action.state === 'starting';
         handlers.current(action.snapshot, { isPlaying: action.state === 'running', sessionActive: active });
-      } else if (action.type === 'coordinatorFinished') void persistenceRef.current.finalizePracticeSession(action.snapshot);
+      } else if (action.type === 'coordinatorFinished') void finalize(action.snapshot);
       else handlers.current(action.snapshot, { snap: true, sessionActive: false });
     });
     return () => {
       subscription.remove();
       close();
     };
-  }, [dispatch, persistenceRef, handlers, close]);
+  }, [dispatch, finalize, handlers, close]);
 
   return { start, stop };
 }

@@ -1,6 +1,7 @@
 // A 2-D canvas for jsdom, which has none: it paints polylines (round caps and joins), full circles
 // and clears into a grid of one colour a pixel, so that a test can read what a canvas shows and
 // which pixels the last paint wrote.
+import { canvasInitialInk } from '../../styles/featureColors';
 
 interface Transform {
   a: number;
@@ -58,7 +59,7 @@ function distanceToSegment(px: number, py: number, [x1, y1]: [number, number], [
 class FakeContext2d {
   private cells = new Map<number, string>();
   private size = { width: 0, height: 0 };
-  private state: State = { transform: IDENTITY, clip: null, strokeStyle: '#000000', fillStyle: '#000000', lineWidth: 1, lineCap: 'butt', lineJoin: 'miter' };
+  private state: State = { transform: IDENTITY, clip: null, strokeStyle: canvasInitialInk, fillStyle: canvasInitialInk, lineWidth: 1, lineCap: 'butt', lineJoin: 'miter' };
   private saved: State[] = [];
   private path: Shape[] = [];
   written: Rect | null = null;
