@@ -319,4 +319,13 @@ describe('a practice kept as it happens', () => {
     expect(await records.keepLearningRecordDraft('unknown', input('android-ear-training-practice-stranger'))).toBe(false);
     expect(await records.listPendingLearningRecords()).toEqual([]);
   });
+
+  it('of a learner who deletes their account meanwhile is not written back', async () => {
+    const records = await loadRecords();
+    records.setLearningRecordOwner('t', 'user:1');
+    const keeping = records.keepLearningRecordDraft('t', input('android-ear-training-practice-deleted'));
+    await records.deletePendingLearningRecords('user:1');
+    expect(await keeping).toBe(false);
+    expect(await records.listPendingLearningRecords()).toEqual([]);
+  });
 });

@@ -252,6 +252,7 @@ export async function listPendingLearningRecords(): Promise<PendingLearningRecor
 }
 
 async function deletePendingLearningRecordsWork(ownerKey: string): Promise<void> {
+  for (const [token, owner] of ownerByToken) if (owner === ownerKey) ownerByToken.delete(token);
   const { written } = await updateOutbox((list) => ({ list: list.filter((entry) => entry.ownerKey !== ownerKey), result: undefined }));
   if (!written) throw new Error('本机待上传的学习记录清理失败。');
 }
@@ -353,7 +354,8 @@ async function keepLearningRecordDraftWork(token: string, input: LearningRecordI
   if (ownerKey === undefined || id === '') return false;
   openDrafts.add(id);
   const body = await buildBody(input);
-  if (!openDrafts.has(id)) return false;
+  // The learner may have deleted their account meanwhile; their records are not written back.
+  if (!openDrafts.has(id) || ownerByToken.get(token) !== ownerKey) return false;
   return keepPending(ownerKey, body, true);
 }
 
