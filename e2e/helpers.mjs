@@ -249,3 +249,48 @@ export async function earRecords(baseUrl, token) {
   const list = await (await fetch(`${baseUrl}/api/v1/learning-records/?type=ear_training_practice&limit=100`, { headers })).json();
   return Promise.all(list.results.map(async (row) => (await fetch(`${baseUrl}/api/v1/learning-records/${row.id}/`, { headers })).json()));
 }
+
+/**
+ * Puts `count` takes of `owner`, each with a small analysis, into the page's recording library in one
+ * transaction: "本机录音 0" is the newest, one minute apart; the takes numbered in `sameMoment`
+ * ([first, last]) share one moment instead.
+ */
+export function seedDeviceTakes(page, count, owner, sameMoment = null) {
+  return page.evaluate(
+    ({ count, owner, sameMoment }) =>
+      new Promise((resolve, reject) => {
+        // As the app's library lays its store out, so that its first open finds nothing to upgrade.
+        const open = globalThis.indexedDB.open('tavelin-practice-recordings', 2);
+        open.onupgradeneeded = () => {
+          const store = open.result.createObjectStore('takes', { keyPath: 'id' });
+          store.createIndex('ownerKey', 'ownerKey');
+          store.createIndex('ownerKey-createdAt', ['ownerKey', 'createdAt']);
+        };
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const transaction = db.transaction('takes', 'readwrite');
+          const store = transaction.objectStore('takes');
+          const audio = new Blob([new Uint8Array(16)], { type: 'audio/webm' });
+          const start = Date.parse('2026-12-02T00:00:00.000Z');
+          for (let n = 0; n < count; n += 1) {
+            const at = sameMoment && n >= sameMoment[0] && n <= sameMoment[1] ? sameMoment[0] : n;
+            store.put({
+              id: `take-${String(n).padStart(6, '0')}`,
+              ownerKey: owner,
+              title: `本机录音 ${n}`,
+              duration: 12,
+              createdAt: new Date(start - at * 60_000).toISOString(),
+              mediaType: 'audio',
+              clientRecordId: null,
+              analysis: JSON.stringify({ title: `分析标题 ${n}`, notes: [] }),
+              audio,
+            });
+          }
+          transaction.oncomplete = () => resolve((db.close(), undefined));
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { count, owner, sameMoment },
+  );
+}

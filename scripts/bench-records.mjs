@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startDevApi } from '../dev-api/server.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.mjs';
+import { seedDeviceTakes } from '../e2e/helpers.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const staticDir = process.env.E2E_STATIC_DIR ?? join(root, 'dist', 'web');
@@ -49,46 +50,6 @@ function cloudList(type, count) {
   return JSON.stringify({ results });
 }
 
-/** Puts `count` takes, each with a small analysis, into the page's recording library in one transaction. */
-function seedTakes(page, count) {
-  return page.evaluate(
-    ({ count, owner }) =>
-      new Promise((resolve, reject) => {
-        // As the app's library lays its store out, so that its first open finds nothing to upgrade.
-        const open = globalThis.indexedDB.open('tavelin-practice-recordings', 2);
-        open.onupgradeneeded = () => {
-          const store = open.result.createObjectStore('takes', { keyPath: 'id' });
-          store.createIndex('ownerKey', 'ownerKey');
-          store.createIndex('ownerKey-createdAt', ['ownerKey', 'createdAt']);
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const transaction = db.transaction('takes', 'readwrite');
-          const store = transaction.objectStore('takes');
-          const audio = new Blob([new Uint8Array(16)], { type: 'audio/webm' });
-          const start = Date.parse('2026-12-02T00:00:00.000Z');
-          for (let n = 0; n < count; n += 1) {
-            store.put({
-              id: `take-${n}`,
-              ownerKey: owner,
-              title: `本机录音 ${n}`,
-              duration: 12,
-              createdAt: new Date(start - n * 60_000).toISOString(),
-              mediaType: 'audio',
-              clientRecordId: null,
-              analysis: JSON.stringify({ title: `分析标题 ${n}`, notes: [] }),
-              audio,
-            });
-          }
-          transaction.oncomplete = () => resolve((db.close(), undefined));
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    { count, owner: OWNER },
-  );
-}
-
 // The lists that ignore `limit` are files the local server sends as it sends the app, so that the
 // browser receives them as from a service, not through the test driver.
 const listsDir = mkdtempSync(join(tmpdir(), 'bench-records-'));
@@ -115,7 +76,7 @@ async function round(count) {
     await page.goto(`${api.url}/`);
     await page.getByText('同意并继续').click({ timeout: 30000 });
     await page.evaluate((stored) => globalThis.localStorage.setItem('tavelin.auth-session', JSON.stringify(stored)), session);
-    await seedTakes(page, count);
+    await seedDeviceTakes(page, count, OWNER);
     await page.reload();
     await page.getByRole('tab', { name: '我的' }).or(page.getByRole('button', { name: '我的' })).first().click({ timeout: 30000 });
     await page.getByText('演示学员', { exact: true }).filter({ visible: true }).waitFor({ timeout: 30000 });

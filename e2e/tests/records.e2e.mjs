@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { headerBack, signInFromProfile } from '../helpers.mjs';
+import { headerBack, seedDeviceTakes, signInFromProfile } from '../helpers.mjs';
 
 function tab(page, label) {
   return page.getByRole('tab', { name: label }).or(page.getByRole('button', { name: label })).first();
@@ -108,6 +108,43 @@ export default [
       // Back on the tab the lists are built again.
       await headerBack(page).click();
       await visibleText(page, '音程练习').waitFor();
+    },
+  },
+  {
+    name: 'the records list reads older device takes as it is scrolled to its end, down to the oldest, each once',
+    async run({ newPage, baseUrl }) {
+      const page = await newPage();
+      await page.goto(`${baseUrl}/`);
+      await page.getByText('同意并继续').click({ timeout: 15000 });
+      // 60 takes kept signed out; six of them, across the first page's end, share one moment.
+      await seedDeviceTakes(page, 60, 'anonymous', [47, 52]);
+      await tab(page, '记录').click({ timeout: 15000 });
+      const row = (n) => page.getByText(new RegExp(`^(本机录音|分析标题) ${n}$`));
+      await row(0).filter({ visible: true }).waitFor({ timeout: 15000 });
+      // Flicks the list to its end again and again, as a learner looking for an old take would, until take n
+      // is drawn: the list draws rows as they come into view and reads older pages at its end.
+      const drawnAtEnd = (n) =>
+        page.waitForFunction(
+          (wanted) => {
+            const rows = [...document.querySelectorAll('div')].filter((element) => /^(本机录音|分析标题) \d+$/.test(element.textContent ?? ''));
+            if (rows.some((element) => element.textContent.endsWith(` ${wanted}`))) return true;
+            let list = rows[0]?.parentElement;
+            while (list && !(list.scrollHeight > list.clientHeight && /(auto|scroll)/.test(getComputedStyle(list).overflowY))) {
+              list = list.parentElement;
+            }
+            if (list) list.scrollTop = list.scrollHeight;
+            return false;
+          },
+          n,
+          { timeout: 20000, polling: 100 },
+        );
+      await drawnAtEnd(59);
+      // The takes around the first page's end, six of one moment among them, are each listed once. A take
+      // listed twice would also fail the run through React's duplicate-key error.
+      for (let n = 45; n < 60; n += 1) {
+        await drawnAtEnd(n);
+        assert.equal(await row(n).count(), 1, `take ${n} is listed once`);
+      }
     },
   },
 ];

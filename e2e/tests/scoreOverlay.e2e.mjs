@@ -174,6 +174,54 @@ export default [
     },
   },
   {
+    name: 'overlay: a full trace drops its oldest points a batch at a time and keeps painting the newest',
+    async run({ newPage, baseUrl }) {
+      const page = await newPage({ viewport: { width: 390, height: 1200 }, deviceScaleFactor: 2 });
+      await page.goto(`${baseUrl}/harness/?page=scoreOverlay&measures=40`);
+      await page.waitForFunction(() => globalThis.scoreOverlay !== undefined);
+      const { layout, width } = await page.evaluate(() => ({ layout: globalThis.scoreOverlay.layout, width: globalThis.scoreOverlay.width }));
+      const scale = width / layout.width;
+      // 50 ms apart along the score, so the trace runs left to right without crossing itself.
+      const frames = (from, count) =>
+        Array.from({ length: count }, (_, i) => ({ timeSeconds: (from + i) * 0.05, pitchHz: 440, meterDb: -30, pitchConfidence: 0.9 }));
+      const overlay = page.getByTestId('score-overlay');
+      const at = (point) => ({ x: (point.x - layout.viewBoxX) * scale, y: (point.y - layout.viewBoxY) * scale });
+      const painted = (shown, point) => !shown.is(at(point).x, at(point).y, '#FFFFFF', 40);
+      /** What the screen shows once `done` holds of it; the trace is painted off the page's thread. */
+      const shownWhen = async (done, what) => {
+        const deadline = Date.now() + 10000;
+        let shown = await screenPixels(page, overlay);
+        while (!done(shown)) {
+          assert.ok(Date.now() < deadline, what);
+          await page.waitForTimeout(100);
+          shown = await screenPixels(page, overlay);
+        }
+        return shown;
+      };
+
+      // A frame in a rest gives no point: frames go on until the trace holds 1400.
+      const replay = (list) => page.evaluate((given) => globalThis.scoreOverlay.replayFrames(given), list);
+      let next = 0;
+      for (let held = 0; held < 1400; ) {
+        const count = 1400 - held;
+        held += await replay(frames(next, count));
+        next += count;
+      }
+      const points = await page.evaluate(() => globalThis.scoreOverlay.points);
+      assert.equal(points.length, 1400);
+      let shown = await shownWhen((s) => painted(s, points[1399]), 'the 1400th point is painted');
+      assert.ok(painted(shown, points[10]), 'a full trace still shows its oldest points');
+
+      // The 1401st point drops the oldest 32 at once: the start of the line goes, the rest stays.
+      while ((await replay(frames(next, 1))) === 0) next += 1;
+      const newest = (await page.evaluate(() => globalThis.scoreOverlay.points))[1400];
+      shown = await shownWhen((s) => !painted(s, points[10]), 'the oldest points are cleared');
+      for (const index of [0, 25]) assert.ok(!painted(shown, points[index]), `point ${index} is gone`);
+      for (const index of [40, 700, 1399]) assert.ok(painted(shown, points[index]), `point ${index} is still shown`);
+      assert.ok(painted(shown, newest), 'the new point is shown');
+    },
+  },
+  {
     name: 'overlay: a tap on a measure reports its index',
     async run({ newPage, baseUrl }) {
       const { page, layout, scale } = await openOverlay(newPage, baseUrl);

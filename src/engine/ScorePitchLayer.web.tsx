@@ -1,7 +1,7 @@
 // The overlay's tiled pitch layer in the browser. React lays out the tiles; each tile is cut into
 // bands, and a band that trace reaches gets a canvas, painted from the changes of the pieces that
-// reach it (off this thread where the browser allows). A canvas keeps what is drawn, so a new
-// point repaints only the new segment and the dot.
+// reach it (off this thread where the browser allows). A piece that grows sends only its new
+// points, and a canvas keeps what is drawn, so a new point repaints only the new segment and the dot.
 import React, { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { scoreOverlayStyles } from './scoreOverlayStyles';
@@ -15,6 +15,7 @@ import {
   createScorePitchLayerHandle,
   createScorePitchTrace,
   getScorePitchPieceRange,
+  getScorePitchPieceTail,
   getScorePitchTraceGeometry,
   getScorePitchTracePoints,
   type ScorePitchLayerHandle,
@@ -65,6 +66,19 @@ interface Routed {
   change: ScorePitchCanvasChange;
   /** Where a piece now lies; a drop leaves every band and a dot's place is worked out later. */
   span: Span | null;
+  /** For a band that a growing piece newly reaches, which has none of it yet. */
+  whole?: ScorePitchCanvasChange;
+}
+
+/** Whether `next` is `was` with more points at its end. */
+function grows(was: ScorePitchTracePiece, next: ScorePitchTracePiece): boolean {
+  return (
+    was.color === next.color &&
+    was.startSeq === next.startSeq &&
+    next.endSeq > was.endSeq &&
+    next.d.startsWith(was.d) &&
+    next.d.charAt(was.d.length) === ' '
+  );
 }
 
 function isEmpty(drawing: ScorePitchTileDrawing): boolean {
@@ -72,7 +86,12 @@ function isEmpty(drawing: ScorePitchTileDrawing): boolean {
 }
 
 /** The changes from what a tile shows to `drawing`; blocks of the same object are skipped. */
-function tileChanges(tile: DrawnTile, drawing: ScorePitchTileDrawing, spanOf: (piece: ScorePitchTracePiece) => Span): Routed[] {
+function tileChanges(
+  tile: DrawnTile,
+  drawing: ScorePitchTileDrawing,
+  spanOf: (piece: ScorePitchTracePiece) => Span,
+  tailOf: (piece: ScorePitchTracePiece, fromSeq: number) => number[],
+): Routed[] {
   const previous = tile.drawing;
   // Drops go first: a trace made anew may give a dropped key to a piece of another block.
   const drops: Routed[] = [];
@@ -94,8 +113,12 @@ function tileChanges(tile: DrawnTile, drawing: ScorePitchTileDrawing, spanOf: (p
         const was = drawn.pieces.get(piece.key);
         if (was === piece) continue;
         if (!was || was.d !== piece.d || was.color !== piece.color) {
-          const change: ScorePitchCanvasChange = { type: 'piece', block: block.index, key: piece.key, color: piece.color, d: piece.d };
-          pieces.push({ change, span: spanOf(piece) });
+          const whole: ScorePitchCanvasChange = { type: 'piece', block: block.index, key: piece.key, color: piece.color, d: piece.d };
+          if (was && grows(was, piece)) {
+            pieces.push({ change: { type: 'extend', key: piece.key, points: tailOf(piece, was.endSeq + 1) }, span: spanOf(piece), whole });
+          } else {
+            pieces.push({ change: whole, span: spanOf(piece) });
+          }
         }
         drawn.pieces.set(piece.key, piece);
       }
@@ -198,7 +221,13 @@ function createTracePainter(
       if (list) list.push(change);
       else pending.set(band, [change]);
     };
-    const move = (from: Span | null, to: Span | null, change: ScorePitchCanvasChange, gone: ScorePitchCanvasChange) => {
+    const move = (
+      from: Span | null,
+      to: Span | null,
+      change: ScorePitchCanvasChange,
+      gone: ScorePitchCanvasChange,
+      whole: ScorePitchCanvasChange = change,
+    ) => {
       if (from) {
         for (let band = from.lo; band <= from.hi; band += 1) {
           if (to && band >= to.lo && band <= to.hi) continue;
@@ -208,12 +237,16 @@ function createTracePainter(
       }
       if (to) {
         for (let band = to.lo; band <= to.hi; band += 1) {
-          if (!from || band < from.lo || band > from.hi) tile.users[band] += 1;
-          send(band, change);
+          if (!from || band < from.lo || band > from.hi) {
+            tile.users[band] += 1;
+            send(band, whole);
+          } else {
+            send(band, change);
+          }
         }
       }
     };
-    for (const { change, span: to } of changes) {
+    for (const { change, span: to, whole } of changes) {
       if (change.type === 'dot') {
         const dot = change.dot;
         const next = dot ? span(tile, dot.cy - dotReach, dot.cy + dotReach) : null;
@@ -222,7 +255,7 @@ function createTracePainter(
         continue;
       }
       const from = tile.spans.get(change.key) ?? null;
-      move(from, to, change, { type: 'drop', key: change.key });
+      move(from, to, change, { type: 'drop', key: change.key }, whole);
       if (to) tile.spans.set(change.key, to);
       else tile.spans.delete(change.key);
     }
@@ -255,7 +288,8 @@ function createTracePainter(
           // The path's figures are rounded to hundredths.
           return span(tile, range.top - tileY - lineReach - 0.01, range.bottom - tileY + lineReach + 0.01);
         };
-        route(tile, tileChanges(tile, drawing, spanOf), changed);
+        const tailOf = (piece: ScorePitchTracePiece, fromSeq: number) => getScorePitchPieceTail(trace, piece, fromSeq, tileY);
+        route(tile, tileChanges(tile, drawing, spanOf, tailOf), changed);
       });
       if (changed.length > 0) canvases.draw(changed);
     },

@@ -1,14 +1,17 @@
 // Paints one band of a pitch tile of the browser overlay on a 2-D canvas from the changes of the
-// trace pieces that reach the band. The canvas keeps what is drawn: a change repaints only the
-// area it alters (the new segment, the old and new dot, a dropped segment), by clearing that area
-// and stroking again the pieces that cross it, oldest first, then the dot. Each piece is stroked
-// whole within the area, so a see-through colour looks as it does on one path, and the rest of
+// trace pieces that reach the band. The painter keeps each piece's points, and a piece that grows
+// is sent only its new points. The canvas keeps what is drawn: a change repaints only the area it
+// alters (the new segment, the old and new dot, a dropped stretch), by clearing that area and
+// stroking again, oldest first, the run of each piece's segments that reaches it, then the dot.
+// A run is one path, so a see-through colour looks as it does on the whole piece, and the rest of
 // the canvas is left alone.
 // Only types come from the trace model: the worker's bundle stays free of the app's modules.
 import type { ScorePitchTraceDot } from './scorePitchTrace';
 
 export type ScorePitchCanvasChange =
   | { type: 'piece'; block: number; key: number; color: string; d: string }
+  /** The points a piece grew by, x0, y0, x1, y1, … as in its path. */
+  | { type: 'extend'; key: number; points: number[] }
   | { type: 'drop'; key: number }
   | { type: 'dot'; dot: ScorePitchTraceDot | null };
 
@@ -167,12 +170,22 @@ export function createScorePitchCanvasPainter(
     byKey.delete(piece.key);
   }
 
-  function strokePiece(piece: DrawnPiece): void {
+  /** Strokes the piece's segments from the first to the last one that reaches `area`. */
+  function strokeRun(piece: DrawnPiece, area: Box): void {
     const { points } = piece;
+    let first = -1;
+    let last = -1;
+    for (let i = 0; i + 3 < points.length; i += 2) {
+      if (meets(boxOf(points, i, i + 4, lineReach), area)) {
+        if (first < 0) first = i;
+        last = i + 2;
+      }
+    }
+    if (first < 0) return;
     context.strokeStyle = piece.color;
     context.beginPath();
-    context.moveTo(points[0], points[1]);
-    for (let i = 2; i < points.length; i += 2) context.lineTo(points[i], points[i + 1]);
+    context.moveTo(points[first], points[first + 1]);
+    for (let i = first + 2; i <= last; i += 2) context.lineTo(points[i], points[i + 1]);
     context.stroke();
   }
 
@@ -194,7 +207,7 @@ export function createScorePitchCanvasPainter(
     context.lineWidth = lineWidth;
     context.lineCap = 'round';
     context.lineJoin = 'round';
-    for (const piece of pieces) if (meets(piece.box, pixels)) strokePiece(piece);
+    for (const piece of pieces) if (meets(piece.box, pixels)) strokeRun(piece, pixels);
     if (dot && meets(dotBox(dot, dotReach), pixels)) {
       context.fillStyle = dot.color;
       context.beginPath();
@@ -215,6 +228,15 @@ export function createScorePitchCanvasPainter(
           continue;
         }
         const old = byKey.get(change.key);
+        if (change.type === 'extend') {
+          if (!old || change.points.length < 2) continue;
+          const from = old.points.length - 2;
+          old.points.push(...change.points);
+          const grown = boxOf(old.points, from, old.points.length, lineReach);
+          old.box = union(old.box, grown);
+          areas.push(grown);
+          continue;
+        }
         if (old) remove(old);
         if (change.type === 'drop') {
           if (old) areas.push(old.box);

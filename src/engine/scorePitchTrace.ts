@@ -1,8 +1,8 @@
 // The pitch trace as drawable pieces: each piece is one path of joined segments of one
 // colour inside one canvas tile, at most PIECE_SEGMENTS long. Pieces are grouped in blocks
-// of BLOCK_POINTS consecutive points, each drawn as a layer of its own. Appending or
-// dropping a point touches only the newest or the oldest piece and block of a tile, so the
-// cost of a change, in script and in repainting, does not grow with the trace.
+// of BLOCK_POINTS consecutive points, each drawn as a layer of its own. Appending a point
+// touches only the newest piece and block of a tile, and a full trace drops its oldest points
+// in batches, so the cost of a change, in script and in repainting, does not grow with the trace.
 import {
   createScoreCanvasTiles,
   getScoreCanvasMetrics,
@@ -19,6 +19,8 @@ export const SCORE_PITCH_BACKTRACK_UNITS = 4;
 export const SCORE_PITCH_LINE_WIDTH = 4;
 export const SCORE_PITCH_DOT_RADIUS = 4;
 const PIECE_SEGMENTS = 32;
+/** How many of the oldest points a full trace drops when a point comes. */
+export const SCORE_PITCH_DROP_POINTS = 32;
 const BLOCK_POINTS = 128;
 
 /** What the overlay gives its caller through `pitchRef`; one object for the life of the view. */
@@ -114,8 +116,12 @@ export function getScorePitchTraceGeometry(
   };
 }
 
+function hundredths(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
 function px(value: number): string {
-  return String(Math.round(value * 100) / 100);
+  return String(hundredths(value));
 }
 
 function pointAt(trace: ScorePitchTrace, seq: number): ScorePitchPoint {
@@ -204,25 +210,35 @@ function pushPoint(trace: ScorePitchTrace, point: ScorePitchPoint): void {
   });
 }
 
-function dropOldest(trace: ScorePitchTrace): void {
-  if (trace.nextSeq === trace.firstSeq) return;
-  const seq = trace.firstSeq;
+/** Drops the `count` oldest points, with the parts of the pieces that start at them. */
+function dropOldest(trace: ScorePitchTrace, count: number): void {
+  const first = Math.min(trace.nextSeq, trace.firstSeq + count);
+  if (first === trace.firstSeq) return;
   trace.tiles.forEach((drawing, index) => {
-    const firstBlock = drawing.blocks[0];
-    const first = firstBlock?.pieces[0];
-    if (!first || first.startSeq !== seq) return;
-    const pieces =
-      first.endSeq === seq + 1
-        ? firstBlock.pieces.slice(1)
-        : [
-            { ...first, startSeq: seq + 1, d: pathThrough(trace, seq + 1, first.endSeq, drawing.tile.y) },
-            ...firstBlock.pieces.slice(1),
-          ];
-    const rest = drawing.blocks.slice(1);
-    const blocks = pieces.length > 0 ? [{ index: firstBlock.index, pieces }, ...rest] : rest;
+    const opening = drawing.blocks[0]?.pieces[0];
+    if (!opening || opening.startSeq >= first) return;
+    const blocks: ScorePitchTraceBlock[] = [];
+    let past = false;
+    for (const block of drawing.blocks) {
+      if (past) {
+        blocks.push(block);
+        continue;
+      }
+      const pieces: ScorePitchTracePiece[] = [];
+      for (const piece of block.pieces) {
+        if (past || piece.startSeq >= first) {
+          past = true;
+          pieces.push(piece);
+        } else if (piece.endSeq > first) {
+          past = true;
+          pieces.push({ ...piece, startSeq: first, d: pathThrough(trace, first, piece.endSeq, drawing.tile.y) });
+        }
+      }
+      if (pieces.length > 0) blocks.push(pieces.length === block.pieces.length ? block : { index: block.index, pieces });
+    }
     trace.tiles[index] = { ...drawing, blocks };
   });
-  trace.firstSeq += 1;
+  trace.firstSeq = first;
   // Compact now and then rather than shifting the buffer on every drop.
   const dropped = trace.firstSeq - trace.base;
   if (dropped >= MAX_SCORE_PITCH_POINTS) {
@@ -261,6 +277,16 @@ export function getScorePitchPieceRange(trace: ScorePitchTrace, piece: ScorePitc
   return { top, bottom };
 }
 
+/** Points fromSeq..`piece`'s end, as its path has them: x0, y0, x1, y1, … in its tile's coordinates. */
+export function getScorePitchPieceTail(trace: ScorePitchTrace, piece: ScorePitchTracePiece, fromSeq: number, tileY: number): number[] {
+  const points: number[] = [];
+  for (let seq = fromSeq; seq <= piece.endSeq; seq += 1) {
+    const point = pointAt(trace, seq);
+    points.push(hundredths(viewX(trace, point)), hundredths(viewY(trace, point) - tileY));
+  }
+  return points;
+}
+
 export function getScorePitchTracePoints(trace: ScorePitchTrace): ScorePitchPoint[] {
   return trace.buffer.slice(trace.firstSeq - trace.base);
 }
@@ -269,10 +295,13 @@ export function getScorePitchTraceLength(trace: ScorePitchTrace): number {
   return trace.nextSeq - trace.firstSeq;
 }
 
-/** Appends a point and drops the oldest beyond MAX_SCORE_PITCH_POINTS. */
+/**
+ * Appends a point; past MAX_SCORE_PITCH_POINTS the oldest SCORE_PITCH_DROP_POINTS go at once, so
+ * that the far end of a full trace is repainted once a batch rather than with every new point.
+ */
 export function appendScorePitchTracePoint(trace: ScorePitchTrace, point: ScorePitchPoint): void {
   pushPoint(trace, point);
-  while (getScorePitchTraceLength(trace) > MAX_SCORE_PITCH_POINTS) dropOldest(trace);
+  if (getScorePitchTraceLength(trace) > MAX_SCORE_PITCH_POINTS) dropOldest(trace, SCORE_PITCH_DROP_POINTS);
   refreshDots(trace);
 }
 

@@ -38,6 +38,8 @@ const RECORD_LIST_LIMIT = 50;
 // The list draws what a screen shows and a little more on each side; long lists never build every row.
 const INITIAL_ROWS = 12;
 const WINDOW_SCREENS = 3;
+// The next page of device takes is read while half a screen of rows is still below.
+const END_REACHED_SCREENS = 0.5;
 
 export type RecordsScreenProps = {
   bottomContentInset?: number;
@@ -69,9 +71,17 @@ function resultsOf(settled: PromiseSettledResult<LearningRecordListResponse>): L
   return Array.isArray(results) ? results : null;
 }
 
-/** The lists of one session key, rebuilt on focus and on every change of owner or token. */
+/** What one load has listed of the device takes, and whether an older page may follow. */
+type TakePages = { run: number; takes: PracticeRecording[]; cloud: LearningRecord[]; more: boolean; reading: boolean };
+
+/**
+ * The lists of one session key, rebuilt on focus and on every change of owner or token. Device takes
+ * are read a page at a time: `loadMoreTakes` adds the next older page when the list reaches its end.
+ */
 export function useRecordsLoad(authToken: string | null | undefined, recordingOwnerKey: string, isFocused: boolean) {
   const [sightRows, setSightRows] = useState<SightRecordRow[]>([]);
+  const [rowsRun, setRowsRun] = useState(0);
+  const pages = useRef<TakePages | null>(null);
   const [earRecords, setEarRecords] = useState<LearningRecord[]>([]);
   const [errors, setErrors] = useState<ErrorTexts>({});
   const [isLoading, setIsLoading] = useState(false);
@@ -91,16 +101,19 @@ export function useRecordsLoad(authToken: string | null | undefined, recordingOw
     setIsLoading(true);
     setErrors({});
 
-    let takes: PracticeRecording[] = [];
+    let page: TakePages = { run: runGeneration, takes: [], cloud: [], more: false, reading: false };
     try {
       try {
         const listed = await listPracticeRecordings(recordingOwnerKey, RECORD_LIST_LIMIT);
-        takes = listed.filter((take) => take.ownerKey === recordingOwnerKey);
         if (!isCurrent()) return;
+        page = { ...page, takes: listed.filter((take) => take.ownerKey === recordingOwnerKey), more: listed.length >= RECORD_LIST_LIMIT };
+        pages.current = page;
         // A take's analysis is read when its row is drawn; the row shows its stored title until then.
-        setSightRows(buildSightRecords(takes, [], []));
+        setSightRows(buildSightRecords(page.takes, [], []));
+        setRowsRun(runGeneration);
       } catch {
         if (!isCurrent()) return;
+        pages.current = null;
         setErrors((before) => ({ ...before, sight: LOCAL_RECORDS_FAILED_MESSAGE }));
       }
       if (!isCurrent()) return;
@@ -113,8 +126,10 @@ export function useRecordsLoad(authToken: string | null | undefined, recordingOw
       const [sight, ear] = await Promise.allSettled([list('sight_singing_practice'), list('ear_training_practice')]);
       if (!isCurrent()) return;
       const sightResults = resultsOf(sight);
-      if (sightResults) setSightRows(buildSightRecords(takes, [], sightResults.slice(0, RECORD_LIST_LIMIT)));
-      else setErrors((before) => ({ ...before, sight: CLOUD_SIGHT_RECORDS_FAILED_MESSAGE }));
+      if (sightResults) {
+        page.cloud = sightResults.slice(0, RECORD_LIST_LIMIT);
+        setSightRows(buildSightRecords(page.takes, [], page.cloud));
+      } else setErrors((before) => ({ ...before, sight: CLOUD_SIGHT_RECORDS_FAILED_MESSAGE }));
       const earResults = resultsOf(ear);
       // A service that ignores the limit still gives a list of the limit's length.
       if (earResults) setEarRecords(sortByStartedAt(earResults).slice(0, RECORD_LIST_LIMIT));
@@ -124,6 +139,27 @@ export function useRecordsLoad(authToken: string | null | undefined, recordingOw
       if (inFlight.current === controller) inFlight.current = null;
     }
   }, [authToken, recordingOwnerKey]);
+
+  const loadMoreTakes = useCallback(async () => {
+    const page = pages.current;
+    const last = page?.takes[page.takes.length - 1];
+    if (!page || !last || !page.more || page.reading || page.run !== generation.current) return;
+    page.reading = true;
+    const isCurrent = () => pages.current === page && generation.current === page.run;
+    try {
+      const listed = await listPracticeRecordings(recordingOwnerKey, RECORD_LIST_LIMIT, last);
+      if (!isCurrent()) return;
+      page.takes = [...page.takes, ...listed.filter((take) => take.ownerKey === recordingOwnerKey)];
+      page.more = listed.length >= RECORD_LIST_LIMIT;
+      setSightRows(buildSightRecords(page.takes, [], page.cloud));
+    } catch {
+      if (!isCurrent()) return;
+      page.more = false;
+      setErrors((before) => ({ ...before, sight: LOCAL_RECORDS_FAILED_MESSAGE }));
+    } finally {
+      page.reading = false;
+    }
+  }, [recordingOwnerKey]);
 
   useEffect(() => {
     if (!isFocused) return undefined;
@@ -142,10 +178,13 @@ export function useRecordsLoad(authToken: string | null | undefined, recordingOw
   const visible = loadedKey === sessionKey;
   return {
     sightRows: visible ? sightRows : [],
+    /** The load that listed the rows: a new one reads the rows' analyses afresh. */
+    rowsRun,
     earRecords: visible ? earRecords : [],
     errors,
     isLoading,
     reload: load,
+    loadMoreTakes,
   };
 }
 
@@ -240,7 +279,7 @@ export function RecordsScreen({
 }: RecordsScreenProps) {
   const isFocused = useIsFocused() && !(isSessionRestoring && !authToken);
   const [activeTab, setActiveTab] = useState<RecordsSubTabKey>('sight');
-  const { sightRows, earRecords, errors, isLoading, reload } = useRecordsLoad(authToken, recordingOwnerKey, isFocused);
+  const { sightRows, rowsRun, earRecords, errors, isLoading, reload, loadMoreTakes } = useRecordsLoad(authToken, recordingOwnerKey, isFocused);
   const errorText = errors[activeTab];
   const hasToken = Boolean(authToken);
 
@@ -249,8 +288,8 @@ export function RecordsScreen({
     else if (row.cloudRecord) onOpenLearningRecord?.(row.cloudRecord);
   };
 
-  // One cache a list: a new owner or token builds new rows and reads their analyses afresh.
-  const analyses = useMemo<AnalysisCache>(() => new Map(), [sightRows]); // eslint-disable-line react-hooks/exhaustive-deps
+  // One cache a load: a new owner, token or reload reads the analyses afresh; a further page keeps those read.
+  const analyses = useMemo<AnalysisCache>(() => new Map(), [rowsRun, recordingOwnerKey]); // eslint-disable-line react-hooks/exhaustive-deps
   const restoring = isSessionRestoring && !hasToken;
   const showSight = !restoring && activeTab === 'sight';
   const showEar = !restoring && activeTab === 'ear' && !isLoading;
@@ -337,7 +376,15 @@ export function RecordsScreen({
   return showEar ? (
     <FlatList<LearningRecord> key="ear" {...listProps} data={earRecords} keyExtractor={earKey} renderItem={renderEar} />
   ) : (
-    <FlatList<SightRecordRow> key="sight" {...listProps} data={showSight ? sightRows : []} keyExtractor={sightKey} renderItem={renderSight} />
+    <FlatList<SightRecordRow>
+      key="sight"
+      {...listProps}
+      data={showSight ? sightRows : []}
+      keyExtractor={sightKey}
+      renderItem={renderSight}
+      onEndReached={() => void loadMoreTakes()}
+      onEndReachedThreshold={END_REACHED_SCREENS}
+    />
   );
 }
 

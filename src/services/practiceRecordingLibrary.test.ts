@@ -1,14 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { loadFresh } from '../test/freshModules';
 import { createFakePracticeRecordingLibrary } from '../test/fakes/PracticeRecordingLibrary';
 import { cleanPracticeRecordingAnalysis, getPracticeRecordingOwnerKey, isPracticeRecordingOwnedBy } from './practiceRecordingLibrary';
 
-async function loadBridge(service: object | null) {
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  if (service) registry.PracticeRecordingLibrary = service;
-  else delete registry.PracticeRecordingLibrary;
-  return import('./practiceRecordingLibrary');
+function loadBridge(service: object | null) {
+  return loadFresh((link) => {
+    link({ PracticeRecordingLibrary: service });
+    return import('./practiceRecordingLibrary');
+  });
 }
 
 const input = {

@@ -17,6 +17,9 @@ export type PracticeRecording = {
   clientRecordId?: string | null;
 };
 
+/** The last take of a listed page: where the next page goes on. */
+export type RecordingListCursor = Pick<PracticeRecording, 'id' | 'createdAt'>;
+
 export type PracticeRecordingInput = {
   title: string;
   filePath: string;
@@ -32,8 +35,11 @@ export type StoredPracticeRecordingInput = Omit<PracticeRecordingInput, 'analysi
 
 export type PracticeRecordingLibraryService = {
   saveRecording(input: StoredPracticeRecordingInput): Promise<PracticeRecording>;
-  /** The owner's takes, newest first; with `limit`, only that many of the newest. */
-  listRecordings(ownerKey: string, limit?: number): Promise<PracticeRecording[]>;
+  /**
+   * The owner's takes, newest first; with `limit`, only that many of the newest. With `olderThan`, only
+   * the takes listed after that one (older, or as old with a smaller id): the next page of a long list.
+   */
+  listRecordings(ownerKey: string, limit?: number, olderThan?: RecordingListCursor): Promise<PracticeRecording[]>;
   loadRecordingAnalysis(id: string, ownerKey: string): Promise<JsonValue>;
   deleteRecording(id: string, ownerKey: string): Promise<void>;
   deleteRecordings(ownerKey: string): Promise<void>;
@@ -140,10 +146,10 @@ export function readPracticeRecording(value: unknown): PracticeRecording | null 
 }
 
 /** The owner's readable takes; an unreadable row is left out, never the whole list. */
-export function listPracticeRecordings(ownerKey: string, limit?: number): Promise<PracticeRecording[]> {
-  return library
-    .require()
-    .listRecordings(ownerKey, limit)
+export function listPracticeRecordings(ownerKey: string, limit?: number, olderThan?: RecordingListCursor): Promise<PracticeRecording[]> {
+  const service = library.require();
+  const listed = olderThan ? service.listRecordings(ownerKey, limit, { id: olderThan.id, createdAt: olderThan.createdAt }) : service.listRecordings(ownerKey, limit);
+  return listed
     .then((listed: unknown) =>
       Array.isArray(listed) ? listed.map(readPracticeRecording).filter((take): take is PracticeRecording => take !== null) : [],
     );

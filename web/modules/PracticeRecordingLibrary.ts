@@ -4,6 +4,7 @@
 // back a fresh blob: URL per take, kept for the page's life so a player can hold on to it.
 import type { NativeEventHost } from '../../src/services/nativeModule';
 import type {
+  RecordingListCursor,
   JsonValue,
   PracticeRecording,
   PracticeRecordingLibraryService,
@@ -40,16 +41,21 @@ const openDatabase = createDatabaseOpener(DB_NAME, 2, (db, transaction) => {
 }, '本地录音库无法打开。');
 
 /** The newest `limit` rows of the owner, read newest first and no further. */
-function newestRows(db: IDBDatabase, ownerKey: string, limit: number): Promise<unknown[]> {
+function newestRows(db: IDBDatabase, ownerKey: string, limit: number, olderThan?: RecordingListCursor): Promise<unknown[]> {
   const index = db.transaction(STORE, 'readonly').objectStore(STORE).index(OWNER_TIME_INDEX);
-  const cursor = index.openCursor(IDBKeyRange.bound([ownerKey, ''], [ownerKey, '\uffff']), 'prev');
+  // The index holds text dates only: a cursor of another form has nothing after it.
+  if (olderThan !== undefined && typeof olderThan.createdAt !== 'string') return Promise.resolve([]);
+  const from = olderThan === undefined ? '\uffff' : (olderThan.createdAt as string);
+  const cursor = index.openCursor(IDBKeyRange.bound([ownerKey, ''], [ownerKey, from]), 'prev');
   const rows: unknown[] = [];
   return new Promise((resolve, reject) => {
     cursor.onerror = () => reject(cursor.error ?? new Error('本地录音库读写失败。'));
     cursor.onsuccess = () => {
       const at = cursor.result;
       if (!at) return resolve(rows);
-      if (isReadableTake(at.value)) rows.push(at.value);
+      // Takes of the same moment come in falling id order; those down to the cursor's own were listed before.
+      const listedBefore = olderThan !== undefined && (at.key as unknown[])[1] === from && String(at.primaryKey) >= olderThan.id;
+      if (!listedBefore && isReadableTake(at.value)) rows.push(at.value);
       if (rows.length >= limit) return resolve(rows);
       at.continue();
     };
@@ -153,9 +159,12 @@ const PracticeRecordingLibrary = {
     return toRecording(take);
   },
 
-  async listRecordings(ownerKey, limit) {
+  async listRecordings(ownerKey, limit, olderThan) {
     const db = await openDatabase();
-    if (typeof limit === 'number' && Number.isInteger(limit) && limit > 0) return (await newestRows(db, ownerKey, limit) as StoredTake[]).map(toRecording);
+    const limited = typeof limit === 'number' && Number.isInteger(limit) && limit > 0;
+    if (limited || olderThan) {
+      return ((await newestRows(db, ownerKey, limited ? limit : Infinity, olderThan ?? undefined)) as StoredTake[]).map(toRecording);
+    }
     const index = db.transaction(STORE, 'readonly').objectStore(STORE).index(OWNER_INDEX);
     const rows = (await done(index.getAll(IDBKeyRange.only(ownerKey)))) as unknown[];
     // A row that does not read (damaged or written by something else) is skipped; deleteRecording still removes it.

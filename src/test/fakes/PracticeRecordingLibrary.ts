@@ -2,6 +2,7 @@ import type {
   JsonValue,
   PracticeRecording,
   PracticeRecordingLibraryService,
+  RecordingListCursor,
   StoredPracticeRecordingInput,
 } from '../../services/practiceRecordingLibrary';
 
@@ -39,10 +40,24 @@ export function createFakePracticeRecordingLibrary() {
       takes.set(recording.id, { recording, analysis: JSON.parse(JSON.stringify(input.analysis)) as JsonValue });
       return { ...recording };
     },
-    async listRecordings(ownerKey: string, limit?: number): Promise<PracticeRecording[]> {
+    async listRecordings(ownerKey: string, limit?: number, olderThan?: RecordingListCursor): Promise<PracticeRecording[]> {
       if (fake.failure) throw fake.failure;
       const owned = [...takes.values()].filter((t) => t.recording.ownerKey === ownerKey).map((t) => ({ ...t.recording }));
-      return limit === undefined ? owned : owned.reverse().slice(0, limit);
+      if (limit === undefined && olderThan === undefined) return owned;
+      // As the browser's library pages: newest first, takes of one moment by falling id.
+      const order = (take: Pick<PracticeRecording, 'id' | 'createdAt'>) => [String(take.createdAt), take.id];
+      const after = (take: PracticeRecording) => {
+        if (!olderThan) return true;
+        const [date, id] = order(take);
+        const [fromDate, fromId] = order(olderThan);
+        return date < fromDate || (date === fromDate && id < fromId);
+      };
+      const newestFirst = owned.sort((a, b) => {
+        const [dateA, idA] = order(a);
+        const [dateB, idB] = order(b);
+        return dateA === dateB ? (idA < idB ? 1 : -1) : dateA < dateB ? 1 : -1;
+      });
+      return newestFirst.filter(after).slice(0, limit);
     },
     async loadRecordingAnalysis(id: string, ownerKey: string): Promise<JsonValue> {
       if (fake.failure) throw fake.failure;
