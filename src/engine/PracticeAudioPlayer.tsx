@@ -14,6 +14,7 @@ import {
   type PracticeAudioSource,
 } from './practiceAudioBridge';
 import { errorMessageOr } from '../lib/helpers';
+import { replaceValue, useMachine } from '../lib/useMachine';
 
 export type PracticeAudioPanelStatus = 'loading' | 'ready' | 'playing' | 'paused' | 'error';
 
@@ -119,14 +120,15 @@ export function PracticeAudioPlayer(props: PracticeAudioPlayerProps) {
   const leadInFile = leadInAsset ? undefined : leadInSource?.filePath || undefined;
   const hasSource = sourceAsset !== undefined || sourceFile !== undefined;
 
-  const [status, setStatus] = useState<PracticeAudioPanelStatus>('loading');
+  const { state: status, stateRef: statusRef, dispatch: setStatus } = useMachine<PracticeAudioPanelStatus, PracticeAudioPanelStatus>(
+    replaceValue,
+    () => 'loading',
+  );
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
-  const [rate, setRate] = useState(initialRate);
+  const { state: rate, stateRef: rateRef, dispatch: setRate } = useMachine<number, number>(replaceValue, () => initialRate);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
-  const statusRef = useRef<PracticeAudioPanelStatus>('loading');
-  const rateRef = useRef(initialRate);
   const mountedRef = useRef(false);
   const rePreparingRef = useRef(false);
   const preparedKeyRef = useRef<string | null>(null);
@@ -139,16 +141,14 @@ export function PracticeAudioPlayer(props: PracticeAudioPlayerProps) {
 
   const changeStatus = useCallback((next: PracticeAudioPanelStatus) => {
     if (!mountedRef.current || statusRef.current === next) return;
-    statusRef.current = next;
     setStatus(next);
     callbacksRef.current.onStatusChange?.(next);
-  }, []);
+  }, [statusRef, setStatus]);
 
   const changeRate = useCallback((next: number) => {
     if (!Number.isFinite(next) || next <= 0) return;
-    rateRef.current = next;
     setRate(next);
-  }, []);
+  }, [setRate]);
 
   const applyStatus = useCallback((answer: PracticeAudioPlayerStatus, isPlaying: boolean) => {
     setPosition(answer.position);
@@ -210,7 +210,7 @@ export function PracticeAudioPlayer(props: PracticeAudioPlayerProps) {
 
   useEffect(() => {
     callbacksRef.current.onStatusChange?.(statusRef.current);
-  }, []);
+  }, [statusRef]);
 
   useEffect(() => {
     mountedRef.current = true;
