@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { JSDOM } from 'jsdom';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readMeasureLengths, readMelodyTargets, readPlaybackOrder } from '../src/engine/scorePage/musicXmlReads';
 import type { XmlElementLike } from '../src/engine/scorePage/pageTypes';
 import { startDevApi, type DevApi } from '../src/test/devApi';
@@ -119,15 +119,22 @@ describe('lesson audio of song-book scores, against MuseScore', () => {
 });
 
 describe('lesson packages from the local service', () => {
+  // A service of each test's own: closing it after a test that timed out ends the packages it was
+  // making, which no later test then counts. The folder (its lessons' packages are apart) is shared,
+  // so that the package workers' module is bundled once.
   let api: DevApi;
   let cacheDir: string;
-  beforeAll(async () => {
+  beforeAll(() => {
     cacheDir = mkdtempSync(join(tmpdir(), 'tavelin-lesson-audio-'));
+  });
+  afterAll(() => {
+    rmSync(cacheDir, { recursive: true, force: true });
+  });
+  beforeEach(async () => {
     api = await startDevApi({ audioCacheDir: cacheDir });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await api.close();
-    rmSync(cacheDir, { recursive: true, force: true });
   });
 
   it('serves a lesson the six files of its package, made from its score at its tempo', async () => {
@@ -148,7 +155,8 @@ describe('lesson packages from the local service', () => {
     expect(Math.abs(mp3DurationSeconds(files['QUICK-001_cue.mp3']) - (plan?.cueSeconds ?? 0))).toBeLessThan(0.05);
   });
 
-  it('answers other requests while a package is made, keeps it on disk and makes nothing again after a restart', async () => {
+  // How long other answers wait while packages are made is timed by scripts/bench-audio-packages.mjs.
+  it('answers a request sent while a package is made, keeps it on disk and makes nothing again after a restart', async () => {
     const lesson = quick({ ...(lessons.find((l) => l.lessonCode === '2A-002') as FixtureLesson), lessonCode: 'QUICK-002' });
     // Another lesson on the same score and tempo, under revisions of its own, with an entry left by older code.
     const sameMusic = { ...lesson, lessonCode: 'QUICK-003', scoreRevision: 'QUICK-003-r1', audioRevision: 'QUICK-003-a1' };
@@ -166,16 +174,9 @@ describe('lesson packages from the local service', () => {
     listed(api);
     const filesMade = (devApi: DevApi) => (devApi.store as unknown as { lessonPackages: { filesMade: number } }).lessonPackages.filesMade;
     const madeBefore = filesMade(api);
-    const order: string[] = [];
-    const made = download(api, 'QUICK-002').then((bytes) => {
-      order.push('package');
-      return bytes;
-    });
-    const stages = await fetch(`${api.url}/api/v1/singing/stages/`);
-    order.push('stages');
-    expect(stages.status).toBe(200);
+    const made = download(api, 'QUICK-002');
+    expect((await fetch(`${api.url}/api/v1/singing/stages/`)).status).toBe(200);
     const first = await made;
-    expect(order).toEqual(['stages', 'package']);
     const firstOfSameMusic = await download(api, 'QUICK-003');
     expect(filesMade(api) - madeBefore).toBe(6);
     const kept = readdirSync(cacheDir);

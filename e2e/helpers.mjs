@@ -251,6 +251,24 @@ export async function earRecords(baseUrl, token) {
 }
 
 /**
+ * On a practice screen whose score is drawn: practice mode, past the headset advice (the browser
+ * reports no headset), and a take started once its audio is ready.
+ */
+export async function startPracticeTake(page, { readyTimeout = 30000 } = {}) {
+  const visible = (text) => page.getByText(text, { exact: true }).filter({ visible: true });
+  await visible('练习模式').click();
+  await visible('建议佩戴耳机').waitFor({ timeout: 10000 });
+  await visible('知道了').click();
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === '练习开始' && b.getAttribute('aria-disabled') !== 'true'),
+    null,
+    { timeout: readyTimeout },
+  );
+  await page.getByRole('button', { name: '练习开始' }).click();
+  await visible('结束录制').waitFor({ timeout: 15000 });
+}
+
+/**
  * Puts `count` takes of `owner`, each with a small analysis, into the page's recording library in one
  * transaction: "本机录音 0" is the newest, one minute apart; the takes numbered in `sameMoment`
  * ([first, last]) share one moment instead.

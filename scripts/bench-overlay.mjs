@@ -1,5 +1,5 @@
 // Appends 1,400 pitch points to the score overlay in Chromium, then 1,400 more (the trace
-// stays full, dropping its oldest 32 at a time), one every 50 ms, and prints the main-thread cost
+// stays full, dropping its oldest point with each new one), one every 50 ms, and prints the main-thread cost
 // per append at the start and at the end: per window of 200 appends, the page's total task
 // time, and for the first and the last window, from a trace, the median of the time spent in
 // each append's 50 ms slot on the main thread (the append, its render and its frame) and on the

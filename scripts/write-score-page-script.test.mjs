@@ -6,11 +6,15 @@ import { bundleScorePageScript, GLOBAL_NAME, scorePageSourceHash } from './write
 
 function pageWindow(Renderer) {
   const listeners = {};
+  const documentListeners = {};
   const posted = [];
   const window = {
     navigator: { userAgent: 'test-agent' },
     ReactNativeWebView: { postMessage: (text) => posted.push(JSON.parse(text)) },
-    document: { getElementById: (id) => (id === 'score' ? { getAttribute: () => null } : null) },
+    document: {
+      getElementById: (id) => (id === 'score' ? { getAttribute: () => null } : null),
+      addEventListener: (type, fn) => (documentListeners[type] = fn),
+    },
     addEventListener: (type, fn) => (listeners[type] = fn),
     DOMParser: class {
       parseFromString() {
@@ -20,7 +24,7 @@ function pageWindow(Renderer) {
     opensheetmusicdisplay: Renderer ? { OpenSheetMusicDisplay: Renderer } : undefined,
   };
   window.window = window;
-  return { window, listeners, posted };
+  return { window, listeners, documentListeners, posted };
 }
 
 describe('the score page script', () => {
@@ -36,15 +40,21 @@ describe('the score page script', () => {
         return Promise.reject(new Error('not MusicXML'));
       }
     }
-    const { window, listeners, posted } = pageWindow(FailingRenderer);
+    const { window, listeners, documentListeners, posted } = pageWindow(FailingRenderer);
     runInNewContext(SCORE_PAGE_SCRIPT, window);
     listeners.error({ message: 'Uncaught boom', lineno: 3, colno: 9 });
-    window[GLOBAL_NAME].run({ musicXml: 'x', playbackMeasureSequence: null, totalMeasures: 0, zoom: 1, renderer: { fixedMeasureWidth: false, breathMarkDistance: 0.8 } });
+    const score = { musicXml: 'x', playbackMeasureSequence: null, totalMeasures: 0, zoom: 1, renderer: { fixedMeasureWidth: false, breathMarkDistance: 0.8 } };
+    window[GLOBAL_NAME].run(score);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(posted).toEqual([
-      { type: 'error', message: 'JS Error: Uncaught boom (3:9)', rendererVersion: 'unknown', userAgent: 'test-agent' },
-      { type: 'error', message: 'Error: not MusicXML', rendererVersion: '2.1.3-release', userAgent: 'test-agent' },
-    ]);
+    const failure = { type: 'error', message: 'Error: not MusicXML', rendererVersion: '2.1.3-release', userAgent: 'test-agent' };
+    expect(posted).toEqual([{ type: 'error', message: 'JS Error: Uncaught boom (3:9)', rendererVersion: 'unknown', userAgent: 'test-agent' }, failure]);
+
+    // The host hands the page its next score; a message another window posts is not taken.
+    const load = JSON.stringify({ type: 'load', page: score });
+    documentListeners.message({ data: load, source: { another: 'window' } });
+    documentListeners.message({ data: load, source: null });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(posted.slice(2)).toEqual([failure]);
   });
 
   it('bundles without a closing script tag', async () => {

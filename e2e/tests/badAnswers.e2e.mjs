@@ -1,7 +1,7 @@
 // The service misbehaving and the device store damaged, against the real app: malformed lists,
 // a corrupt take, uploads that fail and then recover, and a lesson answer that never comes.
 import assert from 'node:assert/strict';
-import { REVIEW_LESSON, leaveAndReturn, openAppWithConsent, saveReviewTake, signInFromLoginPrompt, signInFromProfile } from '../helpers.mjs';
+import { REVIEW_LESSON, leaveAndReturn, openAppWithConsent, saveReviewTake, signInFromLoginPrompt, signInFromProfile, startPracticeTake } from '../helpers.mjs';
 
 const visibleText = (page, text) => page.getByText(text, { exact: true }).filter({ visible: true });
 const subTab = (page, label) => page.getByRole('button', { name: label, exact: true }).filter({ visible: true });
@@ -135,15 +135,7 @@ export default [
         await signInFromLoginPrompt(page);
         await visibleText(page, '第 003 条').click({ timeout: 15000 });
         await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 });
-        await visibleText(page, '练习模式').click();
-        await visibleText(page, '知道了').click({ timeout: 10000 });
-        await page.waitForFunction(
-          () => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === '练习开始' && b.getAttribute('aria-disabled') !== 'true'),
-          null,
-          { timeout: 30000 },
-        );
-        await page.getByRole('button', { name: '练习开始' }).click();
-        await visibleText(page, '结束录制').waitFor({ timeout: 15000 });
+        await startPracticeTake(page);
         await page.waitForTimeout(9000);
         // The page, not only the service, must have the refusal: an upload still awaiting its answer
         // is not sent again at the return to the foreground.

@@ -174,7 +174,7 @@ export default [
     },
   },
   {
-    name: 'overlay: a full trace drops its oldest points a batch at a time and keeps painting the newest',
+    name: 'overlay: a full trace drops its oldest point for each new one and keeps painting the newest',
     async run({ newPage, baseUrl }) {
       const page = await newPage({ viewport: { width: 390, height: 1200 }, deviceScaleFactor: 2 });
       await page.goto(`${baseUrl}/harness/?page=scoreOverlay&measures=40`);
@@ -212,13 +212,12 @@ export default [
       let shown = await shownWhen((s) => painted(s, points[1399]), 'the 1400th point is painted');
       assert.ok(painted(shown, points[10]), 'a full trace still shows its oldest points');
 
-      // The 1401st point drops the oldest 32 at once: the start of the line goes, the rest stays.
-      while ((await replay(frames(next, 1))) === 0) next += 1;
-      const newest = (await page.evaluate(() => globalThis.scoreOverlay.points))[1400];
-      shown = await shownWhen((s) => !painted(s, points[10]), 'the oldest points are cleared');
-      for (const index of [0, 25]) assert.ok(!painted(shown, points[index]), `point ${index} is gone`);
-      for (const index of [40, 700, 1399]) assert.ok(painted(shown, points[index]), `point ${index} is still shown`);
-      assert.ok(painted(shown, newest), 'the new point is shown');
+      // Each point past 1400 drops the oldest one: 40 more clear the start of the line, the rest stays.
+      for (let added = 0; added < 40; next += 1) added += await replay(frames(next, 1));
+      const newest = (await page.evaluate(() => globalThis.scoreOverlay.points))[1439];
+      shown = await shownWhen((s) => painted(s, newest) && !painted(s, points[20]), 'the oldest 40 points are cleared');
+      assert.ok(!painted(shown, points[0]), 'point 0 is gone');
+      for (const index of [55, 700, 1399]) assert.ok(painted(shown, points[index]), `point ${index} is still shown`);
     },
   },
   {

@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { loadLessonAudio } from '../../dev-api/lessonPackages.mjs';
 import { writeRoomTakeWavs, writeTakeWavs } from '../../scripts/make-take-wavs.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
-import { signInFromLoginPrompt } from '../helpers.mjs';
+import { signInFromLoginPrompt, startPracticeTake } from '../helpers.mjs';
 
 const LESSON = '1A-001';
 const outDir = join(fileURLToPath(new URL('..', import.meta.url)), 'artifacts', 'takes');
@@ -123,15 +123,7 @@ async function singTake(baseUrl, wavPath, openLesson = openFirstLesson) {
     await page.getByText('同意并继续').click({ timeout: 15000 });
     await openLesson(page);
     await page.locator('[data-testid="score-overlay"]').first().waitFor({ timeout: 30000 });
-    await visibleText(page, '练习模式').click();
-    await visibleText(page, '知道了').click({ timeout: 10000 });
-    await page.waitForFunction(
-      () => [...document.querySelectorAll('[role="button"]')].some((b) => b.textContent === '练习开始' && b.getAttribute('aria-disabled') !== 'true'),
-      null,
-      { timeout: 60000 },
-    );
-    await page.getByRole('button', { name: '练习开始' }).click();
-    await visibleText(page, '结束录制').waitFor({ timeout: 15000 });
+    await startPracticeTake(page, { readyTimeout: 60000 });
     // The take ends with the practice track.
     await visibleText(page, '录音已保存').waitFor({ timeout: 90000 });
     const analysis = await page.evaluate(

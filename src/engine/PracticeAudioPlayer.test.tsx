@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import React from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakePracticeAudioPlayerModule } from '../test/fakes/PracticeAudioPlayerModule';
+import { loadFresh } from '../test/freshModules';
 import {
   buildPracticeAudioMetaText,
   formatPlaybackRateLabel,
@@ -17,15 +18,13 @@ async function mountPanel(
   props: PracticeAudioPlayerProps,
   options: { withoutService?: boolean; before?: (fake: FakePracticeAudioPlayerModule) => void } = {},
 ) {
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  const { createFakePracticeAudioPlayerModule } = await import('../test/fakes/PracticeAudioPlayerModule');
-  const fake: FakePracticeAudioPlayerModule = createFakePracticeAudioPlayerModule();
-  options.before?.(fake);
-  if (options.withoutService) delete registry.PracticeAudioPlayerModule;
-  else registry.PracticeAudioPlayerModule = fake;
-  const { PracticeAudioPlayer } = await import('./PracticeAudioPlayer');
+  const { fake, PracticeAudioPlayer } = await loadFresh(async (link) => {
+    const { createFakePracticeAudioPlayerModule } = await import('../test/fakes/PracticeAudioPlayerModule');
+    const made: FakePracticeAudioPlayerModule = createFakePracticeAudioPlayerModule();
+    options.before?.(made);
+    link({ PracticeAudioPlayerModule: options.withoutService ? null : made });
+    return { fake: made, PracticeAudioPlayer: (await import('./PracticeAudioPlayer')).PracticeAudioPlayer };
+  });
   const view = render(<PracticeAudioPlayer {...props} />);
   await act(async () => {});
   const rerender = async (next: PracticeAudioPlayerProps) => {

@@ -132,18 +132,15 @@ describe('ScoreOverlayCanvas pitch layer', () => {
   });
 
   it.each([
-    // Past the cap of 1400 the oldest 32 points go at once: 1450 appends leave the newest 1386.
-    ['a trace past the point cap, its oldest points dropped as new ones come', wandering(1450), 1386, []],
+    ['a trace past the point cap, its oldest points dropped as new ones come', wandering(1450), []],
     [
       'the same across the border of two bands at 512 view pixels',
       wandering(1450).map((p) => ({ ...p, y: 250 + (p.y - 150) / 2.5 })),
-      1386,
       [],
     ],
     [
       'a line that grows from one band into the next at 512 view pixels',
       Array.from({ length: 28 }, (_, i) => point(50 + i, i * 0.05, { y: 500 + 2 * i })),
-      28,
       [],
     ],
     [
@@ -152,46 +149,17 @@ describe('ScoreOverlayCanvas pitch layer', () => {
         ...Array.from({ length: 140 }, (_, i) => point(50 + i, i * 0.05, { y: 150 + (i % 20) })),
         ...Array.from({ length: 140 }, (_, i) => point(50 + i, 8 + i * 0.05, { y: 160 - (i % 20), accuracy: 'bad' })),
       ],
-      280,
       // Where the passes cross, and where only the first one runs.
       [[55, 155, RED], [75, 155, RED], [65, 165, GREEN], [65, 145, RED]],
     ],
-  ] as const)('paints point by point the picture of the whole trace: %s', (_, points, held, expected) => {
+  ] as const)('paints point by point the picture of the whole trace: %s', (_, points, expected) => {
     const pitch = React.createRef<ScorePitchLayerHandle>();
     render(<ScoreOverlayCanvas layout={fixtureLayout} width={600} pitchRef={pitch} />);
     act(() => {
       for (const p of points) pitch.current!.appendPoint(p);
     });
-    expect(bandsPicture(document)).toEqual(drawnFromScratch(points.slice(-held), 600));
+    expect(bandsPicture(document)).toEqual(drawnFromScratch(points.slice(-1400), 600));
     for (const [x, y, color] of expected) expect(shown().at(x, y)).toBe(color);
-  });
-
-  it('drops the far end of a full trace a batch at a time, painting only there and at the new point', () => {
-    const pitch = React.createRef<ScorePitchLayerHandle>();
-    render(<ScoreOverlayCanvas layout={fixtureLayout} width={600} pitchRef={pitch} />);
-    // A line along the first system, then one along the second, so that both ends lie far apart.
-    const points = Array.from({ length: 1400 }, (_, i) =>
-      i < 700 ? point(50 + i * 0.7, i * 0.05, { y: 120 }) : point(50 + (i - 700) * 0.7, i * 0.05, { y: 400, systemId: 'system-1' }),
-    );
-    act(() => pitch.current!.setPoints(points));
-    const { pixels } = shown();
-    expect(shown().at(50 + 25 * 0.7, 120)).toBe(GREEN);
-    const writes = (next: ScorePitchPoint) => {
-      pixels.forgetWrites();
-      act(() => pitch.current!.appendPoint(next));
-      return pixels.written!;
-    };
-    // The first point past the cap clears the oldest 32 points' stretch of line too.
-    const first = writes(point(50 + 700 * 0.7, 70, { y: 400, systemId: 'system-1' }));
-    expect([first.top <= 120 - 2, first.bottom >= 400 + 4]).toEqual([true, true]);
-    expect([shown().at(50 + 25 * 0.7, 120), shown().at(50 + 33 * 0.7, 120)]).toEqual([null, GREEN]);
-    // The next one paints only around the new point.
-    const second = writes(point(50 + 701 * 0.7, 70.05, { y: 400, systemId: 'system-1' }));
-    expect(second.top).toBeGreaterThan(300);
-    expect(bandsPicture(document)).toEqual(drawnFromScratch(points.slice(32).concat(
-      point(50 + 700 * 0.7, 70, { y: 400, systemId: 'system-1' }),
-      point(50 + 701 * 0.7, 70.05, { y: 400, systemId: 'system-1' }),
-    ), 600));
   });
 
   it('keeps one handle for the life of the view and repaints the points across a change of width', () => {

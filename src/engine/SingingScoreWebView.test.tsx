@@ -109,3 +109,27 @@ describe('SingingScoreWebView layout deadline', () => {
     expect(view.getByText(SCORE_PAGE_TIMED_OUT_MESSAGE)).toBeTruthy();
   });
 });
+
+describe('SingingScoreWebView kept pages', () => {
+  type PageProps = { onMessage: (e: unknown) => void; warmPage?: { pool: string; load: string; keep: boolean } };
+  const latest = () => received[received.length - 1] as unknown as PageProps;
+  const post = (data: string) => act(() => latest().onMessage({ nativeEvent: { data } }));
+  afterEach(cleanup);
+
+  it('lets the host keep only a page that drew the score of its current text', () => {
+    const reuse = { pool: 'practice', loadMessage: '{"type":"load"}' };
+    const view = render(<SingingScoreWebView html="<p>one</p>" onMessage={vi.fn()} reuse={reuse} />);
+    expect(latest().warmPage).toEqual({ pool: 'practice', load: '{"type":"load"}', keep: false });
+    post('{"type":"error","message":"no"}');
+    expect(latest().warmPage?.keep).toBe(false);
+    post('{"type":"ready","measureIndex":0}');
+    expect(latest().warmPage?.keep).toBe(true);
+    view.rerender(<SingingScoreWebView html="<p>two</p>" onMessage={vi.fn()} reuse={reuse} />);
+    expect(latest().warmPage?.keep).toBe(false);
+  });
+
+  it('asks nothing of the host without reuse', () => {
+    render(<SingingScoreWebView html="<p>one</p>" onMessage={vi.fn()} />);
+    expect(latest()).not.toHaveProperty('warmPage');
+  });
+});

@@ -1,9 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLatestRef } from '../lib/helpers';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import WebView from 'react-native-webview';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import WebView, * as webViewModule from 'react-native-webview';
 import { palette } from '../styles/tokens';
-import { isScorePageSettledMessage, SCORE_PAGE_DEADLINE_MS, SCORE_PAGE_RETRY_TEXT, SCORE_PAGE_TIMED_OUT_MESSAGE } from './scorePageDeadline';
+import { isScorePageSettledMessage, scorePageAnswerOf, SCORE_PAGE_DEADLINE_MS, SCORE_PAGE_RETRY_TEXT, SCORE_PAGE_TIMED_OUT_MESSAGE } from './scorePageDeadline';
 
 export type ScoreWebViewHandle = { injectJavaScript(script: string): void };
 
@@ -21,6 +21,12 @@ export interface SingingScoreWebViewProps {
   onStalledChange?: (stalled: boolean) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Where the host can keep a page (the browser's): a page of `pool` that drew its score is kept
+   * when this web view goes, and the next web view of the pool posts it `loadMessage` (the same
+   * score as `html`) in place of loading `html` afresh.
+   */
+  reuse?: { pool: string; loadMessage: string };
 }
 
 /** Only the page text itself may load: links or scripts never take the web view elsewhere. */
@@ -29,6 +35,15 @@ export function isScorePageLoadAllowed(request: { url: string }): boolean {
 }
 
 const ORIGINS = ['*'];
+
+/**
+ * Where the host can keep a page (the browser's), loads `html`, a page that waits for its score, in a
+ * frame kept for the next web view of `pool`; elsewhere nothing.
+ */
+export function keepScorePageWarm(pool: string, html: string): void {
+  const host = webViewModule as unknown as { keepWarmPage?: (pool: string, html: string) => void };
+  host.keepWarmPage?.(pool, html);
+}
 
 /**
  * Waits for a page's "ready" or "error" answer: from the mount, then again from the load end.
@@ -88,10 +103,15 @@ export function SingingScoreWebView({
   onStalledChange,
   style,
   testID,
+  reuse,
 }: SingingScoreWebViewProps) {
   // The same text keeps the same source, so a redraw never reloads the page.
   const source = useMemo(() => ({ html }), [html]);
   const deadline = useScorePageDeadline(html, onStalledChange);
+  // Only a page that drew this text's score is worth keeping: one that failed or still works is not.
+  const [drawnHtml, setDrawnHtml] = useState<string | null>(null);
+  // Known to the browser host's web view only.
+  const warmPage = reuse && Platform.OS === 'web' ? { warmPage: { pool: reuse.pool, load: reuse.loadMessage, keep: drawnHtml === html } } : {};
   if (deadline.stalled) {
     return (
       <View style={[style, styles.notice]} testID={testID ? `${testID}-stalled` : undefined}>
@@ -105,6 +125,7 @@ export function SingingScoreWebView({
   return (
     <WebView
       key={deadline.attempt}
+      {...warmPage}
       ref={webViewRef as React.Ref<WebView>}
       accessibilityLabel="乐谱"
       source={source}
@@ -117,6 +138,7 @@ export function SingingScoreWebView({
       onShouldStartLoadWithRequest={isScorePageLoadAllowed}
       onMessage={(event) => {
         deadline.settle(event.nativeEvent.data);
+        if (reuse && scorePageAnswerOf(event.nativeEvent.data) === 'ready') setDrawnHtml(html);
         onMessage(event.nativeEvent.data);
       }}
       onLoadEnd={() => {

@@ -1,16 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeEarIntervalPlayerModule, type FakeEarIntervalPlayerModule } from '../test/fakes/EarIntervalPlayerModule';
+import { loadFresh } from '../test/freshModules';
 import type { TimedMelody } from './earIntervalPlayer';
 
 // A fresh module graph each time: the bridge looks its service up when it loads.
-async function loadBridge(service?: Partial<FakeEarIntervalPlayerModule>) {
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  if (service) registry.EarIntervalPlayerModule = service;
-  else delete registry.EarIntervalPlayerModule;
-  const bridge = await import('./earIntervalPlayer');
-  return Object.assign(bridge, { registry });
+function loadBridge(service?: Partial<FakeEarIntervalPlayerModule>) {
+  return loadFresh(async (link) => {
+    link({ EarIntervalPlayerModule: service });
+    const { NativeModules } = await import('react-native');
+    return Object.assign(await import('./earIntervalPlayer'), { registry: NativeModules as Record<string, unknown> });
+  });
 }
 
 const melody: TimedMelody = {

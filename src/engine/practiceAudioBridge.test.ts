@@ -1,21 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakePracticeAudioPlayerModule } from '../test/fakes/PracticeAudioPlayerModule';
-import { stillCurrent, testInProgress } from '../test/testRun';
+import { loadFresh } from '../test/freshModules';
 
 type Fakes = typeof import('../test/fakes/PracticeAudioPlayerModule');
 
 // A fresh module graph each time: the bridge looks its service up when it loads.
-async function loadBridge<S extends object = FakePracticeAudioPlayerModule>(make?: (fakes: Fakes) => S) {
-  const test = testInProgress();
-  vi.resetModules();
-  const { DeviceEventEmitter, NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  const service = make?.(await import('../test/fakes/PracticeAudioPlayerModule'));
-  if (service) registry.PracticeAudioPlayerModule = service;
-  else delete registry.PracticeAudioPlayerModule;
-  const bridge = await import('./practiceAudioBridge');
-  stillCurrent(test);
-  return { bridge, fake: service as S, registry, DeviceEventEmitter };
+function loadBridge<S extends object = FakePracticeAudioPlayerModule>(make?: (fakes: Fakes) => S) {
+  return loadFresh(async (link) => {
+    const { DeviceEventEmitter, NativeModules } = await import('react-native');
+    const service = make?.(await import('../test/fakes/PracticeAudioPlayerModule'));
+    link({ PracticeAudioPlayerModule: service });
+    const bridge = await import('./practiceAudioBridge');
+    return { bridge, fake: service as S, registry: NativeModules as Record<string, unknown>, DeviceEventEmitter };
+  });
 }
 
 const makeFake = (fakes: Fakes) => fakes.createFakePracticeAudioPlayerModule();

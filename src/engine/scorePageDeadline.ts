@@ -7,15 +7,19 @@ export const SCORE_PAGE_DEADLINE_MS = 30000;
 export const SCORE_PAGE_TIMED_OUT_MESSAGE = '乐谱排版超时，请重新加载。';
 export const SCORE_PAGE_RETRY_TEXT = '重新加载';
 
-/** Whether a posted text is the page's answer on its layout: "ready" or "error" (anything else keeps waiting). */
-export function isScorePageSettledMessage(data: string): boolean {
+/** The page's answer on its layout in a posted text: "ready" or "error", else null (keeps waiting). */
+export function scorePageAnswerOf(data: string): 'ready' | 'error' | null {
   let value: unknown;
   try {
     value = JSON.parse(data);
   } catch {
-    return false;
+    return null;
   }
-  if (!value || typeof value !== 'object') return false;
+  if (!value || typeof value !== 'object') return null;
   const type = (value as { type?: unknown }).type;
-  return type === 'ready' || type === 'error';
+  return type === 'ready' || type === 'error' ? type : null;
+}
+
+export function isScorePageSettledMessage(data: string): boolean {
+  return scorePageAnswerOf(data) !== null;
 }

@@ -3,7 +3,7 @@ import { createEarScoreHtml } from '../ear/score/earScorePage';
 import { fixedIntervalQuestion } from '../ear/questions/earTestQuestions';
 import { createMusicXmlScoreHtml } from '../exam/musicXmlScorePage';
 import { createRhythmScoreHtml } from '../rhythm/rhythmScorePage';
-import { SCORE_PAGE_CSP_META, createSingingPracticeScoreHtml } from './singingScorePage';
+import { SCORE_PAGE_CSP_META, createSingingPracticeScoreHtml, singingScorePageHtml } from './singingScorePage';
 
 const score =
   '<score-partwise version="3.1"><part id="P1"><measure number="1"><note><pitch><step>C</step><octave>4</octave></pitch>' +
@@ -12,6 +12,7 @@ const score =
 describe('score pages', () => {
   it.each([
     ['sight-singing', () => createSingingPracticeScoreHtml(score, { beatUnit: 'quarter', beatUnitDots: 0, bpm: 72 })],
+    ['sight-singing, kept loaded before its score', () => singingScorePageHtml(null)],
     ['ear training', () => createEarScoreHtml(fixedIntervalQuestion(), 'sequential')],
     ['rhythm', () => createRhythmScoreHtml(score)],
     ['exam', () => createMusicXmlScoreHtml(score)],

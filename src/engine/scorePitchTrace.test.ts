@@ -170,23 +170,14 @@ describe('score pitch trace drawing', () => {
     expect(trace.tiles[1].dot).toEqual({ cx: 52, cy: 1, color: GOOD });
   });
 
-  /** How many points a trace holds after `appended` appends: once past the cap, 32 go at a time. */
-  const heldAfter = (appended: number) =>
-    appended <= MAX_SCORE_PITCH_POINTS ? appended : MAX_SCORE_PITCH_POINTS - 31 + ((appended - MAX_SCORE_PITCH_POINTS - 1) % 32);
-
-  it.each([
-    [MAX_SCORE_PITCH_POINTS, MAX_SCORE_PITCH_POINTS],
-    [MAX_SCORE_PITCH_POINTS + 1, MAX_SCORE_PITCH_POINTS - 31],
-    [MAX_SCORE_PITCH_POINTS + 32, MAX_SCORE_PITCH_POINTS],
-    [MAX_SCORE_PITCH_POINTS + 33, MAX_SCORE_PITCH_POINTS - 31],
-  ])('never holds more than 1400 points, the newest ones: after %i appends, %i', (appended, held) => {
-    const points = wanderingPoints(appended);
+  it('keeps the newest 1400 points: the 1401st drops the oldest', () => {
+    const points = wanderingPoints(MAX_SCORE_PITCH_POINTS + 1);
     const trace = createScorePitchTrace(geometry);
     for (const p of points) appendScorePitchTracePoint(trace, p);
     const kept = getScorePitchTracePoints(trace);
-    expect(kept).toHaveLength(held);
-    expect(kept[0]).toBe(points[appended - held]);
-    expect(kept[kept.length - 1]).toBe(points[appended - 1]);
+    expect(kept).toHaveLength(MAX_SCORE_PITCH_POINTS);
+    expect(kept[0]).toBe(points[1]);
+    expect(kept[kept.length - 1]).toBe(points[MAX_SCORE_PITCH_POINTS]);
   });
 
   it('matches the stated drawing while points are appended past the cap', () => {
@@ -194,9 +185,8 @@ describe('score pitch trace drawing', () => {
     const trace = createScorePitchTrace(geometry);
     points.forEach((p, i) => {
       appendScorePitchTracePoint(trace, p);
-      if ([0, 1, 9, 700, 1399, 1400, 1401, 1430, 1431, 1432, 2001, 2599].includes(i)) {
-        const kept = points.slice(i + 1 - heldAfter(i + 1), i + 1);
-        expect(getScorePitchTracePoints(trace)).toEqual(kept);
+      if ([0, 1, 9, 700, 1399, 1400, 1401, 2001, 2599].includes(i)) {
+        const kept = points.slice(Math.max(0, i + 1 - MAX_SCORE_PITCH_POINTS), i + 1);
         expect(drawnLines(trace)).toEqual(referenceDrawing(kept, geometry));
       }
     });
@@ -217,18 +207,14 @@ describe('score pitch trace drawing', () => {
     expect(Math.max(...pieces.map((piece) => piece.endSeq - piece.startSeq))).toBe(32);
   });
 
-  it('changes only the newest block on an append and only the oldest on a drop, which waits for a batch', () => {
-    const points = Array.from({ length: MAX_SCORE_PITCH_POINTS + 2 }, (_, i) => point(40 + i * 0.35, i * 0.05, { y: 100 }));
-    const trace = createScorePitchTrace(getScorePitchTraceGeometry(fixtureLayout, 300, 4000), points.slice(0, -2));
-    const changedBy = (next: ScorePitchPoint) => {
-      const before = trace.tiles[0].blocks;
-      appendScorePitchTracePoint(trace, next);
-      const after = trace.tiles[0].blocks;
-      expect(after.length).toBe(before.length);
-      return after.map((block, i) => block !== before[i]);
-    };
-    // The first point past the cap drops a batch from the oldest block; the next one drops nothing.
-    expect(changedBy(points.at(-2)!)).toEqual(trace.tiles[0].blocks.map((_, i) => i === 0 || i === trace.tiles[0].blocks.length - 1));
-    expect(changedBy(points.at(-1)!)).toEqual(trace.tiles[0].blocks.map((_, i) => i === trace.tiles[0].blocks.length - 1));
+  it('changes only the newest block on an append and only the oldest on a drop', () => {
+    const points = Array.from({ length: MAX_SCORE_PITCH_POINTS + 1 }, (_, i) => point(40 + i * 0.35, i * 0.05, { y: 100 }));
+    const trace = createScorePitchTrace(getScorePitchTraceGeometry(fixtureLayout, 300, 4000), points.slice(0, -1));
+    const before = trace.tiles[0].blocks;
+    appendScorePitchTracePoint(trace, points[points.length - 1]);
+    const after = trace.tiles[0].blocks;
+    expect(after.length).toBe(before.length);
+    const changed = after.map((block, i) => block !== before[i]);
+    expect(changed).toEqual(after.map((_, i) => i === 0 || i === after.length - 1));
   });
 });

@@ -1,8 +1,8 @@
 // The pitch trace as drawable pieces: each piece is one path of joined segments of one
 // colour inside one canvas tile, at most PIECE_SEGMENTS long. Pieces are grouped in blocks
-// of BLOCK_POINTS consecutive points, each drawn as a layer of its own. Appending a point
-// touches only the newest piece and block of a tile, and a full trace drops its oldest points
-// in batches, so the cost of a change, in script and in repainting, does not grow with the trace.
+// of BLOCK_POINTS consecutive points, each drawn as a layer of its own. Appending or
+// dropping a point touches only the newest or the oldest piece and block of a tile, so the
+// cost of a change, in script and in repainting, does not grow with the trace.
 import {
   createScoreCanvasTiles,
   getScoreCanvasMetrics,
@@ -19,8 +19,6 @@ export const SCORE_PITCH_BACKTRACK_UNITS = 4;
 export const SCORE_PITCH_LINE_WIDTH = 4;
 export const SCORE_PITCH_DOT_RADIUS = 4;
 const PIECE_SEGMENTS = 32;
-/** How many of the oldest points a full trace drops when a point comes. */
-export const SCORE_PITCH_DROP_POINTS = 32;
 const BLOCK_POINTS = 128;
 
 /** What the overlay gives its caller through `pitchRef`; one object for the life of the view. */
@@ -210,35 +208,25 @@ function pushPoint(trace: ScorePitchTrace, point: ScorePitchPoint): void {
   });
 }
 
-/** Drops the `count` oldest points, with the parts of the pieces that start at them. */
-function dropOldest(trace: ScorePitchTrace, count: number): void {
-  const first = Math.min(trace.nextSeq, trace.firstSeq + count);
-  if (first === trace.firstSeq) return;
+function dropOldest(trace: ScorePitchTrace): void {
+  if (trace.nextSeq === trace.firstSeq) return;
+  const seq = trace.firstSeq;
   trace.tiles.forEach((drawing, index) => {
-    const opening = drawing.blocks[0]?.pieces[0];
-    if (!opening || opening.startSeq >= first) return;
-    const blocks: ScorePitchTraceBlock[] = [];
-    let past = false;
-    for (const block of drawing.blocks) {
-      if (past) {
-        blocks.push(block);
-        continue;
-      }
-      const pieces: ScorePitchTracePiece[] = [];
-      for (const piece of block.pieces) {
-        if (past || piece.startSeq >= first) {
-          past = true;
-          pieces.push(piece);
-        } else if (piece.endSeq > first) {
-          past = true;
-          pieces.push({ ...piece, startSeq: first, d: pathThrough(trace, first, piece.endSeq, drawing.tile.y) });
-        }
-      }
-      if (pieces.length > 0) blocks.push(pieces.length === block.pieces.length ? block : { index: block.index, pieces });
-    }
+    const firstBlock = drawing.blocks[0];
+    const first = firstBlock?.pieces[0];
+    if (!first || first.startSeq !== seq) return;
+    const pieces =
+      first.endSeq === seq + 1
+        ? firstBlock.pieces.slice(1)
+        : [
+            { ...first, startSeq: seq + 1, d: pathThrough(trace, seq + 1, first.endSeq, drawing.tile.y) },
+            ...firstBlock.pieces.slice(1),
+          ];
+    const rest = drawing.blocks.slice(1);
+    const blocks = pieces.length > 0 ? [{ index: firstBlock.index, pieces }, ...rest] : rest;
     trace.tiles[index] = { ...drawing, blocks };
   });
-  trace.firstSeq = first;
+  trace.firstSeq += 1;
   // Compact now and then rather than shifting the buffer on every drop.
   const dropped = trace.firstSeq - trace.base;
   if (dropped >= MAX_SCORE_PITCH_POINTS) {
@@ -295,13 +283,10 @@ export function getScorePitchTraceLength(trace: ScorePitchTrace): number {
   return trace.nextSeq - trace.firstSeq;
 }
 
-/**
- * Appends a point; past MAX_SCORE_PITCH_POINTS the oldest SCORE_PITCH_DROP_POINTS go at once, so
- * that the far end of a full trace is repainted once a batch rather than with every new point.
- */
+/** Appends a point and drops the oldest beyond MAX_SCORE_PITCH_POINTS. */
 export function appendScorePitchTracePoint(trace: ScorePitchTrace, point: ScorePitchPoint): void {
   pushPoint(trace, point);
-  if (getScorePitchTraceLength(trace) > MAX_SCORE_PITCH_POINTS) dropOldest(trace, SCORE_PITCH_DROP_POINTS);
+  while (getScorePitchTraceLength(trace) > MAX_SCORE_PITCH_POINTS) dropOldest(trace);
   refreshDots(trace);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSingingPracticeScoreHtml, toScriptJson } from './singingScorePage';
+import { createSingingPracticeScoreHtml, createSingingPracticeScorePage, singingScorePageHtml, toScriptJson } from './singingScorePage';
 import type { ScorePageData } from './scorePage/pageTypes';
 
 vi.mock('./generated/scoreRendererBundle', () => ({
@@ -79,6 +79,24 @@ describe('createSingingPracticeScoreHtml', () => {
     const { data } = parsePage(createSingingPracticeScoreHtml('not music', quarterAt72, { zoom: 0.8 }));
     expect(data).toMatchObject({ musicXml: 'not music', playbackMeasureSequence: null, totalMeasures: 0, zoom: 0.8 });
     expect(data.renderer.fixedMeasureWidth).toBe(false);
+  });
+});
+
+describe('createSingingPracticeScorePage', () => {
+  it('gives the page and the load message that hands a kept page the same score', () => {
+    const page = createSingingPracticeScorePage(scoreWithTitle('</script>'), quarterAt72, { zoom: 0.8 });
+    expect(page.html).toBe(createSingingPracticeScoreHtml(scoreWithTitle('</script>'), quarterAt72, { zoom: 0.8 }));
+    const message = JSON.parse(page.loadMessage);
+    expect(message.type).toBe('load');
+    expect(message.page).toEqual(parsePage(page.html).data);
+    expect(() => createSingingPracticeScorePage('x', { bpm: 0, beatUnit: 'quarter', beatUnitDots: 0 })).toThrow('Invalid score tempo');
+  });
+
+  it('keeps a page without a score waiting: the same shell, and no score drawn', () => {
+    const blank = singingScorePageHtml(null);
+    const drawn = createSingingPracticeScoreHtml(scoreWithTitle('x'), quarterAt72);
+    expect(blank).not.toContain('TavelinScorePage.run(');
+    expect(drawn.startsWith(blank.slice(0, blank.indexOf('<div id="score">')))).toBe(true);
   });
 });
 

@@ -15,7 +15,7 @@ import {
   type SingingScorePageOptions,
 } from './scoreMusicXml';
 import type { ScorePageRecord } from './scorePage/pageFlow';
-import type { ScorePageData } from './scorePage/pageTypes';
+import { SCORE_LOAD_MESSAGE_TYPE, type ScorePageData } from './scorePage/pageTypes';
 
 export type { ScorePageTempo, SingingScorePageOptions } from './scoreMusicXml';
 
@@ -57,17 +57,18 @@ const PAGE_STYLE =
   '#score{width:100%;}' +
   '#score svg{display:block;}';
 
-export function createSingingPracticeScoreHtml(
+/** What a sight-singing page draws: the score at the lesson's tempo and its settings. */
+export function createSingingPracticeScoreData(
   musicXml: string,
   tempo: ScorePageTempo | null | undefined,
   options: SingingScorePageOptions = {},
-): string {
+): ScorePageData {
   const resolvedTempo = resolveScorePageTempo(tempo);
   if (!resolvedTempo) throw new Error(INVALID_SCORE_TEMPO_MESSAGE);
   const text = typeof musicXml === 'string' ? musicXml : '';
   const rewritten = rewriteMusicXmlTempo(text, resolvedTempo);
   const breath = resolveBreathMarkSettings(rewritten, options ?? {});
-  const data: ScorePageData = {
+  return {
     musicXml: rewritten,
     playbackMeasureSequence: extractPlaybackMeasureSequenceFromMusicXml(rewritten),
     totalMeasures: countFirstPartMeasuresFromMusicXml(rewritten),
@@ -78,6 +79,10 @@ export function createSingingPracticeScoreHtml(
       ...(breath.fixedBreathMarkDistance === undefined ? {} : { fixedBreathMarkDistance: breath.fixedBreathMarkDistance }),
     },
   };
+}
+
+/** The self-contained page that draws `data`; with null, a page that waits for a host's load message. */
+export function singingScorePageHtml(data: ScorePageData | null): string {
   return (
     '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n' +
     SCORE_PAGE_CSP_META +
@@ -87,7 +92,27 @@ export function createSingingPracticeScoreHtml(
     `<style>${PAGE_STYLE}</style>\n` +
     `<script>${ESCAPED_RENDERER_SOURCE}</script>\n` +
     '</head>\n<body>\n<div id="score"></div>\n' +
-    `<script>${SCORE_PAGE_SCRIPT_GLOBAL}.run(${toScriptJson(data)});</script>\n` +
+    (data === null ? '' : `<script>${SCORE_PAGE_SCRIPT_GLOBAL}.run(${toScriptJson(data)});</script>\n`) +
     '</body>\n</html>\n'
   );
+}
+
+export function createSingingPracticeScoreHtml(
+  musicXml: string,
+  tempo: ScorePageTempo | null | undefined,
+  options: SingingScorePageOptions = {},
+): string {
+  return singingScorePageHtml(createSingingPracticeScoreData(musicXml, tempo, options));
+}
+
+/** A sight-singing page, and the message that has a kept page of this kind draw the same score instead. */
+export type SingingScorePage = { html: string; loadMessage: string };
+
+export function createSingingPracticeScorePage(
+  musicXml: string,
+  tempo: ScorePageTempo | null | undefined,
+  options: SingingScorePageOptions = {},
+): SingingScorePage {
+  const data = createSingingPracticeScoreData(musicXml, tempo, options);
+  return { html: singingScorePageHtml(data), loadMessage: JSON.stringify({ type: SCORE_LOAD_MESSAGE_TYPE, page: data }) };
 }

@@ -23,7 +23,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const volumeButton = () => screen.getByRole('button', { name: /^(音量测试|正在播放测试音…)$/ });
+// By its label: a role query names every element of this long screen, which is slow.
+const volumeButton = () => screen.getByText(/^(音量测试|正在播放测试音…)$/).closest<HTMLElement>('[role="button"]') as HTMLElement;
 
 describe('createComprehensiveSeed', () => {
   it('writes the clock and a drawn integer in base 36', () => {
@@ -73,7 +74,8 @@ describe('volume test', () => {
 describe('ComprehensiveSetupScreen', () => {
   it('opens at level 1 with normal timings and follows the quick switch at once', () => {
     render(<ComprehensiveSetupScreen onStart={vi.fn()} />);
-    const levels = screen.getAllByRole('radio');
+    const levels = screen.getAllByLabelText(/^[一二三四]级，/);
+    expect(levels.map((node) => node.getAttribute('role'))).toEqual(['radio', 'radio', 'radio', 'radio']);
     expect(levels.map((node) => node.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false', 'false']);
     expect(levels[0].getAttribute('aria-label')).toMatch(/^一级，基本音级；/);
     expect(screen.getByText('预计用时约 32 分钟')).toBeTruthy();
@@ -91,11 +93,11 @@ describe('ComprehensiveSetupScreen', () => {
     ]);
     expect(screen.getByText('共 100 分')).toBeTruthy();
     fireEvent.click(levels[2]);
-    fireEvent.click(screen.getByRole('switch', { name: '快速体验' }));
+    fireEvent.click(screen.getByLabelText('快速体验'));
     expect(screen.getAllByText('播放 1 遍，留 1 秒作答时间')).toHaveLength(7);
     expect(screen.getByText('准备 1 秒，演唱 1 秒')).toBeTruthy();
     expect(screen.getByText('快速体验：每题 1 遍，等待 1 秒，可跳题或直接查看答案')).toBeTruthy();
-    expect(screen.getAllByRole('radio').map((node) => node.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true', 'false']);
+    expect(screen.getAllByLabelText(/^[一二三四]级，/).map((node) => node.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true', 'false']);
   });
 
   it('starts only after the confirmation, with a fresh seed each time, stopping a volume test', async () => {
@@ -111,8 +113,8 @@ describe('ComprehensiveSetupScreen', () => {
     buttons[0].onPress?.();
     expect(onStart).not.toHaveBeenCalled();
 
-    fireEvent.click(screen.getAllByRole('radio')[3]);
-    fireEvent.click(screen.getByRole('switch', { name: '快速体验' }));
+    fireEvent.click(screen.getAllByLabelText(/^[一二三四]级，/)[3]);
+    fireEvent.click(screen.getByLabelText('快速体验'));
     fireEvent.click(volumeButton());
     fireEvent.click(screen.getByText('开始考试'));
     expect(alert.mock.calls[1][1]).toBe('快速体验已开启：每题播放一遍，等待一秒，可随时跳到下一题或直接查看答案。');

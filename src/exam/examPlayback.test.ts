@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeEarIntervalPlayerModule, type FakeEarIntervalPlayerModule } from '../test/fakes/EarIntervalPlayerModule';
 import { createFakeRhythmPlayerModule, type FakeRhythmPlayerModule } from '../test/fakes/RhythmPlayerModule';
 import { buildRhythmTimeline } from '../rhythm/rhythmTimeline';
 import { generateComprehensivePaper, type ComprehensiveItem, type ModeItem, type MelodyItem, type SightSingingItem } from './paperGeneration';
-import { stillCurrent, testInProgress } from '../test/testRun';
+import { loadFresh } from '../test/freshModules';
 
 const paper = generateComprehensivePaper({ level: 3, seed: 'playback', generatedAt: '2026-01-01T00:00:00.000Z' });
 const itemOf = <K extends ComprehensiveItem['kind']>(kind: K) =>
@@ -11,18 +11,12 @@ const itemOf = <K extends ComprehensiveItem['kind']>(kind: K) =>
 
 // The bridges look their services up when they load, so each test loads a fresh module graph.
 async function load(services: { ear?: Partial<FakeEarIntervalPlayerModule> | null; rhythm?: Partial<FakeRhythmPlayerModule> | null } = {}) {
-  const test = testInProgress();
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
   const ear = services.ear === undefined ? createFakeEarIntervalPlayerModule() : services.ear;
   const rhythm = services.rhythm === undefined ? createFakeRhythmPlayerModule() : services.rhythm;
-  if (ear) registry.EarIntervalPlayerModule = ear;
-  else delete registry.EarIntervalPlayerModule;
-  if (rhythm) registry.RhythmPlayerModule = rhythm;
-  else delete registry.RhythmPlayerModule;
-  const playback = await import('./examPlayback');
-  stillCurrent(test);
+  const playback = await loadFresh((link) => {
+    link({ EarIntervalPlayerModule: ear, RhythmPlayerModule: rhythm });
+    return import('./examPlayback');
+  });
   return { playback, ear: ear as FakeEarIntervalPlayerModule, rhythm: rhythm as FakeRhythmPlayerModule };
 }
 

@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeRhythmPlayerModule, type FakeRhythmPlayerModule } from '../test/fakes/RhythmPlayerModule';
+import { loadFresh } from '../test/freshModules';
 import type { RhythmTimeline } from './rhythmTimeline';
 
 // A fresh module graph each time: the bridge looks its service up when it loads.
-async function loadBridge(service?: Partial<FakeRhythmPlayerModule>) {
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  if (service) registry.RhythmPlayerModule = service;
-  else delete registry.RhythmPlayerModule;
-  return import('./rhythmPlayer');
+function loadBridge(service?: Partial<FakeRhythmPlayerModule>) {
+  return loadFresh((link) => {
+    link({ RhythmPlayerModule: service });
+    return import('./rhythmPlayer');
+  });
 }
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevApi } from '../test/devApi';
 import { createFakeAppInfoModule } from '../test/fakes/AppInfoModule';
-import { stillCurrent, testInProgress } from '../test/testRun';
+import { loadFresh } from '../test/freshModules';
 
 type Answer = { status: number; body?: string; contentType?: string };
 type SeenRequest = { method: string; url: string; headers: IncomingHttpHeaders; body: string };
@@ -47,16 +47,11 @@ beforeEach(() => {
 });
 
 /** A fresh client (empty version cache and listener set) with the given AppInfoModule, or none. */
-async function loadClient(appInfo: object | null = createFakeAppInfoModule()) {
-  const test = testInProgress();
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  if (appInfo) registry.AppInfoModule = appInfo;
-  else delete registry.AppInfoModule;
-  const client = await import('./apiClient');
-  stillCurrent(test);
-  return client;
+function loadClient(appInfo: object | null = createFakeAppInfoModule()) {
+  return loadFresh((link) => {
+    link({ AppInfoModule: appInfo });
+    return import('./apiClient');
+  });
 }
 
 async function rejection(promise: Promise<unknown>): Promise<unknown> {

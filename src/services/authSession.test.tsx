@@ -10,6 +10,8 @@ import {
   type FakeFusionAuthModule,
 } from '../test/fakes/FusionAuthModule';
 import { createFakePracticeRecordingLibrary } from '../test/fakes/PracticeRecordingLibrary';
+import { loadFresh } from '../test/freshModules';
+import { stillCurrent, testInProgress, whileCurrent } from '../test/testRun';
 import type { AuthSession } from './authApi';
 import type { AuthSessionContextValue } from './authSession';
 
@@ -58,17 +60,19 @@ async function demoSession(overrides: Partial<AuthSession> = {}): Promise<AuthSe
   };
 }
 
-/** Renders the provider over fresh bridges; `session()` is the latest context value. */
+/**
+ * Renders the provider over fresh bridges; `session()` is the latest context value. A test that
+ * timed out stops at its next `session()` or `restored()`, before it acts on the next test's service.
+ */
 async function mount(options: { stored?: AuthSession | null; linked?: boolean; passwordHandler?: () => void } = {}) {
-  vi.resetModules();
-  const { NativeModules, Alert } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  fusion = createFakeFusionAuthModule(options.stored ?? null);
-  if (options.linked === false) delete registry.FusionAuthModule;
-  else registry.FusionAuthModule = fusion;
-  registry.PracticeRecordingLibrary = library;
+  const test = testInProgress();
+  const own = createFakeFusionAuthModule(options.stored ?? null);
+  const { mod, Alert } = await loadFresh(async (link) => {
+    link({ FusionAuthModule: options.linked === false ? null : own, PracticeRecordingLibrary: library });
+    return { mod: await import('./authSession'), Alert: (await import('react-native')).Alert };
+  });
+  fusion = own;
   const alert = vi.spyOn(Alert, 'alert').mockImplementation(() => {});
-  const mod = await import('./authSession');
   mod.setDefaultPasswordLoginHandler(options.passwordHandler ?? null);
   let latest: AuthSessionContextValue | null = null;
   function Probe() {
@@ -80,8 +84,11 @@ async function mount(options: { stored?: AuthSession | null; linked?: boolean; p
       <Probe />
     </mod.AuthSessionProvider>,
   );
-  const session = () => latest as unknown as AuthSessionContextValue;
-  const restored = () => waitFor(() => expect(session().isAuthSessionLoading).toBe(false));
+  const session = () => {
+    stillCurrent(test);
+    return latest as unknown as AuthSessionContextValue;
+  };
+  const restored = () => whileCurrent(() => waitFor(() => expect(session().isAuthSessionLoading).toBe(false)));
   return { mod, view, session, restored, alert };
 }
 

@@ -2,8 +2,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeAppInfoModule } from '../test/fakes/AppInfoModule';
+import { loadFresh } from '../test/freshModules';
+import { stillCurrent, testInProgress } from '../test/testRun';
 import type { LearningRecordInput } from './learningRecords';
 
 type Posted = { token: string; body: Record<string, unknown> };
@@ -54,7 +56,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const release of held) release();
   server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
   if (savedBase === undefined) delete process.env.TAVELIN_API_BASE_URL;
@@ -68,11 +69,40 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
+// Uploads of a test that timed out would take the next test's answers and keep records in its
+// store: they end (held answers released) before the next test starts, and it can make no new ones.
+const pending = new Set<Promise<unknown>>();
+
+afterEach(async () => {
+  for (const release of held.splice(0)) release();
+  await Promise.allSettled(pending);
+});
+
+/** The records module after a start of the app (a fresh module graph). */
 async function loadRecords() {
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  (NativeModules as Record<string, unknown>).AppInfoModule = createFakeAppInfoModule({ version: '1.4.2', buildNumber: '42' });
-  return import('./learningRecords');
+  const records = await loadFresh((link) => {
+    link({ AppInfoModule: createFakeAppInfoModule({ version: '1.4.2', buildNumber: '42' }) });
+    return import('./learningRecords');
+  });
+  const test = testInProgress();
+  const guarded = Object.entries(records).map(([name, value]) => [
+    name,
+    typeof value !== 'function'
+      ? value
+      : (...args: unknown[]) => {
+          stillCurrent(test);
+          const result: unknown = (value as (...passed: unknown[]) => unknown)(...args);
+          if (result instanceof Promise) {
+            pending.add(result);
+            result.then(
+              () => pending.delete(result),
+              () => pending.delete(result),
+            );
+          }
+          return result;
+        },
+  ]);
+  return Object.fromEntries(guarded) as typeof records;
 }
 
 function input(clientRecordId: string): LearningRecordInput {

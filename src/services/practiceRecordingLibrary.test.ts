@@ -1,14 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { loadFresh } from '../test/freshModules';
 import { createFakePracticeRecordingLibrary } from '../test/fakes/PracticeRecordingLibrary';
 import { cleanPracticeRecordingAnalysis, getPracticeRecordingOwnerKey, isPracticeRecordingOwnedBy } from './practiceRecordingLibrary';
 
-async function loadBridge(service: object | null) {
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  if (service) registry.PracticeRecordingLibrary = service;
-  else delete registry.PracticeRecordingLibrary;
-  return import('./practiceRecordingLibrary');
+function loadBridge(service: object | null) {
+  return loadFresh((link) => {
+    link({ PracticeRecordingLibrary: service });
+    return import('./practiceRecordingLibrary');
+  });
 }
 
 const input = {
@@ -80,6 +79,22 @@ describe('analysis cleaning', () => {
     });
     expect(Object.keys(cleaned as object)).toEqual(Object.keys(analysis));
     expect(analysis.secondsPerBeat).toBeNaN(); // the caller's analysis is left alone
+  });
+
+  it('cleans a long take\'s lists, long and nested, the same as a short one\'s', () => {
+    const frame = (i: number) => ({ timeSeconds: i / 10, pitchHz: i % 3 === 0 ? Number.NaN : 220, meterDb: i % 5 === 0 ? undefined : -20 });
+    const clean = (i: number) => ({ timeSeconds: i / 10, pitchHz: i % 3 === 0 ? null : 220, meterDb: i % 5 === 0 ? null : -20 });
+    const many = Array.from({ length: 1203 }, (_, i) => i);
+    const cleaned = cleanPracticeRecordingAnalysis({
+      pitchFrames: many.map(frame),
+      scoreLayout: { measures: [{ notes: many.map(frame) }], when: new Date(0) },
+      evaluation: { notes: [many.map((i) => (i % 2 ? Number.POSITIVE_INFINITY : i))] },
+    });
+    expect(cleaned).toEqual({
+      pitchFrames: many.map(clean),
+      scoreLayout: { measures: [{ notes: many.map(clean) }], when: null },
+      evaluation: { notes: [many.map((i) => (i % 2 ? null : i))] },
+    });
   });
 });
 

@@ -1,4 +1,5 @@
 import { linkNativeModule } from './nativeModule';
+import { runSteps, runStepsInTasks, STEP_SLICE, STEPPED_DEPTH, type Steps } from '../lib/steps';
 
 export type JsonValue = null | string | number | boolean | JsonValue[] | { [member: string]: JsonValue };
 
@@ -87,14 +88,41 @@ function cleanValue(value: unknown): JsonValue {
   }
 }
 
-/** The analysis as it is stored: missing values and non-finite numbers become null; members and list lengths stay. */
-export function cleanPracticeRecordingAnalysis(analysis: unknown): JsonValue {
-  if (analysis === undefined || analysis === null || analysis === false || analysis === 0 || analysis === '') return null;
-  return cleanValue(analysis);
+/** cleanValue, a slice of a long list or one member of a shallow container at a time. */
+function* cleanSteps(value: unknown, depth: number): Steps<JsonValue> {
+  if (value === null || typeof value !== 'object' || depth >= STEPPED_DEPTH) return cleanValue(value);
+  if (Array.isArray(value)) {
+    const list: JsonValue[] = [];
+    for (let i = 0; i < value.length; i += 1) {
+      if (value.length > STEP_SLICE) {
+        list.push(cleanValue(value[i]));
+        if ((i + 1) % STEP_SLICE === 0) yield;
+      } else {
+        list.push(yield* cleanSteps(value[i], depth + 1));
+      }
+    }
+    return list;
+  }
+  if (!isPlainObject(value)) return null;
+  const copy: { [member: string]: JsonValue } = {};
+  for (const [member, inner] of Object.entries(value)) copy[member] = yield* cleanSteps(inner, depth + 1);
+  return copy;
 }
 
+function* cleanAnalysisSteps(analysis: unknown): Steps<JsonValue> {
+  if (analysis === undefined || analysis === null || analysis === false || analysis === 0 || analysis === '') return null;
+  return yield* cleanSteps(analysis, 0);
+}
+
+/** The analysis as it is stored: missing values and non-finite numbers become null; members and list lengths stay. */
+export function cleanPracticeRecordingAnalysis(analysis: unknown): JsonValue {
+  return runSteps(cleanAnalysisSteps(analysis));
+}
+
+/** A long take's analysis is cleaned in short tasks, so that the screen stays free to answer meanwhile. */
 export function savePracticeRecording(input: PracticeRecordingInput): Promise<PracticeRecording> {
-  return library.require().saveRecording({ ...input, analysis: cleanPracticeRecordingAnalysis(input.analysis) });
+  const service = library.require();
+  return runStepsInTasks(cleanAnalysisSteps(input.analysis)).then((analysis) => service.saveRecording({ ...input, analysis }));
 }
 
 /** A listed take, or null when the row lacks what playing and matching it need. */

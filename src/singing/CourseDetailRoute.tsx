@@ -7,15 +7,15 @@ import type { RootStackParamList } from '../app/routeTypes';
 import { useAuthSession } from '../services/authSession';
 import { buildCourseSessionKey } from './courseDetailModel';
 import { CourseDetailScreen } from './CourseDetailScreen';
-import { preloadScorePageBuilder } from './practice/usePracticeScorePage';
+import { preparePracticeScorePage } from './practice/usePracticeScorePage';
 import type { SingingLesson } from './singingTypes';
 
 export function CourseDetailRoute() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { stage } = useRoute<RouteProp<RootStackParamList, 'CourseDetail'>>().params;
   const isFocused = useIsFocused();
-  // A lesson opened from here needs the score page builder.
-  useEffect(() => whenIdle(preloadScorePageBuilder), []);
+  // A lesson opened from here needs the score page builder, and finds its score page loaded.
+  useEffect(() => whenIdle(preparePracticeScorePage), []);
   const { authSession, signInWithFusionAuth, expireAuthSession } = useAuthSession();
   const { requestLogin, dialog } = useAccessExplanationDialog();
 

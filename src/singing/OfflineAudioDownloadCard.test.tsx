@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import React from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineAudioDownloadRequest } from './offlineAudioPackages';
-import { stillCurrent, testInProgress } from '../test/testRun';
+import { loadFresh } from '../test/freshModules';
 
 afterEach(cleanup);
 
@@ -11,16 +11,17 @@ async function mountCard(
   patch: Partial<OfflineAudioDownloadRequest> = {},
   authorizationFailed = false,
 ) {
-  const test = testInProgress();
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const { createFakeOfflineAudioPackageModule } = await import('../test/fakes/OfflineAudioPackageModule');
-  const fake = createFakeOfflineAudioPackageModule();
-  (NativeModules as Record<string, unknown>).OfflineAudioPackageModule = fake;
-  const queue = await import('./offlineDownloadQueue');
-  const { getSingingPracticeAudioPackage } = await import('./offlineAudioPackages');
-  const { OfflineAudioDownloadCard } = await import('./OfflineAudioDownloadCard');
-  stillCurrent(test);
+  const { fake, queue, getSingingPracticeAudioPackage, OfflineAudioDownloadCard } = await loadFresh(async (link) => {
+    const { createFakeOfflineAudioPackageModule } = await import('../test/fakes/OfflineAudioPackageModule');
+    const made = createFakeOfflineAudioPackageModule();
+    link({ OfflineAudioPackageModule: made });
+    return {
+      fake: made,
+      queue: await import('./offlineDownloadQueue'),
+      getSingingPracticeAudioPackage: (await import('./offlineAudioPackages')).getSingingPracticeAudioPackage,
+      OfflineAudioDownloadCard: (await import('./OfflineAudioDownloadCard')).OfflineAudioDownloadCard,
+    };
+  });
   const descriptor = getSingingPracticeAudioPackage('A01', null);
   const request: OfflineAudioDownloadRequest = {
     audioId: descriptor.audioId,

@@ -5,9 +5,12 @@ import { ScoreOverlayCanvas, type ScorePitchLayerHandle } from '../engine/ScoreO
 import type { ScoreLayout } from '../engine/scoreLayout';
 import { SingingScoreWebView } from '../engine/SingingScoreWebView';
 import { appStyles } from '../styles';
+import { PRACTICE_SCORE_POOL } from './practice/usePracticeScorePage';
 
 export type PracticeScoreViewerProps = {
   scoreHtml: string | null;
+  /** The same score for a kept page (see `SingingScoreWebView`'s `reuse`). */
+  scoreLoadMessage?: string | null;
   scoreHeight: number;
   scoreStatus: 'loading' | 'ready' | 'error';
   scoreErrorMessage: string | null;
@@ -27,7 +30,7 @@ export type PracticeScoreViewerProps = {
 export const SCORE_RETRY_TEXT = '重新加载';
 
 export function PracticeScoreViewer(props: PracticeScoreViewerProps) {
-  const { scoreHtml, scoreHeight, scoreLayout, scoreViewportWidth } = props;
+  const { scoreHtml, scoreHeight, scoreLayout, scoreViewportWidth, scoreLoadMessage } = props;
   return (
     <View style={appStyles.practiceScoreOuter} onLayout={props.onScoreOuterLayout}>
       <View style={[appStyles.practiceScoreShell, { height: scoreHeight }]}>
@@ -43,6 +46,7 @@ export function PracticeScoreViewer(props: PracticeScoreViewerProps) {
             <SingingScoreWebView
               key={props.webViewKey}
               html={scoreHtml}
+              reuse={scoreLoadMessage ? { pool: PRACTICE_SCORE_POOL, loadMessage: scoreLoadMessage } : undefined}
               onMessage={props.onMessage}
               style={[appStyles.practiceScoreWebview, { width: '100%', height: scoreHeight }]}
               testID="practice-score-webview"

@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevApi, type DevApi } from '../test/devApi';
+import { loadFresh } from '../test/freshModules';
 import { createFakeAppInfoModule } from '../test/fakes/AppInfoModule';
 import { createFakeOfflineAudioPackageModule, type FakeOfflineAudioPackageModule } from '../test/fakes/OfflineAudioPackageModule';
 import type { SingingLessonLoaderCallbacks, SingingLessonLoaderState } from './lessonLoading';
@@ -42,12 +43,20 @@ describe('lesson loading against the local service', () => {
     packages = createFakeOfflineAudioPackageModule();
   });
 
-  async function loadModule() {
-    vi.resetModules();
-    const { NativeModules } = await import('react-native');
-    const registry = NativeModules as Record<string, unknown>;
-    registry.AppInfoModule = createFakeAppInfoModule();
-    registry.OfflineAudioPackageModule = packages;
+  // A load of a test that timed out would send through the next test's fetch: it ends first.
+  const pending = new Set<Promise<unknown>>();
+  afterEach(async () => {
+    await Promise.allSettled(pending);
+  });
+
+  function loadModule() {
+    return loadFresh(async (link) => {
+      link({ AppInfoModule: createFakeAppInfoModule(), OfflineAudioPackageModule: packages });
+      return import('./lessonLoading');
+    });
+  }
+
+  function stubFetch() {
     vi.stubGlobal('fetch', (input: string, init: RequestInit = {}) => {
       const url = String(input);
       sent.push({ url: url.replace(api.url, ''), method: init.method ?? 'GET', headers: Object.fromEntries(new Headers(init.headers)) });
@@ -58,21 +67,27 @@ describe('lesson loading against the local service', () => {
       }
       return realFetch(input, init);
     });
-    return import('./lessonLoading');
   }
 
   async function load(lessonCode: string, authToken: string | undefined, signIn = false) {
     const module = await loadModule();
+    stubFetch();
     const state: SingingLessonLoaderState = { ...module.INITIAL_SINGING_LESSON_LOADER_STATE };
     const cbs = {
       onAuthenticationRequired: vi.fn(async () => signIn),
       onAuthExpired: vi.fn(async () => undefined),
     } satisfies SingingLessonLoaderCallbacks;
     const sessionKey = module.getSingingLessonSessionKey(authToken ? 'user:1001' : 'anonymous', lessonCode, authToken);
-    await module.runSingingLessonLoad(
+    const run = module.runSingingLessonLoad(
       { lessonCode, authToken, sessionKey, signal: new AbortController().signal, callbacks: () => cbs },
       (patch) => Object.assign(state, patch),
     );
+    pending.add(run);
+    try {
+      await run;
+    } finally {
+      pending.delete(run);
+    }
     await new Promise((resolve) => setTimeout(resolve, 0));
     return { state, cbs, sessionKey };
   }

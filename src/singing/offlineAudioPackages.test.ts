@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { loadFresh } from '../test/freshModules';
 import type { InstalledOfflineAudioPackage } from './offlineAudioPackages';
 import {
   formatOfflineAudioPackageError,
@@ -8,16 +9,13 @@ import {
 } from './offlineAudioPackages';
 
 // A fresh module graph each time: the bridge looks its service up when it loads.
-async function loadBridge(withService: boolean) {
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  const { createFakeOfflineAudioPackageModule } = await import('../test/fakes/OfflineAudioPackageModule');
-  const fake = createFakeOfflineAudioPackageModule();
-  if (withService) registry.OfflineAudioPackageModule = fake;
-  else delete registry.OfflineAudioPackageModule;
-  const bridge = await import('./offlineAudioPackages');
-  return { bridge, fake };
+function loadBridge(withService: boolean) {
+  return loadFresh(async (link) => {
+    const { createFakeOfflineAudioPackageModule } = await import('../test/fakes/OfflineAudioPackageModule');
+    const fake = createFakeOfflineAudioPackageModule();
+    link({ OfflineAudioPackageModule: withService ? fake : null });
+    return { bridge: await import('./offlineAudioPackages'), fake };
+  });
 }
 
 const A01_FILES = ['A01_pn.mp3', 'A01_m.mp3', 'A01_f.mp3', 'A01_m_pn_clk.mp3', 'A01_f_pn_clk.mp3', 'A01_cue.mp3'];

@@ -1,24 +1,20 @@
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OfflineAudioDownloadRequest } from './offlineAudioPackages';
-import { stillCurrent, testInProgress } from '../test/testRun';
+import { loadFresh } from '../test/freshModules';
 
 afterEach(cleanup);
 
 // The queue is process-wide: every test gets a fresh one over a fresh fake service.
-async function loadQueue(options: { withoutService?: boolean } = {}) {
-  const test = testInProgress();
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  const { createFakeOfflineAudioPackageModule } = await import('../test/fakes/OfflineAudioPackageModule');
-  const fake = createFakeOfflineAudioPackageModule();
-  if (options.withoutService) delete registry.OfflineAudioPackageModule;
-  else registry.OfflineAudioPackageModule = fake;
-  const queue = await import('./offlineDownloadQueue');
-  const { getSingingPracticeAudioPackage } = await import('./offlineAudioPackages');
-  stillCurrent(test);
-  return { queue, fake, getSingingPracticeAudioPackage };
+function loadQueue(options: { withoutService?: boolean } = {}) {
+  return loadFresh(async (link) => {
+    const { createFakeOfflineAudioPackageModule } = await import('../test/fakes/OfflineAudioPackageModule');
+    const fake = createFakeOfflineAudioPackageModule();
+    link({ OfflineAudioPackageModule: options.withoutService ? null : fake });
+    const queue = await import('./offlineDownloadQueue');
+    const { getSingingPracticeAudioPackage } = await import('./offlineAudioPackages');
+    return { queue, fake, getSingingPracticeAudioPackage };
+  });
 }
 
 function request(lessonCode: string, patch: Partial<OfflineAudioDownloadRequest> = {}): OfflineAudioDownloadRequest {

@@ -357,6 +357,20 @@ describe('ending a take', () => {
     expect(h.posted[0]).toMatchObject({ token: 'tok', body: { clientRecordId: h.take.clientRecordId, totalNoteCount: 10 } });
   });
 
+  it('grades the frames kept by the stop after it returns: a frame that arrives later is not in the saved analysis', async () => {
+    const h = harness();
+    const frames = h.inputs.evaluationFramesRef.current as PitchFrame[];
+    const kept = frames.length;
+    const ending = h.end(snapshot());
+    expect(h.takeState()).toMatchObject({ status: 'idle' });
+    expect(h.saves).toEqual([]);
+    frames.push({ timeSeconds: 99, pitchHz: 440, meterDb: -20, pitchConfidence: 1 });
+    await ending;
+    expect(h.saves).toHaveLength(1);
+    expect((h.saves[0].analysis as PracticeAnalysis).pitchFrames).toHaveLength(kept);
+    expect(h.posted).toHaveLength(1);
+  });
+
   it.each([
     ['no file', { filePath: '' }],
     ['0.05 s recorded', { recordingDuration: 0.05 }],

@@ -11,13 +11,14 @@ import {
 } from './practicePresets';
 import type { PitchFrame } from './pitchFrames';
 import {
-  evaluateSingingPerformance,
+  singingEvaluationSteps,
   type EvaluatedNote,
   type EvaluatedNoteStatus,
   type SingingEvaluation,
 } from './singingEvaluation';
 import type { PracticeScoreTempo, SingingLesson } from './singingTypes';
 import { isFiniteNumber } from '../lib/helpers';
+import { runSteps, STEP_SLICE, type Steps } from '../lib/steps';
 
 export const SIGHT_SINGING_SCORING_ALGORITHM_VERSION = 'sight-singing-v1';
 export const PRACTICE_SAVE_FAILED_MESSAGE = '录音保存失败';
@@ -168,18 +169,39 @@ export type PracticeAnalysisInput = {
 
 /** The take's analysis; null when nothing could be graded or the score is not all there. */
 export function buildPracticeAnalysis(input: PracticeAnalysisInput): PracticeAnalysis | null {
-  const screenSecondsPerBeat = input.scoreSecondsPerBeat;
-  if (!isFiniteNumber(screenSecondsPerBeat) || screenSecondsPerBeat <= 0) return null;
+  return runSteps(practiceAnalysisSteps(input));
+}
 
-  const frames: PitchFrame[] = input.frames
-    .filter((frame) => isFiniteNumber(frame.timeSeconds))
-    .map((frame) => ({
+/** The kept frames with a time, copied, in time order (a stable sort). */
+function* sortedFrameSteps(kept: readonly PitchFrame[]): Steps<PitchFrame[]> {
+  const frames: PitchFrame[] = [];
+  let ordered = true;
+  for (let i = 0; i < kept.length; i += 1) {
+    if (i % STEP_SLICE === STEP_SLICE - 1) yield;
+    const frame = kept[i];
+    if (!isFiniteNumber(frame.timeSeconds)) continue;
+    if (frames.length > 0 && frame.timeSeconds < frames[frames.length - 1].timeSeconds) ordered = false;
+    frames.push({
       timeSeconds: frame.timeSeconds,
       pitchHz: frame.pitchHz ?? null,
       meterDb: frame.meterDb ?? null,
       pitchConfidence: frame.pitchConfidence ?? null,
-    }))
-    .sort((a, b) => a.timeSeconds - b.timeSeconds);
+    });
+  }
+  // Frames are kept in time order; the sort is stable, so skipping it then changes nothing.
+  if (!ordered) frames.sort((a, b) => a.timeSeconds - b.timeSeconds);
+  return frames;
+}
+
+/**
+ * buildPracticeAnalysis in short steps. The input is read as it goes: the caller hands over lists
+ * that stay as they are until the steps end.
+ */
+export function* practiceAnalysisSteps(input: PracticeAnalysisInput): Steps<PracticeAnalysis | null> {
+  const screenSecondsPerBeat = input.scoreSecondsPerBeat;
+  if (!isFiniteNumber(screenSecondsPerBeat) || screenSecondsPerBeat <= 0) return null;
+
+  const frames = yield* sortedFrameSteps(input.frames);
   const points = input.points.slice();
 
   const start = input.take.playbackStartPositionSeconds;
@@ -193,7 +215,7 @@ export function buildPracticeAnalysis(input: PracticeAnalysisInput): PracticeAna
       ? trackDuration / beats
       : screenSecondsPerBeat;
 
-  const evaluation = evaluateSingingPerformance(input.scoreLayout, frames, {
+  const evaluation = yield* singingEvaluationSteps(input.scoreLayout, frames, {
     secondsPerBeat,
     playbackMeasureSequence: input.playbackMeasureSequence,
     autoLatencyCompensation: true,

@@ -1,19 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakePracticeAudioCoordinator } from '../test/fakes/PracticeAudioCoordinator';
+import { loadFresh } from '../test/freshModules';
 import type { PracticeAudioCoordinatorEvent } from './practiceAudioCoordinator';
 
 type Fakes = typeof import('../test/fakes/PracticeAudioCoordinator');
 
 // A fresh module graph each time: the bridge looks its service up when it loads.
-async function loadBridge<S extends object = FakePracticeAudioCoordinator>(make?: (fakes: Fakes) => S) {
-  vi.resetModules();
-  const { DeviceEventEmitter, NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  const service = make?.(await import('../test/fakes/PracticeAudioCoordinator'));
-  if (service) registry.PracticeAudioCoordinator = service;
-  else delete registry.PracticeAudioCoordinator;
-  const bridge = await import('./practiceAudioCoordinator');
-  return { bridge, fake: service as S, DeviceEventEmitter };
+function loadBridge<S extends object = FakePracticeAudioCoordinator>(make?: (fakes: Fakes) => S) {
+  return loadFresh(async (link) => {
+    const { DeviceEventEmitter } = await import('react-native');
+    const service = make?.(await import('../test/fakes/PracticeAudioCoordinator'));
+    link({ PracticeAudioCoordinator: service });
+    return { bridge: await import('./practiceAudioCoordinator'), fake: service as S, DeviceEventEmitter };
+  });
 }
 
 const makeFake = (fakes: Fakes) => fakes.createFakePracticeAudioCoordinator();

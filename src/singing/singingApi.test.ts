@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDevApi, type DevApi } from '../test/devApi';
 import { createFakeAppInfoModule } from '../test/fakes/AppInfoModule';
+import { loadFresh } from '../test/freshModules';
 import {
   buildSingingLessonPath,
   buildSingingLessonsPath,
@@ -102,16 +103,15 @@ describe('against the local service', () => {
   });
 
   async function loadApi() {
-    vi.resetModules();
-    const { NativeModules } = await import('react-native');
-    (NativeModules as Record<string, unknown>).AppInfoModule = createFakeAppInfoModule();
+    const { singing, client } = await loadFresh(async (link) => {
+      link({ AppInfoModule: createFakeAppInfoModule() });
+      return { singing: await import('./singingApi'), client: await import('../services/apiClient') };
+    });
     vi.stubGlobal('fetch', (input: string, init: RequestInit = {}) => {
       const headers = new Headers(init.headers);
       sent.push({ url: String(input), method: init.method ?? 'GET', authorization: headers.get('Authorization') });
       return realFetch(input, init);
     });
-    const singing = await import('./singingApi');
-    const client = await import('../services/apiClient');
     return { ...singing, ApiRequestError: client.ApiRequestError };
   }
 

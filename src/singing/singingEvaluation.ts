@@ -15,6 +15,7 @@ import type { ScoreLayout, ScoreLayoutNote } from '../engine/scoreLayout';
 import { centsOffsetForPitch } from '../engine/scorePitchPoints';
 import type { PitchFrame } from './pitchFrames';
 import { isFiniteNumber } from '../lib/helpers';
+import { runSteps, type Steps } from '../lib/steps';
 
 export type EvaluatedAccuracy = 'good' | 'warning' | 'bad' | 'missed';
 export type EvaluatedNoteStatus = 'good' | 'pitchIssue' | 'rhythmIssue' | 'pitchRhythmIssue' | 'missed';
@@ -46,11 +47,6 @@ export interface ExpectedNote {
   endSeconds: number;
   durationSeconds: number;
   frequencyHz: number;
-}
-
-export interface FrameSegment {
-  start: number;
-  end: number;
 }
 
 export interface EvaluatedNote {
@@ -94,6 +90,9 @@ const DEFAULTS = {
 } as const;
 
 const SEGMENT_START_DISTANCE_WEIGHT = 0.15;
+/** Grading in steps: frames of the latency scan, and notes, per step. */
+const FRAMES_PER_STEP = 1536;
+const NOTES_PER_STEP = 96;
 const SEGMENT_MIN_FRAME_SPAN_SECONDS = 0.02;
 const LATENCY_MIN_FRAMES = 20;
 const LATENCY_MIN_NOTES = 4;
@@ -133,40 +132,6 @@ export function roundHalfUp(value: number): number {
 export function roundHalfUpToHundredths(value: number): number {
   if (!Number.isFinite(value)) return value;
   return roundHalfUp(value * 100) / 100;
-}
-
-/** Sorts `values` in place. */
-function median(values: number[]): number | null {
-  if (values.length === 0) return null;
-  const sorted = values.sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const OCTAVE_CENTS = 1200;
-
-/**
- * The median of octave-folded cents, taken on the circle of one octave: cut at the widest gap
- * between samples, so that samples on both sides of ±600 (a fifth off reads +520 and −504) stay
- * together, then folded back. Sorts `values` in place.
- */
-function foldedMedian(values: number[]): number | null {
-  if (values.length === 0) return null;
-  const sorted = values.sort((a, b) => a - b);
-  // The gap across ±600 wins a tie, so that samples around 0 keep their plain median.
-  let cut = 0;
-  let widest = sorted[0] + OCTAVE_CENTS - sorted[sorted.length - 1];
-  for (let i = 1; i < sorted.length; i += 1) {
-    const gap = sorted[i] - sorted[i - 1];
-    if (gap > widest + EPSILON) {
-      widest = gap;
-      cut = i;
-    }
-  }
-  if (cut === 0) return median(sorted);
-  const unrolled = sorted.slice(cut).concat(sorted.slice(0, cut).map((value) => value + OCTAVE_CENTS));
-  const middle = median(unrolled) as number;
-  return middle > OCTAVE_CENTS / 2 ? middle - OCTAVE_CENTS : middle;
 }
 
 interface ResolvedOptions {
@@ -224,31 +189,62 @@ function buildTimeline(layout: ScoreLayout, steps: readonly number[], secondsPer
   return timeline;
 }
 
-interface Frame {
-  time: number;
-  pitchHz: number | null;
-  meterDb: number | null;
+/**
+ * A take's timed frames in time order, as flat columns: this call's own copies, so that times may be
+ * shifted in place. A missing or non-finite pitch or level is NaN, which every test below fails.
+ */
+interface TakeFrames {
+  count: number;
+  time: Float64Array;
+  pitchHz: Float64Array;
+  meterDb: Float64Array;
+  /** The take's sounding floor, from every frame's level, timed or not. */
+  floorDb: number;
 }
 
-function toFrame(frame: PitchFrame): Frame {
-  return {
-    time: frame.timeSeconds,
-    pitchHz: isFiniteNumber(frame.pitchHz) ? frame.pitchHz : null,
-    meterDb: isFiniteNumber(frame.meterDb) ? frame.meterDb : null,
+/** Frames with finite times in time order (a stable sort); the untimed ones take no part in grading. */
+function* sortFrames(frames: readonly PitchFrame[]): Steps<TakeFrames> {
+  const count = frames.length;
+  const take: TakeFrames = {
+    count: 0,
+    time: new Float64Array(count),
+    pitchHz: new Float64Array(count),
+    meterDb: new Float64Array(count),
+    floorDb: SOUNDING_METER_DB_FLOOR,
   };
-}
-
-/** Frames with finite times in time order; the others follow in their given order. */
-function sortFrames(frames: readonly PitchFrame[]): Frame[] {
-  const timed: Frame[] = [];
-  const untimed: Frame[] = [];
-  for (const frame of frames) {
-    const copy = toFrame(frame);
-    (isFiniteNumber(copy.time) ? timed : untimed).push(copy);
+  const levels = new Float64Array(count);
+  let levelCount = 0;
+  let ordered = true;
+  let last = -Infinity;
+  let timed = 0;
+  for (let i = 0; i < count; i += 1) {
+    if (i % FRAMES_PER_STEP === FRAMES_PER_STEP - 1) yield;
+    const frame = frames[i];
+    const meterDb = frame.meterDb;
+    const level = typeof meterDb === 'number' && meterDb - meterDb === 0 ? meterDb : Number.NaN;
+    if (level > REPORTED_SILENCE_DB) levels[levelCount++] = level;
+    const time = frame.timeSeconds;
+    if (typeof time !== 'number' || !(time - time === 0)) continue;
+    if (time < last) ordered = false;
+    last = time;
+    const pitchHz = frame.pitchHz;
+    take.time[timed] = time;
+    take.pitchHz[timed] = typeof pitchHz === 'number' && pitchHz - pitchHz === 0 ? pitchHz : Number.NaN;
+    take.meterDb[timed] = level;
+    timed += 1;
   }
+  take.count = timed;
+  take.floorDb = floorOfLevels(levels, levelCount);
   // Takes arrive in time order; the sort is stable, so skipping it then changes nothing.
-  if (!timed.every((frame, i) => i === 0 || timed[i - 1].time <= frame.time)) timed.sort((a, b) => a.time - b.time);
-  return untimed.length > 0 ? timed.concat(untimed) : timed;
+  if (!ordered) {
+    const order = Array.from({ length: timed }, (_, k) => k);
+    order.sort((a, b) => take.time[a] - take.time[b]);
+    for (const column of [take.time, take.pitchHz, take.meterDb]) {
+      const copy = column.slice(0, timed);
+      for (let k = 0; k < timed; k += 1) column[k] = copy[order[k]];
+    }
+  }
+  return take;
 }
 
 /**
@@ -269,34 +265,60 @@ const REPORTED_SILENCE_DB = -100;
  * fixed floor. A noisy room's frames in measures left out are then silence, not sound.
  */
 export function soundingFloorDb(frames: readonly { meterDb?: number | null }[]): number {
-  const levels: number[] = [];
-  for (const frame of frames) if (isFiniteNumber(frame.meterDb) && frame.meterDb > REPORTED_SILENCE_DB) levels.push(frame.meterDb);
-  if (levels.length === 0) return SOUNDING_METER_DB_FLOOR;
-  levels.sort((a, b) => a - b);
-  const background = levels[Math.floor((levels.length - 1) * ROOM_QUIET_SHARE)];
+  const levels = new Float64Array(frames.length);
+  let count = 0;
+  for (let i = 0; i < frames.length; i += 1) {
+    const level = frames[i].meterDb;
+    if (isFiniteNumber(level) && level > REPORTED_SILENCE_DB) levels[count++] = level;
+  }
+  return floorOfLevels(levels, count);
+}
+
+/** The sounding floor from the levels of a take's frames, the reported silences left out; sorts them. */
+function floorOfLevels(levels: Float64Array, count: number): number {
+  if (count === 0) return SOUNDING_METER_DB_FLOOR;
+  // A typed array sorts numerically without a comparator.
+  const sorted = levels.subarray(0, count).sort();
+  const background = sorted[Math.floor((count - 1) * ROOM_QUIET_SHARE)];
   return Math.max(SOUNDING_METER_DB_FLOOR, background + ROOM_MARGIN_DB);
 }
 
-function soundingAbove(floorDb: number): (frame: Frame) => boolean {
-  return (frame) => {
-    if (!isFiniteNumber(frame.time) || frame.meterDb === null) return false;
-    return (frame.pitchHz !== null && frame.pitchHz > 0) || frame.meterDb >= floorDb;
+/**
+ * The take's sounding frames (a pitch, or a level at its sounding floor) and, among them, the voiced
+ * ones (a pitch at a level of at least `meterDbThreshold`), in time order, in one pass.
+ */
+interface SoundingFrames {
+  soundingTime: Float64Array;
+  voicedTime: Float64Array;
+  voicedPitchHz: Float64Array;
+}
+
+function* soundingFramesOf(take: TakeFrames, floorDb: number, meterDbThreshold: number): Steps<SoundingFrames> {
+  const soundingTime = new Float64Array(take.count);
+  const voicedTime = new Float64Array(take.count);
+  const voicedPitchHz = new Float64Array(take.count);
+  const { time, pitchHz, meterDb } = take;
+  let sounding = 0;
+  let voiced = 0;
+  for (let i = 0; i < take.count; i += 1) {
+    if (i % FRAMES_PER_STEP === FRAMES_PER_STEP - 1) yield;
+    const level = meterDb[i];
+    // NaN (no level) fails both tests.
+    if (!(level === level)) continue;
+    const pitch = pitchHz[i];
+    if (!(pitch > 0) && !(level >= floorDb)) continue;
+    soundingTime[sounding++] = time[i];
+    if (pitch > 0 && level >= meterDbThreshold) {
+      voicedTime[voiced] = time[i];
+      voicedPitchHz[voiced] = pitch;
+      voiced += 1;
+    }
+  }
+  return {
+    soundingTime: soundingTime.subarray(0, sounding),
+    voicedTime: voicedTime.subarray(0, voiced),
+    voicedPitchHz: voicedPitchHz.subarray(0, voiced),
   };
-}
-
-interface VoicedFrame extends Frame {
-  pitchHz: number;
-  meterDb: number;
-}
-
-function isVoiced(frame: Frame, meterDbThreshold: number): frame is VoicedFrame {
-  return (
-    isFiniteNumber(frame.time) &&
-    frame.pitchHz !== null &&
-    frame.pitchHz > 0 &&
-    frame.meterDb !== null &&
-    frame.meterDb >= meterDbThreshold
-  );
 }
 
 function frameCents(pitchHz: number, targetHz: number, allowOctaveEquivalence: boolean): number | null {
@@ -305,23 +327,48 @@ function frameCents(pitchHz: number, targetHz: number, allowOctaveEquivalence: b
   return Number.isFinite(cents) ? cents : null;
 }
 
-/** `sounding` must be in time order. */
-function buildSegments(sounding: readonly Frame[], options: ResolvedOptions): FrameSegment[] {
+/** Runs of sounding frames, as flat columns; both starts and ends rise. */
+interface Segments {
+  count: number;
+  start: Float64Array;
+  end: Float64Array;
+}
+
+/** `times` in order. */
+function* buildSegments(times: Float64Array, options: ResolvedOptions): Steps<Segments> {
   const span = Math.max(SEGMENT_MIN_FRAME_SPAN_SECONDS, options.frameDurationSeconds);
-  const segments: FrameSegment[] = [];
-  let open: FrameSegment | null = null;
-  const close = (segment: FrameSegment) => {
-    if (atLeast(segment.end - segment.start, options.minimumVoicedSeconds)) segments.push(segment);
-  };
-  for (const frame of sounding) {
-    if (open && atMost(Math.max(0, frame.time - open.end), options.mergeGapSeconds)) {
-      open.end = Math.max(open.end, frame.time + span);
-      continue;
+  const segments: Segments = { count: 0, start: new Float64Array(times.length), end: new Float64Array(times.length) };
+  // atMost and atLeast, written out: this runs once per sounding frame.
+  const mergeLimit = options.mergeGapSeconds + EPSILON;
+  const lengthLimit = options.minimumVoicedSeconds - EPSILON;
+  let count = 0;
+  let openStart = 0;
+  let openEnd = 0;
+  for (let i = 0; i < times.length; i += 1) {
+    if (i % FRAMES_PER_STEP === FRAMES_PER_STEP - 1) yield;
+    const time = times[i];
+    if (i > 0) {
+      const gap = time - openEnd;
+      if ((gap > 0 ? gap : 0) <= mergeLimit) {
+        const reach = time + span;
+        if (reach > openEnd) openEnd = reach;
+        continue;
+      }
+      if (openEnd - openStart >= lengthLimit) {
+        segments.start[count] = openStart;
+        segments.end[count] = openEnd;
+        count += 1;
+      }
     }
-    if (open) close(open);
-    open = { start: frame.time, end: frame.time + span };
+    openStart = time;
+    openEnd = time + span;
   }
-  if (open) close(open);
+  if (times.length > 0 && openEnd - openStart >= lengthLimit) {
+    segments.start[count] = openStart;
+    segments.end[count] = openEnd;
+    count += 1;
+  }
+  segments.count = count;
   return segments;
 }
 
@@ -329,124 +376,134 @@ function overlap(start: number, end: number, noteStart: number, noteEnd: number)
   return Math.max(0, Math.min(end, noteEnd) - Math.max(start, noteStart));
 }
 
-/** `segments` in time order, as buildSegments gives them: starts and ends both rise. */
-function segmentForNote(
-  segments: readonly FrameSegment[],
-  start: number,
-  end: number,
-  margin: number,
-): FrameSegment | null {
+/** The index of the segment that best matches the note, or −1. */
+function segmentForNote(segments: Segments, start: number, end: number, margin: number): number {
   let low = 0;
-  let high = segments.length;
+  let high = segments.count;
   while (low < high) {
     const middle = (low + high) >> 1;
-    if (atLeast(segments[middle].end, start - margin)) high = middle;
+    if (atLeast(segments.end[middle], start - margin)) high = middle;
     else low = middle + 1;
   }
-  let best: FrameSegment | null = null;
+  let best = -1;
   let bestScore = -Infinity;
-  for (let i = low; i < segments.length; i += 1) {
-    const segment = segments[i];
-    if (!atMost(segment.start, end + margin)) break;
+  for (let i = low; i < segments.count; i += 1) {
+    const segmentStart = segments.start[i];
+    if (!atMost(segmentStart, end + margin)) break;
     const score =
-      overlap(segment.start, segment.end, start, end) -
-      SEGMENT_START_DISTANCE_WEIGHT * Math.abs(segment.start - start);
-    if (best === null || score > bestScore + EPSILON) {
-      best = segment;
+      overlap(segmentStart, segments.end[i], start, end) - SEGMENT_START_DISTANCE_WEIGHT * Math.abs(segmentStart - start);
+    if (best < 0 || score > bestScore + EPSILON) {
+      best = i;
       bestScore = score;
     }
   }
   return best;
 }
 
-/** Total length of the union of the frames' spans inside [start, end]; frames in time order. */
-function frameCoverage(frames: readonly Frame[], start: number, end: number, frameDuration: number): number {
+/** Total length of the union of the spans of `times[from..to)` inside [start, end]; times in order. */
+function frameCoverage(times: Float64Array, from: number, to: number, start: number, end: number, frameDuration: number): number {
   let total = 0;
   let runStart = 0;
   let runEnd = -Infinity;
-  for (const frame of frames) {
-    const from = Math.max(start, frame.time);
-    const to = Math.min(end, frame.time + frameDuration);
-    if (!(to > from)) continue;
-    if (from <= runEnd) {
-      runEnd = Math.max(runEnd, to);
+  for (let i = from; i < to; i += 1) {
+    const time = times[i];
+    const reach = time + frameDuration;
+    const spanFrom = start > time ? start : time;
+    const spanTo = end < reach ? end : reach;
+    if (!(spanTo > spanFrom)) continue;
+    if (spanFrom <= runEnd) {
+      if (spanTo > runEnd) runEnd = spanTo;
     } else {
       if (runEnd > runStart) total += runEnd - runStart;
-      runStart = from;
-      runEnd = to;
+      runStart = spanFrom;
+      runEnd = spanTo;
     }
   }
   if (runEnd > runStart) total += runEnd - runStart;
   return total;
 }
 
-/** Index of the first frame whose time is not below `time`; `frames` timed and in order. */
-function firstFrameFrom(frames: readonly Frame[], time: number): number {
+/** Index of the first time not below `time`; `times` in order. */
+function firstFrom(times: Float64Array, time: number): number {
   let low = 0;
-  let high = frames.length;
+  let high = times.length;
   while (low < high) {
     const middle = (low + high) >> 1;
-    if (frames[middle].time < time) low = middle + 1;
+    if (times[middle] < time) low = middle + 1;
     else high = middle;
   }
   return low;
 }
 
-function framesWithin<T extends Frame>(frames: readonly T[], from: number, to: number): T[] {
-  const result: T[] = [];
-  for (let i = firstFrameFrom(frames, from - EPSILON); i < frames.length; i += 1) {
-    const frame = frames[i];
-    if (!atMost(frame.time, to)) break;
-    if (atLeast(frame.time, from)) result.push(frame);
+/** Index of the first time above `time`; `times` in order. */
+function firstAfter(times: Float64Array, time: number): number {
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (times[middle] <= time) low = middle + 1;
+    else high = middle;
   }
-  return result;
+  return low;
 }
+
+/** Sorts `values[0..count)` in place, ascending: a note's few samples by insertion, more natively. */
+function sortSamples(values: Float64Array, count: number): void {
+  if (count > 48) {
+    values.subarray(0, count).sort();
+    return;
+  }
+  for (let i = 1; i < count; i += 1) {
+    const value = values[i];
+    let j = i - 1;
+    while (j >= 0 && values[j] > value) {
+      values[j + 1] = values[j];
+      j -= 1;
+    }
+    values[j + 1] = value;
+  }
+}
+
+/** The median of `values[0..count)`, already sorted. */
+function sortedMedian(values: Float64Array, count: number): number | null {
+  if (count === 0) return null;
+  const middle = Math.floor(count / 2);
+  return count % 2 === 1 ? values[middle] : (values[middle - 1] + values[middle]) / 2;
+}
+
+/** The median of `values[0..count)`, which it sorts in place. */
+function median(values: Float64Array, count: number): number | null {
+  sortSamples(values, count);
+  return sortedMedian(values, count);
+}
+
+const OCTAVE_CENTS = 1200;
 
 /**
- * For a span of times, the range of graded notes that can hold any time in it: every note
- * outside it holds none of them. The whole list when the starts are out of order.
+ * The median of octave-folded cents, taken on the circle of one octave: cut at the widest gap
+ * between samples, so that samples on both sides of ±600 (a fifth off reads +520 and −504) stay
+ * together, then folded back. Sorts `values[0..count)` in place; `spare` holds as many.
  */
-interface NoteRangeFinder {
-  find(earliest: number, latest: number): void;
-  from: number;
-  to: number;
-}
-
-function createNoteRangeFinder(graded: readonly ExpectedNote[]): NoteRangeFinder {
-  const ordered = graded.every((note, i) => i === 0 || note.startSeconds >= graded[i - 1].startSeconds);
-  if (!ordered) return { from: 0, to: graded.length, find() {} };
-  // With starts in order, the notes that start by `latest` are a prefix, and within it the
-  // running maximum end tells from where on a note can reach `earliest`.
-  const starts = Float64Array.from(graded, (note) => note.startSeconds);
-  const maxEnds = new Float64Array(graded.length);
-  let maxEnd = -Infinity;
-  graded.forEach((note, i) => {
-    maxEnd = Math.max(maxEnd, note.endSeconds);
-    maxEnds[i] = maxEnd;
-  });
-  const finder: NoteRangeFinder = {
-    from: 0,
-    to: 0,
-    find(earliest, latest) {
-      let low = 0;
-      let high = starts.length;
-      while (low < high) {
-        const middle = (low + high) >> 1;
-        if (atMost(starts[middle], latest)) low = middle + 1;
-        else high = middle;
-      }
-      finder.to = low;
-      low = 0;
-      high = finder.to;
-      while (low < high) {
-        const middle = (low + high) >> 1;
-        if (atLeast(maxEnds[middle], earliest)) high = middle;
-        else low = middle + 1;
-      }
-      finder.from = low;
-    },
-  };
-  return finder;
+function foldedMedian(values: Float64Array, count: number, spare: Float64Array): number | null {
+  if (count === 0) return null;
+  sortSamples(values, count);
+  const sorted = values;
+  // The gap across ±600 wins a tie, so that samples around 0 keep their plain median.
+  let cut = 0;
+  let widest = sorted[0] + OCTAVE_CENTS - sorted[count - 1];
+  for (let i = 1; i < count; i += 1) {
+    const gap = sorted[i] - sorted[i - 1];
+    if (gap > widest + EPSILON) {
+      widest = gap;
+      cut = i;
+    }
+  }
+  if (cut === 0) return sortedMedian(sorted, count);
+  let k = 0;
+  for (let i = cut; i < count; i += 1) spare[k++] = sorted[i];
+  for (let i = 0; i < cut; i += 1) spare[k++] = sorted[i] + OCTAVE_CENTS;
+  const middle = median(spare, count) as number;
+  return middle > OCTAVE_CENTS / 2 ? middle - OCTAVE_CENTS : middle;
 }
 
 /** The scanned offsets, −0.40 … +0.40 by 0.02, ascending. */
@@ -459,102 +516,233 @@ function latencyScanOffsets(): number[] {
   return offsets;
 }
 
+/** Each scanned offset's pitch fit, and how far each may lie from the fit summed frame by frame. */
+interface OffsetFits {
+  fits: number[];
+  errors: number[];
+}
+
+const UNIT_ROUNDOFF = 2 ** -53;
+
 /**
- * The pitch fit of every offset, in one pass over the frames: each frame finds its note for
- * each offset among the few notes near it and measures its cents once per note. Each offset's
- * weights are summed in frame order, as a pass per offset would.
+ * The pitch fit of every offset, in one pass over the frames: each frame finds its note for each
+ * offset among the few notes near it, and the first note in list order that holds the frame's
+ * shifted time owns that offset. The offsets ascend, so each note holds it over one run of offsets.
+ * `exact`: each offset's weights are summed in frame order, one by one. Otherwise each run is added
+ * at its two ends and the sums are taken at the end, which is far less work: those fits may differ
+ * in their last bits, and `errors` bounds by how much.
  */
-function pitchFits(
-  frames: readonly Frame[],
+function* pitchFitSteps(
+  take: TakeFrames,
   graded: readonly ExpectedNote[],
   offsets: readonly number[],
   options: ResolvedOptions,
-): number[] {
-  const range = createNoteRangeFinder(graded);
+  exact: boolean,
+): Steps<OffsetFits> {
+  const noteCount = graded.length;
+  const ordered = graded.every((note, i) => i === 0 || note.startSeconds >= graded[i - 1].startSeconds);
+  // With starts in order, the notes that start by a frame's latest shifted time are a prefix, and
+  // within it the running maximum end tells from where on a note can reach its earliest; both
+  // bounds only rise with the frames' times. Out of order, every note is a candidate.
+  const starts = new Float64Array(noteCount);
+  const maxEnds = new Float64Array(noteCount);
+  // The bounds with the tolerance of atLeast and atMost already applied.
+  const lowest = new Float64Array(noteCount);
+  const highest = new Float64Array(noteCount);
+  const hz = new Float64Array(noteCount);
+  let maxEnd = -Infinity;
+  for (let n = 0; n < noteCount; n += 1) {
+    const note = graded[n];
+    starts[n] = note.startSeconds;
+    maxEnd = Math.max(maxEnd, note.endSeconds);
+    maxEnds[n] = maxEnd;
+    lowest[n] = note.startSeconds - EPSILON;
+    highest[n] = note.endSeconds + EPSILON;
+    hz[n] = note.frequencyHz;
+  }
   const scale = 2 * options.pitchWarningCents;
+  const octaves = options.allowOctaveEquivalence;
+  const threshold = options.meterDbThreshold;
   let lowestOffset = Infinity;
   let highestOffset = -Infinity;
   for (const offset of offsets) {
     lowestOffset = Math.min(lowestOffset, offset);
     highestOffset = Math.max(highestOffset, offset);
   }
-  // The bounds with the tolerance of atLeast and atMost already applied.
-  const lowest = Float64Array.from(graded, (note) => note.startSeconds - EPSILON);
-  const highest = Float64Array.from(graded, (note) => note.endSeconds + EPSILON);
-  const sums = new Float64Array(offsets.length);
-  const counts = new Uint32Array(offsets.length);
-  const owners = new Int32Array(offsets.length);
-  for (let i = 0; i < frames.length; i += LATENCY_FIT_FRAME_STRIDE) {
-    const frame = frames[i];
-    if (!isVoiced(frame, options.meterDbThreshold)) continue;
-    // A margin beyond the span: every candidate is still checked exactly below.
-    range.find(frame.time - highestOffset - 1e-6, frame.time - lowestOffset + 1e-6);
-    const { from, to } = range;
-    if (from >= to) continue;
-    // The offsets ascend, so the frame's shifted time falls with k and each note holds it over
-    // one run of offsets; the first note in list order that holds it owns the offset.
-    owners.fill(-1);
-    for (let n = from; n < to; n += 1) {
-      let low = 0;
-      let high = offsets.length;
-      while (low < high) {
-        const middle = (low + high) >> 1;
-        if (frame.time - offsets[middle] <= highest[n]) high = middle;
-        else low = middle + 1;
-      }
-      for (let k = low; k < offsets.length && frame.time - offsets[k] >= lowest[n]; k += 1) {
-        if (owners[k] < 0) owners[k] = n;
-      }
+  const offsetList = Float64Array.from(offsets);
+  const offsetCount = offsetList.length;
+  const firstOffset = offsetList[0];
+  // Exact: the sums themselves. Otherwise: each run's weight at its first offset and, taken off
+  // again, after its last, with the counts likewise (whole numbers: those stay exact).
+  const sums = new Float64Array(offsetCount + 1);
+  const counts = new Int32Array(offsetCount + 1);
+  // The frame that last claimed each offset, when a frame's runs overlap.
+  const claimed = new Int32Array(offsetCount).fill(-1);
+  const runFirst = new Int32Array(noteCount);
+  const runPast = new Int32Array(noteCount);
+  const runWeight = new Float64Array(noteCount);
+  let additions = 0;
+  let mass = 0;
+  const { time, pitchHz, meterDb } = take;
+  let from = 0;
+  let to = ordered ? 0 : noteCount;
+  for (let i = 0; i < take.count; i += LATENCY_FIT_FRAME_STRIDE) {
+    if (i % FRAMES_PER_STEP < LATENCY_FIT_FRAME_STRIDE && i > 0) yield;
+    const pitch = pitchHz[i];
+    if (!(pitch > 0) || !(meterDb[i] >= threshold)) continue;
+    const frameTime = time[i];
+    if (ordered) {
+      // A margin beyond the span: every candidate is still checked exactly below.
+      const latest = frameTime - lowestOffset + 1e-6 + EPSILON;
+      const earliest = frameTime - highestOffset - 1e-6 - EPSILON;
+      while (to < noteCount && starts[to] <= latest) to += 1;
+      while (from < to && !(maxEnds[from] >= earliest)) from += 1;
     }
-    let centsNote = -1;
-    let cents: number | null = null;
-    for (let k = 0; k < offsets.length; k += 1) {
-      const found = owners[k];
-      if (found < 0) continue;
-      if (found !== centsNote) {
-        centsNote = found;
-        cents = frameCents(frame.pitchHz, graded[found].frequencyHz, options.allowOctaveEquivalence);
+    let runs = 0;
+    let overlapping = false;
+    for (let n = from; n < to; n += 1) {
+      // The note's run of offsets: from the first that shifts the frame to at most its end, to
+      // the first that shifts it before its start. The offsets are nearly evenly spaced: a guess
+      // from the spacing, then a step or two on the offsets themselves.
+      let first = Math.ceil((frameTime - highest[n] - firstOffset) / LATENCY_SCAN_STEP_SECONDS);
+      first = first < 0 ? 0 : first > offsetCount ? offsetCount : first;
+      while (first > 0 && frameTime - offsetList[first - 1] <= highest[n]) first -= 1;
+      while (first < offsetCount && !(frameTime - offsetList[first] <= highest[n])) first += 1;
+      if (first >= offsetCount || !(frameTime - offsetList[first] >= lowest[n])) continue;
+      let past = Math.floor((frameTime - lowest[n] - firstOffset) / LATENCY_SCAN_STEP_SECONDS) + 1;
+      past = past <= first ? first + 1 : past > offsetCount ? offsetCount : past;
+      while (past > first + 1 && !(frameTime - offsetList[past - 1] >= lowest[n])) past -= 1;
+      while (past < offsetCount && frameTime - offsetList[past] >= lowest[n]) past += 1;
+      const cents = frameCents(pitch, hz[n], octaves);
+      let weight = Number.NaN;
+      if (cents !== null) {
+        const size = Math.abs(cents);
+        weight = scale > 0 ? Math.max(0, 1 - Math.min(size, scale) / scale) : size === 0 ? 1 : 0;
       }
-      if (cents === null) continue;
-      const size = Math.abs(cents);
-      sums[k] += scale > 0 ? Math.max(0, 1 - Math.min(size, scale) / scale) : size === 0 ? 1 : 0;
-      counts[k] += 1;
+      for (let r = 0; r < runs; r += 1) if (first < runPast[r] && runFirst[r] < past) overlapping = true;
+      runFirst[runs] = first;
+      runPast[runs] = past;
+      runWeight[runs] = weight;
+      runs += 1;
+    }
+    if (exact || overlapping) {
+      // Offset by offset; NaN marks a note whose cents could not be read: it owns, and adds nothing.
+      for (let r = 0; r < runs; r += 1) {
+        const weight = runWeight[r];
+        for (let k = runFirst[r]; k < runPast[r]; k += 1) {
+          if (claimed[k] === i) continue;
+          claimed[k] = i;
+          if (weight !== weight) continue;
+          if (exact) {
+            sums[k] += weight;
+            counts[k] += 1;
+          } else {
+            sums[k] += weight;
+            sums[k + 1] -= weight;
+            counts[k] += 1;
+            counts[k + 1] -= 1;
+            additions += 2;
+            mass += 2 * weight;
+          }
+        }
+      }
+      continue;
+    }
+    for (let r = 0; r < runs; r += 1) {
+      const weight = runWeight[r];
+      if (weight !== weight) continue;
+      sums[runFirst[r]] += weight;
+      sums[runPast[r]] -= weight;
+      counts[runFirst[r]] += 1;
+      counts[runPast[r]] -= 1;
+      additions += 2;
+      mass += 2 * weight;
     }
   }
-  return offsets.map((_, k) => (counts[k] > 0 ? sums[k] / counts[k] : 0));
+  const fits: number[] = [];
+  const errors: number[] = [];
+  let sum = 0;
+  let count = 0;
+  let most = 0;
+  for (let k = 0; k < offsetCount; k += 1) {
+    if (exact) {
+      sum = sums[k];
+      count = counts[k];
+    } else {
+      sum += sums[k];
+      count += counts[k];
+    }
+    most = Math.max(most, count);
+    fits.push(count > 0 ? sum / count : 0);
+  }
+  // Every sum here and frame by frame lies within (additions along the way) × roundoff × (the
+  // magnitudes added) of the true sum; doubled, and the fit divides by its count.
+  const bound = exact ? 0 : 2 * (additions + offsetCount + most) * UNIT_ROUNDOFF * (mass + most);
+  count = 0;
+  for (let k = 0; k < offsetCount; k += 1) {
+    count = exact ? counts[k] : count + counts[k];
+    errors.push(exact || count === 0 ? 0 : bound / count + 4 * UNIT_ROUNDOFF);
+  }
+  return { fits, errors };
 }
 
-function estimateLatency(
-  frames: readonly Frame[],
-  graded: readonly ExpectedNote[],
-  options: ResolvedOptions,
-  isSounding: (frame: Frame) => boolean,
-): number {
-  const offsets = latencyScanOffsets();
-  const fits = pitchFits(frames, graded, offsets, options);
+/**
+ * The best pitch fit's offset among the scanned ones (0 unless another beats its fit by more than the
+ * tolerance), or null when a fit lies too near one of the choice's thresholds for its error bound.
+ */
+function choosePitchLatency(offsets: readonly number[], { fits, errors }: OffsetFits): { latency: number; fit: number } | null {
   // The scan holds 0 itself: its fit is the one to beat.
-  let best = fits[offsets.indexOf(0)];
-  let pitchLatency = 0;
+  let bestIndex = offsets.indexOf(0);
+  let best = fits[bestIndex];
   for (let k = 0; k < offsets.length; k += 1) {
-    if (fits[k] > best + EPSILON) {
+    const margin = fits[k] - (best + EPSILON);
+    const error = errors[k] + errors[bestIndex];
+    if (error > 0 && Math.abs(margin) <= error) return null;
+    if (margin > 0) {
       best = fits[k];
-      pitchLatency = offsets[k];
+      bestIndex = k;
     }
   }
+  const error = errors[bestIndex];
+  if (error > 0 && Math.abs(best - (LATENCY_WEAK_FIT - EPSILON)) <= error) return null;
+  return { latency: offsets[bestIndex], fit: best };
+}
 
-  const segments = buildSegments(frames.filter(isSounding), options);
+function* latencySteps(
+  take: TakeFrames,
+  soundingTime: Float64Array,
+  graded: readonly ExpectedNote[],
+  options: ResolvedOptions,
+): Steps<number> {
+  const offsets = latencyScanOffsets();
+  // The quick sums decide unless a fit lies within its error bound of a threshold.
+  const chosen =
+    choosePitchLatency(offsets, yield* pitchFitSteps(take, graded, offsets, options, false)) ??
+    (choosePitchLatency(offsets, yield* pitchFitSteps(take, graded, offsets, options, true)) as { latency: number; fit: number });
+  const best = chosen.fit;
+  const pitchLatency = chosen.latency;
+
+  yield;
+  const segments = yield* buildSegments(soundingTime, options);
   // A segment's start is the onset of one note, the nearest: the later notes of a legato run, whose
   // segment began at an earlier note, have no onset of their own and would pull the median early.
-  const nearest = new Map<FrameSegment, number>();
-  for (const note of graded) {
+  const nearest = new Float64Array(segments.count).fill(Number.NaN);
+  let onsetCount = 0;
+  for (let n = 0; n < graded.length; n += 1) {
+    if (n % NOTES_PER_STEP === NOTES_PER_STEP - 1) yield;
+    const note = graded[n];
     const segment = segmentForNote(segments, note.startSeconds, note.endSeconds, options.onsetWarningSeconds);
-    if (!segment) continue;
-    const offset = segment.start - note.startSeconds;
+    if (segment < 0) continue;
+    const offset = segments.start[segment] - note.startSeconds;
     if (!atMost(Math.abs(offset), LATENCY_ONSET_LIMIT_SECONDS)) continue;
-    const known = nearest.get(segment);
-    if (known === undefined || Math.abs(offset) < Math.abs(known) - EPSILON) nearest.set(segment, offset);
+    const known = nearest[segment];
+    if (known !== known) onsetCount += 1;
+    if (known !== known || Math.abs(offset) < Math.abs(known) - EPSILON) nearest[segment] = offset;
   }
-  const onsetMedian = median([...nearest.values()]);
+  const onsets = new Float64Array(onsetCount);
+  onsetCount = 0;
+  for (let i = 0; i < segments.count; i += 1) if (nearest[i] === nearest[i]) onsets[onsetCount++] = nearest[i];
+  const onsetMedian = median(onsets, onsetCount);
 
   const pitchLatencyNegligible = !atLeast(Math.abs(pitchLatency), LATENCY_NEGLIGIBLE_SECONDS);
   if (
@@ -568,17 +756,19 @@ function estimateLatency(
   return pitchLatencyNegligible || !atLeast(best, LATENCY_WEAK_FIT) ? 0 : pitchLatency;
 }
 
-function chooseLatency(
-  frames: readonly Frame[],
+function* chooseLatency(
+  take: TakeFrames,
+  soundingTime: Float64Array,
+  frameCount: number,
   graded: readonly ExpectedNote[],
   options: SingingEvaluationOptions,
   resolved: ResolvedOptions,
-  isSounding: (frame: Frame) => boolean,
-): number {
+): Steps<number> {
   if (isFiniteNumber(options.latencyCompensationSeconds)) return options.latencyCompensationSeconds;
   if (options.autoLatencyCompensation !== true) return 0;
-  if (frames.length < LATENCY_MIN_FRAMES || graded.length < LATENCY_MIN_NOTES) return 0;
-  return estimateLatency(frames, graded, resolved, isSounding);
+  // Frames without a time count here too.
+  if (frameCount < LATENCY_MIN_FRAMES || graded.length < LATENCY_MIN_NOTES) return 0;
+  return yield* latencySteps(take, soundingTime, graded, resolved);
 }
 
 function rhythmAccuracyOf(onset: number | null, ratio: number | null, coverage: number, options: ResolvedOptions): EvaluatedAccuracy {
@@ -622,10 +812,11 @@ function statusOf(pitch: EvaluatedAccuracy, rhythm: EvaluatedAccuracy, unread: b
   return 'good';
 }
 
-interface GradingFrames {
-  sounding: readonly Frame[];
-  voiced: readonly VoicedFrame[];
-  segments: readonly FrameSegment[];
+/** The shifted take as the notes are graded against it; the scratch columns are reused note by note. */
+interface GradingFrames extends SoundingFrames {
+  segments: Segments;
+  samples: Float64Array;
+  spare: Float64Array;
 }
 
 function gradeNote(
@@ -636,18 +827,24 @@ function gradeNote(
 ): EvaluatedNote {
   const { startSeconds: start, endSeconds: end, durationSeconds: duration, frequencyHz } = expected;
   const frameDuration = options.frameDurationSeconds;
+  const { soundingTime, voicedTime, voicedPitchHz, segments } = frames;
 
-  const segment = segmentForNote(frames.segments, start, end, options.onsetWarningSeconds);
-  const segmentOverlap = segment ? overlap(segment.start, segment.end, start, end) : 0;
-  const noteFrames = framesWithin(frames.sounding, start - frameDuration, end);
-  const covered = Math.max(segmentOverlap, frameCoverage(noteFrames, start, end, frameDuration));
+  const segment = segmentForNote(segments, start, end, options.onsetWarningSeconds);
+  const segmentStart = segment < 0 ? 0 : segments.start[segment];
+  const segmentEnd = segment < 0 ? 0 : segments.end[segment];
+  const segmentOverlap = segment < 0 ? 0 : overlap(segmentStart, segmentEnd, start, end);
+  // The sounding frames stamped from one frame before the note to its end: [first, past).
+  const first = firstFrom(soundingTime, start - frameDuration - EPSILON);
+  const past = Math.max(first, firstAfter(soundingTime, end + EPSILON));
+  const noteFrameCount = past - first;
+  const covered = Math.max(segmentOverlap, frameCoverage(soundingTime, first, past, start, end, frameDuration));
 
   let detectedStart: number | null = null;
-  if (segment && atLeast(segment.end, start)) detectedStart = Math.max(segment.start, start);
-  else if (noteFrames.length > 0) detectedStart = noteFrames[0].time;
+  if (segment >= 0 && atLeast(segmentEnd, start)) detectedStart = Math.max(segmentStart, start);
+  else if (noteFrameCount > 0) detectedStart = soundingTime[first];
   let detectedEnd: number | null = null;
-  if (segment && atMost(segment.start, end)) detectedEnd = Math.min(segment.end, end);
-  else if (noteFrames.length > 0) detectedEnd = noteFrames[noteFrames.length - 1].time + frameDuration;
+  if (segment >= 0 && atMost(segmentStart, end)) detectedEnd = Math.min(segmentEnd, end);
+  else if (noteFrameCount > 0) detectedEnd = soundingTime[past - 1] + frameDuration;
   const detectedDuration =
     detectedStart !== null && detectedEnd !== null ? Math.max(0, detectedEnd - detectedStart) : covered;
 
@@ -656,18 +853,31 @@ function gradeNote(
   const voicedCoverageRatio = clamp(covered / duration, 0, 1);
 
   const trim = Math.min(options.edgeTrimSeconds, EDGE_TRIM_NOTE_SHARE * duration);
-  const samples: number[] = [];
-  for (const frame of framesWithin(frames.voiced, start + trim, end - trim)) {
-    const cents = frameCents(frame.pitchHz, frequencyHz, options.allowOctaveEquivalence);
-    if (cents !== null) samples.push(cents);
+  const samples = frames.samples;
+  const octaves = options.allowOctaveEquivalence;
+  const stableLimit = options.pitchWarningCents + EPSILON;
+  let sampleCount = 0;
+  let stableCount = 0;
+  const samplesTo = end - trim + EPSILON;
+  for (let i = firstFrom(voicedTime, start + trim - EPSILON); i < voicedTime.length && voicedTime[i] <= samplesTo; i += 1) {
+    const cents = frameCents(voicedPitchHz[i], frequencyHz, octaves);
+    if (cents === null) continue;
+    samples[sampleCount++] = cents;
+    if ((cents < 0 ? -cents : cents) <= stableLimit) stableCount += 1;
   }
-  const medianCents = options.allowOctaveEquivalence ? foldedMedian(samples) : median(samples);
-  const stableCount = samples.filter((cents) => atMost(Math.abs(cents), options.pitchWarningCents)).length;
+  const medianCents = octaves ? foldedMedian(samples, sampleCount, frames.spare) : median(samples, sampleCount);
 
   const pitchAccuracy = pitchAccuracyOf(medianCents, options);
-  // A note with no sound stamped inside it was left out, however far a neighbour's frames reach in.
-  const heard = framesWithin(frames.sounding, start, end).length > 0;
+  // A note with no sound stamped inside it was left out, however far a neighbour's frames reach in:
+  // the last of the frames above is at or after its start.
+  const heard = noteFrameCount > 0 && atLeast(soundingTime[past - 1], start);
   const rhythmAccuracy = heard ? rhythmAccuracyOf(onset, durationRatio, voicedCoverageRatio, options) : 'missed';
+  // Heard, and not one voiced frame stamped inside it.
+  let unread = false;
+  if (heard) {
+    const voiced = firstFrom(voicedTime, start - EPSILON);
+    unread = !(voiced < voicedTime.length && atMost(voicedTime[voiced], end));
+  }
 
   return {
     id: `${expected.note.id}-playback-${expected.playbackIndex}-${position}`,
@@ -686,10 +896,10 @@ function gradeNote(
     durationRatio,
     voicedCoverageRatio,
     medianCentsOffset: medianCents === null ? null : roundHalfUp(medianCents),
-    stableFrameRatio: samples.length > 0 ? stableCount / samples.length : 0,
+    stableFrameRatio: sampleCount > 0 ? stableCount / sampleCount : 0,
     pitchAccuracy,
     rhythmAccuracy,
-    status: statusOf(pitchAccuracy, rhythmAccuracy, heard && framesWithin(frames.voiced, start, end).length === 0),
+    status: statusOf(pitchAccuracy, rhythmAccuracy, unread),
   };
 }
 
@@ -732,6 +942,15 @@ export function evaluateSingingPerformance(
   frames: readonly PitchFrame[],
   options: SingingEvaluationOptions,
 ): SingingEvaluation | null {
+  return runSteps(singingEvaluationSteps(layout, frames, options));
+}
+
+/** evaluateSingingPerformance in short steps; the frames must stay as they are until it ends. */
+export function* singingEvaluationSteps(
+  layout: ScoreLayout | null | undefined,
+  frames: readonly PitchFrame[],
+  options: SingingEvaluationOptions,
+): Steps<SingingEvaluation | null> {
   if (!layout) return null;
   const secondsPerBeat = options.secondsPerBeat;
   if (!isFiniteNumber(secondsPerBeat) || !(secondsPerBeat > 0)) return null;
@@ -754,19 +973,29 @@ export function evaluateSingingPerformance(
   if (graded.length === 0) return null;
 
   const resolved = resolveOptions(options);
-  const sorted = sortFrames(frames);
-  const isSounding = soundingAbove(soundingFloorDb(sorted));
-  const latency = chooseLatency(sorted, graded, options, resolved, isSounding);
+  yield;
+  const take = yield* sortFrames(frames);
+  yield;
+  const sounding = yield* soundingFramesOf(take, take.floorDb, resolved.meterDbThreshold);
+  const latency = yield* chooseLatency(take, sounding.soundingTime, frames.length, graded, options, resolved);
 
-  // The sorted frames are this call's own copies: shift them in place.
-  if (latency !== 0) for (const frame of sorted) frame.time -= latency;
-  const sounding = sorted.filter(isSounding);
+  // The sounding times are this call's own copies: shift them in place.
+  if (latency !== 0) {
+    for (let i = 0; i < sounding.soundingTime.length; i += 1) sounding.soundingTime[i] -= latency;
+    for (let i = 0; i < sounding.voicedTime.length; i += 1) sounding.voicedTime[i] -= latency;
+  }
+  const segments = yield* buildSegments(sounding.soundingTime, resolved);
   const gradingFrames: GradingFrames = {
-    sounding,
-    voiced: sounding.filter((frame): frame is VoicedFrame => isVoiced(frame, resolved.meterDbThreshold)),
-    segments: buildSegments(sounding, resolved),
+    ...sounding,
+    segments,
+    samples: new Float64Array(sounding.voicedTime.length),
+    spare: new Float64Array(sounding.voicedTime.length),
   };
-  const notes = graded.map((note, position) => gradeNote(note, position, gradingFrames, resolved));
+  const notes: EvaluatedNote[] = [];
+  for (let position = 0; position < graded.length; position += 1) {
+    if (position % NOTES_PER_STEP === 0) yield;
+    notes.push(gradeNote(graded[position], position, gradingFrames, resolved));
+  }
 
   return { summary: summarize(notes), latencyCompensationSeconds: latency, notes };
 }

@@ -20,12 +20,15 @@ import {
 import type { PitchFrame } from './pitchFrames';
 import type { PracticeScoreTempo, SingingLesson } from './singingTypes';
 import { useLatestRef, withErrorDetail } from '../lib/helpers';
+import { nextTask, runStepsInTasks } from '../lib/steps';
 import {
   buildPracticeAnalysis,
+  practiceAnalysisSteps,
   buildSightSingingListenRecordBody,
   buildSightSingingPracticeRecordBody,
   PRACTICE_SAVE_FAILED_MESSAGE,
   type PracticeAnalysis,
+  type PracticeAnalysisInput,
   type PracticePitchPoint,
   type PracticeSessionRecord,
   type SightSingingListenClose,
@@ -87,9 +90,9 @@ export function createSingingRecordingPersistence(
     return getSightSingingContent(inputs);
   }
 
-  function buildAnalysis(trackDurationSeconds: number | null | undefined, take: PracticeSessionRecord): PracticeAnalysis | null {
+  function analysisInput(trackDurationSeconds: number | null | undefined, take: PracticeSessionRecord): PracticeAnalysisInput {
     const inputs = getInputs();
-    return buildPracticeAnalysis({
+    return {
       trackDurationSeconds,
       frames: inputs.evaluationFramesRef.current,
       points: inputs.scorePitchPointsRef.current,
@@ -106,11 +109,27 @@ export function createSingingRecordingPersistence(
       scorePlaybackDurationBeats: inputs.scorePlaybackDurationBeats,
       playbackMeasureSequence: inputs.playbackMeasureSequence,
       now: deps.now(),
-    });
+    };
+  }
+
+  function buildAnalysis(trackDurationSeconds: number | null | undefined, take: PracticeSessionRecord): PracticeAnalysis | null {
+    return buildPracticeAnalysis(analysisInput(trackDurationSeconds, take));
   }
 
   function finalizePracticeAnalysis(snapshot: Pick<PracticeAudioSnapshot, 'duration'>, take: PracticeSessionRecord): PracticeAnalysis | null {
     return buildAnalysis(snapshot.duration, take);
+  }
+
+  /**
+   * The take's analysis, graded in short tasks so that the screen answers meanwhile. The take's
+   * frames and points are taken as they are now: frames that arrive later belong to no analysis.
+   */
+  function finalizePracticeAnalysisInTasks(
+    snapshot: Pick<PracticeAudioSnapshot, 'duration'>,
+    take: PracticeSessionRecord,
+  ): Promise<PracticeAnalysis | null> {
+    const input = analysisInput(snapshot.duration, take);
+    return runStepsInTasks(practiceAnalysisSteps({ ...input, frames: input.frames.slice(), points: input.points.slice() }));
   }
 
   async function persistPracticeRecording(
@@ -182,19 +201,21 @@ export function createSingingRecordingPersistence(
     const inputs = getInputs();
     inputs.onResetCursorAndMeasure();
 
-    let analysis: PracticeAnalysis | null = null;
-    try {
-      analysis = finalizePracticeAnalysis(snapshot, record);
-    } catch {
-      // A take that cannot be graded is still kept, without analysis.
-    }
+    // A take that cannot be graded is still kept, without analysis.
+    const analysing = finalizePracticeAnalysisInTasks(snapshot, record).catch(() => null);
 
-    const saving = persistPracticeRecording(snapshot, analysis, record).then(
+    const saving = analysing.then((analysis) => persistPracticeRecording(snapshot, analysis, record)).then(
       () => undefined,
       (error: unknown) => inputs.onSaveFailed(withErrorDetail(PRACTICE_SAVE_FAILED_MESSAGE, error, 'text')),
     );
     const uploading = hasPracticeRecordingPayload(snapshot, record.playbackStartPositionSeconds)
-      ? uploadSightSingingPracticeRecord(record, snapshot, analysis).catch(() => undefined)
+      ? analysing
+          // The record is built in a task of its own, apart from the save's first step.
+          .then(async (analysis) => {
+            await nextTask();
+            return uploadSightSingingPracticeRecord(record, snapshot, analysis);
+          })
+          .catch(() => undefined)
       : Promise.resolve();
     return Promise.all([saving, uploading]).then(() => undefined);
   }

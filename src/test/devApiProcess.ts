@@ -14,12 +14,10 @@ export function startDevApiProcess(): Promise<DevApiProcess> {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    const fail = (error: Error) => {
-      child.kill();
-      reject(error);
-    };
-    const timer = setTimeout(() => fail(new Error(`dev-api did not start: ${output}`)), 10000);
-    child.on('error', fail);
+    // No deadline of its own: a loaded machine may take long to start it, and the test's time-out
+    // ends a start that never comes.
+    child.on('error', reject);
+    child.on('exit', (code) => reject(new Error(`dev-api stopped before it started (${code}): ${output}`)));
     child.stderr.on('data', (chunk: Buffer) => {
       output += chunk.toString();
     });
@@ -27,7 +25,6 @@ export function startDevApiProcess(): Promise<DevApiProcess> {
       output += chunk.toString();
       const match = /http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
       if (!match) return;
-      clearTimeout(timer);
       const url = `http://127.0.0.1:${match[1]}`;
       resolve({
         url,

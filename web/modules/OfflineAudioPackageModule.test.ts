@@ -295,6 +295,16 @@ describe('a damaged stored package', () => {
     expect(await service.getInstalledPackage(A01.audioId)).toEqual(again);
   });
 
+  it('a damaged row not yet read leaves the sizes of the others in the summary and the cleared total', async () => {
+    const { service, packages } = setUp({ 'https://cdn/a.zip': packageZip(), 'https://cdn/b.zip': packageZip(B01.expectedFiles) });
+    await service.installPackage(install('https://cdn/a.zip'));
+    await service.installPackage({ ...install('https://cdn/b.zip'), audioId: B01.audioId, lessonCode: 'B01', expectedFiles: B01.expectedFiles });
+    const sound = (packages.rows.get(B01.audioId) as StoredPackage).bytes;
+    packages.rows.set(A01.audioId, { ...(packages.rows.get(A01.audioId) as StoredPackage), bytes: 'many' } as unknown as StoredPackage);
+    expect(await service.getCacheSummary()).toEqual({ bytes: sound, packageCount: 2 });
+    expect(await service.clearInstalledPackages()).toEqual({ bytesCleared: sound });
+  });
+
   it('a package found damaged and then cleared reads as not stored', async () => {
     const { service, packages } = setUp({ 'https://cdn/a.zip': packageZip() });
     await service.installPackage(install('https://cdn/a.zip'));

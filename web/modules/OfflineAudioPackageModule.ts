@@ -3,7 +3,7 @@
 // practice player plays as they are. Failure messages use the words the app's error texts look for.
 import { unzipSync, type UnzipFileInfo } from 'fflate';
 import type { NativeEventHost } from '../../src/services/nativeModule';
-import { errorMessageOr, isRecord } from '../../src/lib/helpers';
+import { errorMessageOr, isFiniteNumber, isRecord } from '../../src/lib/helpers';
 import { createDatabaseOpener, requestDone, transactionDone } from '../lib/indexedDb';
 import type {
   CachedPracticeScore,
@@ -193,6 +193,11 @@ export async function findStoredPackageDamage(stored: unknown, audioId: string):
   return null;
 }
 
+/** A stored row's size; a row too damaged to say counts nothing rather than making every total NaN. */
+function storedBytes(stored: unknown): number {
+  return isRecord(stored) && isFiniteNumber(stored.bytes) && stored.bytes >= 0 ? stored.bytes : 0;
+}
+
 /** A key that no other pair of texts gives. */
 export function scoreCacheKey(lessonCode: string, scoreRevision: string): string {
   return JSON.stringify([lessonCode, scoreRevision]);
@@ -370,14 +375,14 @@ export function createOfflineAudioPackageService(host: OfflineAudioPackageHost):
         const removed = await host.packages.takeAll();
         damaged.clear();
         for (const audioId of [...playable.keys()]) releaseUrls(audioId);
-        return { bytesCleared: removed.reduce((sum, stored) => sum + stored.bytes, 0) };
+        return { bytesCleared: removed.reduce((sum, stored) => sum + storedBytes(stored), 0) };
       });
     },
 
     getCacheSummary() {
       return serial(async () => {
         const all = await host.packages.getAll();
-        return { bytes: all.reduce((sum, stored) => sum + stored.bytes, 0), packageCount: all.length };
+        return { bytes: all.reduce((sum, stored) => sum + storedBytes(stored), 0), packageCount: all.length };
       });
     },
 
@@ -410,14 +415,14 @@ export function createOfflineAudioPackageService(host: OfflineAudioPackageHost):
     clearCachedScores() {
       return serial(async () => {
         const removed = await host.scores.takeAll();
-        return { bytesCleared: removed.reduce((sum, stored) => sum + stored.bytes, 0) };
+        return { bytesCleared: removed.reduce((sum, stored) => sum + storedBytes(stored), 0) };
       });
     },
 
     getScoreCacheSummary() {
       return serial(async () => {
         const all = await host.scores.getAll();
-        return { bytes: all.reduce((sum, stored) => sum + stored.bytes, 0), scoreCount: all.length };
+        return { bytes: all.reduce((sum, stored) => sum + storedBytes(stored), 0), scoreCount: all.length };
       });
     },
 

@@ -10,6 +10,7 @@ import type {
   PracticeRecordingLibraryService,
 } from '../../src/services/practiceRecordingLibrary';
 import { createDatabaseOpener, requestDone, transactionDone } from '../lib/indexedDb';
+import { jsonTextSteps, runStepsInTasks } from '../../src/lib/steps';
 
 type StoredTake = {
   id: string;
@@ -138,6 +139,8 @@ const PracticeRecordingLibrary = {
   async saveRecording(input) {
     if (typeof input?.ownerKey !== 'string' || input.ownerKey === '') throw new Error('录音缺少所属账号，未能保存。');
     const audio = await readAudio(input.filePath);
+    // A long take's analysis is megabytes of text: written in short tasks, in ASCII to copy faster.
+    const analysis = input.analysis === null || input.analysis === undefined ? null : await runStepsInTasks(jsonTextSteps(input.analysis, true));
     const take: StoredTake = {
       id: newId(),
       ownerKey: input.ownerKey,
@@ -146,7 +149,7 @@ const PracticeRecordingLibrary = {
       createdAt: new Date().toISOString(),
       mediaType: input.mediaType || 'audio',
       clientRecordId: typeof input.clientRecordId === 'string' && input.clientRecordId !== '' ? input.clientRecordId : null,
-      analysis: input.analysis === null || input.analysis === undefined ? null : JSON.stringify(input.analysis),
+      analysis,
       audio,
     };
     const db = await openDatabase();

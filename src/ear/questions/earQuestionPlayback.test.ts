@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakeEarIntervalPlayerModule, type FakeEarIntervalPlayerModule } from '../../test/fakes/EarIntervalPlayerModule';
+import { loadFresh } from '../../test/freshModules';
 import {
   fixedChordQuestion,
   fixedIntervalQuestion,
@@ -9,13 +10,11 @@ import {
 } from './earTestQuestions';
 
 // The synthesiser bridge looks its service up when it loads.
-async function load(service?: FakeEarIntervalPlayerModule) {
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  if (service) registry.EarIntervalPlayerModule = service;
-  else delete registry.EarIntervalPlayerModule;
-  return import('./earQuestionPlayback');
+function load(service?: FakeEarIntervalPlayerModule) {
+  return loadFresh((link) => {
+    link({ EarIntervalPlayerModule: service });
+    return import('./earQuestionPlayback');
+  });
 }
 
 describe('playEarQuestionAudio', () => {

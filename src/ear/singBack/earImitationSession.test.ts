@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EarImitationTargetNote } from '../questions/earQuestionTypes';
 import type { EarImitationSessionInputs } from './earImitationSession';
-import { stillCurrent, testInProgress } from '../../test/testRun';
+import { loadFresh } from '../../test/freshModules';
 
 const note = (index: number, midiNote: number, noteName: string): EarImitationTargetNote => ({
   index,
@@ -13,19 +13,19 @@ const A3 = note(0, 57, 'A3');
 
 // A fresh module graph each time: the bridges look their services up when they load.
 async function load(options: { withRecorder?: boolean; target?: EarImitationTargetNote[] } = {}) {
-  const test = testInProgress();
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const registry = NativeModules as Record<string, unknown>;
-  const recorder = (await import('../../test/fakes/EarImitationRecorderModule')).createFakeEarImitationRecorderModule();
-  const player = (await import('../../test/fakes/PracticeAudioPlayerModule')).createFakePracticeAudioPlayerModule();
-  const synth = (await import('../../test/fakes/EarIntervalPlayerModule')).createFakeEarIntervalPlayerModule();
-  if (options.withRecorder === false) delete registry.EarImitationRecorderModule;
-  else registry.EarImitationRecorderModule = recorder;
-  registry.PracticeAudioPlayerModule = player;
-  registry.EarIntervalPlayerModule = synth;
-  const module = await import('./earImitationSession');
-  stillCurrent(test);
+  const { module, recorder, player, synth } = await loadFresh(async (link) => {
+    const made = {
+      recorder: (await import('../../test/fakes/EarImitationRecorderModule')).createFakeEarImitationRecorderModule(),
+      player: (await import('../../test/fakes/PracticeAudioPlayerModule')).createFakePracticeAudioPlayerModule(),
+      synth: (await import('../../test/fakes/EarIntervalPlayerModule')).createFakeEarIntervalPlayerModule(),
+    };
+    link({
+      EarImitationRecorderModule: options.withRecorder === false ? null : made.recorder,
+      PracticeAudioPlayerModule: made.player,
+      EarIntervalPlayerModule: made.synth,
+    });
+    return { ...made, module: await import('./earImitationSession') };
+  });
   const inputs: EarImitationSessionInputs = {
     isImitationPractice: true,
     imitationTarget: options.target ?? [A3],

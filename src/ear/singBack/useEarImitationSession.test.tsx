@@ -1,15 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
+import { loadFresh } from '../../test/freshModules';
 import type { EarImitationSessionInputs } from './earImitationSession';
 
-async function load() {
-  vi.resetModules();
-  const { NativeModules } = await import('react-native');
-  const recorder = (await import('../../test/fakes/EarImitationRecorderModule')).createFakeEarImitationRecorderModule();
-  const player = (await import('../../test/fakes/PracticeAudioPlayerModule')).createFakePracticeAudioPlayerModule();
-  Object.assign(NativeModules, { EarImitationRecorderModule: recorder, PracticeAudioPlayerModule: player });
-  const { useEarImitationSession } = await import('./useEarImitationSession');
-  return { useEarImitationSession, recorder, player };
+function load() {
+  return loadFresh(async (link) => {
+    const recorder = (await import('../../test/fakes/EarImitationRecorderModule')).createFakeEarImitationRecorderModule();
+    const player = (await import('../../test/fakes/PracticeAudioPlayerModule')).createFakePracticeAudioPlayerModule();
+    link({ EarImitationRecorderModule: recorder, PracticeAudioPlayerModule: player });
+    const { useEarImitationSession } = await import('./useEarImitationSession');
+    return { useEarImitationSession, recorder, player };
+  });
 }
 
 const inputs = (isImitationPractice: boolean): EarImitationSessionInputs => ({

@@ -63,6 +63,8 @@ interface OsmdCursor {
 export interface OsmdInstance {
   load(content: unknown): Promise<unknown>;
   render(): void;
+  clear?: () => void;
+  setOptions?: (options: Record<string, unknown>) => void;
   zoom: number;
   cursor?: OsmdCursor | null;
   GraphicSheet?: { MeasureList?: (OsmdMeasure | null | undefined)[][] } | null;
@@ -272,5 +274,10 @@ export function createOsmdRenderer(
     showCursor: () => instance.cursor?.show(),
     hideCursor: () => instance.cursor?.hide(),
     exportSources,
+    dispose: () => {
+      // Its resize listener stays on the window; switched off, it no longer redraws.
+      instance.setOptions?.({ autoResize: false });
+      instance.clear?.();
+    },
   };
 }

@@ -1,7 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { NO_SVG_MESSAGE } from './exportLayout';
-import { createPagePoster, describeFailure, rendererVersionOf, runScorePage, windowErrorText, type ScorePageRecord } from './pageFlow';
+import {
+  createPagePoster,
+  createScorePageRunner,
+  describeFailure,
+  readScoreLoadMessage,
+  rendererVersionOf,
+  runScorePage,
+  windowErrorText,
+  type ScorePageRecord,
+} from './pageFlow';
 import type { LayoutExportSources, ScorePageData, ScoreRendererAdapter } from './pageTypes';
 
 const data: ScorePageData = {
@@ -21,6 +30,7 @@ function fakeRenderer(overrides: Partial<ScoreRendererAdapter> = {}, svg: Layout
     render: () => calls.push('render'),
     showCursor: () => calls.push('show'),
     hideCursor: () => calls.push('hide'),
+    dispose: () => calls.push('dispose'),
     exportSources: () => ({
       svg,
       staffLineCandidates: () => [],
@@ -92,5 +102,74 @@ describe('posting', () => {
     expect(windowErrorText({ message: 'Uncaught TypeError: x is null', lineno: 12, colno: 7 })).toBe('JS Error: Uncaught TypeError: x is null (12:7)');
     expect(rendererVersionOf(null)).toBe('unknown');
     expect(rendererVersionOf(fakeRenderer({ version: () => { throw new Error(); } }).renderer)).toBe('unknown');
+  });
+});
+
+describe('a page that draws one score after another', () => {
+  it('disposes the earlier renderer, starts the next on its own data, and neither draws nor answers for the earlier score', async () => {
+    let finishFirst: () => void = () => {};
+    const first = fakeRenderer({ load: () => new Promise<void>((done) => { finishFirst = done; }) });
+    const second = fakeRenderer();
+    const renderers = [first.renderer, second.renderer];
+    const created: ScorePageData[] = [];
+    const posted: ScorePageRecord[] = [];
+    const runner = createScorePageRunner((given) => {
+      created.push(given);
+      return renderers[created.length - 1];
+    }, (record) => posted.push(record));
+
+    const firstRun = runner.run(data);
+    expect(runner.renderer()).toBe(first.renderer);
+    const next = { ...data, musicXml: '<score-partwise version="4.0"/>', zoom: 1.1, totalMeasures: 5 };
+    await runner.run(next);
+    finishFirst();
+    await firstRun;
+
+    expect(created).toEqual([data, next]);
+    expect(first.calls).toEqual(['dispose']);
+    expect(second.calls).toEqual(['load', 'zoom 1.1', 'render', 'show', 'hide']);
+    expect(posted).toHaveLength(1);
+    expect(posted[0]).toMatchObject({ type: 'ready', totalMeasures: 5 });
+    expect(runner.renderer()).toBe(second.renderer);
+  });
+
+  it('still draws the next score when disposing the earlier renderer fails', async () => {
+    const posted: ScorePageRecord[] = [];
+    const broken = fakeRenderer({ dispose: () => { throw new Error('gone'); } }).renderer;
+    const renderers = [broken, fakeRenderer().renderer];
+    const runner = createScorePageRunner(() => renderers.shift() as ScoreRendererAdapter, (record) => posted.push(record));
+    await runner.run(data);
+    await runner.run(data);
+    expect(posted.map((record) => record.type)).toEqual(['ready', 'ready']);
+  });
+});
+
+describe('readScoreLoadMessage', () => {
+  const self = { name: 'this page' };
+  const text = (value: unknown) => JSON.stringify(value);
+  const message = (page: unknown) => text({ type: 'load', page });
+
+  it.each([
+    ['delivered by the web view, with no sending window', { data: message(data), source: null }],
+    ['dispatched by the page itself', { data: message(data), source: self }],
+    ['without a fixed breath-mark distance or playback order', { data: message({ ...data, playbackMeasureSequence: null }) }],
+  ])('takes a score %s', (_name, event) => {
+    const read = readScoreLoadMessage(event, self);
+    expect(read?.musicXml).toBe(data.musicXml);
+    expect(read?.renderer).toEqual(data.renderer);
+  });
+
+  it.each([
+    ['posted by another window', { data: message(data), source: { name: 'another frame' } }],
+    ['not a text', { data: { type: 'load', page: data }, source: null }],
+    ['not JSON', { data: '{load', source: null }],
+    ['of another type', { data: text({ type: 'ready', page: data }), source: null }],
+    ['without MusicXML', { data: message({ ...data, musicXml: 42 }), source: null }],
+    ['with a playback order that is not of measure indices', { data: message({ ...data, playbackMeasureSequence: [0, -1] }), source: null }],
+    ['with a zoom that is not a number', { data: message({ ...data, zoom: '1' }), source: null }],
+    ['without renderer settings', { data: message({ ...data, renderer: null }), source: null }],
+    ['with a breath-mark distance that is not a number', { data: message({ ...data, renderer: { ...data.renderer, fixedBreathMarkDistance: 'x' } }), source: null }],
+  ])('refuses a message %s', (_name, event) => {
+    expect(readScoreLoadMessage(event, self)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // The score page's flow: render, export the layout, post one message; and the window-error report.
 import type { ScoreLayout } from '../scoreLayout';
 import { exportLayout } from './exportLayout';
-import type { ScorePageData, ScoreRendererAdapter } from './pageTypes';
+import { SCORE_LOAD_MESSAGE_TYPE, type ScorePageData, type ScoreRendererAdapter } from './pageTypes';
 
 export const READY_MESSAGE = 'Score renderer loaded and the layout was measured.';
 
@@ -76,6 +76,7 @@ export function runScorePage(
   createRenderer: () => ScoreRendererAdapter,
   post: (record: ScorePageRecord) => void,
   onRendererCreated: (renderer: ScoreRendererAdapter) => void = () => {},
+  isCurrent: () => boolean = () => true,
 ): Promise<void> {
   const renderer = createRenderer();
   onRendererCreated(renderer);
@@ -89,6 +90,8 @@ export function runScorePage(
     return Promise.resolve();
   }
   return loading.then(() => {
+    // A score superseded while it loaded is not drawn.
+    if (!isCurrent()) return;
     let layout: ScoreLayout;
     try {
       renderer.setZoom(data.zoom);
@@ -110,4 +113,80 @@ export function runScorePage(
       rendererVersion: rendererVersionOf(renderer),
     });
   }, fail);
+}
+
+/**
+ * Runs one score at a time. A later score supersedes the one before: its renderer is disposed,
+ * `createRenderer` starts on a fresh container, and nothing the earlier score answers late is posted.
+ */
+export function createScorePageRunner(
+  createRenderer: (data: ScorePageData) => ScoreRendererAdapter,
+  post: (record: ScorePageRecord) => void,
+): { run(data: ScorePageData): Promise<void>; renderer(): ScoreRendererAdapter | null } {
+  let generation = 0;
+  let active: ScoreRendererAdapter | null = null;
+  return {
+    run(data) {
+      generation += 1;
+      const mine = generation;
+      const previous = active;
+      active = null;
+      try {
+        previous?.dispose();
+      } catch {
+        // The earlier drawing goes with its container in any case.
+      }
+      const isCurrent = () => mine === generation;
+      return runScorePage(
+        data,
+        () => createRenderer(data),
+        (record) => {
+          if (isCurrent()) post(record);
+        },
+        (renderer) => {
+          active = renderer;
+        },
+        isCurrent,
+      );
+    },
+    renderer: () => active,
+  };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+function readScorePageData(value: unknown): ScorePageData | null {
+  if (!isObject(value) || !isObject(value.renderer)) return null;
+  const { musicXml, playbackMeasureSequence: order, totalMeasures, zoom, renderer } = value;
+  if (typeof musicXml !== 'string' || !isNumber(totalMeasures) || !isNumber(zoom)) return null;
+  if (order !== null && !(Array.isArray(order) && order.every((index) => Number.isInteger(index) && index >= 0))) return null;
+  const { fixedMeasureWidth, breathMarkDistance, fixedBreathMarkDistance } = renderer;
+  if (typeof fixedMeasureWidth !== 'boolean' || !isNumber(breathMarkDistance)) return null;
+  if (fixedBreathMarkDistance !== undefined && !isNumber(fixedBreathMarkDistance)) return null;
+  return {
+    musicXml,
+    playbackMeasureSequence: order === null ? null : (order as number[]).slice(),
+    totalMeasures,
+    zoom,
+    renderer: { fixedMeasureWidth, breathMarkDistance, ...(fixedBreathMarkDistance === undefined ? {} : { fixedBreathMarkDistance }) },
+  };
+}
+
+/**
+ * The next score from a message event, or null. Only the web view itself delivers these (an event
+ * with no sending window, or this page's own): a message posted by any other window is not taken.
+ */
+export function readScoreLoadMessage(event: { data?: unknown; source?: unknown }, self: unknown): ScorePageData | null {
+  if (event.source !== null && event.source !== undefined && event.source !== self) return null;
+  if (typeof event.data !== 'string') return null;
+  let message: unknown;
+  try {
+    message = JSON.parse(event.data);
+  } catch {
+    return null;
+  }
+  if (!isObject(message) || message.type !== SCORE_LOAD_MESSAGE_TYPE) return null;
+  return readScorePageData(message.page);
 }

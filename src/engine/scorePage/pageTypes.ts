@@ -101,6 +101,9 @@ export interface ScoreRendererSettings {
   fixedBreathMarkDistance?: number;
 }
 
+/** The type of the host's message `{ type, page }` that hands a kept page its next score (`page`). */
+export const SCORE_LOAD_MESSAGE_TYPE = 'load';
+
 /** The values the page builder embeds into the page's main script. */
 export interface ScorePageData {
   musicXml: string;
@@ -119,4 +122,6 @@ export interface ScoreRendererAdapter {
   showCursor(): void;
   hideCursor(): void;
   exportSources(): LayoutExportSources;
+  /** Stops redrawing on resize and clears the drawing: the page moves on to another score. */
+  dispose(): void;
 }

@@ -225,6 +225,7 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
         />
         <PracticeScoreViewer
           scoreHtml={scorePage.scoreHtml}
+          scoreLoadMessage={scorePage.scoreLoadMessage}
           scoreHeight={navigation.scoreHeight}
           scoreStatus={loader.scoreStatus}
           scoreErrorMessage={loader.scoreErrorMessage}

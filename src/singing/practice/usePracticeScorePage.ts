@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { getScorePlaybackDurationBeats } from '../../engine/scoreGeometry';
 import type { ScoreLayout } from '../../engine/scoreLayout';
+import type { SingingScorePage } from '../../engine/singingScorePage';
 import type { SingingLessonLoaderResult } from '../lessonLoading';
 import { FALLBACK_TOTAL_MEASURES, getPlaybackOrder, parseScorePageMessage } from '../practiceScreenModel';
 import { applyTempoOverride, getScoreSecondsPerBeat, isValidScoreTempoConfig } from '../scoreTempo';
@@ -44,15 +45,25 @@ export function preloadScorePageBuilder(): void {
   loadScorePageBuilder().catch(() => {});
 }
 
+/** The one kept score page every lesson's practice hands its score to, where the host keeps pages. */
+export const PRACTICE_SCORE_POOL = 'singing-practice';
+
+/** For the course list once idle: the builder, and a score page loaded ahead for the lesson opened next. */
+export function preparePracticeScorePage(): void {
+  Promise.all([loadScorePageBuilder(), import('../../engine/SingingScoreWebView')])
+    .then(([builder, view]) => view.keepScorePageWarm(PRACTICE_SCORE_POOL, builder.singingScorePageHtml(null)))
+    .catch(() => {});
+}
+
 export function usePracticeScorePage({ loader, lessonTempo, zoom, latestRef, onMeasureReset, onLayout }: ScorePageInputs) {
   useEffect(preloadScorePageBuilder, []);
-  const [scoreHtml, setScoreHtml] = useState<string | null>(null);
+  const [scorePage, setScorePage] = useState<SingingScorePage | null>(null);
   const [scoreLayout, setScoreLayout] = useState<ScoreLayout | null>(null);
   const [totalMeasures, setTotalMeasures] = useState(FALLBACK_TOTAL_MEASURES);
   const { scoreMusicXml, setScoreStatus, setScoreErrorMessage } = loader;
 
   const resetScore = useCallback(() => {
-    setScoreHtml(null);
+    setScorePage(null);
     setScoreLayout(null);
     setTotalMeasures(FALLBACK_TOTAL_MEASURES);
   }, []);
@@ -62,11 +73,11 @@ export function usePracticeScorePage({ loader, lessonTempo, zoom, latestRef, onM
     let current = true;
     setScoreStatus('loading');
     setScoreErrorMessage(null);
-    setScoreHtml(null);
+    setScorePage(null);
     setScoreLayout(null);
     loadScorePageBuilder()
-      .then(({ createSingingPracticeScoreHtml }) => {
-        if (current) setScoreHtml(createSingingPracticeScoreHtml(scoreMusicXml, lessonTempo, { zoom }));
+      .then(({ createSingingPracticeScorePage }) => {
+        if (current) setScorePage(createSingingPracticeScorePage(scoreMusicXml, lessonTempo, { zoom }));
       })
       .catch((error: unknown) => {
         if (!current) return;
@@ -104,5 +115,14 @@ export function usePracticeScorePage({ loader, lessonTempo, zoom, latestRef, onM
   );
 
   const timing = useMemo(() => getScoreTiming(scoreLayout, totalMeasures), [scoreLayout, totalMeasures]);
-  return { scoreHtml, scoreLayout, totalMeasures, timing, resetScore, onScoreMessage };
+  return {
+    scoreHtml: scorePage?.html ?? null,
+    /** Has a kept score page draw this score instead of loading `scoreHtml`. */
+    scoreLoadMessage: scorePage?.loadMessage ?? null,
+    scoreLayout,
+    totalMeasures,
+    timing,
+    resetScore,
+    onScoreMessage,
+  };
 }
