@@ -48,7 +48,12 @@ const back = () => {
   return consumed;
 };
 
-beforeAll(() => installBackHandler());
+beforeAll(async () => {
+  installBackHandler();
+  // The documents load when first opened; loading their code here keeps a slow first transform
+  // out of the test that opens one.
+  await Promise.all([import('./LegalDocumentScreens'), import('./WelcomeIcon')]);
+});
 
 afterEach(async () => {
   cleanup();
