@@ -3,7 +3,7 @@
 // thread, posted as readings at a steady pace of sound. The practice coordinator and the sing-back
 // recorder both take their frames and files from here.
 import { withErrorDetail } from '../../src/lib/helpers';
-import { PITCH_READING_PROCESSOR, type PitchReading, type PitchReadingOptions } from './pitchReadingProcessor';
+import { PITCH_READING_PROCESSOR, type PitchReading, type PitchReadingOptions, type PostedPitchReading } from './pitchReadingProcessor';
 import pitchReadingWorkletUrl from './pitchReadingWorklet?worker&url';
 
 const RECORDER_STOP_TIMEOUT_MS = 3000;
@@ -24,8 +24,11 @@ export type MicrophoneHost = {
 export type MicrophoneCaptureOptions = {
   /** Sound between two pitch readings. */
   readingIntervalMs: number;
-  /** Hears each reading, on the page's event loop, from the open until the release. */
-  onReading(reading: PitchReading): void;
+  /**
+   * Hears each reading, on the page's event loop, from the open until the release, with how long ago
+   * (seconds of the audio clock) its sound ended: a busy page handles readings late and in bursts.
+   */
+  onReading(reading: PitchReading, ageSeconds: number): void;
   /** Hears a recorder error or a microphone that went away, with the message to report. */
   onTrouble(message: string): void;
 };
@@ -129,8 +132,11 @@ export function createMicrophoneCapture(host: MicrophoneHost, options: Microphon
       throw new Error(withErrorDetail('音高分析无法启动', error), { cause: error });
     }
     if (released) return;
-    node.port.onmessage = (event: MessageEvent<PitchReading>) => {
-      if (!released) onReading(event.data);
+    node.port.onmessage = (event: MessageEvent<PostedPitchReading>) => {
+      if (released) return;
+      const { endedAt, ...reading } = event.data;
+      const age = typeof endedAt === 'number' ? audio.currentTime - endedAt : 0;
+      onReading(reading, Number.isFinite(age) && age > 0 ? age : 0);
     };
     const source = audio.createMediaStreamSource(opened);
     // A silent path to the output keeps the reader pulled in every browser.

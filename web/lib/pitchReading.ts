@@ -215,8 +215,11 @@ export function readPitch(samples: Float32Array, sampleRate: number, analyser: P
 }
 
 export type PitchWindowReader = {
-  /** Takes the next samples of the stream; `onReading` hears each reading that falls due within them. */
-  push(block: Float32Array, onReading: (reading: PitchReading) => void): void;
+  /**
+   * Takes the next samples of the stream; `onReading` hears each reading that falls due within them,
+   * with the count of the block's samples its window ends after.
+   */
+  push(block: Float32Array, onReading: (reading: PitchReading, endSample: number) => void): void;
 };
 
 /**
@@ -241,7 +244,7 @@ export function createPitchWindowReader(sampleRate: number, hopSamples: number):
         sinceReading = 0;
         window.set(ring.subarray(next), 0);
         window.set(ring.subarray(0, next), size - next);
-        onReading(readPitch(window, sampleRate, analyser));
+        onReading(readPitch(window, sampleRate, analyser), i + 1);
       }
     },
   };

@@ -7,6 +7,9 @@ export type PitchReadingOptions = { intervalMs: number };
 
 export type PitchReading = { pitchHz: number; pitchConfidence: number; meterDb: number };
 
+/** A reading as the worklet posts it: `endedAt` is the audio clock's time at the end of its window. */
+export type PostedPitchReading = PitchReading & { endedAt?: number };
+
 /** The level reported for silence. */
 export const SILENT_METER_DB = -160;
 

@@ -1,10 +1,11 @@
 // The microphone's pitch reading on the audio thread: the capture's worklet node hears the stream
 // here and posts one reading to the page every interval of sound.
 import { createPitchWindowReader, type PitchReading } from './pitchReading';
-import { PITCH_READING_PROCESSOR, type PitchReadingOptions } from './pitchReadingProcessor';
+import { PITCH_READING_PROCESSOR, type PitchReadingOptions, type PostedPitchReading } from './pitchReadingProcessor';
 
 // The audio worklet's own scope, which the DOM types leave out.
 declare const sampleRate: number;
+declare const currentTime: number;
 declare class AudioWorkletProcessor {
   readonly port: MessagePort;
 }
@@ -12,7 +13,9 @@ declare function registerProcessor(name: string, processor: new (options: { proc
 
 class PitchReadingProcessor extends AudioWorkletProcessor {
   private readonly reader;
-  private readonly post = (reading: PitchReading) => this.port.postMessage(reading);
+  // The time lets the page place a reading that it handles late where its sound was.
+  private readonly post = (reading: PitchReading, endSample: number) =>
+    this.port.postMessage({ ...reading, endedAt: currentTime + endSample / sampleRate } satisfies PostedPitchReading);
 
   constructor(options: { processorOptions: PitchReadingOptions }) {
     super();

@@ -39,9 +39,10 @@ export function createEarImitationRecorder(host: EarImitationRecorderHost): EarI
     const recording: Recording = { capture: null as unknown as MicrophoneCapture, running: false };
     recording.capture = createMicrophoneCapture(host, {
       readingIntervalMs: FRAME_INTERVAL_MS,
-      onReading: (reading) => {
+      onReading: (reading, age) => {
         if (current !== recording || !recording.running) return;
-        host.emit({ type: 'progress', timeSeconds: recording.capture.recordedSeconds(), ...reading });
+        const timeSeconds = Math.max(0, recording.capture.recordedSeconds() - age);
+        host.emit({ type: 'progress', timeSeconds, ...reading });
       },
       onTrouble: (message) => {
         // The microphone is closed at once; the session decides what the learner sees.

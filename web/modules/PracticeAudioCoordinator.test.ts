@@ -78,7 +78,7 @@ function makeBrowser() {
   const recorders: FakeRecorder[] = [];
   const tracks: Array<EventTarget & { stop: ReturnType<typeof vi.fn> }> = [];
   let microphone: () => Promise<void> = async () => {};
-  const tone = { hz: 440 };
+  const tone: { hz: number; lateSeconds?: number } = { hz: 440 };
   const audio = fakeMicrophoneAudio(RATE, tone);
   let pitchReaderFailure: Error | null = null;
 
@@ -217,6 +217,27 @@ describe('practice coordinator on stand-ins of the browser', () => {
     }
     expect(Math.abs(cents(reports[reports.length - 1].pitchHz, 330))).toBeLessThan(5);
     expect(Math.abs(cents(frames[frames.length - 1].pitchHz, 330))).toBeLessThan(5);
+  });
+
+  it('places a reading the page handles late where its sound was in the track, at the take\'s rate', async () => {
+    const b = makeBrowser();
+    await start(b, { ...take, leadInFilePath: undefined, leadInRepeatCount: 0, startPositionSeconds: 1, rate: 0.5 });
+    const [main] = b.media;
+    b.tone.lateSeconds = 0.3;
+    b.events.length = 0;
+    main.currentTime = 3;
+    await b.tick(100);
+    const frames = b.events.filter((e) => e.type === 'progress' && e.isAnalysisFrame);
+    const reports = b.events.filter((e) => e.type === 'progress' && !e.isAnalysisFrame);
+    expect(frames.length).toBeGreaterThan(0);
+    // A reading whose sound ended 0.3 s ago was sung 0.15 s of the track earlier, at half speed.
+    expect(frames.every((e) => Math.abs(e.currentTime - 2.85) < 0.011)).toBe(true);
+    expect(reports.every((e) => e.currentTime === 3)).toBe(true);
+    // Never before the take's start.
+    b.tone.lateSeconds = 10;
+    b.events.length = 0;
+    await b.tick(100);
+    expect(b.events.filter((e) => e.type === 'progress' && e.isAnalysisFrame).every((e) => e.currentTime === 1)).toBe(true);
   });
 
   it('ends by itself at the end of the track, and a stop after that answers the same final snapshot', async () => {

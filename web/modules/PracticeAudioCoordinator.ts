@@ -153,11 +153,17 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
     host.emit({ ...snapshot, type: 'state', state });
   };
 
-  /** Each reading is the take's latest and, once the track plays, an analysis frame. */
-  const heard = (take: Take, reading: PitchReading) => {
+  /**
+   * Each reading is the take's latest and, once the track plays, an analysis frame, placed where its
+   * sound was in the track: `age` seconds before the page handled it.
+   */
+  const heard = (take: Take, reading: PitchReading, age: number) => {
     if (take.released) return;
     take.reading = reading;
-    if (current === take && take.running && take.phase === 'main') host.emit({ ...snapshotOf(take), isAnalysisFrame: true, type: 'progress' });
+    if (current !== take || !take.running || take.phase !== 'main') return;
+    const frame = snapshotOf(take);
+    frame.currentTime = Math.max(Math.min(take.options.start, frame.currentTime), frame.currentTime - age * take.options.rate);
+    host.emit({ ...frame, isAnalysisFrame: true, type: 'progress' });
   };
 
   const stopTimers = (take: Take) => {
@@ -356,7 +362,7 @@ export function createPracticeAudioCoordinator(host: PracticeAudioCoordinatorHos
       phase: options.leadInFilePath ? 'leadIn' : 'main',
       capture: createMicrophoneCapture(host, {
         readingIntervalMs: ANALYSIS_INTERVAL_MS,
-        onReading: (reading) => heard(take, reading),
+        onReading: (reading, age) => heard(take, reading, age),
         onTrouble: (message) => fail(take, message),
       }),
       reading: { ...silence },
