@@ -72,7 +72,11 @@ export default [
 
       // Track position in score seconds, growing; plain reports every 50 ms; analysis frames between them.
       const main = progress.slice(firstMain);
-      assert.ok(main.every((e, i) => i === 0 || e.currentTime >= main[i - 1].currentTime - 1e-6), 'track position only grows');
+      // An analysis frame is placed where its sound was, so it may lie a little before the report just
+      // sent; among themselves frames keep their order within the audio clock's step.
+      const grows = (list, slack) => list.every((e, i) => i === 0 || e.currentTime >= list[i - 1].currentTime - slack);
+      assert.ok(grows(main.filter((e) => !e.analysis), 1e-6), 'track position only grows');
+      assert.ok(grows(main.filter((e) => e.analysis), 0.03), 'analysis frames keep their order');
       const reports = progress.filter((e) => !e.analysis);
       const gap = median(reports.slice(1).map((e, i) => e.at - reports[i].at));
       assert.ok(gap >= 40 && gap <= 65, `median gap between progress reports ${gap} ms`);
