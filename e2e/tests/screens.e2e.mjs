@@ -85,7 +85,16 @@ const SIGNED_IN = [
     name: '单音听辨练习',
     road: [tap('单音'), tap('开始练习')],
     shows: '听辨练习',
-    settled: (page) => page.getByTestId('ear-play').filter({ visible: true }).waitFor({ timeout: 15000 }),
+    settled: async (page) => {
+      await page.getByTestId('ear-play').filter({ visible: true }).waitFor({ timeout: 15000 });
+      // The piano centres itself by a smooth scroll a moment after it opens; the audit walks its keys after.
+      await page.waitForFunction(() => {
+        const key = [...document.querySelectorAll('[data-testid="piano-key-60"]')].find((el) => el.checkVisibility());
+        let scroller = key?.parentElement;
+        while (scroller && scroller.scrollWidth <= scroller.clientWidth + 1) scroller = scroller.parentElement;
+        return !!scroller && Math.abs(scroller.scrollLeft - (scroller.scrollWidth - scroller.clientWidth) / 2) <= 1;
+      }, undefined, { timeout: 15000 });
+    },
   },
   { name: '节奏练习', road: [tap('节奏'), tap('开始练习')], shows: '播放题目' },
   {
