@@ -217,7 +217,8 @@ export default [
       const newest = (await page.evaluate(() => globalThis.scoreOverlay.points))[1439];
       shown = await shownWhen((s) => painted(s, newest) && !painted(s, points[20]), 'the oldest 40 points are cleared');
       assert.ok(!painted(shown, points[0]), 'point 0 is gone');
-      for (const index of [55, 700, 1399]) assert.ok(painted(shown, points[index]), `point ${index} is still shown`);
+      // 41 and 55 lie in the full trace's oldest stretch, which has a canvas of its own.
+      for (const index of [41, 55, 700, 1399]) assert.ok(painted(shown, points[index]), `point ${index} is still shown`);
     },
   },
   {

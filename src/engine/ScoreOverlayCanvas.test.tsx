@@ -38,17 +38,22 @@ function shown() {
   return { canvas, pixels, at: (x: number, y: number) => pixels.colorAt(Math.floor(x), Math.floor(y)) };
 }
 
-/** What the band canvases under `root` show together, as "x,y colour" in device pixels of the tile. */
+/**
+ * What the canvases under `root` show together, a later one over an earlier one, as "x,y colour"
+ * in device pixels of the tile.
+ */
 function bandsPicture(root: ParentNode, ratio = 1): string[] {
-  return Array.from(root.querySelectorAll<HTMLCanvasElement>('[data-testid="score-pitch-tile"] canvas'))
-    .flatMap((canvas) => {
-      const rows = Math.round(parseFloat(canvas.style.top) * ratio);
-      return fakeCanvasPixels(canvas)!.picture().map((entry) => {
-        const space = entry.indexOf(' ');
-        const [x, y] = entry.slice(0, space).split(',').map(Number);
-        return { x, y: y + rows, color: entry.slice(space + 1) };
-      });
-    })
+  const shownAt = new Map<string, { x: number; y: number; color: string }>();
+  for (const canvas of root.querySelectorAll<HTMLCanvasElement>('[data-testid="score-pitch-tile"] canvas')) {
+    const columns = Math.round(parseFloat(canvas.style.left) * ratio);
+    const rows = Math.round(parseFloat(canvas.style.top) * ratio);
+    for (const entry of fakeCanvasPixels(canvas)!.picture()) {
+      const space = entry.indexOf(' ');
+      const [x, y] = entry.slice(0, space).split(',').map(Number);
+      shownAt.set(`${x + columns},${y + rows}`, { x: x + columns, y: y + rows, color: entry.slice(space + 1) });
+    }
+  }
+  return [...shownAt.values()]
     .sort((a, b) => a.y - b.y || a.x - b.x)
     .map(({ x, y, color }) => `${x},${y} ${color}`);
 }
@@ -162,6 +167,60 @@ describe('ScoreOverlayCanvas pitch layer', () => {
     for (const [x, y, color] of expected) expect(shown().at(x, y)).toBe(color);
   });
 
+  it('paints the oldest stretch of a full trace on a small canvas under the bands, which alone a drop repaints', () => {
+    const pitch = React.createRef<ScorePitchLayerHandle>();
+    render(<ScoreOverlayCanvas layout={fixtureLayout} width={600} pitchRef={pitch} />);
+    const tile = screen.getAllByTestId('score-pitch-tile')[0];
+    const tileCanvases = () => Array.from(tile.querySelectorAll('canvas'));
+    // The newest pass runs over the oldest points again.
+    const points = wandering(1500);
+    const appendUpTo = (count: number) =>
+      act(() => {
+        for (let i = held; i < count; i += 1) pitch.current!.appendPoint(points[i]);
+        held = count;
+      });
+    let held = 0;
+    appendUpTo(1400);
+    const bands = tileCanvases();
+    expect(bands.every((canvas) => canvas.width === 600)).toBe(true);
+
+    for (const count of [1401, 1402, 1431, 1432, 1433, 1467, 1500]) {
+      appendUpTo(count - 1);
+      const before = tileCanvases()[0];
+      for (const canvas of tileCanvases()) fakeCanvasPixels(canvas)!.forgetWrites();
+      appendUpTo(count);
+      const [oldEnd, ...rest] = tileCanvases();
+      // The first canvas, under the bands, holds the pieces that start before the next multiple of 32 past the dropped points.
+      expect([oldEnd.width < 600, oldEnd.height < 512]).toEqual([true, true]);
+      // The one before it is kept, cleared, until the next regrouping.
+      const retired = rest.filter((canvas) => canvas.width < 600);
+      expect(retired.map((canvas) => fakeCanvasPixels(canvas)!.picture())).toEqual(retired.length > 0 ? [[]] : []);
+      expect(bandsPicture(document)).toEqual(drawnFromScratch(points.slice(count - 1400, count), 600));
+      if (oldEnd !== before) continue;
+      // A drop between two regroupings: the old end's canvas is repainted around the dropped segment, the bands only around the new point.
+      const [dropped, next] = [points[count - 1401], points[count - 1400]];
+      const [last, added] = [points[count - 2], points[count - 1]];
+      const around = (a: ScorePitchPoint, b: ScorePitchPoint) => ({
+        left: Math.min(a.x, b.x) - 6, top: Math.min(a.y, b.y) - 6, right: Math.max(a.x, b.x) + 6, bottom: Math.max(a.y, b.y) + 6,
+      });
+      const within = (canvas: HTMLCanvasElement, box: ReturnType<typeof around>) => {
+        const written = fakeCanvasPixels(canvas)!.written;
+        if (!written) return true;
+        const [x, y] = [parseFloat(canvas.style.left), parseFloat(canvas.style.top)];
+        return written.left + x >= box.left && written.right + x <= box.right && written.top + y >= box.top && written.bottom + y <= box.bottom;
+      };
+      expect(fakeCanvasPixels(oldEnd)!.written).not.toBeNull();
+      expect(within(oldEnd, around(dropped, next))).toBe(true);
+      expect(rest.every((canvas) => within(canvas, around(last, added)))).toBe(true);
+    }
+
+    // The same points set anew are painted on the bands alone again.
+    act(() => pitch.current!.setPoints(points.slice(100)));
+    const small = tileCanvases().filter((canvas) => canvas.width < 600);
+    expect(small.map((canvas) => fakeCanvasPixels(canvas)!.picture())).toEqual(small.map(() => []));
+    expect(bandsPicture(document)).toEqual(drawnFromScratch(points.slice(100), 600));
+  });
+
   it('keeps one handle for the life of the view and repaints the points across a change of width', () => {
     const pitch = React.createRef<ScorePitchLayerHandle>();
     const { rerender } = render(<ScoreOverlayCanvas layout={fixtureLayout} width={300} pitchRef={pitch} />);
@@ -262,7 +321,7 @@ describe('ScoreOverlayCanvas pitch layer', () => {
     whole.width = 200;
     whole.height = 2800;
     const trace = createScorePitchTrace(getScorePitchTraceGeometry(layout, 100, 3584), points);
-    const painter = createScorePitchCanvasPainter(whole.getContext('2d')!, { width: 200, height: 2800, top: 0, ratio: 2, lineWidth: 4, dotRadius: 4 });
+    const painter = createScorePitchCanvasPainter(whole.getContext('2d')!, { width: 200, height: 2800, left: 0, top: 0, ratio: 2, lineWidth: 4, dotRadius: 4 });
     painter.apply([
       ...trace.tiles[0].blocks.flatMap((block) =>
         block.pieces.map((piece) => ({ type: 'piece' as const, block: block.index, key: piece.key, color: piece.color, d: piece.d })),

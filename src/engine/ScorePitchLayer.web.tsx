@@ -2,6 +2,7 @@
 // bands, and a band that trace reaches gets a canvas, painted from the changes of the pieces that
 // reach it (off this thread where the browser allows). A piece that grows sends only its new
 // points, and a canvas keeps what is drawn, so a new point repaints only the new segment and the dot.
+// A full trace's oldest stretch lies on a small canvas of its own, so that a drop repaints only that.
 import React, { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { scoreOverlayStyles } from './scoreOverlayStyles';
@@ -14,7 +15,7 @@ import {
   SCORE_PITCH_LINE_WIDTH,
   createScorePitchLayerHandle,
   createScorePitchTrace,
-  getScorePitchPieceRange,
+  getScorePitchPieceBox,
   getScorePitchPieceTail,
   getScorePitchTraceGeometry,
   getScorePitchTracePoints,
@@ -40,6 +41,14 @@ interface DrawnBlock {
 /** The view pixels of a band canvas; memory and each commit's copy follow the band, not the tile. */
 const BAND_HEIGHT = 512;
 
+/**
+ * Once a full trace drops its oldest point with each new one, the pieces that start among its
+ * oldest points, this many at a time, are painted on a canvas of their own, just their size, under
+ * the bands: a drop then costs a frame of that small canvas rather than of a whole band, whose
+ * frame copies all its pixels.
+ */
+const OLD_END_POINTS = 32;
+
 /** Bands lo..hi of a tile; none where hi < lo. */
 interface Span {
   lo: number;
@@ -51,6 +60,10 @@ interface Band {
   element: HTMLCanvasElement;
 }
 
+interface OldEnd extends Band {
+  keys: Set<number>;
+}
+
 interface DrawnTile {
   node: HTMLElement;
   drawing: ScorePitchTileDrawing | null;
@@ -60,14 +73,37 @@ interface DrawnTile {
   users: number[];
   spans: Map<number, Span>;
   dotSpan: Span | null;
+  /** Pieces that start before this point are on the old end's canvas; 0 until the trace drops points. */
+  oldEndLimit: number;
+  oldEnd: OldEnd | null;
+  /** The old end's canvas before the last regrouping, cleared in the same frame as its pieces moved. */
+  retired: Band | null;
 }
 
 interface Routed {
   change: ScorePitchCanvasChange;
-  /** Where a piece now lies; a drop leaves every band and a dot's place is worked out later. */
+  /** The bands a piece now reaches; a drop leaves every band and a dot's place is worked out later. */
   span: Span | null;
   /** For a band that a growing piece newly reaches, which has none of it yet. */
   whole?: ScorePitchCanvasChange;
+  /** A piece on the old end's canvas, and then on no band. */
+  oldEnd?: boolean;
+}
+
+interface Place {
+  span: Span | null;
+  oldEnd: boolean;
+}
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+function unionBox(a: Box, b: Box): Box {
+  return { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
 }
 
 /** Whether `next` is `was` with more points at its end. */
@@ -89,7 +125,7 @@ function isEmpty(drawing: ScorePitchTileDrawing): boolean {
 function tileChanges(
   tile: DrawnTile,
   drawing: ScorePitchTileDrawing,
-  spanOf: (piece: ScorePitchTracePiece) => Span,
+  placeOf: (piece: ScorePitchTracePiece) => Place,
   tailOf: (piece: ScorePitchTracePiece, fromSeq: number) => number[],
 ): Routed[] {
   const previous = tile.drawing;
@@ -115,9 +151,9 @@ function tileChanges(
         if (!was || was.d !== piece.d || was.color !== piece.color) {
           const whole: ScorePitchCanvasChange = { type: 'piece', block: block.index, key: piece.key, color: piece.color, d: piece.d };
           if (was && grows(was, piece)) {
-            pieces.push({ change: { type: 'extend', key: piece.key, points: tailOf(piece, was.endSeq + 1) }, span: spanOf(piece), whole });
+            pieces.push({ change: { type: 'extend', key: piece.key, points: tailOf(piece, was.endSeq + 1) }, ...placeOf(piece), whole });
           } else {
-            pieces.push({ change: whole, span: spanOf(piece) });
+            pieces.push({ change: whole, ...placeOf(piece) });
           }
         }
         drawn.pieces.set(piece.key, piece);
@@ -155,7 +191,9 @@ function createTracePainter(
 ) {
   const tiles: DrawnTile[] = geometry.tiles.flatMap((_tile, index) => {
     const node = nodes[index];
-    return node ? [{ node, drawing: null, blocks: new Map(), bands: [], users: [], spans: new Map(), dotSpan: null }] : [];
+    return node
+      ? [{ node, drawing: null, blocks: new Map(), bands: [], users: [], spans: new Map(), dotSpan: null, oldEndLimit: 0, oldEnd: null, retired: null }]
+      : [];
   });
   const complete = tiles.length === geometry.tiles.length;
   // Bands start on whole device rows, so that two bands' pixels meet without a gap or overlap.
@@ -178,14 +216,21 @@ function createTracePainter(
   }
 
   function releaseBand(tile: DrawnTile, index: number): void {
-    const band = tile.bands[index];
-    if (!band) return;
-    band.element.remove();
-    canvases.release(band.id);
-    tile.bands[index] = null;
+    tile.bands[index] = releaseCanvas(tile.bands[index] ?? null);
+  }
+
+  function releaseCanvas(canvas: Band | null): null {
+    if (canvas) {
+      canvas.element.remove();
+      canvases.release(canvas.id);
+    }
+    return null;
   }
 
   function release(tile: DrawnTile): void {
+    tile.oldEnd = releaseCanvas(tile.oldEnd);
+    tile.retired = releaseCanvas(tile.retired);
+    tile.oldEndLimit = 0;
     for (let index = 0; index < tile.bands.length; index += 1) releaseBand(tile, index);
     tile.bands = [];
     tile.users = [];
@@ -195,27 +240,79 @@ function createTracePainter(
     tile.blocks.clear();
   }
 
-  function attach(tile: DrawnTile, index: number): number {
-    const rows = rowsOf(tile.drawing!.tile);
-    const top = index * bandRows;
+  /** A canvas over device columns and rows of a tile; the old end's lies under every band. */
+  function createCanvas(tile: DrawnTile, left: number, top: number, width: number, height: number, under: boolean): Band {
     const element = document.createElement('canvas');
-    element.width = canvasWidth;
-    element.height = Math.min(bandRows, rows - top);
+    element.width = width;
+    element.height = height;
     element.style.position = 'absolute';
-    element.style.left = '0';
+    element.style.left = `${left / ratio}px`;
     element.style.top = `${top / ratio}px`;
-    element.style.width = `${element.width / ratio}px`;
-    element.style.height = `${element.height / ratio}px`;
-    tile.node.appendChild(element);
-    const surface = { width: element.width, height: element.height, top, ratio, lineWidth: SCORE_PITCH_LINE_WIDTH, dotRadius: SCORE_PITCH_DOT_RADIUS };
-    const id = canvases.attach(element, surface);
-    tile.bands[index] = { id, element };
-    return id;
+    element.style.width = `${width / ratio}px`;
+    element.style.height = `${height / ratio}px`;
+    if (under) tile.node.insertBefore(element, tile.node.firstChild);
+    else tile.node.appendChild(element);
+    const surface = { width, height, left, top, ratio, lineWidth: SCORE_PITCH_LINE_WIDTH, dotRadius: SCORE_PITCH_DOT_RADIUS };
+    return { id: canvases.attach(element, surface), element };
+  }
+
+  function attach(tile: DrawnTile, index: number): number {
+    const top = index * bandRows;
+    const band = createCanvas(tile, 0, top, canvasWidth, Math.min(bandRows, rowsOf(tile.drawing!.tile) - top), false);
+    tile.bands[index] = band;
+    return band.id;
+  }
+
+  /**
+   * Moves the pieces that start before `limit` onto a new old end's canvas the size of their box
+   * (in view pixels of the tile), and the pieces of the earlier one that no longer belong there
+   * back to their bands; answers the moves of the pieces not already in `changes`. The earlier
+   * canvas is cleared by the painter with the same changes, so that nothing goes missing for a frame.
+   */
+  function regroup(
+    tile: DrawnTile,
+    limit: number,
+    changes: readonly Routed[],
+    boxOf: (piece: ScorePitchTracePiece) => Box,
+    spanOf: (piece: ScorePitchTracePiece) => Span,
+    changed: TileChanges[],
+  ): Routed[] {
+    const advanced = limit > tile.oldEndLimit;
+    const released = tile.oldEnd?.keys ?? new Set<number>();
+    releaseCanvas(tile.retired);
+    tile.retired = tile.oldEnd;
+    tile.oldEnd = null;
+    if (released.size > 0) changed.push({ id: tile.retired!.id, changes: [...released].map((key) => ({ type: 'drop', key })) });
+    tile.oldEndLimit = limit;
+    const routed = new Set<number>();
+    for (const { change } of changes) if (change.type !== 'dot') routed.add(change.key);
+    const moves: Routed[] = [];
+    let box: Box | null = null;
+    scan: for (const block of tile.drawing!.blocks) {
+      for (const piece of block.pieces) {
+        const onOldEnd = piece.startSeq < limit;
+        // Pieces lie in the order of their points: only the new old end's, at its front, can move, unless it shrank.
+        if (!onOldEnd && advanced) break scan;
+        if (onOldEnd) box = box ? unionBox(box, boxOf(piece)) : boxOf(piece);
+        if (routed.has(piece.key) || (!onOldEnd && !released.has(piece.key))) continue;
+        const whole: ScorePitchCanvasChange = { type: 'piece', block: block.index, key: piece.key, color: piece.color, d: piece.d };
+        moves.push(onOldEnd ? { change: whole, span: null, oldEnd: true } : { change: whole, span: spanOf(piece) });
+      }
+    }
+    if (box) {
+      const left = Math.max(0, Math.floor(box.left * ratio));
+      const top = Math.max(0, Math.floor(box.top * ratio));
+      const right = Math.min(canvasWidth, Math.ceil(box.right * ratio));
+      const bottom = Math.min(rowsOf(tile.drawing!.tile), Math.ceil(box.bottom * ratio));
+      tile.oldEnd = { ...createCanvas(tile, left, top, right - left, bottom - top, true), keys: new Set() };
+    }
+    return moves;
   }
 
   /** Sends each change to the bands its piece or dot reaches, and a removal to the bands it left. */
   function route(tile: DrawnTile, changes: readonly Routed[], changed: TileChanges[]): void {
     const pending = new Map<number, ScorePitchCanvasChange[]>();
+    const oldEndChanges: ScorePitchCanvasChange[] = [];
     const send = (band: number, change: ScorePitchCanvasChange) => {
       const list = pending.get(band);
       if (list) list.push(change);
@@ -246,7 +343,7 @@ function createTracePainter(
         }
       }
     };
-    for (const { change, span: to, whole } of changes) {
+    for (const { change, span: to, whole, oldEnd } of changes) {
       if (change.type === 'dot') {
         const dot = change.dot;
         const next = dot ? span(tile, dot.cy - dotReach, dot.cy + dotReach) : null;
@@ -258,11 +355,22 @@ function createTracePainter(
       move(from, to, change, { type: 'drop', key: change.key }, whole);
       if (to) tile.spans.set(change.key, to);
       else tile.spans.delete(change.key);
+      const keys = tile.oldEnd?.keys;
+      if (!keys) continue;
+      if (oldEnd) {
+        oldEndChanges.push(keys.has(change.key) ? change : (whole ?? change));
+        keys.add(change.key);
+      } else if (keys.delete(change.key)) {
+        oldEndChanges.push({ type: 'drop', key: change.key });
+      }
     }
     for (const [band, list] of pending) {
       if (tile.users[band] === 0) releaseBand(tile, band);
       else changed.push({ id: tile.bands[band]?.id ?? attach(tile, band), changes: list });
     }
+    // Its last piece dropped, it shows nothing that must stay.
+    if (tile.oldEnd && tile.oldEnd.keys.size === 0) tile.oldEnd = releaseCanvas(tile.oldEnd);
+    else if (tile.oldEnd && oldEndChanges.length > 0) changed.push({ id: tile.oldEnd.id, changes: oldEndChanges });
   }
 
   return {
@@ -283,13 +391,23 @@ function createTracePainter(
           tile.users = new Array<number>(count).fill(0);
         }
         const tileY = drawing.tile.y;
-        const spanOf = (piece: ScorePitchTracePiece) => {
-          const range = getScorePitchPieceRange(trace, piece);
-          // The path's figures are rounded to hundredths.
-          return span(tile, range.top - tileY - lineReach - 0.01, range.bottom - tileY + lineReach + 0.01);
+        // In view pixels of the tile, as far as the line reaches; the path's figures are rounded to hundredths.
+        const boxOf = (piece: ScorePitchTracePiece): Box => {
+          const box = getScorePitchPieceBox(trace, piece);
+          const reach = lineReach + 0.01;
+          return { left: box.left - reach, top: box.top - tileY - reach, right: box.right + reach, bottom: box.bottom - tileY + reach };
         };
+        const spanOf = (piece: ScorePitchTracePiece) => {
+          const box = boxOf(piece);
+          return span(tile, box.top, box.bottom);
+        };
+        const limit = trace.firstSeq > 0 ? (Math.floor(trace.firstSeq / OLD_END_POINTS) + 1) * OLD_END_POINTS : 0;
+        const placeOf = (piece: ScorePitchTracePiece): Place =>
+          piece.startSeq < limit ? { span: null, oldEnd: true } : { span: spanOf(piece), oldEnd: false };
         const tailOf = (piece: ScorePitchTracePiece, fromSeq: number) => getScorePitchPieceTail(trace, piece, fromSeq, tileY);
-        route(tile, tileChanges(tile, drawing, spanOf, tailOf), changed);
+        const changes = tileChanges(tile, drawing, placeOf, tailOf);
+        const moves = limit === tile.oldEndLimit ? [] : regroup(tile, limit, changes, boxOf, spanOf, changed);
+        route(tile, moves.length > 0 ? changes.concat(moves) : changes, changed);
       });
       if (changed.length > 0) canvases.draw(changed);
     },

@@ -1,10 +1,10 @@
-// Paints one band of a pitch tile of the browser overlay on a 2-D canvas from the changes of the
-// trace pieces that reach the band. The painter keeps each piece's points, and a piece that grows
-// is sent only its new points. The canvas keeps what is drawn: a change repaints only the area it
-// alters (the new segment, the old and new dot, a dropped stretch), by clearing that area and
-// stroking again, oldest first, the run of each piece's segments that reaches it, then the dot.
-// A run is one path, so a see-through colour looks as it does on the whole piece, and the rest of
-// the canvas is left alone.
+// Paints one canvas of a pitch tile of the browser overlay (a band, or a full trace's oldest
+// stretch) from the changes of the trace pieces it shows. The painter keeps each piece's points,
+// and a piece that grows is sent only its new points. The canvas keeps what is drawn: a change
+// repaints only the area it alters (the new segment, the old and new dot, a dropped stretch), by
+// clearing that area and stroking again, oldest first, the run of each piece's segments that
+// reaches it, then the dot. A run is one path, so a see-through colour looks as it does on the
+// whole piece, and the rest of the canvas is left alone.
 // Only types come from the trace model: the worker's bundle stays free of the app's modules.
 import type { ScorePitchTraceDot } from './scorePitchTrace';
 
@@ -132,12 +132,13 @@ export interface TileChanges {
 }
 
 /**
- * A band canvas: its size and its first row within the tile in device pixels, `ratio` of them to
- * a view pixel, and the trace's pen.
+ * A canvas of a tile: its size and its first column and row within the tile in device pixels,
+ * `ratio` of them to a view pixel, and the trace's pen.
  */
 export interface ScorePitchCanvasSurface {
   width: number;
   height: number;
+  left: number;
   top: number;
   ratio: number;
   lineWidth: number;
@@ -145,12 +146,13 @@ export interface ScorePitchCanvasSurface {
 }
 
 /**
- * A painter for one band's canvas, which starts blank. It must be given every piece that reaches
- * the band; it paints only the band's rows, so bands painted apart join without a seam.
+ * A painter for one canvas of a tile, which starts blank. It must be given every piece that it
+ * shows and that reaches its area; it paints only that area, so canvases painted apart join
+ * without a seam.
  */
 export function createScorePitchCanvasPainter(
   context: ScorePitchCanvasContext,
-  { width, height, top: offset, ratio, lineWidth, dotRadius }: ScorePitchCanvasSurface,
+  { width, height, left: column, top: row, ratio, lineWidth, dotRadius }: ScorePitchCanvasSurface,
 ): ScorePitchCanvasPainter {
   const lineReach = lineWidth / 2 + SCORE_PITCH_CANVAS_FRINGE;
   const dotReach = dotRadius + SCORE_PITCH_CANVAS_FRINGE;
@@ -191,19 +193,24 @@ export function createScorePitchCanvasPainter(
 
   /** Clears the device pixels under `area` and paints what lies there again. */
   function repaint(area: Box): void {
-    const left = Math.max(0, Math.floor(area.left * ratio));
-    const top = Math.max(0, Math.floor(area.top * ratio) - offset);
-    const right = Math.min(width, Math.ceil(area.right * ratio));
-    const bottom = Math.min(height, Math.ceil(area.bottom * ratio) - offset);
+    const left = Math.max(0, Math.floor(area.left * ratio) - column);
+    const top = Math.max(0, Math.floor(area.top * ratio) - row);
+    const right = Math.min(width, Math.ceil(area.right * ratio) - column);
+    const bottom = Math.min(height, Math.ceil(area.bottom * ratio) - row);
     if (right <= left || bottom <= top) return;
-    const pixels = { left: left / ratio, top: (top + offset) / ratio, right: right / ratio, bottom: (bottom + offset) / ratio };
+    const pixels = {
+      left: (left + column) / ratio,
+      top: (top + row) / ratio,
+      right: (right + column) / ratio,
+      bottom: (bottom + row) / ratio,
+    };
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.beginPath();
     context.rect(left, top, right - left, bottom - top);
     context.clip();
     context.clearRect(left, top, right - left, bottom - top);
-    context.setTransform(ratio, 0, 0, ratio, 0, -offset);
+    context.setTransform(ratio, 0, 0, ratio, -column, -row);
     context.lineWidth = lineWidth;
     context.lineCap = 'round';
     context.lineJoin = 'round';

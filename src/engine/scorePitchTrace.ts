@@ -253,16 +253,25 @@ export function createScorePitchTrace(
   return trace;
 }
 
-/** The lowest and highest y, in view pixels, of a piece's points. */
-export function getScorePitchPieceRange(trace: ScorePitchTrace, piece: ScorePitchTracePiece): { top: number; bottom: number } {
+/** The box, in view pixels of the overlay, of a piece's points. */
+export function getScorePitchPieceBox(
+  trace: ScorePitchTrace,
+  piece: ScorePitchTracePiece,
+): { left: number; top: number; right: number; bottom: number } {
+  let left = Infinity;
   let top = Infinity;
+  let right = -Infinity;
   let bottom = -Infinity;
   for (let seq = piece.startSeq; seq <= piece.endSeq; seq += 1) {
-    const y = viewY(trace, pointAt(trace, seq));
+    const point = pointAt(trace, seq);
+    const x = viewX(trace, point);
+    const y = viewY(trace, point);
+    if (x < left) left = x;
+    if (x > right) right = x;
     if (y < top) top = y;
     if (y > bottom) bottom = y;
   }
-  return { top, bottom };
+  return { left, top, right, bottom };
 }
 
 /** Points fromSeq..`piece`'s end, as its path has them: x0, y0, x1, y1, … in its tile's coordinates. */
