@@ -3,7 +3,10 @@
 // per append at the start and at the end: per window of 200 appends, the page's total task
 // time, and for the first and the last window, from a trace, the median of the time spent in
 // each append's 50 ms slot on the main thread (the append, its render and its frame) and on the
-// painting worker's thread together, beside the floor (the end ≤ 1.2 × the start).
+// painting worker's thread together, beside the floor (the end ≤ 1.2 × the start). It gives that
+// figure twice: in task time, and in the threads' own CPU time within those tasks, which leaves
+// out the time a busy machine keeps a thread waiting for a processor in the middle of a task;
+// the floor is judged on the second.
 // Run after a browser build: node scripts/bench-overlay.mjs  (E2E_STATIC_DIR=<folder> for another build)
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,17 +58,26 @@ try {
         .map((e) => e.tid),
     );
     const tasksOn = (threads) => traceEvents.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === pid && threads.has(e.tid));
-    const medianSlot = (tasks) => {
+    const medianSlot = (tasks, time = 'dur') => {
       const slots = marks.slice(0, -1).map((start, i) => {
         const end = marks[i + 1];
-        return tasks.filter((t) => t.ts + t.dur > start && t.ts < end).reduce((sum, t) => sum + t.dur, 0) / 1000;
+        return tasks.filter((t) => t.ts + t.dur > start && t.ts < end).reduce((sum, t) => sum + (t[time] ?? 0), 0) / 1000;
       });
       slots.sort((a, b) => a - b);
       return slots[Math.floor(slots.length / 2)];
     };
     const main = tasksOn(new Set([tid]));
     const worker = tasksOn(workerThreads);
-    return { main: medianSlot(main), worker: medianSlot(worker), both: medianSlot([...main, ...worker]), workerThreads: workerThreads.size };
+    const both = [...main, ...worker];
+    return {
+      main: medianSlot(main),
+      worker: medianSlot(worker),
+      both: medianSlot(both),
+      mainCpu: medianSlot(main, 'tdur'),
+      workerCpu: medianSlot(worker, 'tdur'),
+      bothCpu: medianSlot(both, 'tdur'),
+      workerThreads: workerThreads.size,
+    };
   };
 
   // Warm the page's code up on a throw-away trace first, so that the start is not its first run.
@@ -93,14 +105,19 @@ try {
   }
   console.log(`tiles painted at the end: ${painted} of ${tiles}`);
   if (traced.start.workerThreads === 0) console.log('no painting worker thread was found in the trace');
-  for (const [label, key] of [['main thread', 'main'], ['painting worker', 'worker']]) {
-    console.log(`${label} per append (median slot): start ${format(traced.start[key])}, end ${format(traced.end[key])}`);
+  let ratio = 0;
+  for (const [time, suffix] of [['task time', ''], ['CPU time', 'Cpu']]) {
+    for (const [label, key] of [['main thread', 'main'], ['painting worker', 'worker']]) {
+      console.log(`${label} per append (median slot, ${time}): start ${format(traced.start[key + suffix])}, end ${format(traced.end[key + suffix])}`);
+    }
+    const start = traced.start[`both${suffix}`];
+    const end = traced.end[`both${suffix}`];
+    ratio = end / start;
+    console.log(
+      `main thread + painting worker per append (median slot, ${time}): start ${format(start)}, end ${format(end)}, ` +
+        `end ÷ start = ${ratio.toFixed(2)}${suffix ? ` (floor ${FLAT_FLOOR})` : ''}`,
+    );
   }
-  const ratio = traced.end.both / traced.start.both;
-  console.log(
-    `main thread + painting worker per append (median slot): start ${format(traced.start.both)}, end ${format(traced.end.both)}, ` +
-      `end ÷ start = ${ratio.toFixed(2)} (floor ${FLAT_FLOOR})`,
-  );
   console.log(ratio <= FLAT_FLOOR ? 'within the floor' : 'OVER the floor');
 } finally {
   await browser.close();
