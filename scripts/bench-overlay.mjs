@@ -5,8 +5,8 @@
 // each append's 50 ms slot on the main thread (the append, its render and its frame) and on the
 // painting worker's thread together, beside the floor (the end ≤ 1.2 × the start). It gives that
 // figure twice: in task time, and in the threads' own CPU time within those tasks, which leaves
-// out the time a busy machine keeps a thread waiting for a processor in the middle of a task;
-// the floor is judged on the second.
+// out the time a thread spends waiting in the middle of a task (on a busy machine, most of a
+// frame's); the floor is judged on the second.
 // Run after a browser build: node scripts/bench-overlay.mjs  (E2E_STATIC_DIR=<folder> for another build)
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
