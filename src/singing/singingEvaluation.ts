@@ -394,19 +394,35 @@ function overlap(start: number, end: number, noteStart: number, noteEnd: number)
   return Math.max(0, Math.min(end, noteEnd) - Math.max(start, noteStart));
 }
 
+/**
+ * Where the last search over the notes ended, among the segments and the frames: the notes come in
+ * time order, so each search goes on from there, and starts afresh only when one comes out of order.
+ */
+interface SearchCursor {
+  segment: number;
+  frame: number;
+}
+
 /** The index of the segment that best matches the note, or −1. */
-function segmentForNote(segments: Segments, start: number, end: number, margin: number): number {
+function segmentForNote(segments: Segments, start: number, end: number, margin: number, cursor: SearchCursor): number {
   // atLeast and atMost, written out.
   const reachedFrom = start - margin - EPSILON;
   const startedBy = end + margin + EPSILON;
   const ends = segments.end;
-  let low = 0;
-  let high = segments.count;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (ends[middle] >= reachedFrom) high = middle;
-    else low = middle + 1;
+  // The first segment that reaches the note's margin: the ends rise.
+  let low = Math.min(cursor.segment, segments.count);
+  if (low > 0 && ends[low - 1] >= reachedFrom) {
+    let high = low;
+    low = 0;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (ends[middle] >= reachedFrom) high = middle;
+      else low = middle + 1;
+    }
+  } else {
+    while (low < segments.count && !(ends[low] >= reachedFrom)) low += 1;
   }
+  cursor.segment = low;
   let best = -1;
   let bestScore = -Infinity;
   for (let i = low; i < segments.count; i += 1) {
@@ -423,14 +439,20 @@ function segmentForNote(segments: Segments, start: number, end: number, margin: 
 }
 
 /** Index of the first of `times[0..count)` that, less `shift`, is not below `time`; `times` in order. */
-function firstFrom(times: Float64Array, count: number, shift: number, time: number): number {
-  let low = 0;
-  let high = count;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (times[middle] - shift < time) low = middle + 1;
-    else high = middle;
+function firstFrom(times: Float64Array, count: number, shift: number, time: number, cursor: SearchCursor): number {
+  let low = Math.min(cursor.frame, count);
+  if (low > 0 && times[low - 1] - shift >= time) {
+    let high = low;
+    low = 0;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (times[middle] - shift < time) low = middle + 1;
+      else high = middle;
+    }
+  } else {
+    while (low < count && times[low] - shift < time) low += 1;
   }
+  cursor.frame = low;
   return low;
 }
 
@@ -568,7 +590,6 @@ function* pitchFitSteps(
   const claimed = new Int32Array(offsetCount).fill(-1);
   const runFirst = new Int32Array(noteCount);
   const runPast = new Int32Array(noteCount);
-  const runWeight = new Float64Array(noteCount);
   let additions = 0;
   let mass = 0;
   const { time, voicedHz } = take;
@@ -594,6 +615,9 @@ function* pitchFitSteps(
       }
       let runs = 0;
       let overlapping = false;
+      // The offsets that the frame's runs so far span.
+      let spanFirst = 0;
+      let spanPast = 0;
       // The offsets are evenly spaced but for their roundings, so where on them the frame shifts
       // to a note's end or start follows from the spacing, and exactly, unless the spot lies so near
       // an offset that the roundings might decide: then the offsets themselves decide.
@@ -627,17 +651,31 @@ function* pitchFitSteps(
         } else if (!(cents - cents === 0)) cents = Number.NaN;
         const size = cents < 0 ? -cents : cents;
         const weight = cents !== cents ? Number.NaN : scale > 0 ? 1 - (size < scale ? size : scale) / scale : size === 0 ? 1 : 0;
-        for (let r = 0; r < runs; r += 1) if (first < runPast[r] && runFirst[r] < past) overlapping = true;
-        runFirst[runs] = first;
-        runPast[runs] = past;
-        runWeight[runs] = weight;
-        runs += 1;
-      }
-      if (exact || overlapping) {
-        // Offset by offset; NaN marks a note whose cents could not be read: it owns, and adds nothing.
-        for (let r = 0; r < runs; r += 1) {
-          const weight = runWeight[r];
-          for (let k = runFirst[r]; k < runPast[r]; k += 1) {
+        if (!exact && !overlapping) {
+          // A run clear of the frame's runs before is added at its two ends at once.
+          let clear = runs === 0 || past <= spanFirst || first >= spanPast;
+          if (!clear) {
+            clear = true;
+            for (let r = 0; r < runs; r += 1) if (first < runPast[r] && runFirst[r] < past) clear = false;
+          }
+          if (clear) {
+            if (weight === weight) {
+              sums[first] += weight;
+              sums[past] -= weight;
+              counts[first] += 1;
+              counts[past] -= 1;
+              additions += 2;
+              mass += 2 * weight;
+            }
+          } else {
+            // The runs before own their offsets; from here on this frame's runs go offset by offset.
+            overlapping = true;
+            for (let r = 0; r < runs; r += 1) for (let k = runFirst[r]; k < runPast[r]; k += 1) claimed[k] = i;
+          }
+        }
+        if (exact || overlapping) {
+          // NaN marks a note whose cents could not be read: it owns, and adds nothing.
+          for (let k = first; k < past; k += 1) {
             if (claimed[k] === i) continue;
             claimed[k] = i;
             if (weight !== weight) continue;
@@ -654,17 +692,11 @@ function* pitchFitSteps(
             }
           }
         }
-        continue;
-      }
-      for (let r = 0; r < runs; r += 1) {
-        const weight = runWeight[r];
-        if (weight !== weight) continue;
-        sums[runFirst[r]] += weight;
-        sums[runPast[r]] -= weight;
-        counts[runFirst[r]] += 1;
-        counts[runPast[r]] -= 1;
-        additions += 2;
-        mass += 2 * weight;
+        runFirst[runs] = first;
+        runPast[runs] = past;
+        runs += 1;
+        if (runs === 1 || first < spanFirst) spanFirst = first;
+        if (runs === 1 || past > spanPast) spanPast = past;
       }
     }
   }
@@ -741,11 +773,12 @@ function* latencySteps(take: TakeFrames, graded: readonly ExpectedNote[], option
   // A segment's start is the onset of one note, the nearest: the later notes of a legato run, whose
   // segment began at an earlier note, have no onset of their own and would pull the median early.
   const nearest = new Float64Array(segments.count).fill(Number.NaN);
+  const cursor: SearchCursor = { segment: 0, frame: 0 };
   let onsetCount = 0;
   for (let n = 0; n < graded.length; n += 1) {
     if (n % NOTES_PER_STEP === NOTES_PER_STEP - 1) yield;
     const note = graded[n];
-    const segment = segmentForNote(segments, note.startSeconds, note.endSeconds, options.onsetWarningSeconds);
+    const segment = segmentForNote(segments, note.startSeconds, note.endSeconds, options.onsetWarningSeconds, cursor);
     if (segment < 0) continue;
     const offset = segments.start[segment] - note.startSeconds;
     if (!atMost(Math.abs(offset), LATENCY_ONSET_LIMIT_SECONDS)) continue;
@@ -821,10 +854,11 @@ function statusOf(pitch: EvaluatedAccuracy, rhythm: EvaluatedAccuracy, unread: b
   return 'good';
 }
 
-/** The scratch columns of the notes' pitch samples, reused note by note. */
-interface SampleColumns {
+/** The scratch columns of the notes' pitch samples, reused note by note, and the notes' search cursor. */
+interface NoteScratch {
   samples: Float64Array;
   spare: Float64Array;
+  cursor: SearchCursor;
 }
 
 /** Grades one note against the take's frames at their times less `shift`, and its segments at those times. */
@@ -834,13 +868,13 @@ function gradeNote(
   take: TakeFrames,
   shift: number,
   segments: Segments,
-  columns: SampleColumns,
+  scratch: NoteScratch,
   options: ResolvedOptions,
 ): EvaluatedNote {
   const { startSeconds: start, endSeconds: end, durationSeconds: duration, frequencyHz } = expected;
   const frameDuration = options.frameDurationSeconds;
 
-  const segment = segmentForNote(segments, start, end, options.onsetWarningSeconds);
+  const segment = segmentForNote(segments, start, end, options.onsetWarningSeconds, scratch.cursor);
   const segmentStart = segment < 0 ? 0 : segments.start[segment];
   const segmentEnd = segment < 0 ? 0 : segments.end[segment];
   const segmentOverlap = segment < 0 ? 0 : overlap(segmentStart, segmentEnd, start, end);
@@ -859,7 +893,7 @@ function gradeNote(
   const log2 = Math.log2;
   const octaves = options.allowOctaveEquivalence;
   const stableLimit = options.pitchWarningCents + EPSILON;
-  const samples = columns.samples;
+  const samples = scratch.samples;
   const passFrom = Math.min(noteFrom, insideFrom, samplesFrom);
   const passTo = Math.max(noteTo, samplesTo);
   let noteFrameCount = 0;
@@ -871,7 +905,7 @@ function gradeNote(
   let voicedInside = false;
   let sampleCount = 0;
   let stableCount = 0;
-  for (let i = firstFrom(time, count, shift, passFrom); i < count; i += 1) {
+  for (let i = firstFrom(time, count, shift, passFrom, scratch.cursor); i < count; i += 1) {
     const t = time[i] - shift;
     if (t > passTo) break;
     if (soundingKey[i] >= floorDb && t >= noteFrom && t <= noteTo) {
@@ -924,7 +958,7 @@ function gradeNote(
   const durationRatio = detectedDuration > 0 ? detectedDuration / duration : null;
   const voicedCoverageRatio = clamp(covered / duration, 0, 1);
 
-  const medianCents = octaves ? foldedMedian(samples, sampleCount, columns.spare) : median(samples, sampleCount);
+  const medianCents = octaves ? foldedMedian(samples, sampleCount, scratch.spare) : median(samples, sampleCount);
   const pitchAccuracy = pitchAccuracyOf(medianCents, options);
   // A note with no sound stamped inside it was left out, however far a neighbour's frames reach in:
   // the last of its note frames is at or after its start.
@@ -1037,11 +1071,15 @@ export function* singingEvaluationSteps(
   const segments = unshifted
     ? yield* shiftedSegments(take, unshifted, shift, resolved)
     : yield* buildSegments(take, shift, resolved);
-  const columns: SampleColumns = { samples: new Float64Array(take.count), spare: new Float64Array(take.count) };
+  const scratch: NoteScratch = {
+    samples: new Float64Array(take.count),
+    spare: new Float64Array(take.count),
+    cursor: { segment: 0, frame: 0 },
+  };
   const notes: EvaluatedNote[] = [];
   for (let position = 0; position < graded.length; position += 1) {
     if (position % NOTES_PER_STEP === 0) yield;
-    notes.push(gradeNote(graded[position], position, take, shift, segments, columns, resolved));
+    notes.push(gradeNote(graded[position], position, take, shift, segments, scratch, resolved));
   }
 
   return { summary: summarize(notes), latencyCompensationSeconds: latency, notes };
