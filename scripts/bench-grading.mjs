@@ -3,8 +3,9 @@
 // Cold, as the app grades at the end of a take: the first call in a fresh process, beside one bare
 // pass over the same frames (the cents of every frame against its note) run first in that process;
 // the median of the paired ratios over several processes is printed beside its floor (≤ 3). Warm:
-// the median of repeated calls after a warm-up, beside its floor (≤ 20 ms).
-// Run: node scripts/bench-grading.mjs
+// the median of repeated calls after a warm-up, beside its floor (≤ 20 ms). With --jitless, the cold
+// ratio also in processes without a JIT, as an engine that only interprets (Hermes) runs the grading.
+// Run: node scripts/bench-grading.mjs [--jitless]
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
@@ -13,7 +14,7 @@ import { loadBenchModules } from './lib/benchModules.mjs';
 const MEASURES = 64;
 const FRAMES = 20_000;
 const ROUNDS = 21;
-const PROCESSES = 7;
+const PROCESSES = 11;
 const FLOOR_MS = 20;
 const COLD_RATIO_FLOOR = 3;
 
@@ -88,10 +89,16 @@ if (process.argv.includes('--cold')) {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const cold = [];
-for (let i = 0; i < PROCESSES; i += 1) {
-  cold.push(JSON.parse(execFileSync(process.execPath, [fileURLToPath(import.meta.url), '--cold'], { encoding: 'utf8' })));
+function coldRuns(flags) {
+  const runs = [];
+  for (let i = 0; i < PROCESSES; i += 1) {
+    const args = [...flags, fileURLToPath(import.meta.url), '--cold'];
+    runs.push(JSON.parse(execFileSync(process.execPath, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })));
+  }
+  return runs;
 }
+const cold = coldRuns([]);
+const jitless = process.argv.includes('--jitless') ? coldRuns(['--jitless']) : null;
 
 const times = [];
 let evaluation = null;
@@ -103,6 +110,7 @@ for (let round = 0; round <= ROUNDS; round += 1) {
 }
 const warm = median(times);
 const coldRatio = median(cold.map((run) => run.coldMs / run.bareMs));
+const jitlessRatio = jitless && median(jitless.map((run) => run.coldMs / run.bareMs));
 console.log(
   `${FRAMES} frames over ${(frames[frames.length - 1].timeSeconds / 60).toFixed(1)} min, ${evaluation.notes.length} graded notes, latency ${evaluation.latencyCompensationSeconds} s`,
 );
@@ -111,5 +119,13 @@ console.log(
     `one bare pass over the frames median ${median(cold.map((r) => r.bareMs)).toFixed(1)} ms`,
 );
 console.log(`cold grading ÷ bare pass, median of the paired ratios: ${coldRatio.toFixed(2)} (floor ${COLD_RATIO_FLOOR})`);
+if (jitless) {
+  console.log(
+    `without a JIT (${PROCESSES} processes): grading median ${median(jitless.map((r) => r.coldMs)).toFixed(1)} ms, ` +
+      `bare pass median ${median(jitless.map((r) => r.bareMs)).toFixed(1)} ms; ` +
+      `cold grading ÷ bare pass, median of the paired ratios: ${jitlessRatio.toFixed(2)} (floor ${COLD_RATIO_FLOOR})`,
+  );
+}
 console.log(`warm, median of ${ROUNDS} runs after a warm-up: ${warm.toFixed(1)} ms (floor ${FLOOR_MS} ms)`);
-console.log(warm <= FLOOR_MS && coldRatio <= COLD_RATIO_FLOOR ? 'within the floors' : 'OVER a floor');
+const withinFloors = warm <= FLOOR_MS && coldRatio <= COLD_RATIO_FLOOR && (jitlessRatio ?? 0) <= COLD_RATIO_FLOOR;
+console.log(withinFloors ? 'within the floors' : 'OVER a floor');

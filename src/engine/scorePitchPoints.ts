@@ -49,7 +49,7 @@ const DEFAULT_PIXELS_PER_100_CENTS = 8;
 const LOW_CONFIDENCE = 0.55;
 // Frequencies made from a cents value land a hair off the half-octave boundary; without
 // this, exactly 1800 cents could fold or not depending on the last bit.
-const OCTAVE_ROUNDING_TOLERANCE = 1e-9;
+export const OCTAVE_ROUNDING_TOLERANCE = 1e-9;
 const LETTER_STEPS: Record<string, number> = { C: 0, D: 1, E: 2, F: 3, G: 4, A: 5, B: 6 };
 
 const PITCH_COLORS = {

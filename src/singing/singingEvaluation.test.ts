@@ -480,6 +480,21 @@ describe('latency compensation', () => {
     expect(new Set(statuses(result.notes))).toEqual(new Set(['good']));
   });
 
+  it('grades a late take as the same take moved back by its latency, a gap on the merge limit too', () => {
+    // Sung 0.2 s late and far off pitch, so that the onsets decide the latency. The first note has a
+    // break whose gap to the frame before lies on the merge limit (0.14 s): in place it joins the
+    // frames about it, moved 0.2 s earlier it lies a rounding above the limit.
+    const frames = sing(SPACED.map((pitch, i) => ({ from: i * 2 + 0.2, to: i * 2 + 1.2, hz: cents(HZ[pitch], 150) })));
+    const before = frames.findIndex((frame) => frame.timeSeconds === 0.45);
+    frames.splice(before + 1, 4, { ...frames[before], timeSeconds: 0.45 + 0.1 + (0.14 + 1e-9) });
+    const result = evaluate(spaced, frames, CALLER);
+    expect(result.latencyCompensationSeconds).toBe(0.2);
+    const moved = frames.map((frame) => ({ ...frame, timeSeconds: frame.timeSeconds - 0.2 }));
+    expect(result.notes).toEqual(evaluate(spaced, moved, FIXED).notes);
+    // Split there, the note is found from its break on.
+    expect(result.notes[0].detectedStart).toBeCloseTo(0.49, 6);
+  });
+
   it('takes the first scanned offset of the best pitch fit when the fit is strong', () => {
     // Contiguous steps of a scale sung 0.1 s late: every offset from 0.06 to 0.1 s fits
     // every frame, and the scan reaches 0.06 first.

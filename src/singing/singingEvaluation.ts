@@ -12,7 +12,7 @@ import {
   noteFrequencyHz,
 } from '../engine/scoreGeometry';
 import type { ScoreLayout, ScoreLayoutNote } from '../engine/scoreLayout';
-import { centsOffsetForPitch } from '../engine/scorePitchPoints';
+import { OCTAVE_ROUNDING_TOLERANCE } from '../engine/scorePitchPoints';
 import type { PitchFrame } from './pitchFrames';
 import { isFiniteNumber } from '../lib/helpers';
 import { runSteps, type Steps } from '../lib/steps';
@@ -124,9 +124,15 @@ function numberOption(value: number | null | undefined, fallback: number): numbe
 /** Nearest whole number, an exact half toward positive infinity (12.5 → 13, −12.5 → −12). */
 export function roundHalfUp(value: number): number {
   if (!Number.isFinite(value)) return value;
-  // Snap float noise first, so 12.4999999999999 (a decimal 12.5) rounds like 12.5.
+  // Snap float noise first, so 12.4999999999999 (a decimal 12.5) rounds like 12.5. Snapping to nine
+  // decimals moves a value this small by less than 1e-9: only one that near a half needs it.
+  const lifted = value + 0.5;
+  const whole = Math.floor(lifted);
+  if (value > -HALF_SNAP_RANGE && value < HALF_SNAP_RANGE && lifted - whole > 1e-8 && whole + 1 - lifted > 1e-8) return whole;
   return Math.floor(Number(value.toFixed(9)) + 0.5);
 }
+
+const HALF_SNAP_RANGE = 2 ** 20;
 
 /** Nearest hundredth, an exact half upward. */
 export function roundHalfUpToHundredths(value: number): number {
@@ -190,61 +196,62 @@ function buildTimeline(layout: ScoreLayout, steps: readonly number[], secondsPer
 }
 
 /**
- * A take's timed frames in time order, as flat columns: this call's own copies, so that times may be
- * shifted in place. A missing or non-finite pitch or level is NaN, which every test below fails.
+ * A take's timed frames in time order, as flat columns of this call's own. A frame's sounding key is
+ * its level, or +Infinity when it has a pitch, or NaN without a level: it sounds when its key is at
+ * least the take's sounding floor. Its voiced pitch is its pitch when it has one at a level of at
+ * least `meterDbThreshold`, else 0.
  */
 interface TakeFrames {
   count: number;
   time: Float64Array;
-  pitchHz: Float64Array;
-  meterDb: Float64Array;
+  soundingKey: Float64Array;
+  voicedHz: Float64Array;
   /** The take's sounding floor, from every frame's level, timed or not. */
   floorDb: number;
 }
 
 /** Frames with finite times in time order (a stable sort); the untimed ones take no part in grading. */
-function* sortFrames(frames: readonly PitchFrame[]): Steps<TakeFrames> {
+function* takeFramesOf(frames: readonly PitchFrame[], meterDbThreshold: number): Steps<TakeFrames> {
   const count = frames.length;
-  const take: TakeFrames = {
-    count: 0,
-    time: new Float64Array(count),
-    pitchHz: new Float64Array(count),
-    meterDb: new Float64Array(count),
-    floorDb: SOUNDING_METER_DB_FLOOR,
-  };
+  const time = new Float64Array(count);
+  const soundingKey = new Float64Array(count);
+  const voicedHz = new Float64Array(count);
   const levels = new Float64Array(count);
   let levelCount = 0;
   let ordered = true;
   let last = -Infinity;
   let timed = 0;
-  for (let i = 0; i < count; i += 1) {
-    if (i % FRAMES_PER_STEP === FRAMES_PER_STEP - 1) yield;
-    const frame = frames[i];
-    const meterDb = frame.meterDb;
-    const level = typeof meterDb === 'number' && meterDb - meterDb === 0 ? meterDb : Number.NaN;
-    if (level > REPORTED_SILENCE_DB) levels[levelCount++] = level;
-    const time = frame.timeSeconds;
-    if (typeof time !== 'number' || !(time - time === 0)) continue;
-    if (time < last) ordered = false;
-    last = time;
-    const pitchHz = frame.pitchHz;
-    take.time[timed] = time;
-    take.pitchHz[timed] = typeof pitchHz === 'number' && pitchHz - pitchHz === 0 ? pitchHz : Number.NaN;
-    take.meterDb[timed] = level;
-    timed += 1;
+  for (let from = 0; from < count; from += FRAMES_PER_STEP) {
+    if (from > 0) yield;
+    const to = Math.min(count, from + FRAMES_PER_STEP);
+    for (let i = from; i < to; i += 1) {
+      const frame = frames[i];
+      const meterDb = frame.meterDb;
+      const level = typeof meterDb === 'number' && meterDb - meterDb === 0 ? meterDb : Number.NaN;
+      if (level > REPORTED_SILENCE_DB) levels[levelCount++] = level;
+      const t = frame.timeSeconds;
+      if (typeof t !== 'number' || !(t - t === 0)) continue;
+      if (t < last) ordered = false;
+      last = t;
+      const pitchHz = frame.pitchHz;
+      const pitched = typeof pitchHz === 'number' && pitchHz - pitchHz === 0 && pitchHz > 0;
+      time[timed] = t;
+      // A NaN level stays NaN.
+      soundingKey[timed] = pitched ? level + Infinity : level;
+      voicedHz[timed] = pitched && level >= meterDbThreshold ? pitchHz : 0;
+      timed += 1;
+    }
   }
-  take.count = timed;
-  take.floorDb = floorOfLevels(levels, levelCount);
   // Takes arrive in time order; the sort is stable, so skipping it then changes nothing.
   if (!ordered) {
     const order = Array.from({ length: timed }, (_, k) => k);
-    order.sort((a, b) => take.time[a] - take.time[b]);
-    for (const column of [take.time, take.pitchHz, take.meterDb]) {
+    order.sort((a, b) => time[a] - time[b]);
+    for (const column of [time, soundingKey, voicedHz]) {
       const copy = column.slice(0, timed);
       for (let k = 0; k < timed; k += 1) column[k] = copy[order[k]];
     }
   }
-  return take;
+  return { count: timed, time, soundingKey, voicedHz, floorDb: floorOfLevels(levels, levelCount) };
 }
 
 /**
@@ -283,92 +290,103 @@ function floorOfLevels(levels: Float64Array, count: number): number {
   return Math.max(SOUNDING_METER_DB_FLOOR, background + ROOM_MARGIN_DB);
 }
 
-/**
- * The take's sounding frames (a pitch, or a level at its sounding floor) and, among them, the voiced
- * ones (a pitch at a level of at least `meterDbThreshold`), in time order, in one pass.
- */
-interface SoundingFrames {
-  soundingTime: Float64Array;
-  voicedTime: Float64Array;
-  voicedPitchHz: Float64Array;
-}
-
-function* soundingFramesOf(take: TakeFrames, floorDb: number, meterDbThreshold: number): Steps<SoundingFrames> {
-  const soundingTime = new Float64Array(take.count);
-  const voicedTime = new Float64Array(take.count);
-  const voicedPitchHz = new Float64Array(take.count);
-  const { time, pitchHz, meterDb } = take;
-  let sounding = 0;
-  let voiced = 0;
-  for (let i = 0; i < take.count; i += 1) {
-    if (i % FRAMES_PER_STEP === FRAMES_PER_STEP - 1) yield;
-    const level = meterDb[i];
-    // NaN (no level) fails both tests.
-    if (!(level === level)) continue;
-    const pitch = pitchHz[i];
-    if (!(pitch > 0) && !(level >= floorDb)) continue;
-    soundingTime[sounding++] = time[i];
-    if (pitch > 0 && level >= meterDbThreshold) {
-      voicedTime[voiced] = time[i];
-      voicedPitchHz[voiced] = pitch;
-      voiced += 1;
-    }
-  }
-  return {
-    soundingTime: soundingTime.subarray(0, sounding),
-    voicedTime: voicedTime.subarray(0, voiced),
-    voicedPitchHz: voicedPitchHz.subarray(0, voiced),
-  };
-}
-
-function frameCents(pitchHz: number, targetHz: number, allowOctaveEquivalence: boolean): number | null {
-  if (allowOctaveEquivalence) return centsOffsetForPitch(pitchHz, targetHz);
-  const cents = 1200 * Math.log2(pitchHz / targetHz);
-  return Number.isFinite(cents) ? cents : null;
-}
-
-/** Runs of sounding frames, as flat columns; both starts and ends rise. */
+/** Runs of sounding frames, as flat columns; starts, ends and last frame times rise. */
 interface Segments {
   count: number;
   start: Float64Array;
   end: Float64Array;
+  /** The time of each segment's last frame. */
+  last: Float64Array;
+  /** How near any test of a gap or a length came to its limit. */
+  slack: number;
 }
 
-/** `times` in order. */
-function* buildSegments(times: Float64Array, options: ResolvedOptions): Steps<Segments> {
+/** Keeps the segment when it is long enough; how near its length came to the limit. */
+function closeSegment(segments: Segments, start: number, end: number, last: number, lengthLimit: number): number {
+  const room = end - start - lengthLimit;
+  if (room >= 0) {
+    segments.start[segments.count] = start;
+    segments.end[segments.count] = end;
+    segments.last[segments.count] = last;
+    segments.count += 1;
+  }
+  return room < 0 ? -room : room;
+}
+
+/** The segments of the sounding frames at their times less `shift`. */
+function* buildSegments(take: TakeFrames, shift: number, options: ResolvedOptions): Steps<Segments> {
   const span = Math.max(SEGMENT_MIN_FRAME_SPAN_SECONDS, options.frameDurationSeconds);
-  const segments: Segments = { count: 0, start: new Float64Array(times.length), end: new Float64Array(times.length) };
+  const { count, time, soundingKey, floorDb } = take;
+  const segments: Segments = {
+    count: 0,
+    start: new Float64Array(count),
+    end: new Float64Array(count),
+    last: new Float64Array(count),
+    slack: Infinity,
+  };
   // atMost and atLeast, written out: this runs once per sounding frame.
   const mergeLimit = options.mergeGapSeconds + EPSILON;
   const lengthLimit = options.minimumVoicedSeconds - EPSILON;
-  let count = 0;
+  let slack = Infinity;
+  let open = false;
   let openStart = 0;
+  let openLast = 0;
+  // The times rise, so a segment ends where its last frame's span does.
   let openEnd = 0;
-  for (let i = 0; i < times.length; i += 1) {
-    if (i % FRAMES_PER_STEP === FRAMES_PER_STEP - 1) yield;
-    const time = times[i];
-    if (i > 0) {
-      const gap = time - openEnd;
-      if ((gap > 0 ? gap : 0) <= mergeLimit) {
-        const reach = time + span;
-        if (reach > openEnd) openEnd = reach;
-        continue;
+  for (let from = 0; from < count; from += FRAMES_PER_STEP) {
+    if (from > 0) yield;
+    const to = Math.min(count, from + FRAMES_PER_STEP);
+    for (let i = from; i < to; i += 1) {
+      if (!(soundingKey[i] >= floorDb)) continue;
+      const t = time[i] - shift;
+      if (open) {
+        const gap = t - openEnd;
+        const room = mergeLimit - (gap > 0 ? gap : 0);
+        if (room >= 0) {
+          if (room < slack) slack = room;
+          openLast = t;
+          openEnd = t + span;
+          continue;
+        }
+        if (-room < slack) slack = -room;
+        slack = Math.min(slack, closeSegment(segments, openStart, openEnd, openLast, lengthLimit));
       }
-      if (openEnd - openStart >= lengthLimit) {
-        segments.start[count] = openStart;
-        segments.end[count] = openEnd;
-        count += 1;
-      }
+      open = true;
+      openStart = t;
+      openLast = t;
+      openEnd = t + span;
     }
-    openStart = time;
-    openEnd = time + span;
   }
-  if (times.length > 0 && openEnd - openStart >= lengthLimit) {
-    segments.start[count] = openStart;
-    segments.end[count] = openEnd;
-    count += 1;
+  if (open) slack = Math.min(slack, closeSegment(segments, openStart, openEnd, openLast, lengthLimit));
+  segments.slack = slack;
+  return segments;
+}
+
+/**
+ * The segments at the times less `shift`: the same runs of frames as `unshifted`, with their times
+ * shifted, unless a test of theirs came near enough its limit that the shift's roundings could turn it.
+ */
+function* shiftedSegments(take: TakeFrames, unshifted: Segments, shift: number, options: ResolvedOptions): Steps<Segments> {
+  if (shift === 0) return unshifted;
+  const span = Math.max(SEGMENT_MIN_FRAME_SPAN_SECONDS, options.frameDurationSeconds);
+  const latest = take.count > 0 ? Math.max(Math.abs(take.time[0]), Math.abs(take.time[take.count - 1])) : 0;
+  // Each gap and length, shifted or not, lies within a few roundings of the same exact value.
+  const scale = 2 * latest + Math.abs(shift) + span + Math.abs(options.mergeGapSeconds) + Math.abs(options.minimumVoicedSeconds) + 1;
+  if (!(unshifted.slack > 64 * UNIT_ROUNDOFF * scale)) return yield* buildSegments(take, shift, options);
+  const { count } = unshifted;
+  const segments: Segments = {
+    count,
+    start: new Float64Array(count),
+    end: new Float64Array(count),
+    last: new Float64Array(count),
+    slack: unshifted.slack,
+  };
+  for (let i = 0; i < count; i += 1) {
+    segments.start[i] = unshifted.start[i] - shift;
+    const last = unshifted.last[i] - shift;
+    segments.last[i] = last;
+    segments.end[i] = last + span;
   }
-  segments.count = count;
   return segments;
 }
 
@@ -376,22 +394,42 @@ function overlap(start: number, end: number, noteStart: number, noteEnd: number)
   return Math.max(0, Math.min(end, noteEnd) - Math.max(start, noteStart));
 }
 
+/**
+ * Where the last search over the notes ended, among the segments and the frames: the notes come in
+ * time order, so each search goes on from there, and starts afresh only when one comes out of order.
+ */
+interface SearchCursor {
+  segment: number;
+  frame: number;
+}
+
 /** The index of the segment that best matches the note, or −1. */
-function segmentForNote(segments: Segments, start: number, end: number, margin: number): number {
-  let low = 0;
-  let high = segments.count;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (atLeast(segments.end[middle], start - margin)) high = middle;
-    else low = middle + 1;
+function segmentForNote(segments: Segments, start: number, end: number, margin: number, cursor: SearchCursor): number {
+  // atLeast and atMost, written out.
+  const reachedFrom = start - margin - EPSILON;
+  const startedBy = end + margin + EPSILON;
+  const ends = segments.end;
+  // The first segment that reaches the note's margin: the ends rise.
+  let low = Math.min(cursor.segment, segments.count);
+  if (low > 0 && ends[low - 1] >= reachedFrom) {
+    let high = low;
+    low = 0;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (ends[middle] >= reachedFrom) high = middle;
+      else low = middle + 1;
+    }
+  } else {
+    while (low < segments.count && !(ends[low] >= reachedFrom)) low += 1;
   }
+  cursor.segment = low;
   let best = -1;
   let bestScore = -Infinity;
   for (let i = low; i < segments.count; i += 1) {
     const segmentStart = segments.start[i];
-    if (!atMost(segmentStart, end + margin)) break;
+    if (!(segmentStart <= startedBy)) break;
     const score =
-      overlap(segmentStart, segments.end[i], start, end) - SEGMENT_START_DISTANCE_WEIGHT * Math.abs(segmentStart - start);
+      overlap(segmentStart, ends[i], start, end) - SEGMENT_START_DISTANCE_WEIGHT * Math.abs(segmentStart - start);
     if (best < 0 || score > bestScore + EPSILON) {
       best = i;
       bestScore = score;
@@ -400,68 +438,28 @@ function segmentForNote(segments: Segments, start: number, end: number, margin: 
   return best;
 }
 
-/** Total length of the union of the spans of `times[from..to)` inside [start, end]; times in order. */
-function frameCoverage(times: Float64Array, from: number, to: number, start: number, end: number, frameDuration: number): number {
-  let total = 0;
-  let runStart = 0;
-  let runEnd = -Infinity;
-  for (let i = from; i < to; i += 1) {
-    const time = times[i];
-    const reach = time + frameDuration;
-    const spanFrom = start > time ? start : time;
-    const spanTo = end < reach ? end : reach;
-    if (!(spanTo > spanFrom)) continue;
-    if (spanFrom <= runEnd) {
-      if (spanTo > runEnd) runEnd = spanTo;
-    } else {
-      if (runEnd > runStart) total += runEnd - runStart;
-      runStart = spanFrom;
-      runEnd = spanTo;
+/** Index of the first of `times[0..count)` that, less `shift`, is not below `time`; `times` in order. */
+function firstFrom(times: Float64Array, count: number, shift: number, time: number, cursor: SearchCursor): number {
+  let low = Math.min(cursor.frame, count);
+  if (low > 0 && times[low - 1] - shift >= time) {
+    let high = low;
+    low = 0;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (times[middle] - shift < time) low = middle + 1;
+      else high = middle;
     }
+  } else {
+    while (low < count && times[low] - shift < time) low += 1;
   }
-  if (runEnd > runStart) total += runEnd - runStart;
-  return total;
-}
-
-/** Index of the first time not below `time`; `times` in order. */
-function firstFrom(times: Float64Array, time: number): number {
-  let low = 0;
-  let high = times.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (times[middle] < time) low = middle + 1;
-    else high = middle;
-  }
+  cursor.frame = low;
   return low;
 }
 
-/** Index of the first time above `time`; `times` in order. */
-function firstAfter(times: Float64Array, time: number): number {
-  let low = 0;
-  let high = times.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (times[middle] <= time) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-/** Sorts `values[0..count)` in place, ascending: a note's few samples by insertion, more natively. */
+/** Sorts `values[0..count)` in place, ascending. */
 function sortSamples(values: Float64Array, count: number): void {
-  if (count > 48) {
-    values.subarray(0, count).sort();
-    return;
-  }
-  for (let i = 1; i < count; i += 1) {
-    const value = values[i];
-    let j = i - 1;
-    while (j >= 0 && values[j] > value) {
-      values[j + 1] = values[j];
-      j -= 1;
-    }
-    values[j + 1] = value;
-  }
+  // A typed array sorts numerically without a comparator, natively.
+  if (count > 1) values.subarray(0, count).sort();
 }
 
 /** The median of `values[0..count)`, already sorted. */
@@ -488,6 +486,8 @@ function foldedMedian(values: Float64Array, count: number, spare: Float64Array):
   if (count === 0) return null;
   sortSamples(values, count);
   const sorted = values;
+  // Samples within less than half an octave of each other: no gap between them can be the widest.
+  if (sorted[count - 1] - sorted[0] < OCTAVE_CENTS / 2 - 1) return sortedMedian(sorted, count);
   // The gap across ±600 wins a tie, so that samples around 0 keep their plain median.
   let cut = 0;
   let widest = sorted[0] + OCTAVE_CENTS - sorted[count - 1];
@@ -523,6 +523,12 @@ interface OffsetFits {
 }
 
 const UNIT_ROUNDOFF = 2 ** -53;
+/**
+ * A frame's spot on the scanned offsets is off by less than 1e-9 of a step while its time is below
+ * this; only a spot this near an offset, in steps, may fall on either side of it.
+ */
+const FIT_SETTLED_TIME = 1e5;
+const FIT_SPOT_MARGIN = 1e-6;
 
 /**
  * The pitch fit of every offset, in one pass over the frames: each frame finds its note for each
@@ -550,6 +556,9 @@ function* pitchFitSteps(
   const lowest = new Float64Array(noteCount);
   const highest = new Float64Array(noteCount);
   const hz = new Float64Array(noteCount);
+  // The same, in steps of the offsets.
+  const topSteps = new Float64Array(noteCount);
+  const bottomSteps = new Float64Array(noteCount);
   let maxEnd = -Infinity;
   for (let n = 0; n < noteCount; n += 1) {
     const note = graded[n];
@@ -559,10 +568,11 @@ function* pitchFitSteps(
     lowest[n] = note.startSeconds - EPSILON;
     highest[n] = note.endSeconds + EPSILON;
     hz[n] = note.frequencyHz;
+    topSteps[n] = highest[n] / LATENCY_SCAN_STEP_SECONDS;
+    bottomSteps[n] = lowest[n] / LATENCY_SCAN_STEP_SECONDS;
   }
   const scale = 2 * options.pitchWarningCents;
   const octaves = options.allowOctaveEquivalence;
-  const threshold = options.meterDbThreshold;
   let lowestOffset = Infinity;
   let highestOffset = -Infinity;
   for (const offset of offsets) {
@@ -580,83 +590,114 @@ function* pitchFitSteps(
   const claimed = new Int32Array(offsetCount).fill(-1);
   const runFirst = new Int32Array(noteCount);
   const runPast = new Int32Array(noteCount);
-  const runWeight = new Float64Array(noteCount);
   let additions = 0;
   let mass = 0;
-  const { time, pitchHz, meterDb } = take;
+  const { time, voicedHz } = take;
+  const log2 = Math.log2;
+  const step = LATENCY_SCAN_STEP_SECONDS;
   let from = 0;
   let to = ordered ? 0 : noteCount;
-  for (let i = 0; i < take.count; i += LATENCY_FIT_FRAME_STRIDE) {
-    if (i % FRAMES_PER_STEP < LATENCY_FIT_FRAME_STRIDE && i > 0) yield;
-    const pitch = pitchHz[i];
-    if (!(pitch > 0) || !(meterDb[i] >= threshold)) continue;
-    const frameTime = time[i];
-    if (ordered) {
-      // A margin beyond the span: every candidate is still checked exactly below.
-      const latest = frameTime - lowestOffset + 1e-6 + EPSILON;
-      const earliest = frameTime - highestOffset - 1e-6 - EPSILON;
-      while (to < noteCount && starts[to] <= latest) to += 1;
-      while (from < to && !(maxEnds[from] >= earliest)) from += 1;
-    }
-    let runs = 0;
-    let overlapping = false;
-    for (let n = from; n < to; n += 1) {
-      // The note's run of offsets: from the first that shifts the frame to at most its end, to
-      // the first that shifts it before its start. The offsets are nearly evenly spaced: a guess
-      // from the spacing, then a step or two on the offsets themselves.
-      let first = Math.ceil((frameTime - highest[n] - firstOffset) / LATENCY_SCAN_STEP_SECONDS);
-      first = first < 0 ? 0 : first > offsetCount ? offsetCount : first;
-      while (first > 0 && frameTime - offsetList[first - 1] <= highest[n]) first -= 1;
-      while (first < offsetCount && !(frameTime - offsetList[first] <= highest[n])) first += 1;
-      if (first >= offsetCount || !(frameTime - offsetList[first] >= lowest[n])) continue;
-      let past = Math.floor((frameTime - lowest[n] - firstOffset) / LATENCY_SCAN_STEP_SECONDS) + 1;
-      past = past <= first ? first + 1 : past > offsetCount ? offsetCount : past;
-      while (past > first + 1 && !(frameTime - offsetList[past - 1] >= lowest[n])) past -= 1;
-      while (past < offsetCount && frameTime - offsetList[past] >= lowest[n]) past += 1;
-      const cents = frameCents(pitch, hz[n], octaves);
-      let weight = Number.NaN;
-      if (cents !== null) {
-        const size = Math.abs(cents);
-        weight = scale > 0 ? Math.max(0, 1 - Math.min(size, scale) / scale) : size === 0 ? 1 : 0;
+  // Steps of a whole number of strides, so that every step starts on a scanned frame.
+  const framesPerStep = FRAMES_PER_STEP - (FRAMES_PER_STEP % LATENCY_FIT_FRAME_STRIDE);
+  for (let chunk = 0; chunk < take.count; chunk += framesPerStep) {
+    if (chunk > 0) yield;
+    const chunkEnd = Math.min(take.count, chunk + framesPerStep);
+    for (let i = chunk; i < chunkEnd; i += LATENCY_FIT_FRAME_STRIDE) {
+      const pitch = voicedHz[i];
+      if (!(pitch > 0)) continue;
+      const frameTime = time[i];
+      if (ordered) {
+        // A margin beyond the span: every candidate is still checked exactly below.
+        const latest = frameTime - lowestOffset + 1e-6 + EPSILON;
+        const earliest = frameTime - highestOffset - 1e-6 - EPSILON;
+        while (to < noteCount && starts[to] <= latest) to += 1;
+        while (from < to && !(maxEnds[from] >= earliest)) from += 1;
       }
-      for (let r = 0; r < runs; r += 1) if (first < runPast[r] && runFirst[r] < past) overlapping = true;
-      runFirst[runs] = first;
-      runPast[runs] = past;
-      runWeight[runs] = weight;
-      runs += 1;
-    }
-    if (exact || overlapping) {
-      // Offset by offset; NaN marks a note whose cents could not be read: it owns, and adds nothing.
-      for (let r = 0; r < runs; r += 1) {
-        const weight = runWeight[r];
-        for (let k = runFirst[r]; k < runPast[r]; k += 1) {
-          if (claimed[k] === i) continue;
-          claimed[k] = i;
-          if (weight !== weight) continue;
-          if (exact) {
-            sums[k] += weight;
-            counts[k] += 1;
+      let runs = 0;
+      let overlapping = false;
+      // The offsets that the frame's runs so far span.
+      let spanFirst = 0;
+      let spanPast = 0;
+      // The offsets are evenly spaced but for their roundings, so where on them the frame shifts
+      // to a note's end or start follows from the spacing, and exactly, unless the spot lies so near
+      // an offset that the roundings might decide: then the offsets themselves decide.
+      const phase = (frameTime - firstOffset) / step;
+      const settled = frameTime < FIT_SETTLED_TIME && frameTime > -FIT_SETTLED_TIME;
+      for (let n = from; n < to; n += 1) {
+        // The note's run of offsets: from the first that shifts the frame to at most its end, to
+        // the first that shifts it before its start.
+        const toEnd = phase - topSteps[n];
+        let first = toEnd > 0 ? (toEnd < offsetCount ? (toEnd | 0) + 1 : offsetCount) : 0;
+        const endNear = toEnd - ((toEnd + 0.5) | 0);
+        if (!settled || (endNear < FIT_SPOT_MARGIN && endNear > -FIT_SPOT_MARGIN)) {
+          const top = highest[n];
+          while (first > 0 && frameTime - offsetList[first - 1] <= top) first -= 1;
+          while (first < offsetCount && !(frameTime - offsetList[first] <= top)) first += 1;
+        }
+        const toStart = phase - bottomSteps[n];
+        let past = toStart >= 0 ? (toStart < offsetCount ? (toStart | 0) + 1 : offsetCount) : 0;
+        const startNear = toStart - ((toStart + 0.5) | 0);
+        if (!settled || (startNear < FIT_SPOT_MARGIN && startNear > -FIT_SPOT_MARGIN)) {
+          const bottom = lowest[n];
+          while (past > 0 && !(frameTime - offsetList[past - 1] >= bottom)) past -= 1;
+          while (past < offsetCount && frameTime - offsetList[past] >= bottom) past += 1;
+        }
+        if (past <= first) continue;
+        // centsOffsetForPitch (octave equivalence) or the plain cents, written out: NaN when none.
+        let cents = 1200 * log2(pitch / hz[n]);
+        if (octaves) {
+          const folds = cents / 1200 + 0.5 + OCTAVE_ROUNDING_TOLERANCE;
+          cents = folds >= -1 && folds < 2 ? cents - 1200 * (folds >= 1 ? 1 : folds >= 0 ? 0 : -1) : Number.NaN;
+        } else if (!(cents - cents === 0)) cents = Number.NaN;
+        const size = cents < 0 ? -cents : cents;
+        const weight = cents !== cents ? Number.NaN : scale > 0 ? 1 - (size < scale ? size : scale) / scale : size === 0 ? 1 : 0;
+        if (!exact && !overlapping) {
+          // A run clear of the frame's runs before is added at its two ends at once.
+          let clear = runs === 0 || past <= spanFirst || first >= spanPast;
+          if (!clear) {
+            clear = true;
+            for (let r = 0; r < runs; r += 1) if (first < runPast[r] && runFirst[r] < past) clear = false;
+          }
+          if (clear) {
+            if (weight === weight) {
+              sums[first] += weight;
+              sums[past] -= weight;
+              counts[first] += 1;
+              counts[past] -= 1;
+              additions += 2;
+              mass += 2 * weight;
+            }
           } else {
-            sums[k] += weight;
-            sums[k + 1] -= weight;
-            counts[k] += 1;
-            counts[k + 1] -= 1;
-            additions += 2;
-            mass += 2 * weight;
+            // The runs before own their offsets; from here on this frame's runs go offset by offset.
+            overlapping = true;
+            for (let r = 0; r < runs; r += 1) for (let k = runFirst[r]; k < runPast[r]; k += 1) claimed[k] = i;
           }
         }
+        if (exact || overlapping) {
+          // NaN marks a note whose cents could not be read: it owns, and adds nothing.
+          for (let k = first; k < past; k += 1) {
+            if (claimed[k] === i) continue;
+            claimed[k] = i;
+            if (weight !== weight) continue;
+            if (exact) {
+              sums[k] += weight;
+              counts[k] += 1;
+            } else {
+              sums[k] += weight;
+              sums[k + 1] -= weight;
+              counts[k] += 1;
+              counts[k + 1] -= 1;
+              additions += 2;
+              mass += 2 * weight;
+            }
+          }
+        }
+        runFirst[runs] = first;
+        runPast[runs] = past;
+        runs += 1;
+        if (runs === 1 || first < spanFirst) spanFirst = first;
+        if (runs === 1 || past > spanPast) spanPast = past;
       }
-      continue;
-    }
-    for (let r = 0; r < runs; r += 1) {
-      const weight = runWeight[r];
-      if (weight !== weight) continue;
-      sums[runFirst[r]] += weight;
-      sums[runPast[r]] -= weight;
-      counts[runFirst[r]] += 1;
-      counts[runPast[r]] -= 1;
-      additions += 2;
-      mass += 2 * weight;
     }
   }
   const fits: number[] = [];
@@ -708,12 +749,13 @@ function choosePitchLatency(offsets: readonly number[], { fits, errors }: Offset
   return { latency: offsets[bestIndex], fit: best };
 }
 
-function* latencySteps(
-  take: TakeFrames,
-  soundingTime: Float64Array,
-  graded: readonly ExpectedNote[],
-  options: ResolvedOptions,
-): Steps<number> {
+/** The latency, and the take's unshifted segments when they were built for it. */
+interface LatencyChoice {
+  latency: number;
+  unshifted: Segments | null;
+}
+
+function* latencySteps(take: TakeFrames, graded: readonly ExpectedNote[], options: ResolvedOptions): Steps<LatencyChoice> {
   const offsets = latencyScanOffsets();
   // The quick sums decide unless a fit lies within its error bound of a threshold.
   const chosen =
@@ -721,17 +763,22 @@ function* latencySteps(
     (choosePitchLatency(offsets, yield* pitchFitSteps(take, graded, offsets, options, true)) as { latency: number; fit: number });
   const best = chosen.fit;
   const pitchLatency = chosen.latency;
+  const pitchLatencyNegligible = !atLeast(Math.abs(pitchLatency), LATENCY_NEGLIGIBLE_SECONDS);
+  const weakFit = !atLeast(best, LATENCY_WEAK_FIT);
+  // A clear pitch latency stands whatever the onsets say.
+  if (!pitchLatencyNegligible && !weakFit) return { latency: pitchLatency, unshifted: null };
 
   yield;
-  const segments = yield* buildSegments(soundingTime, options);
+  const segments = yield* buildSegments(take, 0, options);
   // A segment's start is the onset of one note, the nearest: the later notes of a legato run, whose
   // segment began at an earlier note, have no onset of their own and would pull the median early.
   const nearest = new Float64Array(segments.count).fill(Number.NaN);
+  const cursor: SearchCursor = { segment: 0, frame: 0 };
   let onsetCount = 0;
   for (let n = 0; n < graded.length; n += 1) {
     if (n % NOTES_PER_STEP === NOTES_PER_STEP - 1) yield;
     const note = graded[n];
-    const segment = segmentForNote(segments, note.startSeconds, note.endSeconds, options.onsetWarningSeconds);
+    const segment = segmentForNote(segments, note.startSeconds, note.endSeconds, options.onsetWarningSeconds, cursor);
     if (segment < 0) continue;
     const offset = segments.start[segment] - note.startSeconds;
     if (!atMost(Math.abs(offset), LATENCY_ONSET_LIMIT_SECONDS)) continue;
@@ -744,31 +791,26 @@ function* latencySteps(
   for (let i = 0; i < segments.count; i += 1) if (nearest[i] === nearest[i]) onsets[onsetCount++] = nearest[i];
   const onsetMedian = median(onsets, onsetCount);
 
-  const pitchLatencyNegligible = !atLeast(Math.abs(pitchLatency), LATENCY_NEGLIGIBLE_SECONDS);
-  if (
-    onsetMedian !== null &&
-    atLeast(Math.abs(onsetMedian), LATENCY_NEGLIGIBLE_SECONDS) &&
-    (!atLeast(best, LATENCY_WEAK_FIT) || pitchLatencyNegligible)
-  ) {
-    return roundHalfUpToHundredths(clamp(onsetMedian, -LATENCY_SCAN_LIMIT_SECONDS, LATENCY_SCAN_LIMIT_SECONDS));
+  if (onsetMedian !== null && atLeast(Math.abs(onsetMedian), LATENCY_NEGLIGIBLE_SECONDS)) {
+    const latency = roundHalfUpToHundredths(clamp(onsetMedian, -LATENCY_SCAN_LIMIT_SECONDS, LATENCY_SCAN_LIMIT_SECONDS));
+    return { latency, unshifted: segments };
   }
   // A pitch fit this weak is no evidence for moving the take.
-  return pitchLatencyNegligible || !atLeast(best, LATENCY_WEAK_FIT) ? 0 : pitchLatency;
+  return { latency: 0, unshifted: segments };
 }
 
 function* chooseLatency(
   take: TakeFrames,
-  soundingTime: Float64Array,
   frameCount: number,
   graded: readonly ExpectedNote[],
   options: SingingEvaluationOptions,
   resolved: ResolvedOptions,
-): Steps<number> {
-  if (isFiniteNumber(options.latencyCompensationSeconds)) return options.latencyCompensationSeconds;
-  if (options.autoLatencyCompensation !== true) return 0;
+): Steps<LatencyChoice> {
+  if (isFiniteNumber(options.latencyCompensationSeconds)) return { latency: options.latencyCompensationSeconds, unshifted: null };
+  if (options.autoLatencyCompensation !== true) return { latency: 0, unshifted: null };
   // Frames without a time count here too.
-  if (frameCount < LATENCY_MIN_FRAMES || graded.length < LATENCY_MIN_NOTES) return 0;
-  return yield* latencySteps(take, soundingTime, graded, resolved);
+  if (frameCount < LATENCY_MIN_FRAMES || graded.length < LATENCY_MIN_NOTES) return { latency: 0, unshifted: null };
+  return yield* latencySteps(take, graded, resolved);
 }
 
 function rhythmAccuracyOf(onset: number | null, ratio: number | null, coverage: number, options: ResolvedOptions): EvaluatedAccuracy {
@@ -812,39 +854,103 @@ function statusOf(pitch: EvaluatedAccuracy, rhythm: EvaluatedAccuracy, unread: b
   return 'good';
 }
 
-/** The shifted take as the notes are graded against it; the scratch columns are reused note by note. */
-interface GradingFrames extends SoundingFrames {
-  segments: Segments;
+/** The scratch columns of the notes' pitch samples, reused note by note, and the notes' search cursor. */
+interface NoteScratch {
   samples: Float64Array;
   spare: Float64Array;
+  cursor: SearchCursor;
 }
 
+/** Grades one note against the take's frames at their times less `shift`, and its segments at those times. */
 function gradeNote(
   expected: ExpectedNote,
   position: number,
-  frames: GradingFrames,
+  take: TakeFrames,
+  shift: number,
+  segments: Segments,
+  scratch: NoteScratch,
   options: ResolvedOptions,
 ): EvaluatedNote {
   const { startSeconds: start, endSeconds: end, durationSeconds: duration, frequencyHz } = expected;
   const frameDuration = options.frameDurationSeconds;
-  const { soundingTime, voicedTime, voicedPitchHz, segments } = frames;
 
-  const segment = segmentForNote(segments, start, end, options.onsetWarningSeconds);
+  const segment = segmentForNote(segments, start, end, options.onsetWarningSeconds, scratch.cursor);
   const segmentStart = segment < 0 ? 0 : segments.start[segment];
   const segmentEnd = segment < 0 ? 0 : segments.end[segment];
   const segmentOverlap = segment < 0 ? 0 : overlap(segmentStart, segmentEnd, start, end);
-  // The sounding frames stamped from one frame before the note to its end: [first, past).
-  const first = firstFrom(soundingTime, start - frameDuration - EPSILON);
-  const past = Math.max(first, firstAfter(soundingTime, end + EPSILON));
-  const noteFrameCount = past - first;
-  const covered = Math.max(segmentOverlap, frameCoverage(soundingTime, first, past, start, end, frameDuration));
+
+  // In one pass over the frames near the note, with the tolerance of atLeast and atMost applied:
+  // its note frames, the sounding frames stamped from one frame before it to its end, with the
+  // union of their spans inside it; whether a voiced frame is stamped inside it; and the cents of
+  // its voiced frames but for its trimmed edges, its pitch samples.
+  const noteFrom = start - frameDuration - EPSILON;
+  const noteTo = end + EPSILON;
+  const insideFrom = start - EPSILON;
+  const trim = Math.min(options.edgeTrimSeconds, EDGE_TRIM_NOTE_SHARE * duration);
+  const samplesFrom = start + trim - EPSILON;
+  const samplesTo = end - trim + EPSILON;
+  const { count, time, soundingKey, voicedHz, floorDb } = take;
+  const log2 = Math.log2;
+  const octaves = options.allowOctaveEquivalence;
+  const stableLimit = options.pitchWarningCents + EPSILON;
+  const samples = scratch.samples;
+  const passFrom = Math.min(noteFrom, insideFrom, samplesFrom);
+  const passTo = Math.max(noteTo, samplesTo);
+  let noteFrameCount = 0;
+  let firstNoteFrame = 0;
+  let lastNoteFrame = 0;
+  let frameCovered = 0;
+  let runStart = 0;
+  let runEnd = -Infinity;
+  let voicedInside = false;
+  let sampleCount = 0;
+  let stableCount = 0;
+  for (let i = firstFrom(time, count, shift, passFrom, scratch.cursor); i < count; i += 1) {
+    const t = time[i] - shift;
+    if (t > passTo) break;
+    if (soundingKey[i] >= floorDb && t >= noteFrom && t <= noteTo) {
+      if (noteFrameCount === 0) firstNoteFrame = t;
+      lastNoteFrame = t;
+      noteFrameCount += 1;
+      // Its span inside the note (the option's own length, without the floor of segments), joined
+      // to the run before when they overlap or touch.
+      const reach = t + frameDuration;
+      const spanFrom = start > t ? start : t;
+      const spanTo = end < reach ? end : reach;
+      if (spanTo > spanFrom) {
+        if (spanFrom <= runEnd) {
+          if (spanTo > runEnd) runEnd = spanTo;
+        } else {
+          if (runEnd > runStart) frameCovered += runEnd - runStart;
+          runStart = spanFrom;
+          runEnd = spanTo;
+        }
+      }
+    }
+    const pitchHz = voicedHz[i];
+    if (!(pitchHz > 0)) continue;
+    if (!voicedInside && t >= insideFrom && t <= noteTo) voicedInside = true;
+    if (t >= samplesFrom && t <= samplesTo) {
+      // As in the latency scan.
+      let cents = 1200 * log2(pitchHz / frequencyHz);
+      if (octaves) {
+        const folds = cents / 1200 + 0.5 + OCTAVE_ROUNDING_TOLERANCE;
+        if (!(folds >= -1 && folds < 2)) continue;
+        cents -= 1200 * (folds >= 1 ? 1 : folds >= 0 ? 0 : -1);
+      } else if (!(cents - cents === 0)) continue;
+      samples[sampleCount++] = cents;
+      if ((cents < 0 ? -cents : cents) <= stableLimit) stableCount += 1;
+    }
+  }
+  if (runEnd > runStart) frameCovered += runEnd - runStart;
+  const covered = Math.max(segmentOverlap, frameCovered);
 
   let detectedStart: number | null = null;
   if (segment >= 0 && atLeast(segmentEnd, start)) detectedStart = Math.max(segmentStart, start);
-  else if (noteFrameCount > 0) detectedStart = soundingTime[first];
+  else if (noteFrameCount > 0) detectedStart = firstNoteFrame;
   let detectedEnd: number | null = null;
   if (segment >= 0 && atMost(segmentStart, end)) detectedEnd = Math.min(segmentEnd, end);
-  else if (noteFrameCount > 0) detectedEnd = soundingTime[past - 1] + frameDuration;
+  else if (noteFrameCount > 0) detectedEnd = lastNoteFrame + frameDuration;
   const detectedDuration =
     detectedStart !== null && detectedEnd !== null ? Math.max(0, detectedEnd - detectedStart) : covered;
 
@@ -852,32 +958,14 @@ function gradeNote(
   const durationRatio = detectedDuration > 0 ? detectedDuration / duration : null;
   const voicedCoverageRatio = clamp(covered / duration, 0, 1);
 
-  const trim = Math.min(options.edgeTrimSeconds, EDGE_TRIM_NOTE_SHARE * duration);
-  const samples = frames.samples;
-  const octaves = options.allowOctaveEquivalence;
-  const stableLimit = options.pitchWarningCents + EPSILON;
-  let sampleCount = 0;
-  let stableCount = 0;
-  const samplesTo = end - trim + EPSILON;
-  for (let i = firstFrom(voicedTime, start + trim - EPSILON); i < voicedTime.length && voicedTime[i] <= samplesTo; i += 1) {
-    const cents = frameCents(voicedPitchHz[i], frequencyHz, octaves);
-    if (cents === null) continue;
-    samples[sampleCount++] = cents;
-    if ((cents < 0 ? -cents : cents) <= stableLimit) stableCount += 1;
-  }
-  const medianCents = octaves ? foldedMedian(samples, sampleCount, frames.spare) : median(samples, sampleCount);
-
+  const medianCents = octaves ? foldedMedian(samples, sampleCount, scratch.spare) : median(samples, sampleCount);
   const pitchAccuracy = pitchAccuracyOf(medianCents, options);
   // A note with no sound stamped inside it was left out, however far a neighbour's frames reach in:
-  // the last of the frames above is at or after its start.
-  const heard = noteFrameCount > 0 && atLeast(soundingTime[past - 1], start);
+  // the last of its note frames is at or after its start.
+  const heard = noteFrameCount > 0 && lastNoteFrame >= insideFrom;
   const rhythmAccuracy = heard ? rhythmAccuracyOf(onset, durationRatio, voicedCoverageRatio, options) : 'missed';
   // Heard, and not one voiced frame stamped inside it.
-  let unread = false;
-  if (heard) {
-    const voiced = firstFrom(voicedTime, start - EPSILON);
-    unread = !(voiced < voicedTime.length && atMost(voicedTime[voiced], end));
-  }
+  const unread = heard && !voicedInside;
 
   return {
     id: `${expected.note.id}-playback-${expected.playbackIndex}-${position}`,
@@ -974,27 +1062,24 @@ export function* singingEvaluationSteps(
 
   const resolved = resolveOptions(options);
   yield;
-  const take = yield* sortFrames(frames);
+  const take = yield* takeFramesOf(frames, resolved.meterDbThreshold);
   yield;
-  const sounding = yield* soundingFramesOf(take, take.floorDb, resolved.meterDbThreshold);
-  const latency = yield* chooseLatency(take, sounding.soundingTime, frames.length, graded, options, resolved);
-
-  // The sounding times are this call's own copies: shift them in place.
-  if (latency !== 0) {
-    for (let i = 0; i < sounding.soundingTime.length; i += 1) sounding.soundingTime[i] -= latency;
-    for (let i = 0; i < sounding.voicedTime.length; i += 1) sounding.voicedTime[i] -= latency;
-  }
-  const segments = yield* buildSegments(sounding.soundingTime, resolved);
-  const gradingFrames: GradingFrames = {
-    ...sounding,
-    segments,
-    samples: new Float64Array(sounding.voicedTime.length),
-    spare: new Float64Array(sounding.voicedTime.length),
+  const { latency, unshifted } = yield* chooseLatency(take, frames.length, graded, options, resolved);
+  // The frames' times less the latency, computed where they are read.
+  const shift = latency === 0 ? 0 : latency;
+  yield;
+  const segments = unshifted
+    ? yield* shiftedSegments(take, unshifted, shift, resolved)
+    : yield* buildSegments(take, shift, resolved);
+  const scratch: NoteScratch = {
+    samples: new Float64Array(take.count),
+    spare: new Float64Array(take.count),
+    cursor: { segment: 0, frame: 0 },
   };
   const notes: EvaluatedNote[] = [];
   for (let position = 0; position < graded.length; position += 1) {
     if (position % NOTES_PER_STEP === 0) yield;
-    notes.push(gradeNote(graded[position], position, gradingFrames, resolved));
+    notes.push(gradeNote(graded[position], position, take, shift, segments, scratch, resolved));
   }
 
   return { summary: summarize(notes), latencyCompensationSeconds: latency, notes };
