@@ -6,7 +6,7 @@
 // painting worker's thread together, beside the floor (the end ≤ 1.2 × the start). It gives that
 // figure twice: in task time, and in the threads' own CPU time within those tasks, which leaves
 // out the time a thread spends waiting in the middle of a task (on a busy machine, most of a
-// frame's); the floor is judged on the second.
+// frame's); the floor holds only when both are within it.
 // Run after a browser build: node scripts/bench-overlay.mjs  (E2E_STATIC_DIR=<folder> for another build)
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -105,20 +105,21 @@ try {
   }
   console.log(`tiles painted at the end: ${painted} of ${tiles}`);
   if (traced.start.workerThreads === 0) console.log('no painting worker thread was found in the trace');
-  let ratio = 0;
+  const ratios = [];
   for (const [time, suffix] of [['task time', ''], ['CPU time', 'Cpu']]) {
     for (const [label, key] of [['main thread', 'main'], ['painting worker', 'worker']]) {
       console.log(`${label} per append (median slot, ${time}): start ${format(traced.start[key + suffix])}, end ${format(traced.end[key + suffix])}`);
     }
     const start = traced.start[`both${suffix}`];
     const end = traced.end[`both${suffix}`];
-    ratio = end / start;
+    const ratio = end / start;
+    ratios.push(ratio);
     console.log(
       `main thread + painting worker per append (median slot, ${time}): start ${format(start)}, end ${format(end)}, ` +
-        `end ÷ start = ${ratio.toFixed(2)}${suffix ? ` (floor ${FLAT_FLOOR})` : ''}`,
+        `end ÷ start = ${ratio.toFixed(2)} (floor ${FLAT_FLOOR})`,
     );
   }
-  console.log(ratio <= FLAT_FLOOR ? 'within the floor' : 'OVER the floor');
+  console.log(ratios.every((ratio) => ratio <= FLAT_FLOOR) ? 'within the floor' : 'OVER the floor');
 } finally {
   await browser.close();
   await api.close();
