@@ -7,7 +7,7 @@ import React, { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffe
 import { View } from 'react-native';
 import { scoreOverlayStyles } from './scoreOverlayStyles';
 import { getMaxScoreCanvasTileHeight, getScoreCanvasPixelRatio, type ScoreCanvasTile } from './scoreCanvas';
-import { SCORE_PITCH_CANVAS_FRINGE, type ScorePitchCanvasChange, type TileChanges } from './scorePitchCanvas';
+import { SCORE_PITCH_CANVAS_FRINGE, unionBox, type Box, type ScorePitchCanvasChange, type TileChanges } from './scorePitchCanvas';
 import { createScorePitchCanvases, type ScorePitchCanvases } from './scorePitchCanvases.web';
 import type { ScoreLayout } from './scoreLayout';
 import {
@@ -93,17 +93,6 @@ interface Routed {
 interface Place {
   span: Span | null;
   oldEnd: boolean;
-}
-
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-function unionBox(a: Box, b: Box): Box {
-  return { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
 }
 
 /** Whether `next` is `was` with more points at its end. */

@@ -36,7 +36,8 @@ export interface ScorePitchCanvasContext {
   fill(): void;
 }
 
-interface Box {
+/** A rectangle in view pixels of the tile. */
+export interface Box {
   left: number;
   top: number;
   right: number;
@@ -101,10 +102,10 @@ function changedBox(old: DrawnPiece, next: DrawnPiece, reach: number): Box {
   if (old.color === next.color && endsWith(old.points, next.points) && next.points.length >= 2) {
     return boxOf(old.points, 0, old.points.length - next.points.length + 2, reach);
   }
-  return union(old.box, next.box);
+  return unionBox(old.box, next.box);
 }
 
-function union(a: Box, b: Box): Box {
+export function unionBox(a: Box, b: Box): Box {
   return {
     left: Math.min(a.left, b.left),
     top: Math.min(a.top, b.top),
@@ -240,7 +241,7 @@ export function createScorePitchCanvasPainter(
           const from = old.points.length - 2;
           old.points.push(...change.points);
           const grown = boxOf(old.points, from, old.points.length, lineReach);
-          old.box = union(old.box, grown);
+          old.box = unionBox(old.box, grown);
           areas.push(grown);
           continue;
         }
@@ -264,7 +265,7 @@ export function createScorePitchCanvasPainter(
         let joined = area;
         for (let i = merged.length - 1; i >= 0; i -= 1) {
           if (meets(merged[i], joined)) {
-            joined = union(merged[i], joined);
+            joined = unionBox(merged[i], joined);
             merged.splice(i, 1);
           }
         }
