@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { getScorePitchPoint } from '../engine/scorePitchPoints';
 import { buildLongScoreLayout } from '../engine/testing/fixtureLayout';
 import type { PitchFrame } from './pitchFrames';
-import { evaluateSingingPerformance, type SingingEvaluationOptions } from './singingEvaluation';
+import { evaluateSingingPerformance, SingingTakeGrader, type SingingEvaluationOptions } from './singingEvaluation';
 import { buildFixtureTake, FIXTURE_TAKE_SECONDS_PER_BEAT } from './testing/fixtureTake';
 
 // Grades and pitch points of fixed long takes, pinned bit for bit: faster code must give the same.
@@ -35,12 +35,14 @@ describe('a fixed long take', () => {
     [8, 4, 2500, 9, 3.5, 0.16, { good: 82, pitchIssue: 5, rhythmIssue: 10, pitchRhythmIssue: 8, missed: 8 }, '1dffb04be13e62d1'],
   ])('%i measures × %i, %i frames, seed %i from %f s: grades as before', (measures, repeats, count, seed, start, latency, statuses, hash) => {
     const { layout, order, frames } = takeOf(measures, repeats, count, seed);
-    const evaluation = evaluateSingingPerformance(layout, frames, {
-      ...CALLER,
-      playbackMeasureSequence: order,
-      evaluationStartSeconds: start,
-      evaluationEndSeconds: frames[frames.length - 1].timeSeconds,
-    });
+    const options = { ...CALLER, playbackMeasureSequence: order, evaluationStartSeconds: start };
+    const end = { ...options, evaluationEndSeconds: frames[frames.length - 1].timeSeconds };
+    const evaluation = evaluateSingingPerformance(layout, frames, end);
+    // Graded while sung, the take ends with the same grades.
+    const live = new SingingTakeGrader(layout, options);
+    for (const frame of frames) live.append(frame);
+    expect(digest(evaluateSingingPerformance(layout, frames, end, live))).toBe(hash);
+    expect(live.notesTakenOver).toBeGreaterThan(0);
     const counts = { good: 0, pitchIssue: 0, rhythmIssue: 0, pitchRhythmIssue: 0, missed: 0 };
     for (const note of evaluation?.notes ?? []) counts[note.status] += 1;
     expect(evaluation?.latencyCompensationSeconds).toBe(latency);
@@ -112,5 +114,9 @@ describe('a ten-minute take', () => {
     expect(JSON.stringify(frames)).toBe(before);
     expect(evaluation?.notes.length).toBeGreaterThan(900);
     expect(digest(evaluation)).toBe(hash);
+    const { evaluationEndSeconds: _end, ...takeOptions } = options as SingingEvaluationOptions;
+    const live = new SingingTakeGrader(layout, takeOptions);
+    for (const frame of frames) live.append(frame);
+    expect(digest(evaluateSingingPerformance(layout, frames, options, live))).toBe(hash);
   });
 });

@@ -13,6 +13,8 @@ import type { PitchFrame } from './pitchFrames';
 import {
   singingEvaluationSteps,
   type EvaluatedNote,
+  type SingingEvaluationOptions,
+  type SingingTakeGrader,
   type EvaluatedNoteStatus,
   type SingingEvaluation,
 } from './singingEvaluation';
@@ -165,7 +167,44 @@ export type PracticeAnalysisInput = {
   scorePlaybackDurationBeats: number;
   playbackMeasureSequence: readonly number[];
   now: Date;
+  /** The take's live grading, given `frames` as they came; it grades alike, with less left for the end. */
+  liveGrading?: SingingTakeGrader | null;
 };
+
+/**
+ * How a take is graded: over the score's playback order, from its start position to its last frame.
+ * The frames are positions in the practice track, so its length spreads the expected notes too.
+ */
+export function practiceEvaluationOptions(input: {
+  trackDurationSeconds: number | null | undefined;
+  scorePlaybackDurationBeats: number;
+  scoreSecondsPerBeat: number;
+  playbackMeasureSequence: readonly number[];
+  startSeconds: number;
+  lastFrameTimeSeconds: number | null;
+}): SingingEvaluationOptions {
+  const trackDuration = input.trackDurationSeconds;
+  const beats = input.scorePlaybackDurationBeats;
+  const secondsPerBeat =
+    isFiniteNumber(trackDuration) && trackDuration > MIN_TRACK_DURATION_FOR_TIME_SCALE_SECONDS && beats > 0
+      ? trackDuration / beats
+      : input.scoreSecondsPerBeat;
+  const lastTime = input.lastFrameTimeSeconds;
+  return {
+    secondsPerBeat,
+    playbackMeasureSequence: input.playbackMeasureSequence,
+    autoLatencyCompensation: true,
+    evaluationStartSeconds: input.startSeconds,
+    ...(lastTime !== null ? { evaluationEndSeconds: lastTime } : {}),
+    pitchGoodCents: PRACTICE_EVALUATION_SETTINGS.pitchGoodCents,
+    pitchWarningCents: PRACTICE_EVALUATION_SETTINGS.pitchWarningCents,
+    frameDurationSeconds: 0.1,
+    mergeGapSeconds: 0.14,
+    minimumVoicedSeconds: 0.04,
+    onsetGoodSeconds: PRACTICE_EVALUATION_SETTINGS.onsetGoodMs / 1000,
+    onsetWarningSeconds: PRACTICE_EVALUATION_SETTINGS.onsetWarningMs / 1000,
+  };
+}
 
 /** The take's analysis; null when nothing could be graded or the score is not all there. */
 export function buildPracticeAnalysis(input: PracticeAnalysisInput): PracticeAnalysis | null {
@@ -207,28 +246,17 @@ export function* practiceAnalysisSteps(input: PracticeAnalysisInput): Steps<Prac
   const start = input.take.playbackStartPositionSeconds;
   const lastTime = frames.length > 0 ? frames[frames.length - 1].timeSeconds : null;
 
-  // The frames are positions in the practice track, so its length spreads the expected notes too.
-  const trackDuration = input.trackDurationSeconds;
-  const beats = input.scorePlaybackDurationBeats;
-  const secondsPerBeat =
-    isFiniteNumber(trackDuration) && trackDuration > MIN_TRACK_DURATION_FOR_TIME_SCALE_SECONDS && beats > 0
-      ? trackDuration / beats
-      : screenSecondsPerBeat;
-
-  const evaluation = yield* singingEvaluationSteps(input.scoreLayout, frames, {
-    secondsPerBeat,
+  const options = practiceEvaluationOptions({
+    trackDurationSeconds: input.trackDurationSeconds,
+    scorePlaybackDurationBeats: input.scorePlaybackDurationBeats,
+    scoreSecondsPerBeat: screenSecondsPerBeat,
     playbackMeasureSequence: input.playbackMeasureSequence,
-    autoLatencyCompensation: true,
-    evaluationStartSeconds: start,
-    ...(lastTime !== null ? { evaluationEndSeconds: lastTime } : {}),
-    pitchGoodCents: PRACTICE_EVALUATION_SETTINGS.pitchGoodCents,
-    pitchWarningCents: PRACTICE_EVALUATION_SETTINGS.pitchWarningCents,
-    frameDurationSeconds: 0.1,
-    mergeGapSeconds: 0.14,
-    minimumVoicedSeconds: 0.04,
-    onsetGoodSeconds: PRACTICE_EVALUATION_SETTINGS.onsetGoodMs / 1000,
-    onsetWarningSeconds: PRACTICE_EVALUATION_SETTINGS.onsetWarningMs / 1000,
+    startSeconds: start,
+    lastFrameTimeSeconds: lastTime,
   });
+  const secondsPerBeat = options.secondsPerBeat as number;
+  const beats = input.scorePlaybackDurationBeats;
+  const evaluation = yield* singingEvaluationSteps(input.scoreLayout, frames, options, input.liveGrading ?? null);
   const { scoreLayout, scoreMusicXml, scoreTempo } = input;
   if (!evaluation || !scoreLayout || !scoreMusicXml || !scoreTempo) return null;
 

@@ -210,40 +210,109 @@ interface TakeFrames {
   floorDb: number;
 }
 
-/** Frames with finite times in time order (a stable sort); the untimed ones take no part in grading. */
-function* takeFramesOf(frames: readonly PitchFrame[], meterDbThreshold: number): Steps<TakeFrames> {
-  const count = frames.length;
-  const time = new Float64Array(count);
-  const soundingKey = new Float64Array(count);
-  const voicedHz = new Float64Array(count);
-  const levels = new Float64Array(count);
-  let levelCount = 0;
-  let ordered = true;
-  let last = -Infinity;
-  let timed = 0;
-  for (let from = 0; from < count; from += FRAMES_PER_STEP) {
-    if (from > 0) yield;
-    const to = Math.min(count, from + FRAMES_PER_STEP);
+/**
+ * A take's timed frames as growable columns in arrival order, with the levels of all its frames
+ * (the reported silences left out), kept in order as they come when `sortLevels`.
+ */
+class TakeColumns {
+  count = 0;
+  time: Float64Array;
+  soundingKey: Float64Array;
+  voicedHz: Float64Array;
+  levels: Float64Array;
+  levelCount = 0;
+  /** False once a frame came earlier than the one before it. */
+  ordered = true;
+  last = -Infinity;
+
+  constructor(
+    capacity: number,
+    private readonly meterDbThreshold: number,
+    private readonly sortLevels: boolean,
+  ) {
+    this.time = new Float64Array(capacity);
+    this.soundingKey = new Float64Array(capacity);
+    this.voicedHz = new Float64Array(capacity);
+    this.levels = new Float64Array(capacity);
+  }
+
+  private reserve(extra: number): void {
+    const needed = this.count + extra;
+    if (needed <= this.time.length && this.levelCount + extra <= this.levels.length) return;
+    const size = Math.max(needed, 2 * this.time.length, 1024);
+    const grow = (column: Float64Array) => {
+      const wider = new Float64Array(size);
+      wider.set(column);
+      return wider;
+    };
+    this.time = grow(this.time);
+    this.soundingKey = grow(this.soundingKey);
+    this.voicedHz = grow(this.voicedHz);
+    this.levels = grow(this.levels);
+  }
+
+  /** Adds `frames[from..to)`; those without a finite time are left out. */
+  append(frames: readonly PitchFrame[], from: number, to: number): void {
+    this.reserve(to - from);
+    const { time, soundingKey, voicedHz, levels, meterDbThreshold, sortLevels } = this;
+    let { count, levelCount, last, ordered } = this;
     for (let i = from; i < to; i += 1) {
       const frame = frames[i];
       const meterDb = frame.meterDb;
       const level = typeof meterDb === 'number' && meterDb - meterDb === 0 ? meterDb : Number.NaN;
-      if (level > REPORTED_SILENCE_DB) levels[levelCount++] = level;
+      if (level > REPORTED_SILENCE_DB) {
+        if (sortLevels) {
+          let low = 0;
+          let high = levelCount;
+          while (low < high) {
+            const middle = (low + high) >> 1;
+            if (levels[middle] <= level) low = middle + 1;
+            else high = middle;
+          }
+          levels.copyWithin(low + 1, low, levelCount);
+          levels[low] = level;
+          levelCount += 1;
+        } else levels[levelCount++] = level;
+      }
       const t = frame.timeSeconds;
       if (typeof t !== 'number' || !(t - t === 0)) continue;
       if (t < last) ordered = false;
       last = t;
       const pitchHz = frame.pitchHz;
       const pitched = typeof pitchHz === 'number' && pitchHz - pitchHz === 0 && pitchHz > 0;
-      time[timed] = t;
+      time[count] = t;
       // A NaN level stays NaN.
-      soundingKey[timed] = pitched ? level + Infinity : level;
-      voicedHz[timed] = pitched && level >= meterDbThreshold ? pitchHz : 0;
-      timed += 1;
+      soundingKey[count] = pitched ? level + Infinity : level;
+      voicedHz[count] = pitched && level >= meterDbThreshold ? pitchHz : 0;
+      count += 1;
     }
+    this.count = count;
+    this.levelCount = levelCount;
+    this.last = last;
+    this.ordered = ordered;
   }
+
+  /** The sounding floor of the levels so far; they must be in order. */
+  sortedFloorDb(): number {
+    return floorOfSortedLevels(this.levels, this.levelCount);
+  }
+
+  /** The columns as they stand, with the given floor. */
+  frames(floorDb: number): TakeFrames {
+    return { count: this.count, time: this.time, soundingKey: this.soundingKey, voicedHz: this.voicedHz, floorDb };
+  }
+}
+
+/** Frames with finite times in time order (a stable sort); the untimed ones take no part in grading. */
+function* takeFramesOf(frames: readonly PitchFrame[], meterDbThreshold: number): Steps<TakeFrames> {
+  const columns = new TakeColumns(frames.length, meterDbThreshold, false);
+  for (let from = 0; from < frames.length; from += FRAMES_PER_STEP) {
+    if (from > 0) yield;
+    columns.append(frames, from, Math.min(frames.length, from + FRAMES_PER_STEP));
+  }
+  const { count: timed, time, soundingKey, voicedHz } = columns;
   // Takes arrive in time order; the sort is stable, so skipping it then changes nothing.
-  if (!ordered) {
+  if (!columns.ordered) {
     const order = Array.from({ length: timed }, (_, k) => k);
     order.sort((a, b) => time[a] - time[b]);
     for (const column of [time, soundingKey, voicedHz]) {
@@ -251,7 +320,7 @@ function* takeFramesOf(frames: readonly PitchFrame[], meterDbThreshold: number):
       for (let k = 0; k < timed; k += 1) column[k] = copy[order[k]];
     }
   }
-  return { count: timed, time, soundingKey, voicedHz, floorDb: floorOfLevels(levels, levelCount) };
+  return columns.frames(floorOfLevels(columns.levels, columns.levelCount));
 }
 
 /**
@@ -285,7 +354,11 @@ export function soundingFloorDb(frames: readonly { meterDb?: number | null }[]):
 function floorOfLevels(levels: Float64Array, count: number): number {
   if (count === 0) return SOUNDING_METER_DB_FLOOR;
   // A typed array sorts numerically without a comparator.
-  const sorted = levels.subarray(0, count).sort();
+  return floorOfSortedLevels(levels.subarray(0, count).sort(), count);
+}
+
+function floorOfSortedLevels(sorted: Float64Array, count: number): number {
+  if (count === 0) return SOUNDING_METER_DB_FLOOR;
   const background = sorted[Math.floor((count - 1) * ROOM_QUIET_SHARE)];
   return Math.max(SOUNDING_METER_DB_FLOOR, background + ROOM_MARGIN_DB);
 }
@@ -301,42 +374,69 @@ interface Segments {
   slack: number;
 }
 
-/** Keeps the segment when it is long enough; how near its length came to the limit. */
-function closeSegment(segments: Segments, start: number, end: number, last: number, lengthLimit: number): number {
-  const room = end - start - lengthLimit;
-  if (room >= 0) {
-    segments.start[segments.count] = start;
-    segments.end[segments.count] = end;
-    segments.last[segments.count] = last;
-    segments.count += 1;
-  }
-  return room < 0 ? -room : room;
-}
-
-/** The segments of the sounding frames at their times less `shift`. */
-function* buildSegments(take: TakeFrames, shift: number, options: ResolvedOptions): Steps<Segments> {
-  const span = Math.max(SEGMENT_MIN_FRAME_SPAN_SECONDS, options.frameDurationSeconds);
-  const { count, time, soundingKey, floorDb } = take;
-  const segments: Segments = {
-    count: 0,
-    start: new Float64Array(count),
-    end: new Float64Array(count),
-    last: new Float64Array(count),
-    slack: Infinity,
-  };
-  // atMost and atLeast, written out: this runs once per sounding frame.
-  const mergeLimit = options.mergeGapSeconds + EPSILON;
-  const lengthLimit = options.minimumVoicedSeconds - EPSILON;
-  let slack = Infinity;
-  let open = false;
-  let openStart = 0;
-  let openLast = 0;
+/**
+ * Builds the segments of the sounding frames at their times less `shift`, a stretch of frames at a
+ * time in time order. Its segments so far are final; the one still open is not among them.
+ */
+class SegmentBuilder {
+  readonly segments: Segments;
+  /** The frames taken so far. */
+  taken = 0;
+  open = false;
+  openStart = 0;
+  private openLast = 0;
   // The times rise, so a segment ends where its last frame's span does.
-  let openEnd = 0;
-  for (let from = 0; from < count; from += FRAMES_PER_STEP) {
-    if (from > 0) yield;
-    const to = Math.min(count, from + FRAMES_PER_STEP);
-    for (let i = from; i < to; i += 1) {
+  private openEnd = 0;
+  private slack = Infinity;
+  private readonly span: number;
+  // atMost and atLeast, written out: this runs once per sounding frame.
+  private readonly mergeLimit: number;
+  private readonly lengthLimit: number;
+
+  constructor(
+    readonly shift: number,
+    options: ResolvedOptions,
+    capacity: number,
+  ) {
+    this.span = Math.max(SEGMENT_MIN_FRAME_SPAN_SECONDS, options.frameDurationSeconds);
+    this.mergeLimit = options.mergeGapSeconds + EPSILON;
+    this.lengthLimit = options.minimumVoicedSeconds - EPSILON;
+    this.segments = {
+      count: 0,
+      start: new Float64Array(capacity),
+      end: new Float64Array(capacity),
+      last: new Float64Array(capacity),
+      slack: Infinity,
+    };
+  }
+
+  /** Keeps the open segment when it is long enough; how near its length came to the limit. */
+  private close(): number {
+    const { segments } = this;
+    const room = this.openEnd - this.openStart - this.lengthLimit;
+    if (room >= 0) {
+      if (segments.count === segments.start.length) {
+        const size = Math.max(1024, 2 * segments.count);
+        for (const key of ['start', 'end', 'last'] as const) {
+          const wider = new Float64Array(size);
+          wider.set(segments[key]);
+          segments[key] = wider;
+        }
+      }
+      segments.start[segments.count] = this.openStart;
+      segments.end[segments.count] = this.openEnd;
+      segments.last[segments.count] = this.openLast;
+      segments.count += 1;
+    }
+    return room < 0 ? -room : room;
+  }
+
+  /** Takes the frames from the last taken up to `to`. */
+  take(take: TakeFrames, to: number): void {
+    const { time, soundingKey, floorDb } = take;
+    const { shift, mergeLimit, span } = this;
+    let { slack, open, openStart, openLast, openEnd } = this;
+    for (let i = this.taken; i < to; i += 1) {
       if (!(soundingKey[i] >= floorDb)) continue;
       const t = time[i] - shift;
       if (open) {
@@ -349,17 +449,43 @@ function* buildSegments(take: TakeFrames, shift: number, options: ResolvedOption
           continue;
         }
         if (-room < slack) slack = -room;
-        slack = Math.min(slack, closeSegment(segments, openStart, openEnd, openLast, lengthLimit));
+        this.openStart = openStart;
+        this.openLast = openLast;
+        this.openEnd = openEnd;
+        slack = Math.min(slack, this.close());
       }
       open = true;
       openStart = t;
       openLast = t;
       openEnd = t + span;
     }
+    this.taken = Math.max(this.taken, to);
+    this.slack = slack;
+    this.open = open;
+    this.openStart = openStart;
+    this.openLast = openLast;
+    this.openEnd = openEnd;
   }
-  if (open) slack = Math.min(slack, closeSegment(segments, openStart, openEnd, openLast, lengthLimit));
-  segments.slack = slack;
-  return segments;
+
+  /** The segments once every frame is taken. */
+  finish(): Segments {
+    if (this.open) {
+      this.slack = Math.min(this.slack, this.close());
+      this.open = false;
+    }
+    this.segments.slack = this.slack;
+    return this.segments;
+  }
+}
+
+/** The segments of the sounding frames at their times less `shift`. */
+function* buildSegments(take: TakeFrames, shift: number, options: ResolvedOptions): Steps<Segments> {
+  const builder = new SegmentBuilder(shift, options, take.count);
+  for (let from = 0; from < take.count; from += FRAMES_PER_STEP) {
+    if (from > 0) yield;
+    builder.take(take, Math.min(take.count, from + FRAMES_PER_STEP));
+  }
+  return builder.finish();
 }
 
 /**
@@ -536,73 +662,114 @@ const FIT_SPOT_MARGIN = 1e-6;
  * shifted time owns that offset. The offsets ascend, so each note holds it over one run of offsets.
  * `exact`: each offset's weights are summed in frame order, one by one. Otherwise each run is added
  * at its two ends and the sums are taken at the end, which is far less work: those fits may differ
- * in their last bits, and `errors` bounds by how much.
+ * in their last bits, and `errors` bounds by how much. The frames are taken a stretch at a time, in
+ * time order; the notes may be more than those graded, as long as no frame taken reaches the rest.
  */
-function* pitchFitSteps(
-  take: TakeFrames,
-  graded: readonly ExpectedNote[],
-  offsets: readonly number[],
-  options: ResolvedOptions,
-  exact: boolean,
-): Steps<OffsetFits> {
-  const noteCount = graded.length;
-  const ordered = graded.every((note, i) => i === 0 || note.startSeconds >= graded[i - 1].startSeconds);
-  // With starts in order, the notes that start by a frame's latest shifted time are a prefix, and
-  // within it the running maximum end tells from where on a note can reach its earliest; both
-  // bounds only rise with the frames' times. Out of order, every note is a candidate.
-  const starts = new Float64Array(noteCount);
-  const maxEnds = new Float64Array(noteCount);
-  // The bounds with the tolerance of atLeast and atMost already applied.
-  const lowest = new Float64Array(noteCount);
-  const highest = new Float64Array(noteCount);
-  const hz = new Float64Array(noteCount);
-  // The same, in steps of the offsets.
-  const topSteps = new Float64Array(noteCount);
-  const bottomSteps = new Float64Array(noteCount);
-  let maxEnd = -Infinity;
-  for (let n = 0; n < noteCount; n += 1) {
-    const note = graded[n];
-    starts[n] = note.startSeconds;
-    maxEnd = Math.max(maxEnd, note.endSeconds);
-    maxEnds[n] = maxEnd;
-    lowest[n] = note.startSeconds - EPSILON;
-    highest[n] = note.endSeconds + EPSILON;
-    hz[n] = note.frequencyHz;
-    topSteps[n] = highest[n] / LATENCY_SCAN_STEP_SECONDS;
-    bottomSteps[n] = lowest[n] / LATENCY_SCAN_STEP_SECONDS;
+class PitchFitScan {
+  /** The frames taken so far. */
+  taken = 0;
+  readonly ordered: boolean;
+  readonly lowestOffset: number;
+  private readonly noteCount: number;
+  private readonly starts: Float64Array;
+  private readonly maxEnds: Float64Array;
+  private readonly lowest: Float64Array;
+  private readonly highest: Float64Array;
+  private readonly hz: Float64Array;
+  private readonly topSteps: Float64Array;
+  private readonly bottomSteps: Float64Array;
+  private readonly scale: number;
+  private readonly octaves: boolean;
+  private readonly highestOffset: number;
+  private readonly offsetList: Float64Array;
+  private readonly sums: Float64Array;
+  private readonly counts: Int32Array;
+  private readonly claimed: Int32Array;
+  private readonly runFirst: Int32Array;
+  private readonly runPast: Int32Array;
+  private additions = 0;
+  private mass = 0;
+  private from = 0;
+  private to = 0;
+
+  constructor(
+    graded: readonly ExpectedNote[],
+    offsets: readonly number[],
+    options: ResolvedOptions,
+    private readonly exact: boolean,
+  ) {
+    const noteCount = graded.length;
+    this.noteCount = noteCount;
+    this.ordered = graded.every((note, i) => i === 0 || note.startSeconds >= graded[i - 1].startSeconds);
+    // With starts in order, the notes that start by a frame's latest shifted time are a prefix, and
+    // within it the running maximum end tells from where on a note can reach its earliest; both
+    // bounds only rise with the frames' times. Out of order, every note is a candidate.
+    this.starts = new Float64Array(noteCount);
+    this.maxEnds = new Float64Array(noteCount);
+    // The bounds with the tolerance of atLeast and atMost already applied.
+    this.lowest = new Float64Array(noteCount);
+    this.highest = new Float64Array(noteCount);
+    this.hz = new Float64Array(noteCount);
+    // The same, in steps of the offsets.
+    this.topSteps = new Float64Array(noteCount);
+    this.bottomSteps = new Float64Array(noteCount);
+    let maxEnd = -Infinity;
+    for (let n = 0; n < noteCount; n += 1) {
+      const note = graded[n];
+      this.starts[n] = note.startSeconds;
+      maxEnd = Math.max(maxEnd, note.endSeconds);
+      this.maxEnds[n] = maxEnd;
+      this.lowest[n] = note.startSeconds - EPSILON;
+      this.highest[n] = note.endSeconds + EPSILON;
+      this.hz[n] = note.frequencyHz;
+      this.topSteps[n] = this.highest[n] / LATENCY_SCAN_STEP_SECONDS;
+      this.bottomSteps[n] = this.lowest[n] / LATENCY_SCAN_STEP_SECONDS;
+    }
+    this.scale = 2 * options.pitchWarningCents;
+    this.octaves = options.allowOctaveEquivalence;
+    let lowestOffset = Infinity;
+    let highestOffset = -Infinity;
+    for (const offset of offsets) {
+      lowestOffset = Math.min(lowestOffset, offset);
+      highestOffset = Math.max(highestOffset, offset);
+    }
+    this.lowestOffset = lowestOffset;
+    this.highestOffset = highestOffset;
+    this.offsetList = Float64Array.from(offsets);
+    const offsetCount = this.offsetList.length;
+    // Exact: the sums themselves. Otherwise: each run's weight at its first offset and, taken off
+    // again, after its last, with the counts likewise (whole numbers: those stay exact).
+    this.sums = new Float64Array(offsetCount + 1);
+    this.counts = new Int32Array(offsetCount + 1);
+    // The frame that last claimed each offset, when a frame's runs overlap.
+    this.claimed = new Int32Array(offsetCount).fill(-1);
+    this.runFirst = new Int32Array(noteCount);
+    this.runPast = new Int32Array(noteCount);
+    this.to = this.ordered ? 0 : noteCount;
   }
-  const scale = 2 * options.pitchWarningCents;
-  const octaves = options.allowOctaveEquivalence;
-  let lowestOffset = Infinity;
-  let highestOffset = -Infinity;
-  for (const offset of offsets) {
-    lowestOffset = Math.min(lowestOffset, offset);
-    highestOffset = Math.max(highestOffset, offset);
+
+  /** The latest shifted time a frame at `time` is checked against: no note starting later is read. */
+  reach(time: number): number {
+    return time - this.lowestOffset + 1e-6 + EPSILON;
   }
-  const offsetList = Float64Array.from(offsets);
-  const offsetCount = offsetList.length;
-  const firstOffset = offsetList[0];
-  // Exact: the sums themselves. Otherwise: each run's weight at its first offset and, taken off
-  // again, after its last, with the counts likewise (whole numbers: those stay exact).
-  const sums = new Float64Array(offsetCount + 1);
-  const counts = new Int32Array(offsetCount + 1);
-  // The frame that last claimed each offset, when a frame's runs overlap.
-  const claimed = new Int32Array(offsetCount).fill(-1);
-  const runFirst = new Int32Array(noteCount);
-  const runPast = new Int32Array(noteCount);
-  let additions = 0;
-  let mass = 0;
-  const { time, voicedHz } = take;
-  const log2 = Math.log2;
-  const step = LATENCY_SCAN_STEP_SECONDS;
-  let from = 0;
-  let to = ordered ? 0 : noteCount;
-  // Steps of a whole number of strides, so that every step starts on a scanned frame.
-  const framesPerStep = FRAMES_PER_STEP - (FRAMES_PER_STEP % LATENCY_FIT_FRAME_STRIDE);
-  for (let chunk = 0; chunk < take.count; chunk += framesPerStep) {
-    if (chunk > 0) yield;
-    const chunkEnd = Math.min(take.count, chunk + framesPerStep);
-    for (let i = chunk; i < chunkEnd; i += LATENCY_FIT_FRAME_STRIDE) {
+
+  /**
+   * Takes the frames from the last taken up to `to`, each whose index is a multiple of the stride,
+   * against the first `noteLimit` notes.
+   */
+  take(take: TakeFrames, to: number, noteLimit = this.noteCount): void {
+    const noteCount = Math.min(noteLimit, this.noteCount);
+    const { ordered, starts, maxEnds, lowest, highest, hz, topSteps, bottomSteps, scale, octaves } = this;
+    const { lowestOffset, highestOffset, offsetList, sums, counts, claimed, runFirst, runPast, exact } = this;
+    const offsetCount = offsetList.length;
+    const firstOffset = offsetList[0];
+    let { additions, mass, from, to: noteTo } = this;
+    if (!ordered) noteTo = noteCount;
+    const { time, voicedHz } = take;
+    const log2 = Math.log2;
+    const step = LATENCY_SCAN_STEP_SECONDS;
+    const begin = this.taken + ((LATENCY_FIT_FRAME_STRIDE - (this.taken % LATENCY_FIT_FRAME_STRIDE)) % LATENCY_FIT_FRAME_STRIDE);
+    for (let i = begin; i < to; i += LATENCY_FIT_FRAME_STRIDE) {
       const pitch = voicedHz[i];
       if (!(pitch > 0)) continue;
       const frameTime = time[i];
@@ -610,8 +777,8 @@ function* pitchFitSteps(
         // A margin beyond the span: every candidate is still checked exactly below.
         const latest = frameTime - lowestOffset + 1e-6 + EPSILON;
         const earliest = frameTime - highestOffset - 1e-6 - EPSILON;
-        while (to < noteCount && starts[to] <= latest) to += 1;
-        while (from < to && !(maxEnds[from] >= earliest)) from += 1;
+        while (noteTo < noteCount && starts[noteTo] <= latest) noteTo += 1;
+        while (from < noteTo && !(maxEnds[from] >= earliest)) from += 1;
       }
       let runs = 0;
       let overlapping = false;
@@ -623,7 +790,7 @@ function* pitchFitSteps(
       // an offset that the roundings might decide: then the offsets themselves decide.
       const phase = (frameTime - firstOffset) / step;
       const settled = frameTime < FIT_SETTLED_TIME && frameTime > -FIT_SETTLED_TIME;
-      for (let n = from; n < to; n += 1) {
+      for (let n = from; n < noteTo; n += 1) {
         // The note's run of offsets: from the first that shifts the frame to at most its end, to
         // the first that shifts it before its start.
         const toEnd = phase - topSteps[n];
@@ -699,32 +866,61 @@ function* pitchFitSteps(
         if (runs === 1 || past > spanPast) spanPast = past;
       }
     }
+    this.taken = Math.max(this.taken, to);
+    this.additions = additions;
+    this.mass = mass;
+    this.from = from;
+    this.to = noteTo;
   }
-  const fits: number[] = [];
-  const errors: number[] = [];
-  let sum = 0;
-  let count = 0;
-  let most = 0;
-  for (let k = 0; k < offsetCount; k += 1) {
-    if (exact) {
-      sum = sums[k];
-      count = counts[k];
-    } else {
-      sum += sums[k];
-      count += counts[k];
+
+  /** Each offset's fit from the frames taken so far. */
+  fits(): OffsetFits {
+    const { sums, counts, exact, additions, mass } = this;
+    const offsetCount = this.offsetList.length;
+    const fits: number[] = [];
+    const errors: number[] = [];
+    let sum = 0;
+    let count = 0;
+    let most = 0;
+    for (let k = 0; k < offsetCount; k += 1) {
+      if (exact) {
+        sum = sums[k];
+        count = counts[k];
+      } else {
+        sum += sums[k];
+        count += counts[k];
+      }
+      most = Math.max(most, count);
+      fits.push(count > 0 ? sum / count : 0);
     }
-    most = Math.max(most, count);
-    fits.push(count > 0 ? sum / count : 0);
+    // Every sum here and frame by frame lies within (additions along the way) × roundoff × (the
+    // magnitudes added) of the true sum; doubled, and the fit divides by its count.
+    const bound = exact ? 0 : 2 * (additions + offsetCount + most) * UNIT_ROUNDOFF * (mass + most);
+    count = 0;
+    for (let k = 0; k < offsetCount; k += 1) {
+      count = exact ? counts[k] : count + counts[k];
+      errors.push(exact || count === 0 ? 0 : bound / count + 4 * UNIT_ROUNDOFF);
+    }
+    return { fits, errors };
   }
-  // Every sum here and frame by frame lies within (additions along the way) × roundoff × (the
-  // magnitudes added) of the true sum; doubled, and the fit divides by its count.
-  const bound = exact ? 0 : 2 * (additions + offsetCount + most) * UNIT_ROUNDOFF * (mass + most);
-  count = 0;
-  for (let k = 0; k < offsetCount; k += 1) {
-    count = exact ? counts[k] : count + counts[k];
-    errors.push(exact || count === 0 ? 0 : bound / count + 4 * UNIT_ROUNDOFF);
+}
+
+/** PitchFitScan over the whole take, in steps. */
+function* pitchFitSteps(
+  take: TakeFrames,
+  graded: readonly ExpectedNote[],
+  offsets: readonly number[],
+  options: ResolvedOptions,
+  exact: boolean,
+): Steps<OffsetFits> {
+  const scan = new PitchFitScan(graded, offsets, options, exact);
+  // Steps of a whole number of strides, so that every step starts on a scanned frame.
+  const framesPerStep = FRAMES_PER_STEP - (FRAMES_PER_STEP % LATENCY_FIT_FRAME_STRIDE);
+  for (let chunk = 0; chunk < take.count; chunk += framesPerStep) {
+    if (chunk > 0) yield;
+    scan.take(take, Math.min(take.count, chunk + framesPerStep));
   }
-  return { fits, errors };
+  return scan.fits();
 }
 
 /**
@@ -749,54 +945,81 @@ function choosePitchLatency(offsets: readonly number[], { fits, errors }: Offset
   return { latency: offsets[bestIndex], fit: best };
 }
 
+/** A pitch latency that is neither negligible nor from a weak fit. */
+function isClearPitchLatency({ latency, fit }: { latency: number; fit: number }): boolean {
+  return atLeast(Math.abs(latency), LATENCY_NEGLIGIBLE_SECONDS) && atLeast(fit, LATENCY_WEAK_FIT);
+}
+
 /** The latency, and the take's unshifted segments when they were built for it. */
 interface LatencyChoice {
   latency: number;
   unshifted: Segments | null;
 }
 
-function* latencySteps(take: TakeFrames, graded: readonly ExpectedNote[], options: ResolvedOptions): Steps<LatencyChoice> {
+/** `quick`: the fits of the quick sums when a live grading has them already. */
+function* latencySteps(
+  take: TakeFrames,
+  graded: readonly ExpectedNote[],
+  options: ResolvedOptions,
+  quick: OffsetFits | null,
+): Steps<LatencyChoice> {
   const offsets = latencyScanOffsets();
   // The quick sums decide unless a fit lies within its error bound of a threshold.
   const chosen =
-    choosePitchLatency(offsets, yield* pitchFitSteps(take, graded, offsets, options, false)) ??
+    choosePitchLatency(offsets, quick ?? (yield* pitchFitSteps(take, graded, offsets, options, false))) ??
     (choosePitchLatency(offsets, yield* pitchFitSteps(take, graded, offsets, options, true)) as { latency: number; fit: number });
-  const best = chosen.fit;
-  const pitchLatency = chosen.latency;
-  const pitchLatencyNegligible = !atLeast(Math.abs(pitchLatency), LATENCY_NEGLIGIBLE_SECONDS);
-  const weakFit = !atLeast(best, LATENCY_WEAK_FIT);
   // A clear pitch latency stands whatever the onsets say.
-  if (!pitchLatencyNegligible && !weakFit) return { latency: pitchLatency, unshifted: null };
+  if (isClearPitchLatency(chosen)) return { latency: chosen.latency, unshifted: null };
 
   yield;
   const segments = yield* buildSegments(take, 0, options);
-  // A segment's start is the onset of one note, the nearest: the later notes of a legato run, whose
-  // segment began at an earlier note, have no onset of their own and would pull the median early.
-  const nearest = new Float64Array(segments.count).fill(Number.NaN);
+  const onsets = new NearestOnsets();
   const cursor: SearchCursor = { segment: 0, frame: 0 };
-  let onsetCount = 0;
   for (let n = 0; n < graded.length; n += 1) {
     if (n % NOTES_PER_STEP === NOTES_PER_STEP - 1) yield;
-    const note = graded[n];
-    const segment = segmentForNote(segments, note.startSeconds, note.endSeconds, options.onsetWarningSeconds, cursor);
-    if (segment < 0) continue;
-    const offset = segments.start[segment] - note.startSeconds;
-    if (!atMost(Math.abs(offset), LATENCY_ONSET_LIMIT_SECONDS)) continue;
-    const known = nearest[segment];
-    if (known !== known) onsetCount += 1;
-    if (known !== known || Math.abs(offset) < Math.abs(known) - EPSILON) nearest[segment] = offset;
+    onsets.add(segments, graded[n], options, cursor);
   }
-  const onsets = new Float64Array(onsetCount);
-  onsetCount = 0;
-  for (let i = 0; i < segments.count; i += 1) if (nearest[i] === nearest[i]) onsets[onsetCount++] = nearest[i];
-  const onsetMedian = median(onsets, onsetCount);
+  return { latency: onsets.latency(), unshifted: segments };
+}
 
-  if (onsetMedian !== null && atLeast(Math.abs(onsetMedian), LATENCY_NEGLIGIBLE_SECONDS)) {
-    const latency = roundHalfUpToHundredths(clamp(onsetMedian, -LATENCY_SCAN_LIMIT_SECONDS, LATENCY_SCAN_LIMIT_SECONDS));
-    return { latency, unshifted: segments };
+/**
+ * The onsets of the notes at the segments that begin them. A segment's start is the onset of one
+ * note, the nearest: the later notes of a legato run, whose segment began at an earlier note, have
+ * no onset of their own and would pull the median early.
+ */
+class NearestOnsets {
+  private nearest = new Float64Array(256).fill(Number.NaN);
+  private count = 0;
+
+  /** Takes the next note, in order, among these segments. */
+  add(segments: Segments, note: ExpectedNote, options: ResolvedOptions, cursor: SearchCursor): void {
+    const segment = segmentForNote(segments, note.startSeconds, note.endSeconds, options.onsetWarningSeconds, cursor);
+    if (segment < 0) return;
+    const offset = segments.start[segment] - note.startSeconds;
+    if (!atMost(Math.abs(offset), LATENCY_ONSET_LIMIT_SECONDS)) return;
+    if (segment >= this.nearest.length) {
+      const wider = new Float64Array(Math.max(2 * this.nearest.length, segment + 1)).fill(Number.NaN);
+      wider.set(this.nearest);
+      this.nearest = wider;
+    }
+    const known = this.nearest[segment];
+    if (known !== known) this.count += 1;
+    if (known !== known || Math.abs(offset) < Math.abs(known) - EPSILON) this.nearest[segment] = offset;
   }
-  // A pitch fit this weak is no evidence for moving the take.
-  return { latency: 0, unshifted: segments };
+
+  /** The latency the onsets so far point to: their median, unless it is negligible. */
+  latency(): number {
+    const onsets = new Float64Array(this.count);
+    let count = 0;
+    const nearest = this.nearest;
+    for (let i = 0; i < nearest.length && count < this.count; i += 1) if (nearest[i] === nearest[i]) onsets[count++] = nearest[i];
+    const onsetMedian = median(onsets, count);
+    if (onsetMedian !== null && atLeast(Math.abs(onsetMedian), LATENCY_NEGLIGIBLE_SECONDS)) {
+      return roundHalfUpToHundredths(clamp(onsetMedian, -LATENCY_SCAN_LIMIT_SECONDS, LATENCY_SCAN_LIMIT_SECONDS));
+    }
+    // A pitch fit this weak is no evidence for moving the take.
+    return 0;
+  }
 }
 
 function* chooseLatency(
@@ -805,12 +1028,13 @@ function* chooseLatency(
   graded: readonly ExpectedNote[],
   options: SingingEvaluationOptions,
   resolved: ResolvedOptions,
+  quick: OffsetFits | null,
 ): Steps<LatencyChoice> {
   if (isFiniteNumber(options.latencyCompensationSeconds)) return { latency: options.latencyCompensationSeconds, unshifted: null };
   if (options.autoLatencyCompensation !== true) return { latency: 0, unshifted: null };
   // Frames without a time count here too.
   if (frameCount < LATENCY_MIN_FRAMES || graded.length < LATENCY_MIN_NOTES) return { latency: 0, unshifted: null };
-  return yield* latencySteps(take, graded, resolved);
+  return yield* latencySteps(take, graded, resolved, quick);
 }
 
 function rhythmAccuracyOf(onset: number | null, ratio: number | null, coverage: number, options: ResolvedOptions): EvaluatedAccuracy {
@@ -1021,24 +1245,12 @@ function summarize(notes: readonly EvaluatedNote[]): string {
   return sentences.length > 0 ? sentences.join('') : '音高和节奏都比较稳定，继续保持完整句子的连贯性。';
 }
 
-/**
- * Grades a take's frames (score time) against the layout. Null when there is nothing to
- * grade: no layout, no usable seconds per beat, or no expected note inside the window.
- */
-export function evaluateSingingPerformance(
+/** The notes to grade, or null when there is nothing to grade; `untilEnd`: also cut at the window's end. */
+function gradedNotesOf(
   layout: ScoreLayout | null | undefined,
-  frames: readonly PitchFrame[],
   options: SingingEvaluationOptions,
-): SingingEvaluation | null {
-  return runSteps(singingEvaluationSteps(layout, frames, options));
-}
-
-/** evaluateSingingPerformance in short steps; the frames must stay as they are until it ends. */
-export function* singingEvaluationSteps(
-  layout: ScoreLayout | null | undefined,
-  frames: readonly PitchFrame[],
-  options: SingingEvaluationOptions,
-): Steps<SingingEvaluation | null> {
+  untilEnd: boolean,
+): ExpectedNote[] | null {
   if (!layout) return null;
   const secondsPerBeat = options.secondsPerBeat;
   if (!isFiniteNumber(secondsPerBeat) || !(secondsPerBeat > 0)) return null;
@@ -1052,32 +1264,325 @@ export function* singingEvaluationSteps(
   if (timeline.length === 0) return null;
 
   const windowStart = options.evaluationStartSeconds;
-  const windowEnd = options.evaluationEndSeconds;
+  const windowEnd = untilEnd ? options.evaluationEndSeconds : null;
   const graded = timeline.filter(
     (note) =>
       !(isFiniteNumber(windowStart) && windowStart > 0 && atMost(note.endSeconds, windowStart)) &&
       !(isFiniteNumber(windowEnd) && windowEnd > 0 && note.startSeconds > windowEnd + EPSILON),
   );
-  if (graded.length === 0) return null;
+  return graded.length > 0 ? graded : null;
+}
+
+/** Frames given to a live grading at most per frame taken, while it catches up after starting afresh. */
+const LIVE_FRAMES_PER_APPEND = 512;
+/** Notes graded at most per frame taken. */
+const LIVE_NOTES_PER_APPEND = 8;
+/** Frames taken between two looks at the latency the take's pitch fits point to. */
+const LIVE_LATENCY_LOOK_FRAMES = 16;
+/** Runs kept at once. */
+const LIVE_RUNS = 4;
+
+/** The notes graded ahead during a take, at one latency and one sounding floor. */
+interface LiveRun {
+  shift: number;
+  floorDb: number;
+  builder: SegmentBuilder;
+  notes: EvaluatedNote[];
+  scratch: NoteScratch;
+}
+
+/** The onsets of the notes that are over, at the frames' own times, for the latency they point to. */
+interface LiveOnsets {
+  floorDb: number;
+  builder: SegmentBuilder;
+  onsets: NearestOnsets;
+  position: number;
+  cursor: SearchCursor;
+}
+
+/** What a live grading hands over at the end of its take. */
+interface LiveEnd {
+  take: TakeFrames;
+  quick: OffsetFits | null;
+  /** The run at this latency whose floor tells every frame's sound as this floor does, if any. */
+  runAt(shift: number, floorDb: number): LiveRun | null;
+}
+
+function sameOptions(a: SingingEvaluationOptions, b: SingingEvaluationOptions): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)] as (keyof SingingEvaluationOptions)[]);
+  for (const key of keys) {
+    if (key === 'evaluationEndSeconds') continue;
+    if (key === 'playbackMeasureSequence') {
+      const x = a.playbackMeasureSequence ?? [];
+      const y = b.playbackMeasureSequence ?? [];
+      if (x.length !== y.length || x.some((value, i) => value !== y[i])) return false;
+    } else if (!Object.is(a[key] ?? null, b[key] ?? null)) return false;
+  }
+  return true;
+}
+
+/**
+ * Grades a take while it is sung, so that its end has little left to do: it keeps the frames as the
+ * grading's columns, scans the pitch fits of the frames no later frame can change, and grades the
+ * notes that are over at the latency and sounding floor the take points to so far. Given the same
+ * frames at the end, `evaluateSingingPerformance` then gives what it gives without it, bit for bit;
+ * frames out of time order, other options, or another latency or floor make it grade afresh.
+ */
+export class SingingTakeGrader {
+  private readonly graded: ExpectedNote[] | null;
+  private readonly resolved: ResolvedOptions;
+  private readonly columns: TakeColumns;
+  private readonly scan: PitchFitScan | null = null;
+  private readonly offsets = latencyScanOffsets();
+  private readonly fixedLatency: number | null;
+  private readonly slot: PitchFrame[] = [];
+  /** The runs at the latencies and floors the take pointed to last, the one at hand first. */
+  private runs: LiveRun[] = [];
+  private onsets: LiveOnsets | null = null;
+  private untilLook = 0;
+  private ended = false;
+
+  private readonly options: SingingEvaluationOptions;
+  private takenOver = 0;
+
+  constructor(
+    private readonly layout: ScoreLayout | null | undefined,
+    options: SingingEvaluationOptions,
+  ) {
+    // The caller's order may change later; the end compares against this take's.
+    this.options = { ...options, playbackMeasureSequence: options.playbackMeasureSequence?.slice() };
+    this.graded = gradedNotesOf(layout, options, false);
+    this.resolved = resolveOptions(options);
+    this.columns = new TakeColumns(4096, this.resolved.meterDbThreshold, true);
+    if (isFiniteNumber(options.latencyCompensationSeconds)) this.fixedLatency = options.latencyCompensationSeconds;
+    else if (options.autoLatencyCompensation !== true) this.fixedLatency = 0;
+    else this.fixedLatency = null;
+    if (this.graded && this.fixedLatency === null) {
+      const scan = new PitchFitScan(this.graded, this.offsets, this.resolved, false);
+      // Out of order, a frame reaches every note: none could be scanned before the end.
+      if (scan.ordered) this.scan = scan;
+    }
+  }
+
+  /** How many notes the run at hand graded ahead of the end. */
+  get notesGradedAhead(): number {
+    return this.runs[0]?.notes.length ?? 0;
+  }
+
+  /** How many notes graded ahead the end took over; 0 when it graded afresh. */
+  get notesTakenOver(): number {
+    return this.takenOver;
+  }
+
+  /** Takes the next frame of the take. */
+  append(frame: PitchFrame): void {
+    if (this.ended || !this.graded) return;
+    const columns = this.columns;
+    this.slot[0] = frame;
+    columns.append(this.slot, 0, 1);
+    if (!columns.ordered) {
+      this.runs = [];
+      return;
+    }
+    const take = columns.frames(0);
+    const scan = this.scan;
+    if (scan) {
+      // A frame is scanned once the take has reached the latest note it can read: that note is graded.
+      let to = scan.taken;
+      while (to < take.count && scan.reach(take.time[to]) <= columns.last) to += 1;
+      if (to > scan.taken) scan.take(take, to);
+      if (this.onsets) this.advanceOnsets(this.onsets);
+    }
+    this.untilLook -= 1;
+    if (this.untilLook <= 0 || this.runs.length === 0) {
+      this.untilLook = LIVE_LATENCY_LOOK_FRAMES;
+      this.look();
+    }
+    this.advance(this.runs[0]);
+  }
+
+  /**
+   * Goes on with the run at the latency the take now points to, with a floor that tells every frame
+   * alike; a take's latency wavers between a few, so the last few runs are kept to go back to.
+   */
+  private look(): void {
+    let shift = this.fixedLatency ?? this.runs[0]?.shift ?? 0;
+    const floorDb = this.columns.sortedFloorDb();
+    if (this.scan) {
+      const watch = this.onsets;
+      if (!watch || !this.floorsAgree(watch.floorDb, floorDb)) {
+        this.onsets = {
+          floorDb,
+          builder: new SegmentBuilder(0, this.resolved, 1024),
+          onsets: new NearestOnsets(),
+          position: 0,
+          cursor: { segment: 0, frame: 0 },
+        };
+      }
+      const chosen = choosePitchLatency(this.offsets, this.scan.fits());
+      // Without a clear pitch latency, the onsets decide.
+      if (chosen) shift = isClearPitchLatency(chosen) ? chosen.latency : (this.onsets as LiveOnsets).onsets.latency();
+    }
+    if (shift === 0) shift = 0;
+    const runs = this.runs;
+    const kept = runs.findIndex((run) => run.shift === shift && this.floorsAgree(run.floorDb, floorDb));
+    if (kept === 0) return;
+    const run = kept > 0 ? runs.splice(kept, 1)[0] : {
+      shift,
+      floorDb,
+      builder: new SegmentBuilder(shift, this.resolved, 1024),
+      notes: [],
+      scratch: { samples: new Float64Array(1024), spare: new Float64Array(1024), cursor: { segment: 0, frame: 0 } },
+    };
+    runs.unshift(run);
+    if (runs.length > LIVE_RUNS) runs.length = LIVE_RUNS;
+  }
+
+  private floorsAgree(a: number, b: number): boolean {
+    if (a === b) return true;
+    const low = Math.min(a, b);
+    const high = Math.max(a, b);
+    // A frame's sound changes only where its level lies from the lower floor up to the higher one.
+    const { levels, levelCount } = this.columns;
+    let first = 0;
+    let past = levelCount;
+    while (first < past) {
+      const middle = (first + past) >> 1;
+      if (levels[middle] < low) first = middle + 1;
+      else past = middle;
+    }
+    return first === levelCount || !(levels[first] < high);
+  }
+
+  /** Whether no frame to come can change how the note grades, nor the segment it finds among the builder's. */
+  private isOver(note: ExpectedNote, builder: SegmentBuilder): boolean {
+    const columns = this.columns;
+    const options = this.resolved;
+    if (builder.taken < columns.count || !(note.startSeconds <= columns.last + EPSILON)) return false;
+    const end = note.endSeconds;
+    const trim = Math.min(options.edgeTrimSeconds, EDGE_TRIM_NOTE_SHARE * note.durationSeconds);
+    // The latest frame time and segment start that grading the note reads, as gradeNote bounds them;
+    // every later frame, and so every later segment, lies past the last frame's shifted time.
+    const bound = Math.max(end + EPSILON, end - trim + EPSILON, end + options.onsetWarningSeconds + EPSILON);
+    return columns.last - builder.shift > bound && (!builder.open || builder.openStart > bound);
+  }
+
+  private advanceOnsets(watch: LiveOnsets): void {
+    const take = this.columns.frames(watch.floorDb);
+    const graded = this.graded as ExpectedNote[];
+    watch.builder.take(take, Math.min(take.count, watch.builder.taken + LIVE_FRAMES_PER_APPEND));
+    for (let budget = LIVE_NOTES_PER_APPEND; budget > 0 && watch.position < graded.length; budget -= 1) {
+      const note = graded[watch.position];
+      if (!this.isOver(note, watch.builder)) return;
+      watch.onsets.add(watch.builder.segments, note, this.resolved, watch.cursor);
+      watch.position += 1;
+    }
+  }
+
+  private advance(run: LiveRun): void {
+    const take = this.columns.frames(run.floorDb);
+    const { builder, notes, shift } = run;
+    builder.take(take, Math.min(take.count, builder.taken + LIVE_FRAMES_PER_APPEND));
+    const graded = this.graded as ExpectedNote[];
+    const options = this.resolved;
+    for (let budget = LIVE_NOTES_PER_APPEND; budget > 0 && notes.length < graded.length; budget -= 1) {
+      const note = graded[notes.length];
+      if (!this.isOver(note, builder)) return;
+      if (run.scratch.samples.length < take.count) {
+        run.scratch.samples = new Float64Array(2 * take.count);
+        run.scratch.spare = new Float64Array(2 * take.count);
+      }
+      notes.push(gradeNote(note, notes.length, take, shift, builder.segments, run.scratch, options));
+    }
+  }
+
+  /** The take's end for grading `frames`, once; null when they or the options are not this take's. */
+  end(layout: ScoreLayout | null | undefined, frames: readonly PitchFrame[], options: SingingEvaluationOptions, graded: readonly ExpectedNote[]): LiveEnd | null {
+    if (this.ended) return null;
+    this.ended = true;
+    const columns = this.columns;
+    const mine = this.graded;
+    const count = columns.count;
+    if (layout !== this.layout || !mine || !columns.ordered || count === 0 || !sameOptions(options, this.options)) return null;
+    if (frames.length !== count || frames[0].timeSeconds !== columns.time[0] || frames[count - 1].timeSeconds !== columns.last) return null;
+    const lastNote = graded.length - 1;
+    if (graded.length > mine.length || graded[lastNote].note.id !== mine[lastNote].note.id || graded[lastNote].startSeconds !== mine[lastNote].startSeconds) {
+      return null;
+    }
+    const take = columns.frames(columns.sortedFloorDb());
+    let quick: OffsetFits | null = null;
+    if (this.scan) {
+      this.scan.take(take, count, graded.length);
+      quick = this.scan.fits();
+    }
+    const runs = this.runs;
+    const runAt = (shift: number, floorDb: number) => {
+      const run = runs.find((kept) => kept.shift === shift && kept.notes.length <= graded.length && this.floorsAgree(kept.floorDb, floorDb));
+      this.takenOver = run ? run.notes.length : 0;
+      return run ?? null;
+    };
+    return { take, quick, runAt };
+  }
+}
+
+/**
+ * Grades a take's frames (score time) against the layout. Null when there is nothing to
+ * grade: no layout, no usable seconds per beat, or no expected note inside the window.
+ * `live`: the take's live grading, given these frames as they came.
+ */
+export function evaluateSingingPerformance(
+  layout: ScoreLayout | null | undefined,
+  frames: readonly PitchFrame[],
+  options: SingingEvaluationOptions,
+  live: SingingTakeGrader | null = null,
+): SingingEvaluation | null {
+  return runSteps(singingEvaluationSteps(layout, frames, options, live));
+}
+
+/** evaluateSingingPerformance in short steps; the frames must stay as they are until it ends. */
+export function* singingEvaluationSteps(
+  layout: ScoreLayout | null | undefined,
+  frames: readonly PitchFrame[],
+  options: SingingEvaluationOptions,
+  live: SingingTakeGrader | null = null,
+): Steps<SingingEvaluation | null> {
+  const graded = gradedNotesOf(layout, options, true);
+  if (!graded) return null;
 
   const resolved = resolveOptions(options);
+  const ended = live ? live.end(layout, frames, options, graded) : null;
   yield;
-  const take = yield* takeFramesOf(frames, resolved.meterDbThreshold);
+  const take = ended ? ended.take : yield* takeFramesOf(frames, resolved.meterDbThreshold);
   yield;
-  const { latency, unshifted } = yield* chooseLatency(take, frames.length, graded, options, resolved);
+  const { latency, unshifted } = yield* chooseLatency(take, frames.length, graded, options, resolved, ended?.quick ?? null);
   // The frames' times less the latency, computed where they are read.
   const shift = latency === 0 ? 0 : latency;
   yield;
-  const segments = unshifted
-    ? yield* shiftedSegments(take, unshifted, shift, resolved)
-    : yield* buildSegments(take, shift, resolved);
-  const scratch: NoteScratch = {
-    samples: new Float64Array(take.count),
-    spare: new Float64Array(take.count),
-    cursor: { segment: 0, frame: 0 },
-  };
-  const notes: EvaluatedNote[] = [];
-  for (let position = 0; position < graded.length; position += 1) {
+  const run = ended ? ended.runAt(shift, take.floorDb) : null;
+  let notes: EvaluatedNote[] = [];
+  let segments: Segments;
+  let scratch: NoteScratch;
+  if (run) {
+    // The notes graded during the take stand; the rest are graded as they would be from scratch.
+    run.builder.take({ ...take, floorDb: run.floorDb }, take.count);
+    segments = run.builder.finish();
+    notes = run.notes.slice();
+    scratch = run.scratch;
+    if (scratch.samples.length < take.count) {
+      scratch.samples = new Float64Array(take.count);
+      scratch.spare = new Float64Array(take.count);
+    }
+  } else {
+    segments = unshifted
+      ? yield* shiftedSegments(take, unshifted, shift, resolved)
+      : yield* buildSegments(take, shift, resolved);
+    scratch = {
+      samples: new Float64Array(take.count),
+      spare: new Float64Array(take.count),
+      cursor: { segment: 0, frame: 0 },
+    };
+  }
+  for (let position = notes.length; position < graded.length; position += 1) {
     if (position % NOTES_PER_STEP === 0) yield;
     notes.push(gradeNote(graded[position], position, take, shift, segments, scratch, resolved));
   }

@@ -18,6 +18,7 @@ import {
   type SightSingingSettings,
 } from './practicePresets';
 import type { PitchFrame } from './pitchFrames';
+import type { SingingTakeGrader } from './singingEvaluation';
 import type { PracticeScoreTempo, SingingLesson } from './singingTypes';
 import { useLatestRef, withErrorDetail } from '../lib/helpers';
 import { nextTask, runStepsInTasks } from '../lib/steps';
@@ -57,6 +58,8 @@ export type SingingRecordingPersistenceInputs = {
   latestSightSingingSettingsRef: Slot<SightSingingSettings | null | undefined>;
   evaluationFramesRef: Slot<readonly PitchFrame[]>;
   scorePitchPointsRef: Slot<readonly PracticePitchPoint[]>;
+  /** The take's live grading, handed over once; null when it has none. */
+  takeLiveGrading?: () => SingingTakeGrader | null;
   /** The id of the take begun last, or null: a save that answers during a later take is not offered. */
   activeTakeId: () => string | null;
   onResetCursorAndMeasure: () => void;
@@ -96,6 +99,7 @@ export function createSingingRecordingPersistence(
       trackDurationSeconds,
       frames: inputs.evaluationFramesRef.current,
       points: inputs.scorePitchPointsRef.current,
+      liveGrading: inputs.takeLiveGrading?.() ?? null,
       take,
       itemTitle: inputs.itemTitle,
       stageKey: inputs.stageKey,

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { MAX_SCORE_PITCH_POINTS } from '../engine/scoreGeometry';
 import { getScorePitchPoint } from '../engine/scorePitchPoints';
 import { buildLongScoreLayout } from '../engine/testing/fixtureLayout';
-import type { PracticePitchPoint } from './practiceAnalysis';
+import { buildPracticeAnalysis, type PracticePitchPoint } from './practiceAnalysis';
+import { buildFixtureTake } from './testing/fixtureTake';
 import { nextScorePitchPoint, useSingingPitchTracker } from './useSingingPitchTracker';
 
 // 16 measures of quarter notes at 2 s per whole note: a quarter lasts 0.5 s.
@@ -17,7 +18,7 @@ function setup(secondsPerBeat: number | null = SPB) {
   const appendPoint = vi.fn();
   const resetPoints = vi.fn();
   const { result } = renderHook(() =>
-    useSingingPitchTracker({ scoreLayout: layout, playbackMeasureSequence: order, scoreSecondsPerBeat: secondsPerBeat }),
+    useSingingPitchTracker({ scoreLayout: layout, playbackMeasureSequence: order, scoreSecondsPerBeat: secondsPerBeat, scorePlaybackDurationBeats: 16 }),
   );
   result.current.pitchOverlayRef.current = { appendPoint, resetPoints, setPoints: vi.fn() } as never;
   const point = (t: number, hz: number, phase = 'main') =>
@@ -116,5 +117,53 @@ describe('pitch points of the tracker', () => {
     act(() => result.current.resetEvaluationFrames());
     frame(9.71);
     expect(result.current.evaluationFramesRef.current.map((f) => f.timeSeconds)).toEqual([9.71]);
+  });
+
+  it("grades a take as it is sung once the track's length is known, and hands that grading over once", () => {
+    const { result } = setup();
+    const sung = buildFixtureTake(layout, order, 1200, 0.03, 3).filter((frame) => frame.timeSeconds >= 1);
+    act(() => result.current.resetEvaluationFrames(1));
+    act(() => {
+      sung.forEach((frame, i) =>
+        result.current.appendEvaluationFrame({
+          currentTime: frame.timeSeconds,
+          phase: 'main',
+          pitchHz: frame.pitchHz,
+          meterDb: frame.meterDb,
+          pitchConfidence: frame.pitchConfidence,
+          // The first reports come before the track's length.
+          duration: i < 20 ? 0 : 32,
+        }),
+      );
+    });
+    const grading = result.current.takeLiveGrading();
+    expect(result.current.takeLiveGrading()).toBeNull();
+    const input = {
+      trackDurationSeconds: 32,
+      frames: result.current.evaluationFramesRef.current,
+      points: [],
+      take: { clientRecordId: 'take-1', ownerKey: 'user:1', startedAt: '2026-03-05T08:00:00.000Z', startedAtMs: 0, playbackStartPositionSeconds: 1 },
+      itemTitle: 'C 大调旋律',
+      stageKey: '1A',
+      lessonNumber: 1,
+      lessonCode: '1A-001',
+      lesson: null,
+      scoreLayout: layout,
+      scoreMusicXml: '<score-partwise version="3.1"/>',
+      scoreTempo: { beats: 4, beatUnit: 'quarter', beatUnitDots: 0, bpm: 120 },
+      scoreSecondsPerBeat: SPB,
+      scorePlaybackDurationBeats: 16,
+      playbackMeasureSequence: order,
+      now: new Date(0),
+    } as const;
+    const fresh = buildPracticeAnalysis(input);
+    expect(fresh?.evaluation.notes.length).toBeGreaterThan(50);
+    expect(buildPracticeAnalysis({ ...input, liveGrading: grading })).toEqual(fresh);
+    expect(grading?.notesTakenOver).toBeGreaterThan(50);
+
+    // Frames of no take are graded at the end only.
+    act(() => result.current.resetEvaluationFrames());
+    act(() => result.current.appendEvaluationFrame({ ...sample(40, 262), duration: 32 }));
+    expect(result.current.takeLiveGrading()).toBeNull();
   });
 });

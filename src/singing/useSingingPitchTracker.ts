@@ -4,7 +4,8 @@ import { MAX_SCORE_PITCH_POINTS } from '../engine/scoreGeometry';
 import type { ScoreLayout } from '../engine/scoreLayout';
 import { getScorePitchPoint } from '../engine/scorePitchPoints';
 import { nextPitchFrame, type PitchFrame, type PitchFrameSource } from './pitchFrames';
-import type { PracticePitchPoint } from './practiceAnalysis';
+import { practiceEvaluationOptions, type PracticePitchPoint } from './practiceAnalysis';
+import { SingingTakeGrader } from './singingEvaluation';
 import { PRACTICE_PITCH_POINT_INTERVAL_SECONDS } from './practicePresets';
 import { useLatestRef } from '../lib/helpers';
 
@@ -13,6 +14,8 @@ const SMOOTH_BACKTRACK_UNITS = 4;
 const SMOOTH_JUMP_UNITS = 22;
 
 type PointSource = PitchFrameSource;
+/** A report as the take's frames are made from it, with the practice track's length. */
+type FrameSource = PitchFrameSource & { duration?: number | null };
 
 /** The next point to keep after `last`, smoothed while the singer holds a note; null when none. */
 export function nextScorePitchPoint(
@@ -55,6 +58,8 @@ export function useSingingPitchTracker(input: {
   scoreLayout: ScoreLayout | null;
   playbackMeasureSequence: readonly number[];
   scoreSecondsPerBeat: number | null;
+  /** The playback's length in whole notes, as the take's grading spreads it over the track. */
+  scorePlaybackDurationBeats: number;
 }) {
   const pitchOverlayRef = useRef<ScorePitchLayerHandle | null>(null);
   const evaluationFramesRef = useRef<PitchFrame[]>([]);
@@ -69,16 +74,48 @@ export function useSingingPitchTracker(input: {
     pitchOverlayRef.current?.resetPoints();
   }, []);
 
-  const resetEvaluationFrames = useCallback(() => {
+  // The take's grading as it is sung, made once the score and the track's length are known.
+  const liveGradingRef = useRef<{ startSeconds: number; grader: SingingTakeGrader | null } | null>(null);
+
+  /** `takeStartSeconds`: a take starts from there, and is graded as it is sung. */
+  const resetEvaluationFrames = useCallback((takeStartSeconds?: number) => {
     evaluationFramesRef.current = [];
     lastFrameTimeRef.current = null;
+    liveGradingRef.current = takeStartSeconds === undefined ? null : { startSeconds: takeStartSeconds, grader: null };
   }, []);
 
-  const appendEvaluationFrame = useCallback((snapshot: PitchFrameSource) => {
+  const appendEvaluationFrame = useCallback((snapshot: FrameSource) => {
     const frame = nextPitchFrame(snapshot, lastFrameTimeRef.current);
     if (!frame) return;
     lastFrameTimeRef.current = frame.timeSeconds;
     evaluationFramesRef.current.push(frame);
+    const live = liveGradingRef.current;
+    if (!live) return;
+    if (!live.grader) {
+      const { scoreLayout, playbackMeasureSequence, scoreSecondsPerBeat, scorePlaybackDurationBeats } = inputRef.current;
+      // Before the track's length is known, its frames wait in the kept list.
+      if (!scoreLayout || !scoreSecondsPerBeat || !(typeof snapshot.duration === 'number' && snapshot.duration > 0)) return;
+      const options = practiceEvaluationOptions({
+        trackDurationSeconds: snapshot.duration,
+        scorePlaybackDurationBeats,
+        scoreSecondsPerBeat,
+        playbackMeasureSequence,
+        startSeconds: live.startSeconds,
+        lastFrameTimeSeconds: null,
+      });
+      live.grader = new SingingTakeGrader(scoreLayout, options);
+      // Frames kept before the score was there.
+      for (const kept of evaluationFramesRef.current) live.grader.append(kept);
+      return;
+    }
+    live.grader.append(frame);
+  }, [inputRef]);
+
+  /** The take's live grading, handed over once with its frames as they are now; later frames go to none. */
+  const takeLiveGrading = useCallback((): SingingTakeGrader | null => {
+    const grader = liveGradingRef.current?.grader ?? null;
+    liveGradingRef.current = null;
+    return grader;
   }, []);
 
   const appendScorePitchPoint = useCallback((snapshot: PointSource, t: number) => {
@@ -101,7 +138,8 @@ export function useSingingPitchTracker(input: {
       resetEvaluationFrames,
       appendEvaluationFrame,
       appendScorePitchPoint,
+      takeLiveGrading,
     }),
-    [resetScorePitchPoints, resetEvaluationFrames, appendEvaluationFrame, appendScorePitchPoint],
+    [resetScorePitchPoints, resetEvaluationFrames, appendEvaluationFrame, appendScorePitchPoint, takeLiveGrading],
   );
 }

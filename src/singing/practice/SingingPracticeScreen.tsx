@@ -112,7 +112,12 @@ export function SingingPracticeScreen(props: SingingPracticeScreenProps) {
   const noteItems = useMemo(() => getPracticeNoteItems(heroContent), [heroContent]);
   const pitchRange = useMemo(() => parsePitchRangeToMidi(heroContent?.range), [heroContent]);
 
-  const tracker = useSingingPitchTracker({ scoreLayout, playbackMeasureSequence: playbackOrder, scoreSecondsPerBeat: secondsPerBeat });
+  const tracker = useSingingPitchTracker({
+    scoreLayout,
+    playbackMeasureSequence: playbackOrder,
+    scoreSecondsPerBeat: secondsPerBeat,
+    scorePlaybackDurationBeats: timing.scoreLengthBeats,
+  });
   const startCursorOver = () => {
     setMeasureIndex(0);
     resetCursor();

@@ -36,6 +36,7 @@ export function usePracticePersistence(inputs: PersistenceInputs) {
     latestSightSingingSettingsRef: inputs.latestSettingsRef,
     evaluationFramesRef: tracker.evaluationFramesRef,
     scorePitchPointsRef: tracker.scorePitchPointsRef,
+    takeLiveGrading: tracker.takeLiveGrading,
     activeTakeId: () => getActiveTakeId(stateRef.current),
     onResetCursorAndMeasure: inputs.resetCursorAndMeasure,
     onSaveFailed: (message) => dispatch({ type: 'takeFailed', message }),

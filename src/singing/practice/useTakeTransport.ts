@@ -79,7 +79,7 @@ export function useTakeTransport(inputs: TakeInputs) {
     const generation = stateRef.current.takeGeneration;
     persistenceRef.current.setLatestRecording(null);
     tracker.resetScorePitchPoints();
-    tracker.resetEvaluationFrames();
+    tracker.resetEvaluationFrames(startPosition);
     animateLeadInCount(null);
     try {
       await destroyPracticeAudio();
