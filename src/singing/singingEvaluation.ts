@@ -1550,7 +1550,12 @@ export function* singingEvaluationSteps(
   if (!graded) return null;
 
   const resolved = resolveOptions(options);
-  const ended = live ? live.end(layout, frames, options, graded) : null;
+  let ended: LiveEnd | null = null;
+  try {
+    ended = live ? live.end(layout, frames, options, graded) : null;
+  } catch {
+    // Graded from the frames alone, as without it.
+  }
   yield;
   const take = ended ? ended.take : yield* takeFramesOf(frames, resolved.meterDbThreshold);
   yield;

@@ -4,6 +4,7 @@ import { MAX_SCORE_PITCH_POINTS } from '../engine/scoreGeometry';
 import { getScorePitchPoint } from '../engine/scorePitchPoints';
 import { buildLongScoreLayout } from '../engine/testing/fixtureLayout';
 import { buildPracticeAnalysis, type PracticePitchPoint } from './practiceAnalysis';
+import { SingingTakeGrader } from './singingEvaluation';
 import { buildFixtureTake } from './testing/fixtureTake';
 import { nextScorePitchPoint, useSingingPitchTracker } from './useSingingPitchTracker';
 
@@ -165,5 +166,22 @@ describe('pitch points of the tracker', () => {
     act(() => result.current.resetEvaluationFrames());
     act(() => result.current.appendEvaluationFrame({ ...sample(40, 262), duration: 32 }));
     expect(result.current.takeLiveGrading()).toBeNull();
+  });
+
+  it('keeps a take going when its live grading fails: the end grades it from its frames', () => {
+    const failing = vi.spyOn(SingingTakeGrader.prototype, 'append').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    try {
+      const { result } = setup();
+      act(() => result.current.resetEvaluationFrames(0));
+      act(() => {
+        for (const t of [1, 1.05, 1.1]) result.current.appendEvaluationFrame({ ...sample(t, 262), duration: 32 });
+      });
+      expect(result.current.evaluationFramesRef.current.map((frame) => frame.timeSeconds)).toEqual([1, 1.05, 1.1]);
+      expect(result.current.takeLiveGrading()).toBeNull();
+    } finally {
+      failing.mockRestore();
+    }
   });
 });

@@ -14,6 +14,8 @@ const SMOOTH_BACKTRACK_UNITS = 4;
 const SMOOTH_JUMP_UNITS = 22;
 
 type PointSource = PitchFrameSource;
+/** A take's grading as it is sung, from its start position. */
+type LiveGrading = { startSeconds: number; grader: SingingTakeGrader | null };
 /** A report as the take's frames are made from it, with the practice track's length. */
 type FrameSource = PitchFrameSource & { duration?: number | null };
 
@@ -54,13 +56,41 @@ export function nextScorePitchPoint(
   return kept;
 }
 
-export function useSingingPitchTracker(input: {
+type TrackerInput = {
   scoreLayout: ScoreLayout | null;
   playbackMeasureSequence: readonly number[];
   scoreSecondsPerBeat: number | null;
   /** The playback's length in whole notes, as the take's grading spreads it over the track. */
   scorePlaybackDurationBeats: number;
-}) {
+};
+
+/** Gives the take's newest kept frame to its live grading, made once the score and the track's length are known. */
+function appendToLiveGrading(
+  live: LiveGrading,
+  input: TrackerInput,
+  kept: readonly PitchFrame[],
+  duration: number | null | undefined,
+): void {
+  if (live.grader) {
+    live.grader.append(kept[kept.length - 1]);
+    return;
+  }
+  const { scoreLayout, playbackMeasureSequence, scoreSecondsPerBeat, scorePlaybackDurationBeats } = input;
+  // Before then, its frames wait in the kept list.
+  if (!scoreLayout || !scoreSecondsPerBeat || !(typeof duration === 'number' && duration > 0)) return;
+  const options = practiceEvaluationOptions({
+    trackDurationSeconds: duration,
+    scorePlaybackDurationBeats,
+    scoreSecondsPerBeat,
+    playbackMeasureSequence,
+    startSeconds: live.startSeconds,
+    lastFrameTimeSeconds: null,
+  });
+  live.grader = new SingingTakeGrader(scoreLayout, options);
+  for (const frame of kept) live.grader.append(frame);
+}
+
+export function useSingingPitchTracker(input: TrackerInput) {
   const pitchOverlayRef = useRef<ScorePitchLayerHandle | null>(null);
   const evaluationFramesRef = useRef<PitchFrame[]>([]);
   const scorePitchPointsRef = useRef<PracticePitchPoint[]>([]);
@@ -74,8 +104,7 @@ export function useSingingPitchTracker(input: {
     pitchOverlayRef.current?.resetPoints();
   }, []);
 
-  // The take's grading as it is sung, made once the score and the track's length are known.
-  const liveGradingRef = useRef<{ startSeconds: number; grader: SingingTakeGrader | null } | null>(null);
+  const liveGradingRef = useRef<LiveGrading | null>(null);
 
   /** `takeStartSeconds`: a take starts from there, and is graded as it is sung. */
   const resetEvaluationFrames = useCallback((takeStartSeconds?: number) => {
@@ -91,24 +120,12 @@ export function useSingingPitchTracker(input: {
     evaluationFramesRef.current.push(frame);
     const live = liveGradingRef.current;
     if (!live) return;
-    if (!live.grader) {
-      const { scoreLayout, playbackMeasureSequence, scoreSecondsPerBeat, scorePlaybackDurationBeats } = inputRef.current;
-      // Before the track's length is known, its frames wait in the kept list.
-      if (!scoreLayout || !scoreSecondsPerBeat || !(typeof snapshot.duration === 'number' && snapshot.duration > 0)) return;
-      const options = practiceEvaluationOptions({
-        trackDurationSeconds: snapshot.duration,
-        scorePlaybackDurationBeats,
-        scoreSecondsPerBeat,
-        playbackMeasureSequence,
-        startSeconds: live.startSeconds,
-        lastFrameTimeSeconds: null,
-      });
-      live.grader = new SingingTakeGrader(scoreLayout, options);
-      // Frames kept before the score was there.
-      for (const kept of evaluationFramesRef.current) live.grader.append(kept);
-      return;
+    try {
+      appendToLiveGrading(live, inputRef.current, evaluationFramesRef.current, snapshot.duration);
+    } catch {
+      // The take goes on; its end grades it from its frames alone.
+      liveGradingRef.current = null;
     }
-    live.grader.append(frame);
   }, [inputRef]);
 
   /** The take's live grading, handed over once with its frames as they are now; later frames go to none. */
