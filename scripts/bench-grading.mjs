@@ -22,8 +22,9 @@ const PROCESSES = 11;
 const FLOOR_MS = 20;
 const COLD_RATIO_FLOOR = 3;
 
-const { evaluation: grading, fixture, take, geometry } = await loadBenchModules({
+const { evaluation: grading, analysis, fixture, take, geometry } = await loadBenchModules({
   evaluation: 'src/singing/singingEvaluation.ts',
+  analysis: 'src/singing/practiceAnalysis.ts',
   fixture: 'src/engine/testing/fixtureLayout.ts',
   take: 'src/singing/testing/fixtureTake.ts',
   geometry: 'src/engine/scoreGeometry.ts',
@@ -33,16 +34,9 @@ const order = Array.from({ length: MEASURES * 5 }, (_, i) => i % MEASURES);
 const layout = fixture.buildLongScoreLayout(MEASURES);
 const frames = take.buildFixtureTake(layout, order, FRAMES, 0.03);
 const options = {
+  ...analysis.PRACTICE_GRADING_OPTIONS,
   secondsPerBeat: take.FIXTURE_TAKE_SECONDS_PER_BEAT,
   playbackMeasureSequence: order,
-  autoLatencyCompensation: true,
-  pitchGoodCents: 25,
-  pitchWarningCents: 50,
-  frameDurationSeconds: 0.1,
-  mergeGapSeconds: 0.14,
-  minimumVoicedSeconds: 0.04,
-  onsetGoodSeconds: 0.12,
-  onsetWarningSeconds: 0.25,
   evaluationStartSeconds: 0,
   evaluationEndSeconds: frames[frames.length - 1].timeSeconds,
 };

@@ -5,21 +5,12 @@ import { buildLongScoreLayout } from '../engine/testing/fixtureLayout';
 import type { PitchFrame } from './pitchFrames';
 import { evaluateSingingPerformance, SingingTakeGrader, type SingingEvaluationOptions } from './singingEvaluation';
 import { buildFixtureTake, FIXTURE_TAKE_SECONDS_PER_BEAT } from './testing/fixtureTake';
+import { PRACTICE_GRADING_OPTIONS } from './practiceAnalysis';
 
 // Grades and pitch points of fixed long takes, pinned bit for bit: faster code must give the same.
 const digest = (value: unknown) => createHash('sha256').update(JSON.stringify(value)).digest('hex').slice(0, 16);
 
-const CALLER: SingingEvaluationOptions = {
-  secondsPerBeat: FIXTURE_TAKE_SECONDS_PER_BEAT,
-  autoLatencyCompensation: true,
-  pitchGoodCents: 25,
-  pitchWarningCents: 50,
-  frameDurationSeconds: 0.1,
-  mergeGapSeconds: 0.14,
-  minimumVoicedSeconds: 0.04,
-  onsetGoodSeconds: 0.12,
-  onsetWarningSeconds: 0.25,
-};
+const CALLER: SingingEvaluationOptions = { ...PRACTICE_GRADING_OPTIONS, secondsPerBeat: FIXTURE_TAKE_SECONDS_PER_BEAT };
 
 function takeOf(measures: number, repeats: number, frames: number, seed: number) {
   const layout = buildLongScoreLayout(measures);

@@ -33,6 +33,18 @@ export const PRACTICE_EVALUATION_SETTINGS = Object.freeze({
   onsetWarningMs: 250,
 });
 
+/** How the practice screen grades a take, besides its time scale, playback order and window. */
+export const PRACTICE_GRADING_OPTIONS = Object.freeze({
+  autoLatencyCompensation: true,
+  pitchGoodCents: PRACTICE_EVALUATION_SETTINGS.pitchGoodCents,
+  pitchWarningCents: PRACTICE_EVALUATION_SETTINGS.pitchWarningCents,
+  frameDurationSeconds: 0.1,
+  mergeGapSeconds: 0.14,
+  minimumVoicedSeconds: 0.04,
+  onsetGoodSeconds: PRACTICE_EVALUATION_SETTINGS.onsetGoodMs / 1000,
+  onsetWarningSeconds: PRACTICE_EVALUATION_SETTINGS.onsetWarningMs / 1000,
+} satisfies Partial<SingingEvaluationOptions>);
+
 /** A practice track at most this long does not set the grading's time scale. */
 const MIN_TRACK_DURATION_FOR_TIME_SCALE_SECONDS = 0.25;
 
@@ -191,18 +203,11 @@ export function practiceEvaluationOptions(input: {
       : input.scoreSecondsPerBeat;
   const lastTime = input.lastFrameTimeSeconds;
   return {
+    ...PRACTICE_GRADING_OPTIONS,
     secondsPerBeat,
     playbackMeasureSequence: input.playbackMeasureSequence,
-    autoLatencyCompensation: true,
     evaluationStartSeconds: input.startSeconds,
     ...(lastTime !== null ? { evaluationEndSeconds: lastTime } : {}),
-    pitchGoodCents: PRACTICE_EVALUATION_SETTINGS.pitchGoodCents,
-    pitchWarningCents: PRACTICE_EVALUATION_SETTINGS.pitchWarningCents,
-    frameDurationSeconds: 0.1,
-    mergeGapSeconds: 0.14,
-    minimumVoicedSeconds: 0.04,
-    onsetGoodSeconds: PRACTICE_EVALUATION_SETTINGS.onsetGoodMs / 1000,
-    onsetWarningSeconds: PRACTICE_EVALUATION_SETTINGS.onsetWarningMs / 1000,
   };
 }
 

@@ -18,19 +18,10 @@ import {
   type EvaluatedNote,
   type SingingEvaluationOptions,
 } from './singingEvaluation';
+import { PRACTICE_GRADING_OPTIONS } from './practiceAnalysis';
 
 // What the practice screen passes; the fixture's tempo is 2 s per whole note.
-const CALLER: SingingEvaluationOptions = {
-  secondsPerBeat: 2,
-  autoLatencyCompensation: true,
-  pitchGoodCents: 25,
-  pitchWarningCents: 50,
-  frameDurationSeconds: 0.1,
-  mergeGapSeconds: 0.14,
-  minimumVoicedSeconds: 0.04,
-  onsetGoodSeconds: 0.12,
-  onsetWarningSeconds: 0.25,
-};
+const CALLER: SingingEvaluationOptions = { ...PRACTICE_GRADING_OPTIONS, secondsPerBeat: 2 };
 const FIXED: SingingEvaluationOptions = { ...CALLER, latencyCompensationSeconds: 0 };
 
 const MIDI: Record<string, number> = { C4: 60, D4: 62, E4: 64, F4: 65, G4: 67, A4: 69, B4: 71, C5: 72 };

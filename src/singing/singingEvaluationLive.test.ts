@@ -3,19 +3,10 @@ import { buildLongScoreLayout } from '../engine/testing/fixtureLayout';
 import type { PitchFrame } from './pitchFrames';
 import { evaluateSingingPerformance, SingingTakeGrader, type SingingEvaluationOptions } from './singingEvaluation';
 import { buildFixtureTake, FIXTURE_TAKE_SECONDS_PER_BEAT } from './testing/fixtureTake';
+import { PRACTICE_GRADING_OPTIONS } from './practiceAnalysis';
 
 // A take graded while it is sung must grade exactly as the same frames graded from scratch at its end.
-const CALLER: SingingEvaluationOptions = {
-  secondsPerBeat: FIXTURE_TAKE_SECONDS_PER_BEAT,
-  autoLatencyCompensation: true,
-  pitchGoodCents: 25,
-  pitchWarningCents: 50,
-  frameDurationSeconds: 0.1,
-  mergeGapSeconds: 0.14,
-  minimumVoicedSeconds: 0.04,
-  onsetGoodSeconds: 0.12,
-  onsetWarningSeconds: 0.25,
-};
+const CALLER: SingingEvaluationOptions = { ...PRACTICE_GRADING_OPTIONS, secondsPerBeat: FIXTURE_TAKE_SECONDS_PER_BEAT };
 
 const layout = buildLongScoreLayout(12);
 const order = Array.from({ length: 24 }, (_, i) => i % 12);

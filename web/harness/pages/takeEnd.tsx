@@ -3,18 +3,24 @@ import { Text } from 'react-native';
 import { getPlaybackSteps, measureDurationBeats } from '../../../src/engine/scoreGeometry';
 import { getScorePitchPoint } from '../../../src/engine/scorePitchPoints';
 import { buildLongScoreLayout } from '../../../src/engine/testing/fixtureLayout';
-import type { PracticePitchPoint, PracticeSessionRecord, SightSingingPracticeRecordInput } from '../../../src/singing/practiceAnalysis';
+import {
+  practiceEvaluationOptions,
+  type PracticePitchPoint,
+  type PracticeSessionRecord,
+  type SightSingingPracticeRecordInput,
+} from '../../../src/singing/practiceAnalysis';
 import type { PracticeAudioSnapshot } from '../../../src/singing/practiceAudioCoordinator';
 import {
   createSingingRecordingPersistence,
   defaultSingingRecordingPersistenceDependencies,
   type SingingRecordingPersistenceInputs,
 } from '../../../src/singing/singingRecordingPersistence';
+import { SingingTakeGrader } from '../../../src/singing/singingEvaluation';
 import { buildFixtureTake, FIXTURE_TAKE_SECONDS_PER_BEAT } from '../../../src/singing/testing/fixtureTake';
 
 // The end of a ten-minute take, as the practice screen ends it: a stop answer handed to the take's
-// persistence, which grades the take, saves it with its audio in the browser's recording library and
-// builds its learning record. `takeEnd.run()` answers the time from the stop to the saved take; the
+// persistence, which grades the take (its frames given to the take's live grading as they came),
+// saves it with its audio in the browser's recording library and builds its learning record. `takeEnd.run()` answers the time from the stop to the saved take; the
 // page marks both ends ("take-stop", "take-saved") for a trace. The learning record is written out
 // as the API client would send it, and not sent.
 const MEASURES = 64;
@@ -47,7 +53,20 @@ function buildTake() {
     if (point) points.push({ ...point, timeSeconds: frame.timeSeconds });
   }
   const last = frames[frames.length - 1].timeSeconds;
-  return { order, layout, frames, points, beats, last };
+  // While the take is sung, the tracker gives each frame to the take's live grading.
+  const grading = new SingingTakeGrader(
+    layout,
+    practiceEvaluationOptions({
+      trackDurationSeconds: beats * FIXTURE_TAKE_SECONDS_PER_BEAT,
+      scorePlaybackDurationBeats: beats,
+      scoreSecondsPerBeat: FIXTURE_TAKE_SECONDS_PER_BEAT,
+      playbackMeasureSequence: order,
+      startSeconds: TAKE.playbackStartPositionSeconds,
+      lastFrameTimeSeconds: null,
+    }),
+  );
+  for (const frame of frames) grading.append(frame);
+  return { order, layout, frames, points, beats, last, grading };
 }
 
 type TakeEndResult = { stopToSavedMs: number; saved: boolean; failure: string | null; recordBytes: number };
@@ -89,6 +108,7 @@ export default function TakeEndPage() {
           latestSightSingingSettingsRef: { current: null },
           evaluationFramesRef: { current: take.frames },
           scorePitchPointsRef: { current: take.points },
+          takeLiveGrading: () => take.grading,
           activeTakeId: () => TAKE.clientRecordId,
           onResetCursorAndMeasure: () => undefined,
           onSaveFailed: (message) => {
