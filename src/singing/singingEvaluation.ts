@@ -352,7 +352,6 @@ export function soundingFloorDb(frames: readonly { meterDb?: number | null }[]):
 
 /** The sounding floor from the levels of a take's frames, the reported silences left out; sorts them. */
 function floorOfLevels(levels: Float64Array, count: number): number {
-  if (count === 0) return SOUNDING_METER_DB_FLOOR;
   // A typed array sorts numerically without a comparator.
   return floorOfSortedLevels(levels.subarray(0, count).sort(), count);
 }
@@ -655,6 +654,8 @@ const UNIT_ROUNDOFF = 2 ** -53;
  */
 const FIT_SETTLED_TIME = 1e5;
 const FIT_SPOT_MARGIN = 1e-6;
+/** How far past the scanned offsets a frame's candidate notes are looked for. */
+const FIT_REACH_MARGIN = 1e-6 + EPSILON;
 
 /**
  * The pitch fit of every offset, in one pass over the frames: each frame finds its note for each
@@ -750,7 +751,7 @@ class PitchFitScan {
 
   /** The latest shifted time a frame at `time` is checked against: no note starting later is read. */
   reach(time: number): number {
-    return time - this.lowestOffset + 1e-6 + EPSILON;
+    return time - this.lowestOffset + FIT_REACH_MARGIN;
   }
 
   /**
@@ -775,8 +776,8 @@ class PitchFitScan {
       const frameTime = time[i];
       if (ordered) {
         // A margin beyond the span: every candidate is still checked exactly below.
-        const latest = frameTime - lowestOffset + 1e-6 + EPSILON;
-        const earliest = frameTime - highestOffset - 1e-6 - EPSILON;
+        const latest = frameTime - lowestOffset + FIT_REACH_MARGIN;
+        const earliest = frameTime - highestOffset - FIT_REACH_MARGIN;
         while (noteTo < noteCount && starts[noteTo] <= latest) noteTo += 1;
         while (from < noteTo && !(maxEnds[from] >= earliest)) from += 1;
       }
@@ -1085,6 +1086,17 @@ interface NoteScratch {
   cursor: SearchCursor;
 }
 
+function noteScratch(capacity: number): NoteScratch {
+  return { samples: new Float64Array(capacity), spare: new Float64Array(capacity), cursor: { segment: 0, frame: 0 } };
+}
+
+/** Room in the scratch columns for the samples of a note among `count` frames. */
+function makeRoom(scratch: NoteScratch, count: number): void {
+  if (scratch.samples.length >= count) return;
+  scratch.samples = new Float64Array(2 * count);
+  scratch.spare = new Float64Array(2 * count);
+}
+
 /** Grades one note against the take's frames at their times less `shift`, and its segments at those times. */
 function gradeNote(
   expected: ExpectedNote,
@@ -1381,7 +1393,10 @@ export class SingingTakeGrader {
     this.slot[0] = frame;
     columns.append(this.slot, 0, 1);
     if (!columns.ordered) {
+      // Its end grades it from scratch: nothing kept here can serve it any more.
+      this.ended = true;
       this.runs = [];
+      this.onsets = null;
       return;
     }
     const take = columns.frames(0);
@@ -1432,7 +1447,7 @@ export class SingingTakeGrader {
       floorDb,
       builder: new SegmentBuilder(shift, this.resolved, 1024),
       notes: [],
-      scratch: { samples: new Float64Array(1024), spare: new Float64Array(1024), cursor: { segment: 0, frame: 0 } },
+      scratch: noteScratch(1024),
     };
     runs.unshift(run);
     if (runs.length > LIVE_RUNS) runs.length = LIVE_RUNS;
@@ -1488,10 +1503,7 @@ export class SingingTakeGrader {
     for (let budget = LIVE_NOTES_PER_APPEND; budget > 0 && notes.length < graded.length; budget -= 1) {
       const note = graded[notes.length];
       if (!this.isOver(note, builder)) return;
-      if (run.scratch.samples.length < take.count) {
-        run.scratch.samples = new Float64Array(2 * take.count);
-        run.scratch.spare = new Float64Array(2 * take.count);
-      }
+      makeRoom(run.scratch, take.count);
       notes.push(gradeNote(note, notes.length, take, shift, builder.segments, run.scratch, options));
     }
   }
@@ -1573,19 +1585,12 @@ export function* singingEvaluationSteps(
     segments = run.builder.finish();
     notes = run.notes.slice();
     scratch = run.scratch;
-    if (scratch.samples.length < take.count) {
-      scratch.samples = new Float64Array(take.count);
-      scratch.spare = new Float64Array(take.count);
-    }
+    makeRoom(scratch, take.count);
   } else {
     segments = unshifted
       ? yield* shiftedSegments(take, unshifted, shift, resolved)
       : yield* buildSegments(take, shift, resolved);
-    scratch = {
-      samples: new Float64Array(take.count),
-      spare: new Float64Array(take.count),
-      cursor: { segment: 0, frame: 0 },
-    };
+    scratch = noteScratch(take.count);
   }
   for (let position = notes.length; position < graded.length; position += 1) {
     if (position % NOTES_PER_STEP === 0) yield;

@@ -20,9 +20,10 @@ import { buildFixtureTake, FIXTURE_TAKE_SECONDS_PER_BEAT } from '../../../src/si
 
 // The end of a ten-minute take, as the practice screen ends it: a stop answer handed to the take's
 // persistence, which grades the take (its frames given to the take's live grading as they came),
-// saves it with its audio in the browser's recording library and builds its learning record. `takeEnd.run()` answers the time from the stop to the saved take; the
-// page marks both ends ("take-stop", "take-saved") for a trace. The learning record is written out
-// as the API client would send it, and not sent.
+// saves it with its audio in the browser's recording library and builds its learning record.
+// `takeEnd.run()` answers the time from the stop to the saved take; the page marks both ends
+// ("take-stop", "take-saved") for a trace. The learning record is written out as the API client
+// would send it, and not sent.
 const MEASURES = 64;
 const FRAMES = 20_000;
 const OWNER = 'user:1001';
