@@ -52,6 +52,9 @@ const screensImport: Plugin = {
 // The key-value store's default instance keeps its browser data in local storage; its IndexedDB
 // variant, which nothing here creates, and the IndexedDB wrapper it brings stay out of the build.
 const UNUSED_STORE_LAYERS = /\/node_modules\/(?:@react-native-async-storage\/async-storage\/lib\/module\/web-module|idb)\//;
+// The browser's Modal and Switch stand-ins do nothing on import, but their import of React (a
+// CommonJS module) counts as an effect: marked pure, they stay out of the first screen's chunk.
+const PURE_STAND_INS = /[\\/]web[\\/]stand-ins[\\/](?:modal|switch)\.tsx$/;
 
 const settings = {
   'process.env.TAVELIN_API_BASE_URL': JSON.stringify(process.env.TAVELIN_API_BASE_URL ?? '/api/v1'),
@@ -103,7 +106,7 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
       input: here(mode === 'test-pages' ? './web/harness/index.html' : './web/index.html'),
-      treeshake: { moduleSideEffects: (id: string) => (UNUSED_STORE_LAYERS.test(id) ? false : undefined) },
+      treeshake: { moduleSideEffects: (id: string) => (UNUSED_STORE_LAYERS.test(id) || PURE_STAND_INS.test(id) ? false : undefined) },
     },
   },
   test: {

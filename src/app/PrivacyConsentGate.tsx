@@ -4,10 +4,11 @@ import {
   BackHandler,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
+  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { whenIdle } from './lazyScreen';
@@ -276,7 +277,10 @@ function ConsentCard({ maxHeight, saving, errorMessage, onOpenDocument, onRefuse
   );
 }
 
-const styles = StyleSheet.create({
+// The gate's styles stay plain objects, which react-native-web draws as inline styles. A created
+// sheet compiles each declaration into a CSS rule of its own as the module loads, and on the first
+// screen, drawn once, that costs more than it saves. Android takes both forms alike.
+const styles = {
   screen: { flex: 1, backgroundColor: palette.white },
   welcome: {
     flex: 1,
@@ -341,4 +345,4 @@ const styles = StyleSheet.create({
   documentBack: { paddingHorizontal: 16, paddingVertical: 12, alignSelf: 'flex-start' },
   documentBackText: { ...chineseTextFont, fontSize: 16, fontWeight: '600', color: brandGreen },
   documentBody: { flex: 1 },
-});
+} satisfies Record<string, ViewStyle | TextStyle>;

@@ -6,30 +6,24 @@
 //   (#root, host.css), so the window's size, positions "in the window" (measureInWindow, measure, a
 //   touch's pageX and pageY) and the layer modals are drawn on are the column's.
 // - A disabled switch draws its value, as Android's does; react-native-web draws it grey whatever its value.
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
-import type { GestureResponderEvent, Insets, PressableProps, ScaledSize, SwitchProps, ViewProps } from 'react-native';
+import React, { useSyncExternalStore } from 'react';
+import type { GestureResponderEvent, Insets, PressableProps, ScaledSize, ViewProps } from 'react-native';
 import {
   Dimensions as WebDimensions,
   Pressable as WebPressable,
   StyleSheet,
-  Switch as WebSwitch,
   UIManager,
   View as WebView,
 } from 'react-native-web';
-import ModalAnimation from 'react-native-web/dist/exports/Modal/ModalAnimation.js';
-import ModalContent from 'react-native-web/dist/exports/Modal/ModalContent.js';
-import ModalFocusTrap from 'react-native-web/dist/exports/Modal/ModalFocusTrap.js';
-import { hostSwitchColors } from '../../src/styles/featureColors';
+import { appColumn } from './appColumn';
 
 export * from 'react-native-web';
+// Kept in their own modules, so that the first screen, which shows neither, does not load them.
+export { Modal } from './modal';
+export { Switch } from './switch';
+export { appColumn };
 
 // ---- The column as the window ----
-
-/** The element the app is drawn in; none where the app is not hosted in the page (unit tests). */
-export function appColumn(): HTMLElement | null {
-  return typeof document === 'undefined' ? null : document.getElementById('root');
-}
 
 /** Where the column's top left corner is, in the page's coordinates. */
 function columnOrigin(): { x: number; y: number } {
@@ -169,89 +163,6 @@ function withColumnEvents(props: ViewProps): ViewProps {
     (out as Record<string, ResponderHandler>)[name] = (event) => handler(inColumn(event));
   }
   return out ?? props;
-}
-
-// react-native-web's Modal, drawn on a layer in the column (host.css makes it the layer's frame)
-// rather than on the page's body.
-function ColumnLayer({ children }: { children: React.ReactNode }) {
-  const [layer] = useState(() => (typeof document === 'undefined' ? null : document.createElement('div')));
-  useLayoutEffect(() => {
-    if (!layer) return undefined;
-    (appColumn() ?? document.body).appendChild(layer);
-    return () => layer.remove();
-  }, [layer]);
-  return layer ? createPortal(children, layer) : null;
-}
-
-let showCount = 0;
-const shownModals = new Map<(active: boolean) => void, number>();
-
-// Only the modal shown last takes the focus and the back key.
-function notifyShownModals() {
-  let latest: ((active: boolean) => void) | null = null;
-  let latestId = -1;
-  shownModals.forEach((id, listener) => {
-    if (id > latestId) {
-      latest = listener;
-      latestId = id;
-    }
-  });
-  shownModals.forEach((_, listener) => listener(listener === latest));
-}
-
-type ModalStandInProps = {
-  animationType?: 'none' | 'slide' | 'fade';
-  children?: React.ReactNode;
-  onDismiss?: () => void;
-  onRequestClose?: () => void;
-  onShow?: () => void;
-  transparent?: boolean;
-  visible?: boolean;
-  [prop: string]: unknown;
-};
-
-export function Modal(props: ModalStandInProps) {
-  const { animationType, children, onDismiss, onRequestClose, onShow, transparent, visible = true, ...rest } = props;
-  const showId = useMemo(() => (visible ? showCount++ : -1), [visible]);
-  const [active, setActive] = useState(false);
-  const forget = useCallback(() => {
-    if (shownModals.delete(setActive)) {
-      setActive(false);
-      notifyShownModals();
-    }
-  }, []);
-  const dismissed = useCallback(() => {
-    if (!visible) forget();
-    onDismiss?.();
-  }, [forget, onDismiss, visible]);
-  useLayoutEffect(() => {
-    if (!visible) return;
-    shownModals.set(setActive, showId);
-    notifyShownModals();
-  }, [showId, visible]);
-  useEffect(() => forget, [forget]);
-  return (
-    <ColumnLayer>
-      <ModalAnimation animationType={animationType} onDismiss={dismissed} onShow={onShow} visible={visible}>
-        <ModalFocusTrap active={active}>
-          <ModalContent {...rest} active={active} onRequestClose={onRequestClose} transparent={transparent}>
-            {children}
-          </ModalContent>
-        </ModalFocusTrap>
-      </ModalAnimation>
-    </ColumnLayer>
-  );
-}
-
-// ---- A disabled switch ----
-
-const SWITCH_TRACK = hostSwitchColors.track;
-const SWITCH_THUMB = hostSwitchColors.thumb;
-
-export function Switch({ disabled, value = false, trackColor, thumbColor, ...rest }: SwitchProps) {
-  if (!disabled) return <WebSwitch {...rest} value={value} trackColor={trackColor} thumbColor={thumbColor} />;
-  const track = { false: trackColor?.false ?? SWITCH_TRACK.false, true: trackColor?.true ?? SWITCH_TRACK.true };
-  return <WebSwitch {...rest} disabled value={value} trackColor={track} thumbColor={thumbColor ?? SWITCH_THUMB[value ? 'true' : 'false']} />;
 }
 
 // ---- hitSlop ----
