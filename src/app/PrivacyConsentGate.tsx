@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { afterNextPaint } from './afterNextPaint';
 import { whenIdle } from './lazyScreen';
 import { SummaryScroll } from './SummaryScroll';
 import { LEGAL_OPERATOR_NAME } from '../services/legalOperator';
@@ -161,17 +162,10 @@ function useAfterFirstFrame(): boolean {
   const [after, setAfter] = useState(firstFramePassed);
   useEffect(() => {
     if (after) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        firstFramePassed = true;
-        setAfter(true);
-      }, 0);
+    return afterNextPaint(() => {
+      firstFramePassed = true;
+      setAfter(true);
     });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
   }, [after]);
   return after;
 }

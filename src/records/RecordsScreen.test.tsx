@@ -221,6 +221,18 @@ describe('RecordsScreen signed in', () => {
     expect(onOpenLearningRecord).toHaveBeenLastCalledWith(imitation);
   });
 
+  it('draws the device rows before it asks the server for its lists', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    await saveTake('本机第一课');
+    renderScreen({ authToken: 'tok' });
+    await settle();
+    expect(text('本机第一课')).toBeTruthy();
+    expect(requests).toHaveLength(0);
+    act(() => frames.splice(0).forEach((frame) => frame(performance.now())));
+    await arrived(2);
+  });
+
   it('keeps device rows when the sight list fails, and a retry reloads without hiding them', async () => {
     await saveTake('本机第一课');
     renderScreen({ authToken: 'tok' });

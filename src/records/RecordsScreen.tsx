@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
+import { afterNextPaint } from '../app/afterNextPaint';
 import { SESSION_RESTORING_MESSAGE } from '../app/sessionRestore';
 import { fetchLearningRecordList, type LearningRecord, type LearningRecordListResponse } from '../services/learningRecords';
 import { withRequestDeadline } from '../services/requestFailure';
@@ -119,6 +120,10 @@ export function useRecordsLoad(authToken: string | null | undefined, recordingOw
       if (!isCurrent()) return;
       setLoadedKey(runKey);
       if (!authToken) return;
+      // The device's rows are drawn before the service's lists are asked for: reading a long answer
+      // (a service that ignores the limit sends every record) would hold them back.
+      await new Promise<void>((resolve) => afterNextPaint(resolve));
+      if (!isCurrent()) return;
 
       // A list that never comes gives up at the deadline and shows its failure text; the tab's reload retries.
       const list = (type: string) =>
