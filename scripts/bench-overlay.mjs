@@ -3,10 +3,14 @@
 // per append at the start and at the end: per window of 200 appends, the page's total task
 // time, and for the first and the last window, from a trace, the median of the time spent in
 // each append's 50 ms slot on the main thread (the append, its render and its frame) and on the
-// painting worker's thread together, beside the floor (the end ≤ 1.2 × the start). It gives that
-// figure twice: in task time, and in the threads' own CPU time within those tasks, which leaves
-// out the time a thread spends waiting in the middle of a task (on a busy machine, most of a
-// frame's); the floor holds only when both are within it.
+// painting worker's thread together. It gives that figure twice: in task time, and in the threads'
+// own CPU time within those tasks, which leaves out the time a thread spends waiting in the middle of
+// a task (on a busy machine, most of a frame's). One start window and one end window differ from run
+// to run by more than the floor's margin, so a run is made of rounds, each a start window and an end
+// window: the first round appends every point 50 ms apart (the table comes from it), the later ones
+// reach the full trace between their two windows without the spacing (the trace is the same). It
+// decides on the median of the rounds' end ÷ start, beside the floor (≤ 1.2), which holds only when
+// both kinds of time are within it.
 // Run after a browser build: node scripts/bench-overlay.mjs  (E2E_STATIC_DIR=<folder> for another build)
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +23,7 @@ const WINDOW = 200;
 const SPACING_MS = 50;
 const MEASURES = 128;
 const FLAT_FLOOR = 1.2;
+const ROUNDS = 5;
 
 const { api, browser } = await startAppWithTestPages(staticDir);
 try {
@@ -37,11 +42,11 @@ try {
     return metrics.find((metric) => metric.name === 'TaskDuration').value;
   };
 
-  const runWindow = (from) =>
-    page.evaluate(([start, count, spacing]) => globalThis.scoreOverlay.benchAppends(start, count, spacing), [
+  const runWindow = (from, spacing = SPACING_MS) =>
+    page.evaluate(([start, count, spacingMs]) => globalThis.scoreOverlay.benchAppends(start, count, spacingMs), [
       from,
       WINDOW,
-      SPACING_MS,
+      spacing,
     ]);
 
   // Task time in each append's slot on the main thread and the page's worker threads, from a trace of one window.
@@ -85,14 +90,22 @@ try {
   await page.evaluate(() => globalThis.scoreOverlay.resetPoints());
 
   const windows = [];
-  const traced = {};
-  for (let from = 0; from < TOTAL; from += WINDOW) {
-    const before = await taskSeconds();
-    const last = from + WINDOW >= TOTAL;
-    if (from === 0 || last) traced[from === 0 ? 'start' : 'end'] = await tracedWindow(from);
-    else await runWindow(from);
-    const after = await taskSeconds();
-    windows.push({ from, mainThreadMs: ((after - before) * 1000) / WINDOW });
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    if (round > 0) await page.evaluate(() => globalThis.scoreOverlay.resetPoints());
+    const traced = {};
+    for (let from = 0; from < TOTAL; from += WINDOW) {
+      const before = await taskSeconds();
+      const last = from + WINDOW >= TOTAL;
+      if (from === 0 || last) {
+        // What a quick fill left for the worker to paint is done before the end window starts.
+        if (last && round > 0) await page.waitForTimeout(1000);
+        traced[from === 0 ? 'start' : 'end'] = await tracedWindow(from);
+      } else await runWindow(from, round === 0 ? SPACING_MS : 0);
+      const after = await taskSeconds();
+      if (round === 0) windows.push({ from, mainThreadMs: ((after - before) * 1000) / WINDOW });
+    }
+    rounds.push(traced);
   }
   const painted = await page.locator('[data-testid="score-pitch-tile"]:has(canvas)').count();
 
@@ -104,19 +117,20 @@ try {
     console.log(`${String(from).padStart(4)}–${String(from + WINDOW).padEnd(6)}  ${length.padEnd(13)}  ${format(mainThreadMs)}`);
   }
   console.log(`tiles painted at the end: ${painted} of ${tiles}`);
-  if (traced.start.workerThreads === 0) console.log('no painting worker thread was found in the trace');
+  if (rounds[0].start.workerThreads === 0) console.log('no painting worker thread was found in the trace');
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const ratios = [];
   for (const [time, suffix] of [['task time', ''], ['CPU time', 'Cpu']]) {
-    for (const [label, key] of [['main thread', 'main'], ['painting worker', 'worker']]) {
-      console.log(`${label} per append (median slot, ${time}): start ${format(traced.start[key + suffix])}, end ${format(traced.end[key + suffix])}`);
+    for (const [label, key] of [['main thread', 'main'], ['painting worker', 'worker'], ['main thread + painting worker', 'both']]) {
+      const of = (at) => median(rounds.map((traced) => traced[at][key + suffix]));
+      console.log(`${label} per append (median slot, ${time}, median of the rounds): start ${format(of('start'))}, end ${format(of('end'))}`);
     }
-    const start = traced.start[`both${suffix}`];
-    const end = traced.end[`both${suffix}`];
-    const ratio = end / start;
+    const paired = rounds.map((traced) => traced.end[`both${suffix}`] / traced.start[`both${suffix}`]);
+    const ratio = median(paired);
     ratios.push(ratio);
     console.log(
-      `main thread + painting worker per append (median slot, ${time}): start ${format(start)}, end ${format(end)}, ` +
-        `end ÷ start = ${ratio.toFixed(2)} (floor ${FLAT_FLOOR})`,
+      `main thread + painting worker, end ÷ start (${time}): rounds ${paired.map((r) => r.toFixed(2)).join(', ')}; ` +
+        `median of ${ROUNDS} paired ratios = ${ratio.toFixed(2)} (floor ${FLAT_FLOOR})`,
     );
   }
   console.log(ratios.every((ratio) => ratio <= FLAT_FLOOR) ? 'within the floor' : 'OVER the floor');
