@@ -95,15 +95,15 @@ try {
     if (round > 0) await page.evaluate(() => globalThis.scoreOverlay.resetPoints());
     const traced = {};
     for (let from = 0; from < TOTAL; from += WINDOW) {
-      const before = await taskSeconds();
+      const timed = round === 0;
+      const before = timed ? await taskSeconds() : 0;
       const last = from + WINDOW >= TOTAL;
       if (from === 0 || last) {
         // What a quick fill left for the worker to paint is done before the end window starts.
         if (last && round > 0) await page.waitForTimeout(1000);
         traced[from === 0 ? 'start' : 'end'] = await tracedWindow(from);
-      } else await runWindow(from, round === 0 ? SPACING_MS : 0);
-      const after = await taskSeconds();
-      if (round === 0) windows.push({ from, mainThreadMs: ((after - before) * 1000) / WINDOW });
+      } else await runWindow(from, timed ? SPACING_MS : 0);
+      if (timed) windows.push({ from, mainThreadMs: (((await taskSeconds()) - before) * 1000) / WINDOW });
     }
     rounds.push(traced);
   }

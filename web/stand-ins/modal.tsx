@@ -18,7 +18,7 @@ function ColumnLayer({ children }: { children: React.ReactNode }) {
 }
 
 let showCount = 0;
-const shownModals = /* @__PURE__ */ new Map<(active: boolean) => void, number>();
+const shownModals = new Map<(active: boolean) => void, number>();
 
 // Only the modal shown last takes the focus and the back key.
 function notifyShownModals() {

@@ -4,8 +4,8 @@
 //   control, and the control's drawn box and layout stay as they are.
 // - The window is the app's column. On a desktop the host draws the app in a phone-sized column
 //   (#root, host.css), so the window's size, positions "in the window" (measureInWindow, measure, a
-//   touch's pageX and pageY) and the layer modals are drawn on are the column's.
-// - A disabled switch draws its value, as Android's does; react-native-web draws it grey whatever its value.
+//   touch's pageX and pageY) and the layer modals are drawn on (modal.tsx) are the column's.
+// - A disabled switch draws its value, as Android's does; react-native-web draws it grey whatever its value (switch.tsx).
 import React, { useSyncExternalStore } from 'react';
 import type { GestureResponderEvent, Insets, PressableProps, ScaledSize, ViewProps } from 'react-native';
 import {
@@ -21,7 +21,6 @@ export * from 'react-native-web';
 // Kept in their own modules, so that the first screen, which shows neither, does not load them.
 export { Modal } from './modal';
 export { Switch } from './switch';
-export { appColumn };
 
 // ---- The column as the window ----
 
